@@ -1,5 +1,7 @@
 import type { Clock } from './clock';
+import type { LocalNotifications } from './local_notifications';
 import type { Preferences } from './preferences';
+import type { Push } from './push';
 import type { Random } from './random';
 
 /**
@@ -10,6 +12,8 @@ export interface Platform {
   clock: Clock;
   random: Random;
   preferences: Preferences;
+  localNotifications: LocalNotifications;
+  push: Push;
 }
 
 let current: Platform | null = null;
