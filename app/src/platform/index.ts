@@ -1,4 +1,6 @@
 import type { Clock } from './clock';
+import type { Http } from './http';
+import type { Identity } from './identity';
 import type { LocalNotifications } from './local_notifications';
 import type { Preferences } from './preferences';
 import type { Push } from './push';
@@ -14,6 +16,8 @@ export interface Platform {
   preferences: Preferences;
   localNotifications: LocalNotifications;
   push: Push;
+  http: Http;
+  identity: Identity;
 }
 
 let current: Platform | null = null;
