@@ -1,0 +1,223 @@
+import { config } from '../config';
+import type { RecordMap } from '../models';
+import { platform } from '../platform';
+import type { Http, HttpResponse } from '../platform/http';
+import type { Identity, IdentityUser } from '../platform/identity';
+
+/** A JSON object of an answer, read by the owner that asked for it. */
+export type WireObject = Record<string, unknown>;
+
+/** Answer of get-all-data: per kind an array of rows (snake_case keys), or absent/null. */
+export interface FullDataSet {
+  materias?: unknown;
+  horarios?: unknown;
+  tareas?: unknown;
+  notas?: unknown;
+  apuntes?: unknown;
+  cortes?: unknown;
+  evaluaciones?: unknown;
+  [key: string]: unknown;
+}
+
+/** The four values of a registration, in the order they are sent. */
+export interface Registration {
+  nombre: string;
+  email: string;
+  fotoUrl: string | null;
+  cedula: string | null;
+}
+
+export const NOT_SIGNED_IN = 'Usuario no autenticado';
+
+/** The registration every caller sends for the signed-in account. */
+export function registrationFor(user: IdentityUser, cedula: string | null): Registration {
+  return {
+    nombre: user.displayName ?? 'Estudiante',
+    email: user.email ?? '',
+    fotoUrl: user.photoURL ?? null,
+    cedula,
+  };
+}
+
+export interface CloudflareDeps {
+  http?: Http;
+  identity?: Identity;
+  /** Overrides the configured base URL. */
+  baseUrl?: string;
+}
+
+type Kind = 'object' | 'array';
+
+/**
+ * Client of the backend Worker: one request per operation, the caller's ID token as bearer.
+ * Nothing is retried, cached or caught here; each owner decides what a failure means.
+ */
+export class CloudflareService {
+  constructor(private readonly deps: CloudflareDeps = {}) {}
+
+  private get http(): Http {
+    return this.deps.http ?? platform().http;
+  }
+
+  private get identity(): Identity {
+    return this.deps.identity ?? platform().identity;
+  }
+
+  private url(path: string): string {
+    return `${this.deps.baseUrl ?? config().apiBaseUrl}${path}`;
+  }
+
+  async _getHeaders(): Promise<Record<string, string>> {
+    const user = this.identity.currentUser();
+    if (!user) throw new Error(NOT_SIGNED_IN);
+    const token = await user.getIdToken();
+    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  }
+
+  private async post(path: string, body: unknown): Promise<HttpResponse> {
+    const headers = await this._getHeaders();
+    return this.http.send({ method: 'POST', url: this.url(path), headers, body: JSON.stringify(body) });
+  }
+
+  /** GET that accepts exactly 200 and a JSON answer of the given kind. */
+  private async get(path: string, kind: 'object', failure: string): Promise<WireObject>;
+  private async get(path: string, kind: 'array', failure: string): Promise<WireObject[]>;
+  private async get(path: string, kind: Kind, failure: string): Promise<WireObject | WireObject[]> {
+    const headers = await this._getHeaders();
+    const response = await this.http.send({ method: 'GET', url: this.url(path), headers });
+    if (response.status !== 200) throw new Error(failure);
+    return parseAnswer(path, response.body, kind);
+  }
+
+  registerUser(registration: Registration): Promise<void> {
+    const { nombre, email, fotoUrl, cedula } = registration;
+    return this.send('/register', { nombre, email, fotoUrl, cedula });
+  }
+
+  async getAllData(): Promise<FullDataSet> {
+    return this.get('/get-all-data', 'object', 'Error al descargar datos de sincronización');
+  }
+
+  saveMateria(map: RecordMap): Promise<void> {
+    return this.send('/save-materia', map);
+  }
+  saveHorario(map: RecordMap): Promise<void> {
+    return this.send('/save-horario', map);
+  }
+  saveTarea(map: RecordMap): Promise<void> {
+    return this.send('/save-tarea', map);
+  }
+  saveNota(map: RecordMap): Promise<void> {
+    return this.send('/save-nota', map);
+  }
+  saveApunte(map: RecordMap): Promise<void> {
+    return this.send('/save-apunte', map);
+  }
+  saveCorte(map: RecordMap): Promise<void> {
+    return this.send('/save-corte', map);
+  }
+  saveEvaluacion(map: RecordMap): Promise<void> {
+    return this.send('/save-evaluacion', map);
+  }
+
+  deleteMateria(id: number): Promise<void> {
+    return this.send('/delete-materia', { id });
+  }
+  deleteHorario(id: number): Promise<void> {
+    return this.send('/delete-horario', { id });
+  }
+  deleteTarea(id: number): Promise<void> {
+    return this.send('/delete-tarea', { id });
+  }
+  deleteApunte(id: number): Promise<void> {
+    return this.send('/delete-apunte', { id });
+  }
+  deleteCorte(id: number): Promise<void> {
+    return this.send('/delete-corte', { id });
+  }
+  deleteEvaluacion(id: number): Promise<void> {
+    return this.send('/delete-evaluacion', { id });
+  }
+
+  getChats(): Promise<WireObject[]> {
+    return this.get('/get-chats', 'array', 'Error al obtener la lista de chats');
+  }
+
+  getMessages(uid: string): Promise<WireObject[]> {
+    return this.get(`/get-messages/${encodeURIComponent(uid)}`, 'array', 'Error al obtener mensajes');
+  }
+
+  sendMessage(receiverId: string, content: string): Promise<void> {
+    return this.send('/send-message', { receiverId, content });
+  }
+
+  markRead(friendId: string): Promise<void> {
+    return this.send('/mark-read', { friendId });
+  }
+
+  getFriends(): Promise<WireObject[]> {
+    return this.get('/get-friends', 'array', 'Error al obtener amigos');
+  }
+
+  removeFriend(friendId: string): Promise<void> {
+    return this.send('/remove-friend', { friendId });
+  }
+
+  async sendFriendRequest(toUid: string): Promise<void> {
+    const response = await this.post('/send-friend-request', { toUid });
+    if (response.status !== 200) throw new Error('Error al enviar solicitud');
+  }
+
+  /** Any status but 200 means "no requests" rather than a failure. */
+  async getPendingRequests(): Promise<WireObject[]> {
+    const headers = await this._getHeaders();
+    const path = '/get-pending-requests';
+    const response = await this.http.send({ method: 'GET', url: this.url(path), headers });
+    if (response.status !== 200) return [];
+    return parseAnswer(path, response.body, 'array') as WireObject[];
+  }
+
+  acceptFriendRequest(fromUid: string): Promise<void> {
+    return this.send('/accept-friend-request', { fromUid });
+  }
+
+  rejectFriendRequest(fromUid: string): Promise<void> {
+    return this.send('/reject-friend-request', { fromUid });
+  }
+
+  getFriendSchedule(uid: string): Promise<WireObject> {
+    return this.get(
+      `/get-friend-schedule/${encodeURIComponent(uid)}`,
+      'object',
+      'No tienes permiso para ver este horario',
+    );
+  }
+
+  /** POST whose status is not examined and whose answer is not read. */
+  private async send(path: string, body: unknown): Promise<void> {
+    await this.post(path, body);
+  }
+}
+
+function isObject(value: unknown): value is WireObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseAnswer(path: string, body: string, kind: Kind): WireObject | WireObject[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    throw new Error(`Respuesta no válida del servidor en ${path}: no es JSON`);
+  }
+  if (kind === 'object') {
+    if (!isObject(value)) throw new Error(`Respuesta no válida del servidor en ${path}: se esperaba un objeto JSON`);
+    return value;
+  }
+  // Owners read each entry's fields; an entry that is not an object would break them, so it
+  // is refused here with the array itself.
+  if (!Array.isArray(value) || !value.every(isObject)) {
+    throw new Error(`Respuesta no válida del servidor en ${path}: se esperaba una lista JSON de objetos`);
+  }
+  return value;
+}
