@@ -1,6 +1,7 @@
 import type { Clock } from './clock';
 import type { Http } from './http';
 import type { Identity } from './identity';
+import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
 import type { Preferences } from './preferences';
 import type { Push } from './push';
@@ -18,6 +19,7 @@ export interface Platform {
   push: Push;
   http: Http;
   identity: Identity;
+  lifecycle: Lifecycle;
 }
 
 let current: Platform | null = null;
