@@ -1,0 +1,290 @@
+import { addMinutes, isAfter, isBefore, set, startOfDay, subDays } from 'date-fns';
+import { config } from '../config';
+import { platform } from '../platform';
+import type { LocalNotification, LocalNotifications, NotificationChannel } from '../platform/local_notifications';
+import type { ForegroundPush, OpenedPush, Push } from '../platform/push';
+import {
+  ACTIVIDADES_CHANNEL,
+  APUNTES_CHANNEL,
+  CHANNELS,
+  CLASES_CHANNEL,
+  COLOR_AMBER,
+  COLOR_CYAN,
+  COLOR_GREEN,
+  COLOR_RED,
+  COLOR_VIOLET,
+  MENSAJES_CHANNEL,
+  PRESENTATION,
+  SMALL_ICON,
+  TAREAS_CHANNEL,
+  channelForType,
+} from './notification_channels';
+import {
+  actividadDayId,
+  actividadEveningId,
+  apunteReminderId,
+  claseUrgenteId,
+  instantId,
+  tareaDueDayId,
+  tareaEveningId,
+} from './notification_ids';
+
+/** Zone the instants are expressed in before they reach the facility (the instant is unchanged). */
+export const NOTIFICATION_TIME_ZONE = 'America/Bogota';
+export const EXTERNAL_ID_ALIAS = 'external_id';
+
+interface Kind {
+  channel: NotificationChannel;
+  color: number;
+}
+
+function atHour(day: Date, hours: number): Date {
+  return set(day, { hours, minutes: 0, seconds: 0, milliseconds: 0 });
+}
+
+/**
+ * Puts notifications on the device: reminders for classes, tasks, assessments and notes, and
+ * notifications shown at once (chat messages, pushes in the foreground). Also ties the device to
+ * the signed-in account on the push service.
+ */
+export class NotificationService {
+  private static current: NotificationService | null = null;
+  private initializing: Promise<void> | null = null;
+
+  static get instance(): NotificationService {
+    return (NotificationService.current ??= new NotificationService());
+  }
+
+  /** Forgets the single instance so a test starts from scratch. */
+  static resetForTests(): void {
+    NotificationService.current = null;
+  }
+
+  private get local(): LocalNotifications {
+    return platform().localNotifications;
+  }
+
+  private get push(): Push {
+    return platform().push;
+  }
+
+  private now(): Date {
+    return platform().clock.now();
+  }
+
+  /** Local set-up, then the push service. Later calls share the first run. */
+  initialize(): Promise<void> {
+    this.initializing ??= (async () => {
+      await this.initializeLocal();
+      await this.initializePush();
+    })();
+    return this.initializing;
+  }
+
+  private async initializeLocal(): Promise<void> {
+    await this.local.initialize({
+      defaultIcon: SMALL_ICON,
+      onTap: (payload) => console.log(`🔔 Notificación tocada: ${payload}`),
+    });
+    for (const channel of CHANNELS) await this.local.createChannel(channel);
+    await this.local.requestPermission();
+    if ((await this.local.exactAlarmPermissionStatus()) === 'denied') {
+      await this.local.requestExactAlarmPermission();
+    }
+  }
+
+  private async initializePush(): Promise<void> {
+    const push = this.push;
+    push.setLogLevel('none');
+    await push.initialize(config().pushAppId);
+    await push.requestPermission();
+    push.onForegroundWillDisplay((event) => this.onForegroundPush(event));
+    push.onClick((event: OpenedPush) => console.log(`[OneSignal] 👆 Abrió notificación: ${event.title}`));
+    console.log('✅ OneSignal inicializado');
+  }
+
+  private onForegroundPush(event: ForegroundPush): void {
+    console.log(`[OneSignal] 📣 Recibida: ${event.title}`);
+    const rawType = event.additionalData?.['type'];
+    const type = typeof rawType === 'string' ? rawType : 'general';
+    const channel = channelForType(type);
+    void this.showInstantNotification(event.body ?? '', channel.id, channel.name, type, event.title ?? 'Quelvo');
+    // Exactly one notification: ours, on the typed channel.
+    event.preventDefault();
+  }
+
+  async setUserId(uid: string): Promise<void> {
+    await this.push.addAlias(EXTERNAL_ID_ALIAS, uid);
+    console.log(`[OneSignal] ✅ External user id: ${uid}`);
+  }
+
+  async removeUserId(): Promise<void> {
+    await this.push.removeAlias(EXTERNAL_ID_ALIAS);
+    console.log('[OneSignal] 🔌 External user id removido');
+  }
+
+  // Reminders
+
+  /** The 30- and 5-minute reminders of a class starting at `inicio`; `id` is the slot's R. */
+  async scheduleClaseNotification(aula: string, inicio: Date, id: number, materiaNombre: string): Promise<void> {
+    const now = this.now();
+    const body = `${materiaNombre} · Aula ${aula}`;
+    const kind30 = { channel: CLASES_CHANNEL, color: COLOR_CYAN };
+    const kind5 = { channel: CLASES_CHANNEL, color: COLOR_RED };
+    const at30 = addMinutes(inicio, -30);
+    if (isAfter(at30, now)) {
+      await this.schedule(kind30, id, '📚 Clase en 30 minutos', body, `clase_${id}`, at30);
+    }
+    const at5 = addMinutes(inicio, -5);
+    if (isAfter(at5, now)) {
+      await this.schedule(kind5, claseUrgenteId(id), '🏃 ¡Clase en 5 minutos!', body, `clase_urgente_${id}`, at5);
+    }
+  }
+
+  async cancelClaseNotification(id: number): Promise<void> {
+    await this.local.cancel(id);
+    await this.local.cancel(claseUrgenteId(id));
+  }
+
+  /** The evening-before (20:00) and due-day (08:00) reminders of a task due on `fecha`'s day. */
+  async scheduleTareaNotification(fecha: Date, id: number, materiaNombre: string, titulo: string): Promise<void> {
+    const now = this.now();
+    const day = startOfDay(fecha);
+    const body = `${titulo} (${materiaNombre})`;
+    const evening = atHour(subDays(day, 1), 20);
+    if (isAfter(evening, now)) {
+      await this.schedule(
+        { channel: TAREAS_CHANNEL, color: COLOR_AMBER },
+        tareaEveningId(id),
+        '\u26A0\uFE0F Tarea para mañana',
+        body,
+        `tarea_manana_${id}`,
+        evening,
+      );
+    }
+    const morning = atHour(day, 8);
+    if (isAfter(morning, now)) {
+      await this.schedule(
+        { channel: TAREAS_CHANNEL, color: COLOR_GREEN },
+        tareaDueDayId(id),
+        '✅ Tarea para hoy',
+        body,
+        `tarea_hoy_${id}`,
+        morning,
+      );
+    }
+  }
+
+  async cancelTareaNotification(id: number): Promise<void> {
+    await this.local.cancel(tareaEveningId(id));
+    await this.local.cancel(tareaDueDayId(id));
+  }
+
+  /** The evening-before (20:00) and same-day (07:00) reminders of an assessment on `fecha`'s day. */
+  async scheduleActividadNotification(fecha: Date, id: number, materiaNombre: string, tipo: string): Promise<void> {
+    const now = this.now();
+    const day = startOfDay(fecha);
+    const body = `${tipo} (${materiaNombre})`;
+    const evening = atHour(subDays(day, 1), 20);
+    if (isAfter(evening, now)) {
+      await this.schedule(
+        { channel: ACTIVIDADES_CHANNEL, color: COLOR_AMBER },
+        actividadEveningId(id),
+        '📝 Actividad mañana',
+        body,
+        `actividad_${id}`,
+        evening,
+      );
+    }
+    const morning = atHour(day, 7);
+    if (isAfter(morning, now)) {
+      await this.schedule(
+        { channel: ACTIVIDADES_CHANNEL, color: COLOR_RED },
+        actividadDayId(id),
+        '🔔 Actividad hoy',
+        body,
+        `actividad_hoy_${id}`,
+        morning,
+      );
+    }
+  }
+
+  async cancelActividadNotification(id: number): Promise<void> {
+    await this.local.cancel(actividadEveningId(id));
+    await this.local.cancel(actividadDayId(id));
+  }
+
+  async scheduleApunteNotification(instante: Date, id: number, titulo: string): Promise<void> {
+    if (isBefore(instante, this.now())) return;
+    await this.schedule(
+      { channel: APUNTES_CHANNEL, color: COLOR_VIOLET },
+      apunteReminderId(id),
+      '📝 Recordatorio de Apunte',
+      titulo,
+      `apunte_${id}`,
+      instante,
+    );
+  }
+
+  async cancelApunteNotification(id: number): Promise<void> {
+    await this.local.cancel(apunteReminderId(id));
+  }
+
+  // Shown at once
+
+  async showMessageNotification(mensaje: string, remitente: string): Promise<void> {
+    try {
+      await this.local.show({
+        ...this.build({ channel: MENSAJES_CHANNEL, color: COLOR_VIOLET }, instantId(this.now())),
+        title: `💬 ${remitente}`,
+        body: mensaje,
+        payload: 'mensaje',
+        groupKey: 'mensajes_group',
+      });
+    } catch (error) {
+      console.log(`❌ showMessageNotification: ${error}`);
+    }
+  }
+
+  async showInstantNotification(
+    cuerpo: string,
+    canalId: string,
+    canalNombre: string,
+    tipo: string,
+    titulo: string,
+  ): Promise<void> {
+    try {
+      const channel = { ...channelForType(tipo), id: canalId, name: canalNombre };
+      await this.local.show({
+        ...this.build({ channel, color: COLOR_VIOLET }, instantId(this.now())),
+        title: titulo,
+        body: cuerpo,
+        payload: tipo,
+      });
+    } catch (error) {
+      console.log(`❌ showInstantNotification: ${error}`);
+    }
+  }
+
+  private build(kind: Kind, id: number): LocalNotification {
+    return {
+      id,
+      title: '',
+      body: '',
+      payload: '',
+      channelId: kind.channel.id,
+      channelName: kind.channel.name,
+      color: kind.color,
+      presentation: PRESENTATION,
+    };
+  }
+
+  /** One one-shot notification; a failure is logged and never reaches the caller. */
+  private async schedule(kind: Kind, id: number, title: string, body: string, payload: string, at: Date) {
+    try {
+      await this.local.schedule({ ...this.build(kind, id), title, body, payload }, at, NOTIFICATION_TIME_ZONE);
+    } catch (error) {
+      console.log(`❌ _schedule (${kind.channel.id} #${id}): ${error}`);
+    }
+  }
+}
