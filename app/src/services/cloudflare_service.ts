@@ -76,7 +76,12 @@ export class CloudflareService {
 
   private async post(path: string, body: unknown): Promise<HttpResponse> {
     const headers = await this._getHeaders();
-    return this.http.send({ method: 'POST', url: this.url(path), headers, body: JSON.stringify(body) });
+    return this.http.send({
+      method: 'POST',
+      url: this.url(path),
+      headers,
+      body: JSON.stringify(body),
+    });
   }
 
   /** GET that accepts exactly 200 and a JSON answer of the given kind. */
@@ -144,7 +149,11 @@ export class CloudflareService {
   }
 
   getMessages(uid: string): Promise<WireObject[]> {
-    return this.get(`/get-messages/${encodeURIComponent(uid)}`, 'array', 'Error al obtener mensajes');
+    return this.get(
+      `/get-messages/${encodeURIComponent(uid)}`,
+      'array',
+      'Error al obtener mensajes',
+    );
   }
 
   sendMessage(receiverId: string, content: string): Promise<void> {
@@ -211,13 +220,16 @@ function parseAnswer(path: string, body: string, kind: Kind): WireObject | WireO
     throw new Error(`Respuesta no válida del servidor en ${path}: no es JSON`);
   }
   if (kind === 'object') {
-    if (!isObject(value)) throw new Error(`Respuesta no válida del servidor en ${path}: se esperaba un objeto JSON`);
+    if (!isObject(value))
+      throw new Error(`Respuesta no válida del servidor en ${path}: se esperaba un objeto JSON`);
     return value;
   }
   // Owners read each entry's fields; an entry that is not an object would break them, so it
   // is refused here with the array itself.
   if (!Array.isArray(value) || !value.every(isObject)) {
-    throw new Error(`Respuesta no válida del servidor en ${path}: se esperaba una lista JSON de objetos`);
+    throw new Error(
+      `Respuesta no válida del servidor en ${path}: se esperaba una lista JSON de objetos`,
+    );
   }
   return value;
 }

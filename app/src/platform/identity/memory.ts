@@ -48,7 +48,9 @@ export class MemoryIdentity implements Identity {
   /** Consumed one per signInWithGoogle call; when empty the sign-in fails as cancelled. */
   readonly googleOutcomes: GoogleOutcome[] = [];
   /** Errors to raise from the named port operation (e.g. { signOut: new Error('x') }). */
-  readonly failures: Partial<Record<'initializeGoogleSignIn' | 'signOutGoogle' | 'signOut', Error>> = {};
+  readonly failures: Partial<
+    Record<'initializeGoogleSignIn' | 'signOutGoogle' | 'signOut', Error>
+  > = {};
 
   /** `known: false` holds back the first sign-in state until `setUser` is called. */
   constructor(options: { user?: MemoryUser | null; known?: boolean } = {}) {
