@@ -1,0 +1,88 @@
+#!/usr/bin/env node
+// Starts the local stack on 127.0.0.1: auth emulator, Worker with local D1, and (unless
+// --backend-only) the client under Vite and the update host. Ctrl-C stops all of it.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import {
+  ROOT,
+  portFrom,
+  run,
+  runToEnd,
+  startAuthEmulator,
+  startWorker,
+  stop,
+  waitForHttp,
+  localWorkerVars,
+} from './lib/stack.mjs';
+
+const backendOnly = process.argv.includes('--backend-only');
+const authPort = portFrom(process.env.QUELVO_AUTH_PORT, 9099);
+const apiPort = portFrom(process.env.QUELVO_API_PORT, 8787);
+const appPort = portFrom(process.env.QUELVO_APP_PORT, 5173);
+const updatePort = portFrom(process.env.QUELVO_UPDATE_PORT, 8790);
+const stackPorts = [authPort, apiPort, appPort, updatePort];
+const dataDir = path.resolve(ROOT, process.env.QUELVO_DATA_DIR ?? '.data');
+
+/** @type {import('./lib/stack.mjs').Proc[]} */
+const started = [];
+let stopping = false;
+
+async function stopAll(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const proc of [...started].reverse()) await stop(proc);
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stopAll(0));
+process.on('SIGTERM', () => void stopAll(0));
+
+/** @param {import('./lib/stack.mjs').Proc} proc */
+function track(proc) {
+  started.push(proc);
+  void proc.exited.then((code) => {
+    if (stopping) return;
+    console.error(`❌ ${proc.name} se detuvo (código ${code}); deteniendo todo`);
+    void stopAll(1);
+  });
+  return proc;
+}
+
+async function main() {
+  if (!existsSync(path.join(ROOT, 'node_modules', '.bin', 'wrangler'))) {
+    console.log('🔄 Instalando dependencias (npm ci)…');
+    await runToEnd('npm', 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT });
+  }
+  console.log(`🔄 Datos locales en ${dataDir}`);
+  track(await startAuthEmulator({ port: authPort, dataDir, persist: true, avoid: stackPorts }));
+  track(await startWorker({ port: apiPort, dataDir, vars: localWorkerVars([appPort]), avoid: stackPorts }));
+  if (!backendOnly) {
+    const vite = track(
+      run('app', path.join(ROOT, 'node_modules', '.bin', 'vite'), ['--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
+        cwd: path.join(ROOT, 'app'),
+        env: {
+          VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+          VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}`,
+          VITE_UPDATE_BASE_URL: `http://127.0.0.1:${updatePort}`,
+        },
+      }),
+    );
+    await waitForHttp(`http://127.0.0.1:${appPort}/`, vite);
+    const update = track(
+      run('update', process.execPath, [path.join(ROOT, 'scripts', 'lib', 'static_server.mjs'), path.join(ROOT, 'update-host'), String(updatePort)]),
+    );
+    await waitForHttp(`http://127.0.0.1:${updatePort}/`, update);
+  }
+  console.log(`  Auth emulator: http://127.0.0.1:${authPort}`);
+  console.log(`  API:           http://127.0.0.1:${apiPort}`);
+  if (!backendOnly) {
+    console.log(`  App:           http://127.0.0.1:${appPort}`);
+    console.log(`  Actualización: http://127.0.0.1:${updatePort}`);
+  }
+  console.log('Quelvo listo');
+}
+
+main().catch((error) => {
+  console.error(`❌ ${error instanceof Error ? error.message : String(error)}`);
+  void stopAll(1);
+});
