@@ -1,0 +1,66 @@
+import { useSyncExternalStore } from 'react';
+
+/** The application's named routes, each a real URL. */
+export const NAMED_ROUTES = ['/dashboard', '/materias', '/horario', '/notas', '/apuntes'] as const;
+export type NamedRoute = (typeof NAMED_ROUTES)[number];
+
+export type RouteMatch =
+  | { kind: 'home' }
+  | { kind: 'named'; route: NamedRoute }
+  | { kind: 'unknown'; path: string };
+
+/**
+ * Strips the base the app is served under (Vite's BASE_URL), a trailing "index.html" and
+ * trailing slashes, so "/app/materias/" under base "/app/" reads as "/materias".
+ */
+export function normalizePath(pathname: string, base = '/'): string {
+  let path = pathname || '/';
+  const prefix = base.endsWith('/') ? base.slice(0, -1) : base;
+  if (prefix && (path === prefix || path.startsWith(`${prefix}/`))) path = path.slice(prefix.length) || '/';
+  if (path.endsWith('/index.html')) path = path.slice(0, -'index.html'.length);
+  path = path.replace(/\/+$/, '');
+  return path === '' ? '/' : path;
+}
+
+export function matchRoute(pathname: string, base = '/'): RouteMatch {
+  const path = normalizePath(pathname, base);
+  if (path === '/') return { kind: 'home' };
+  const named = NAMED_ROUTES.find((route) => route === path);
+  return named ? { kind: 'named', route: named } : { kind: 'unknown', path };
+}
+
+/** The URL of a route under the app's base. */
+export function hrefFor(path: string, base = '/'): string {
+  const prefix = base.endsWith('/') ? base.slice(0, -1) : base;
+  return `${prefix}${path}`;
+}
+
+// --- Browser location, over the History API -------------------------------------------------
+
+const LOCATION_EVENT = 'quelvo:location';
+
+function subscribeLocation(listener: () => void): () => void {
+  window.addEventListener('popstate', listener);
+  window.addEventListener(LOCATION_EVENT, listener);
+  return () => {
+    window.removeEventListener('popstate', listener);
+    window.removeEventListener(LOCATION_EVENT, listener);
+  };
+}
+
+function currentPathname(): string {
+  return window.location.pathname;
+}
+
+/** The current path; the component redraws whenever the URL changes. */
+export function useLocationPath(): string {
+  return useSyncExternalStore(subscribeLocation, currentPathname, () => '/');
+}
+
+/** Opens a named route (or home) as a new history entry. */
+export function navigateTo(path: string, options: { replace?: boolean } = {}): void {
+  const url = hrefFor(path, import.meta.env.BASE_URL);
+  if (options.replace) window.history.replaceState(null, '', url);
+  else window.history.pushState(null, '', url);
+  window.dispatchEvent(new Event(LOCATION_EVENT));
+}

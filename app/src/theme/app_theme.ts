@@ -1,0 +1,282 @@
+import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { CheckboxCheckedIcon, CheckboxIcon } from './checkbox_icons';
+
+/** The colour roles of one look; screens read them as `theme.palette.scheme`. */
+export interface ColorScheme {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  error: string;
+  onError: string;
+  surface: string;
+  onSurface: string;
+  outline: string;
+  background: string;
+  onBackground: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme: ColorScheme;
+  }
+  interface PaletteOptions {
+    scheme?: ColorScheme;
+  }
+}
+
+export type Brightness = 'light' | 'dark';
+
+const WHITE = '#FFFFFF';
+
+export const lightScheme: ColorScheme = {
+  primary: '#6D28D9',
+  onPrimary: WHITE,
+  primaryContainer: '#EDE9FE',
+  onPrimaryContainer: '#4C1D95',
+  secondary: '#06B6D4',
+  onSecondary: WHITE,
+  secondaryContainer: '#CFFAFE',
+  onSecondaryContainer: '#0891B2',
+  error: '#EF4444',
+  onError: WHITE,
+  surface: WHITE,
+  onSurface: '#1E293B',
+  outline: '#E2E8F0',
+  background: '#F8F7FF',
+  onBackground: '#1E293B',
+};
+
+export const darkScheme: ColorScheme = {
+  primary: '#8B5CF6',
+  onPrimary: WHITE,
+  primaryContainer: '#3B0764',
+  onPrimaryContainer: '#EDE9FE',
+  secondary: '#06B6D4',
+  onSecondary: WHITE,
+  secondaryContainer: '#164E63',
+  onSecondaryContainer: '#CFFAFE',
+  error: '#EF4444',
+  onError: WHITE,
+  surface: '#1E293B',
+  onSurface: WHITE,
+  outline: '#334155',
+  background: '#0F172A',
+  onBackground: WHITE,
+};
+
+/** Colours of single components that are not palette roles (light / dark). */
+export const componentColors = {
+  light: {
+    appBarTitle: '#1E293B',
+    card: WHITE,
+    cardShadow: alpha('#6D28D9', 0.08),
+    buttonText: '#6D28D9',
+    inputFill: '#F1F0FF',
+    inputLabel: '#475569',
+    inputHint: '#94A3B8',
+    chip: '#F1F0FF',
+    chipSelected: '#EDE9FE',
+    chipLabel: undefined as string | undefined,
+    checkboxOff: '#E2E8F0',
+    bottomBar: WHITE,
+  },
+  dark: {
+    appBarTitle: WHITE,
+    card: '#1E293B',
+    cardShadow: alpha('#000000', 0.2),
+    buttonText: '#EDE9FE',
+    inputFill: '#0F172A',
+    inputLabel: '#94A3B8',
+    inputHint: '#475569',
+    chip: '#334155',
+    chipSelected: '#4C1D95',
+    chipLabel: WHITE as string | undefined,
+    checkboxOff: '#334155',
+    bottomBar: '#1E293B',
+  },
+} as const;
+
+/** Unselected bottom-bar items and other quiet marks. */
+export const SLATE = '#94A3B8';
+
+/** Class put on <html> while the look changes, so colours cross-fade instead of jumping. */
+export const THEME_CHANGING_CLASS = 'quelvo-theme-changing';
+export const THEME_CHANGE_MS = 200;
+
+const semiBold = 600;
+
+function buildTheme(brightness: Brightness): Theme {
+  const s = brightness === 'light' ? lightScheme : darkScheme;
+  const c = componentColors[brightness];
+  const fade = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease, fill ${THEME_CHANGE_MS}ms ease`;
+
+  return createTheme({
+    palette: {
+      mode: brightness,
+      primary: { main: s.primary, contrastText: s.onPrimary },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.background, paper: s.surface },
+      text: { primary: s.onSurface },
+      divider: s.outline,
+      scheme: s,
+    },
+    typography: {
+      fontFamily: 'sans-serif',
+      button: { textTransform: 'none' },
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: s.background, color: s.onBackground, transition: fade },
+          [`html.${THEME_CHANGING_CLASS} *, html.${THEME_CHANGING_CLASS} *::before, html.${THEME_CHANGING_CLASS} *::after`]:
+            { transition: `${fade} !important` },
+        },
+      },
+      MuiPaper: {
+        // No tint over raised surfaces in the dark look.
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+        styleOverrides: {
+          root: {
+            backgroundColor: s.background,
+            color: c.appBarTitle,
+            backgroundImage: 'none',
+            '& .MuiIconButton-root': { color: s.primary },
+            '& .MuiToolbar-root .MuiTypography-h6': {
+              fontSize: 22,
+              fontWeight: 700,
+              letterSpacing: -0.5,
+              color: c.appBarTitle,
+              textAlign: 'left',
+            },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: c.card,
+            margin: 0,
+            borderRadius: 16,
+            border: `1px solid ${s.outline}`,
+            // Elevation 0: the shadow colour is kept for cards that raise themselves.
+            boxShadow: 'none',
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { fontSize: 15, fontWeight: semiBold, textTransform: 'none' },
+          contained: {
+            backgroundColor: s.primary,
+            color: WHITE,
+            boxShadow: 'none',
+            borderRadius: 14,
+            padding: '14px 24px',
+            letterSpacing: 0.2,
+            '&:hover': { boxShadow: 'none' },
+          },
+          outlined: {
+            color: c.buttonText,
+            border: `1.5px solid ${s.primary}`,
+            borderRadius: 14,
+            padding: '14px 24px',
+            '&:hover': { border: `1.5px solid ${s.primary}` },
+          },
+          text: { color: c.buttonText, borderRadius: 10 },
+        },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: c.inputFill,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: s.outline, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: s.outline },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: s.primary, borderWidth: 2 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: s.error },
+          },
+          input: {
+            padding: '14px 16px',
+            '&::placeholder': { color: c.inputHint, opacity: 1 },
+          },
+          multiline: { padding: '14px 16px' },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: { color: c.inputLabel, '&.Mui-focused': { color: s.primary } },
+          outlined: {
+            // Resting label sits in the 14-point inner spacing; it floats when focused or filled.
+            '&:not(.MuiInputLabel-shrink)': { transform: 'translate(16px, 14px) scale(1)' },
+          },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: { backgroundColor: c.chip, borderRadius: 8 },
+          label: { fontSize: 12, fontWeight: 500, ...(c.chipLabel ? { color: c.chipLabel } : {}) },
+          // A selected chip is a chip with color="primary".
+          colorPrimary: { backgroundColor: c.chipSelected, color: c.chipLabel ?? s.onPrimaryContainer },
+        },
+      },
+      MuiCheckbox: {
+        defaultProps: { icon: CheckboxIcon(), checkedIcon: CheckboxCheckedIcon(), color: 'primary' },
+        styleOverrides: {
+          root: { color: c.checkboxOff, '&.Mui-checked': { color: s.primary } },
+        },
+      },
+      MuiFab: {
+        defaultProps: { color: 'primary' },
+        styleOverrides: {
+          root: ({ theme }) => ({ borderRadius: 16, color: WHITE, boxShadow: theme.shadows[4] }),
+          primary: { backgroundColor: s.primary, color: WHITE },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: c.bottomBar, boxShadow: 'none' } },
+      },
+      MuiBottomNavigationAction: {
+        defaultProps: { showLabel: true },
+        styleOverrides: {
+          root: { color: SLATE, minWidth: 0, padding: '6px 0', '&.Mui-selected': { color: s.primary } },
+          label: { fontSize: 11, '&.Mui-selected': { fontSize: 11, fontWeight: semiBold } },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: { root: { borderColor: s.outline, borderBottomWidth: 1 } },
+      },
+    },
+  });
+}
+
+const cache: Partial<Record<Brightness, Theme>> = {};
+
+function themeFor(brightness: Brightness): Theme {
+  return (cache[brightness] ??= buildTheme(brightness));
+}
+
+/** The application's two looks. Built once and shared, so every rebuild can ask again. */
+export const AppTheme = {
+  get lightTheme(): Theme {
+    return themeFor('light');
+  },
+  get darkTheme(): Theme {
+    return themeFor('dark');
+  },
+  of(brightness: Brightness): Theme {
+    return themeFor(brightness);
+  },
+};
