@@ -1,0 +1,112 @@
+import type { Apunte, Corte, Horario, Materia, Tarea } from '../../models';
+
+/** Every intent the assistant knows. */
+export type AssistantIntent =
+  | 'getTodaySchedule'
+  | 'getTomorrowSchedule'
+  | 'getWeekSchedule'
+  | 'getAverage'
+  | 'getAverageBySubject'
+  | 'getNextClass'
+  | 'createTask'
+  | 'showPendingTasks'
+  | 'showCompletedTasks'
+  | 'createNote'
+  | 'showNotes'
+  | 'greeting'
+  | 'goodbye'
+  | 'thanks'
+  | 'motivational'
+  | 'helpMenu'
+  | 'unknown';
+
+/** Where a running dialogue stands; `idle` outside a dialogue. */
+export type FlowState =
+  | 'idle'
+  | 'clarifyingIntent'
+  | 'collectingTaskTitle'
+  | 'collectingTaskSubject'
+  | 'collectingTaskDueDate'
+  | 'collectingTaskPriority'
+  | 'collectingNoteTitle'
+  | 'collectingNoteContent';
+
+/** Values a dialogue has collected so far; empty whenever the flow is idle. */
+export interface FlowData {
+  pendingIntent?: AssistantIntent;
+  titulo?: string;
+  materia?: string;
+  materiaId?: number;
+  /** "yyyy-MM-dd". */
+  fechaEntrega?: string;
+  /** "Alta", "Media" or "Baja". */
+  prioridad?: string;
+}
+
+/** One bubble of the conversation. */
+export interface AssistantMessage {
+  readonly text: string;
+  readonly isUser: boolean;
+  readonly timestamp: Date;
+}
+
+/** The best intent of a text and its score, from 0 to 1. */
+export interface IntentScore {
+  readonly intent: AssistantIntent;
+  readonly score: number;
+}
+
+/** What a text names: a subject (its stored name) and a task priority. */
+export interface Entities {
+  readonly materia: string | null;
+  readonly prioridad: 'Alta' | 'Baja' | null;
+}
+
+// What the assistant reads from (and, for tasks and notes, writes through) the other state
+// holders. Structural, so the real holders fit and nothing here depends on their internals.
+
+export interface MateriaSource {
+  readonly materias: readonly Materia[];
+  getMateriaById(id: number): Materia | null | undefined;
+}
+
+export interface HorarioSource {
+  getHorariosByDia(dia: number): Horario[];
+}
+
+export interface TareaSource {
+  /** Every cached task: subjects in cache order, each subject's tasks in list order. */
+  readonly allTareas: readonly Tarea[];
+  addTarea(tarea: Tarea, materiaNombre: string): Promise<void>;
+}
+
+export interface ApunteSource {
+  /** Held notes, most recent first. */
+  readonly apuntes: readonly Apunte[];
+  addApunte(apunte: Apunte): Promise<void>;
+}
+
+export interface CorteSource {
+  loadCortesByMateria(materiaId: number): Promise<void>;
+  getCortesByMateria(materiaId: number): Corte[];
+}
+
+export interface EvaluacionSource {
+  loadEvaluacionesByCorte(corteId: number): Promise<void>;
+  calcularPromedioCorte(corteId: number): number;
+}
+
+export interface NotaSource {
+  calcularPromedio(materiaId: number): number;
+}
+
+/** Access to the other state holders, handed to every message. */
+export interface AssistantContext {
+  materia: MateriaSource;
+  horario: HorarioSource;
+  tarea: TareaSource;
+  apunte: ApunteSource;
+  corte: CorteSource;
+  evaluacion: EvaluacionSource;
+  nota: NotaSource;
+}

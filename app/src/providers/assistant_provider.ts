@@ -1,0 +1,250 @@
+import { platform } from '../platform';
+import type { Clock } from '../platform/clock';
+import type { Random } from '../platform/random';
+import { debugLog, errorText } from '../services/log';
+import {
+  ASK_SUBJECT_FOR_AVERAGE,
+  CLEARED_TEXT,
+  FALLBACK_TEXT,
+  FAREWELL_TEXTS,
+  GREETING_TEXT,
+  HELP_TEXT,
+  MOTIVATIONAL_TEXTS,
+  THANKS_TEXTS,
+  averageAnswer,
+  greetingText,
+  nextClass,
+  notesAnswer,
+  pick,
+  scheduleForDay,
+  tasksAnswer,
+  weekSchedule,
+} from './assistant/answers';
+import { weekdayOf } from './assistant/dates';
+import { flowStep, guessedIntent, startNoteDialogue, startTaskDialogue, type FlowStep } from './assistant/dialogue';
+import { extractEntities } from './assistant/entities';
+import { detectIntent, intentToHumanLabel } from './assistant/intents';
+import { normalize } from './assistant/normalize';
+import type {
+  AssistantContext,
+  AssistantIntent,
+  AssistantMessage,
+  Entities,
+  FlowData,
+  FlowState,
+  IntentScore,
+} from './assistant/types';
+import { ChangeNotifier } from './change_notifier';
+
+export type {
+  AssistantContext,
+  AssistantIntent,
+  AssistantMessage,
+  FlowData,
+  FlowState,
+} from './assistant/types';
+
+/** Base wait before every answer; a random 0–499 ms is added so the assistant feels typed. */
+const ANSWER_DELAY_MS = 500;
+const ANSWER_DELAY_SPREAD_MS = 500;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface AssistantProviderOptions {
+  /** The state holders the assistant reads, used when a message comes without its own. */
+  context: AssistantContext;
+  clock?: Clock;
+  random?: Random;
+}
+
+/**
+ * Lumbo, the on-device assistant: keeps the conversation, recognises what each message asks
+ * for, answers from the other state holders and creates tasks and notes through short dialogues.
+ */
+export class AssistantProvider extends ChangeNotifier {
+  private readonly context: AssistantContext;
+  private readonly clock: Clock;
+  private readonly random: Random;
+  private readonly conversation: AssistantMessage[] = [];
+  private typing = false;
+  private flow: FlowState = 'idle';
+  private data: FlowData = {};
+
+  constructor(options: AssistantProviderOptions) {
+    super();
+    this.context = options.context;
+    this.clock = options.clock ?? platform().clock;
+    this.random = options.random ?? platform().random;
+    this.conversation.push({ text: GREETING_TEXT, isUser: false, timestamp: this.clock.now() });
+  }
+
+  /** The conversation, oldest first. */
+  get messages(): readonly AssistantMessage[] {
+    return this.conversation;
+  }
+
+  /** True while a message of the student is being processed. */
+  get isTyping(): boolean {
+    return this.typing;
+  }
+
+  get flowState(): FlowState {
+    return this.flow;
+  }
+
+  get flowData(): Readonly<FlowData> {
+    return this.data;
+  }
+
+  /** Handles one message of the student, typed as `texto`. Screens start it without waiting. */
+  async processMessage(texto: string, context: AssistantContext = this.context): Promise<void> {
+    this._addUserMessage(texto);
+    this.typing = true;
+    this.notifyListeners();
+    try {
+      await this.clock.delay(ANSWER_DELAY_MS + this.random.nextInt(ANSWER_DELAY_SPREAD_MS));
+      const normalized = this._normalize(texto);
+      if (this.flow === 'idle') {
+        const best = this._detectIntent(normalized, context);
+        if (best.score >= 0.5) {
+          await this._handleIntent(best.intent, normalized, context);
+        } else if (best.score >= 0.25) {
+          this.apply(guessedIntent(best.intent, this._intentToHumanLabel(best.intent)));
+        } else {
+          this._addAssistantMessage(FALLBACK_TEXT);
+        }
+      } else {
+        await this._handleFlow(normalized, texto, context);
+      }
+    } finally {
+      this.typing = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Empties the conversation and abandons any dialogue. */
+  clearChat(): void {
+    this.conversation.length = 0;
+    this._resetFlow();
+    this._addAssistantMessage(CLEARED_TEXT);
+  }
+
+  _normalize(texto: string): string {
+    return normalize(texto);
+  }
+
+  _detectIntent(normalized: string, context: AssistantContext = this.context): IntentScore {
+    return detectIntent(normalized, context.materia);
+  }
+
+  _extractEntities(normalized: string, context: AssistantContext = this.context): Entities {
+    return extractEntities(normalized, context.materia);
+  }
+
+  _intentToHumanLabel(intent: AssistantIntent): string {
+    return intentToHumanLabel(intent);
+  }
+
+  /** Answers one intent; two of them start a dialogue instead. */
+  async _handleIntent(intent: AssistantIntent, normalized: string, context: AssistantContext): Promise<void> {
+    const entities = this._extractEntities(normalized, context);
+    const now = this.clock.now();
+    switch (intent) {
+      case 'getTodaySchedule':
+        return this._addAssistantMessage(scheduleForDay(context.horario, context.materia, weekdayOf(now), 'hoy'));
+      case 'getTomorrowSchedule': {
+        const tomorrow = new Date(now.getTime() + DAY_MS);
+        return this._addAssistantMessage(
+          scheduleForDay(context.horario, context.materia, weekdayOf(tomorrow), 'mañana'),
+        );
+      }
+      case 'getWeekSchedule':
+        return this._addAssistantMessage(weekSchedule(context.horario, context.materia));
+      case 'getAverage':
+        return this._addAssistantMessage(await averageAnswer(context, entities.materia));
+      case 'getAverageBySubject':
+        if (entities.materia === null) {
+          return this.apply({
+            state: 'clarifyingIntent',
+            data: { pendingIntent: 'getAverageBySubject' },
+            reply: ASK_SUBJECT_FOR_AVERAGE,
+          });
+        }
+        return this._addAssistantMessage(await averageAnswer(context, entities.materia));
+      case 'getNextClass':
+        return this._addAssistantMessage(nextClass(context.horario, context.materia, now));
+      case 'createTask':
+        return this.apply(startTaskDialogue(entities));
+      case 'showPendingTasks':
+        return this._addAssistantMessage(tasksAnswer(context.tarea, true));
+      case 'showCompletedTasks':
+        return this._addAssistantMessage(tasksAnswer(context.tarea, false));
+      case 'createNote':
+        return this.apply(startNoteDialogue());
+      case 'showNotes':
+        return this._addAssistantMessage(notesAnswer(context.apunte));
+      case 'motivational':
+        return this._addAssistantMessage(pick(MOTIVATIONAL_TEXTS, this.random));
+      case 'greeting':
+        return this._addAssistantMessage(greetingText(now));
+      case 'goodbye':
+        return this._addAssistantMessage(pick(FAREWELL_TEXTS, this.random));
+      case 'thanks':
+        return this._addAssistantMessage(pick(THANKS_TEXTS, this.random));
+      case 'helpMenu':
+        return this._addAssistantMessage(HELP_TEXT);
+      default:
+        return this._addAssistantMessage(FALLBACK_TEXT);
+    }
+  }
+
+  /** Runs the current dialogue step on the student's reply. */
+  async _handleFlow(normalized: string, texto: string, context: AssistantContext): Promise<void> {
+    const step = flowStep(this.flow, this.data, normalized, texto, {
+      materias: context.materia.materias,
+      now: this.clock.now(),
+    });
+    this.apply(step);
+    const effect = step.effect;
+    if (!effect) return;
+    switch (effect.kind) {
+      case 'saveTarea':
+        // Not awaited: the confirmation is already given, and a late failure is only logged.
+        context.tarea.addTarea(effect.tarea, effect.materiaNombre).catch((e: unknown) => {
+          debugLog(`❌ Error guardando la tarea de Lumbo: ${errorText(e)}`);
+        });
+        return;
+      case 'saveApunte':
+        context.apunte.addApunte(effect.apunte).catch((e: unknown) => {
+          debugLog(`❌ Error guardando el apunte de Lumbo: ${errorText(e)}`);
+        });
+        return;
+      case 'answerIntent':
+        return this._handleIntent(effect.intent, normalized, context);
+      case 'reprocess':
+        return this.processMessage(texto, context);
+    }
+  }
+
+  _resetFlow(): void {
+    this.flow = 'idle';
+    this.data = {};
+  }
+
+  _addUserMessage(texto: string): void {
+    this.conversation.push({ text: texto, isUser: true, timestamp: this.clock.now() });
+    this.notifyListeners();
+  }
+
+  _addAssistantMessage(texto: string): void {
+    this.conversation.push({ text: texto, isUser: false, timestamp: this.clock.now() });
+    this.notifyListeners();
+  }
+
+  /** Moves the flow as a step says, then gives its answer. */
+  private apply(step: FlowStep): void {
+    this.flow = step.state;
+    this.data = step.state === 'idle' ? {} : { ...step.data };
+    if (step.reply !== undefined) this._addAssistantMessage(step.reply);
+  }
+}
