@@ -1,4 +1,7 @@
-import type { NotificationChannel, NotificationPresentation } from '../platform/local_notifications';
+import type {
+  NotificationChannel,
+  NotificationPresentation,
+} from '../platform/local_notifications';
 
 function channel(
   id: string,
@@ -19,7 +22,12 @@ function channel(
   };
 }
 
-export const CLASES_CHANNEL = channel('clases_channel', 'Clases', 'Recordatorios de próximas clases', 'high');
+export const CLASES_CHANNEL = channel(
+  'clases_channel',
+  'Clases',
+  'Recordatorios de próximas clases',
+  'high',
+);
 export const TAREAS_CHANNEL = channel(
   'tareas_channel',
   'Tareas',
@@ -32,8 +40,18 @@ export const ACTIVIDADES_CHANNEL = channel(
   'Recordatorios de evaluaciones y actividades',
   'high',
 );
-export const APUNTES_CHANNEL = channel('apuntes_channel', 'Apuntes', 'Recordatorios de apuntes', 'default');
-export const MENSAJES_CHANNEL = channel('mensajes_channel', 'Mensajes', 'Mensajes de compañeros', 'high');
+export const APUNTES_CHANNEL = channel(
+  'apuntes_channel',
+  'Apuntes',
+  'Recordatorios de apuntes',
+  'default',
+);
+export const MENSAJES_CHANNEL = channel(
+  'mensajes_channel',
+  'Mensajes',
+  'Mensajes de compañeros',
+  'high',
+);
 export const GENERAL_CHANNEL = channel(
   'general_channel',
   'General',

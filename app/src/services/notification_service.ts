@@ -1,7 +1,12 @@
 import { addMinutes, isAfter, isBefore, set, startOfDay, subDays } from 'date-fns';
 import { config } from '../config';
 import { platform } from '../platform';
-import type { LocalNotification, LocalNotifications, NotificationChannel } from '../platform/local_notifications';
+import { debugLog, errorText } from './log';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from '../platform/local_notifications';
 import type { ForegroundPush, OpenedPush, Push } from '../platform/push';
 import {
   ACTIVIDADES_CHANNEL,
@@ -84,7 +89,7 @@ export class NotificationService {
   private async initializeLocal(): Promise<void> {
     await this.local.initialize({
       defaultIcon: SMALL_ICON,
-      onTap: (payload) => console.log(`🔔 Notificación tocada: ${payload}`),
+      onTap: (payload) => debugLog(`🔔 Notificación tocada: ${payload}`),
     });
     for (const channel of CHANNELS) await this.local.createChannel(channel);
     await this.local.requestPermission();
@@ -99,34 +104,47 @@ export class NotificationService {
     await push.initialize(config().pushAppId);
     await push.requestPermission();
     push.onForegroundWillDisplay((event) => this.onForegroundPush(event));
-    push.onClick((event: OpenedPush) => console.log(`[OneSignal] 👆 Abrió notificación: ${event.title}`));
-    console.log('✅ OneSignal inicializado');
+    push.onClick((event: OpenedPush) =>
+      debugLog(`[OneSignal] 👆 Abrió notificación: ${event.title}`),
+    );
+    debugLog('✅ OneSignal inicializado');
   }
 
   private onForegroundPush(event: ForegroundPush): void {
-    console.log(`[OneSignal] 📣 Recibida: ${event.title}`);
+    debugLog(`[OneSignal] 📣 Recibida: ${event.title}`);
     const rawType = event.additionalData?.['type'];
     const type = typeof rawType === 'string' ? rawType : 'general';
     const channel = channelForType(type);
-    void this.showInstantNotification(event.body ?? '', channel.id, channel.name, type, event.title ?? 'Quelvo');
+    void this.showInstantNotification(
+      event.body ?? '',
+      channel.id,
+      channel.name,
+      type,
+      event.title ?? 'Quelvo',
+    );
     // Exactly one notification: ours, on the typed channel.
     event.preventDefault();
   }
 
   async setUserId(uid: string): Promise<void> {
     await this.push.addAlias(EXTERNAL_ID_ALIAS, uid);
-    console.log(`[OneSignal] ✅ External user id: ${uid}`);
+    debugLog(`[OneSignal] ✅ External user id: ${uid}`);
   }
 
   async removeUserId(): Promise<void> {
     await this.push.removeAlias(EXTERNAL_ID_ALIAS);
-    console.log('[OneSignal] 🔌 External user id removido');
+    debugLog('[OneSignal] 🔌 External user id removido');
   }
 
   // Reminders
 
   /** The 30- and 5-minute reminders of a class starting at `inicio`; `id` is the slot's R. */
-  async scheduleClaseNotification(aula: string, inicio: Date, id: number, materiaNombre: string): Promise<void> {
+  async scheduleClaseNotification(
+    aula: string,
+    inicio: Date,
+    id: number,
+    materiaNombre: string,
+  ): Promise<void> {
     const now = this.now();
     const body = `${materiaNombre} · Aula ${aula}`;
     const kind30 = { channel: CLASES_CHANNEL, color: COLOR_CYAN };
@@ -137,7 +155,14 @@ export class NotificationService {
     }
     const at5 = addMinutes(inicio, -5);
     if (isAfter(at5, now)) {
-      await this.schedule(kind5, claseUrgenteId(id), '🏃 ¡Clase en 5 minutos!', body, `clase_urgente_${id}`, at5);
+      await this.schedule(
+        kind5,
+        claseUrgenteId(id),
+        '🏃 ¡Clase en 5 minutos!',
+        body,
+        `clase_urgente_${id}`,
+        at5,
+      );
     }
   }
 
@@ -147,7 +172,12 @@ export class NotificationService {
   }
 
   /** The evening-before (20:00) and due-day (08:00) reminders of a task due on `fecha`'s day. */
-  async scheduleTareaNotification(fecha: Date, id: number, materiaNombre: string, titulo: string): Promise<void> {
+  async scheduleTareaNotification(
+    fecha: Date,
+    id: number,
+    materiaNombre: string,
+    titulo: string,
+  ): Promise<void> {
     const now = this.now();
     const day = startOfDay(fecha);
     const body = `${titulo} (${materiaNombre})`;
@@ -181,7 +211,12 @@ export class NotificationService {
   }
 
   /** The evening-before (20:00) and same-day (07:00) reminders of an assessment on `fecha`'s day. */
-  async scheduleActividadNotification(fecha: Date, id: number, materiaNombre: string, tipo: string): Promise<void> {
+  async scheduleActividadNotification(
+    fecha: Date,
+    id: number,
+    materiaNombre: string,
+    tipo: string,
+  ): Promise<void> {
     const now = this.now();
     const day = startOfDay(fecha);
     const body = `${tipo} (${materiaNombre})`;
@@ -242,7 +277,7 @@ export class NotificationService {
         groupKey: 'mensajes_group',
       });
     } catch (error) {
-      console.log(`❌ showMessageNotification: ${error}`);
+      debugLog(`❌ showMessageNotification: ${errorText(error)}`);
     }
   }
 
@@ -262,7 +297,7 @@ export class NotificationService {
         payload: tipo,
       });
     } catch (error) {
-      console.log(`❌ showInstantNotification: ${error}`);
+      debugLog(`❌ showInstantNotification: ${errorText(error)}`);
     }
   }
 
@@ -280,11 +315,22 @@ export class NotificationService {
   }
 
   /** One one-shot notification; a failure is logged and never reaches the caller. */
-  private async schedule(kind: Kind, id: number, title: string, body: string, payload: string, at: Date) {
+  private async schedule(
+    kind: Kind,
+    id: number,
+    title: string,
+    body: string,
+    payload: string,
+    at: Date,
+  ) {
     try {
-      await this.local.schedule({ ...this.build(kind, id), title, body, payload }, at, NOTIFICATION_TIME_ZONE);
+      await this.local.schedule(
+        { ...this.build(kind, id), title, body, payload },
+        at,
+        NOTIFICATION_TIME_ZONE,
+      );
     } catch (error) {
-      console.log(`❌ _schedule (${kind.channel.id} #${id}): ${error}`);
+      debugLog(`❌ _schedule (${kind.channel.id} #${id}): ${errorText(error)}`);
     }
   }
 }

@@ -72,7 +72,10 @@ export class MemoryPush implements Push {
 
   /** Simulates a tap on a push the service displayed. */
   open(push: DeliveredPush): void {
-    const event: OpenedPush = { title: push.title ?? null, additionalData: push.additionalData ?? null };
+    const event: OpenedPush = {
+      title: push.title ?? null,
+      additionalData: push.additionalData ?? null,
+    };
     for (const listener of this.clickListeners) listener(event);
   }
 }

@@ -1,0 +1,220 @@
+import type { Clock, TimerHandle } from '../clock';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  LocalNotificationsInit,
+  NotificationChannel,
+  PermissionStatus,
+} from './index';
+import { StorageScheduleStore, type ScheduleStore, type StoredSchedule } from './schedule_store';
+
+/** What actually puts a notification on screen (the service worker in the browser). */
+export interface NotificationDisplay {
+  show(notification: LocalNotification, channel: NotificationChannel | undefined): Promise<void>;
+  /** Closes a shown notification with this id, if any. */
+  close(id: number): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  /** Registers the tap callback (the service worker posts taps back to the page). */
+  listenForTaps(onTap: (payload: string | null) => void): void;
+}
+
+/** setTimeout cannot wait longer than this; longer waits are armed in steps. */
+const MAX_TIMER_MS = 2_147_483_647;
+
+/**
+ * Local notifications in a browser. A browser cannot wake a closed page at an instant, so the
+ * pending schedule is kept in a store and armed with timers while the app is open; at the next
+ * start `initialize` re-arms what is still ahead and drops what was missed meanwhile (a class
+ * or "tomorrow" reminder shown late would mislead).
+ */
+export class WebLocalNotifications implements LocalNotifications {
+  private readonly channels = new Map<string, NotificationChannel>();
+  private readonly timers = new Map<number, TimerHandle>();
+  private pending = new Map<number, StoredSchedule>();
+
+  constructor(
+    private readonly display: NotificationDisplay,
+    private readonly store: ScheduleStore,
+    private readonly clock: Clock,
+  ) {}
+
+  async initialize(init: LocalNotificationsInit): Promise<void> {
+    this.display.listenForTaps(init.onTap);
+    const now = this.clock.now().getTime();
+    this.pending = new Map();
+    for (const entry of this.store.load()) {
+      if (entry.at > now) this.pending.set(entry.notification.id, entry);
+    }
+    this.persist();
+    for (const entry of this.pending.values()) this.arm(entry);
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
+
+  requestPermission(): Promise<boolean> {
+    return this.display.requestPermission();
+  }
+
+  /** Browsers have no exact-alarm permission: timers fire while the page is open. */
+  async exactAlarmPermissionStatus(): Promise<PermissionStatus> {
+    return 'granted';
+  }
+
+  async requestExactAlarmPermission(): Promise<void> {}
+
+  show(notification: LocalNotification): Promise<void> {
+    return this.display.show(notification, this.channels.get(notification.channelId));
+  }
+
+  async schedule(notification: LocalNotification, at: Date, timeZone: string): Promise<void> {
+    const when = at.getTime();
+    if (Number.isNaN(when)) throw new Error('Instante de notificación no válido');
+    if (when <= this.clock.now().getTime()) throw new Error('El instante ya pasó');
+    this.disarm(notification.id);
+    const entry: StoredSchedule = { notification, at: when, timeZone };
+    this.pending.set(notification.id, entry);
+    this.persist();
+    this.arm(entry);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.disarm(id);
+    if (this.pending.delete(id)) this.persist();
+    await this.display.close(id);
+  }
+
+  /** Ids pending now, ascending. */
+  pendingIds(): number[] {
+    return [...this.pending.keys()].sort((a, b) => a - b);
+  }
+
+  private arm(entry: StoredSchedule): void {
+    const wait = Math.min(Math.max(entry.at - this.clock.now().getTime(), 0), MAX_TIMER_MS);
+    const handle = this.clock.setTimeout(() => {
+      this.timers.delete(entry.notification.id);
+      if (this.pending.get(entry.notification.id) !== entry) return;
+      if (entry.at > this.clock.now().getTime()) {
+        this.arm(entry);
+        return;
+      }
+      this.pending.delete(entry.notification.id);
+      this.persist();
+      void this.show(entry.notification).catch(() => {
+        // The page may have lost the permission meanwhile; nothing else to do for a reminder.
+      });
+    }, wait);
+    this.timers.set(entry.notification.id, handle);
+  }
+
+  private disarm(id: number): void {
+    const handle = this.timers.get(id);
+    if (handle) this.clock.clearTimeout(handle);
+    this.timers.delete(id);
+  }
+
+  private persist(): void {
+    this.store.save([...this.pending.values()]);
+  }
+}
+
+/** Message the service worker posts to the page when a notification is tapped. */
+export const TAP_MESSAGE_TYPE = 'quelvo-notification-tap';
+
+function argbToCss(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/**
+ * Shows notifications through the service worker registration (needed for notifications on
+ * phones and installed PWAs), or through the page's Notification constructor when no service
+ * worker is active (a development server).
+ */
+export class BrowserNotificationDisplay implements NotificationDisplay {
+  private onTap: (payload: string | null) => void = () => {};
+
+  constructor(private readonly iconUrl: string) {}
+
+  private async registration(): Promise<ServiceWorkerRegistration | undefined> {
+    if (!('serviceWorker' in navigator)) return undefined;
+    return navigator.serviceWorker.getRegistration();
+  }
+
+  async show(
+    notification: LocalNotification,
+    channel: NotificationChannel | undefined,
+  ): Promise<void> {
+    if (typeof Notification === 'undefined')
+      throw new Error('Este navegador no muestra notificaciones');
+    if (Notification.permission !== 'granted')
+      throw new Error('Permiso de notificaciones no concedido');
+    const silent = channel ? !channel.playSound : false;
+    const options: NotificationOptions & {
+      vibrate?: number[];
+      renotify?: boolean;
+      timestamp?: number;
+    } = {
+      body: notification.body,
+      // One tag per id: a later notification with the same id replaces the earlier one.
+      tag: String(notification.id),
+      renotify: true,
+      icon: this.iconUrl,
+      badge: this.iconUrl,
+      silent,
+      vibrate: channel?.enableVibration === false ? [] : [200, 100, 200],
+      timestamp: Date.now(),
+      data: {
+        payload: notification.payload,
+        id: notification.id,
+        color: argbToCss(notification.color),
+      },
+    };
+    const registration = await this.registration();
+    if (registration) {
+      await registration.showNotification(notification.title, options);
+      return;
+    }
+    const shown = new Notification(notification.title, options);
+    shown.onclick = () => {
+      shown.close();
+      window.focus();
+      this.onTap(notification.payload);
+    };
+  }
+
+  async close(id: number): Promise<void> {
+    const registration = await this.registration();
+    if (!registration) return;
+    const shown = await registration.getNotifications({ tag: String(id) });
+    for (const notification of shown) notification.close();
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission === 'default') await Notification.requestPermission();
+    return Notification.permission === 'granted';
+  }
+
+  listenForTaps(onTap: (payload: string | null) => void): void {
+    this.onTap = onTap;
+    if (!('serviceWorker' in navigator)) return;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { type?: unknown; payload?: unknown } | null;
+      if (data?.type !== TAP_MESSAGE_TYPE) return;
+      this.onTap(typeof data.payload === 'string' ? data.payload : null);
+    });
+  }
+}
+
+/** The browser's local notifications: service-worker display, schedule kept in localStorage. */
+export function createWebLocalNotifications(
+  clock: Clock,
+  iconUrl = '/pwa-192x192.png',
+): WebLocalNotifications {
+  return new WebLocalNotifications(
+    new BrowserNotificationDisplay(iconUrl),
+    new StorageScheduleStore(window.localStorage),
+    clock,
+  );
+}

@@ -1,0 +1,53 @@
+import { configurePlatform } from '../../src/platform';
+import { FakeClock } from '../../src/platform/clock/memory';
+import { MemoryHttp } from '../../src/platform/http/memory';
+import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
+import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
+import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
+import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { MemoryPush } from '../../src/platform/push/memory';
+import { SeededRandom } from '../../src/platform/random/memory';
+import { CloudService } from '../../src/services/cloud_service';
+import { CloudflareService } from '../../src/services/cloudflare_service';
+import { NotificationService } from '../../src/services/notification_service';
+
+export interface TestPlatform {
+  clock: FakeClock;
+  http: MemoryHttp;
+  identity: MemoryIdentity;
+  local: MemoryLocalNotifications;
+  push: MemoryPush;
+}
+
+/**
+ * Wires every facility to its in-memory double, with the clock standing at `now` (local time)
+ * and a signed-in user whose backend answers 200 to everything. Resets the notification and
+ * cloud services so they are built on these doubles.
+ */
+export function configureTestPlatform(
+  now: string,
+  options: { signedIn?: boolean } = {},
+): TestPlatform {
+  const clock = new FakeClock(now);
+  const http = new MemoryHttp(() => ({ status: 200, body: '' }));
+  const identity = new MemoryIdentity({
+    user: options.signedIn === false ? null : new MemoryUser({ uid: 'u1' }),
+  });
+  const local = new MemoryLocalNotifications();
+  const push = new MemoryPush();
+  configurePlatform({
+    clock,
+    random: new SeededRandom(1),
+    preferences: new MemoryPreferences(),
+    localNotifications: local,
+    push,
+    http,
+    identity,
+    lifecycle: new MemoryLifecycle(),
+  });
+  NotificationService.resetForTests();
+  CloudService.resetForTests(
+    new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
+  );
+  return { clock, http, identity, local, push };
+}
