@@ -1,0 +1,112 @@
+import { platform } from '../platform';
+import type {
+  AuthStateListener,
+  Identity,
+  IdentityCredential,
+  IdentityUser,
+} from '../platform/identity';
+import type { Preferences } from '../platform/preferences';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { CloudflareService, registrationFor } from './cloudflare_service';
+import { debugLog, errorText } from './log';
+import { NotificationService } from './notification_service';
+
+/** Preference key of the stored national identity number. */
+export const CEDULA_PREFERENCE_KEY = 'cedula_institucional';
+
+/** What the Google account choice asks for: e-mail, basic profile, OpenID. */
+export const GOOGLE_SCOPES: readonly string[] = [
+  'email',
+  'https://www.googleapis.com/auth/userinfo.profile',
+  'openid',
+];
+
+/** The part of the notification service that ties the device to an account on the push service. */
+export type PushAccountLink = Pick<NotificationService, 'setUserId' | 'removeUserId'>;
+
+export interface AuthServiceDeps {
+  identity?: Identity;
+  preferences?: Preferences;
+  cloudflare?: CloudflareService;
+  notifications?: PushAccountLink;
+}
+
+/**
+ * Google sign-in and sign-out, and the account's registration with the backend. The sign-in
+ * gate follows the identity service's own state stream; this holder only changes that state.
+ */
+export class AuthService extends ChangeNotifier {
+  private readonly identity: Identity;
+  private readonly cloudflare: CloudflareService;
+  private readonly googleReady: Promise<void>;
+
+  constructor(private readonly deps: AuthServiceDeps = {}) {
+    super();
+    this.identity = deps.identity ?? platform().identity;
+    this.cloudflare = deps.cloudflare ?? new CloudflareService({ identity: this.identity });
+    this.googleReady = this._initializeGoogleSignIn();
+  }
+
+  private get preferences(): Preferences {
+    return this.deps.preferences ?? platform().preferences;
+  }
+
+  private get notifications(): PushAccountLink {
+    return this.deps.notifications ?? NotificationService.instance;
+  }
+
+  get currentUser(): IdentityUser | null {
+    return this.identity.currentUser();
+  }
+
+  /** The identity service's stream of sign-in states; returns the unsubscribe function. */
+  onAuthStateChanged(listener: AuthStateListener): () => void {
+    return this.identity.onAuthStateChanged(listener);
+  }
+
+  async _initializeGoogleSignIn(): Promise<void> {
+    try {
+      await this.identity.initializeGoogleSignIn();
+    } catch (e) {
+      debugLog(`Error inicializando GoogleSignIn: ${errorText(e)}`);
+    }
+  }
+
+  async signInWithGoogle(): Promise<IdentityCredential> {
+    try {
+      // The facility must be ready before the first account choice; its failure is only logged.
+      await this.googleReady;
+      const credential = await this.identity.signInWithGoogle(GOOGLE_SCOPES);
+      const user = credential.user;
+      if (user) await this._updateUserProfile(user);
+      this.notifyListeners();
+      if (user) await this.notifications.setUserId(user.uid);
+      return credential;
+    } catch (e) {
+      debugLog(`Error en signInWithGoogle: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  /** Registers the account with the backend; a failure never stops the sign-in. */
+  async _updateUserProfile(user: IdentityUser): Promise<void> {
+    try {
+      const cedula = this.preferences.getString(CEDULA_PREFERENCE_KEY);
+      await this.cloudflare.registerUser(registrationFor(user, cedula));
+    } catch (e) {
+      debugLog(`Error registrando usuario en Cloudflare: ${errorText(e)}`);
+    }
+  }
+
+  /** Never raises; local data (records, identity number, reminders) stays on the device. */
+  async signOut(): Promise<void> {
+    try {
+      await this.notifications.removeUserId();
+      await this.identity.signOutGoogle();
+      await this.identity.signOut();
+      this.notifyListeners();
+    } catch (e) {
+      debugLog(`Error al cerrar sesión: ${errorText(e)}`);
+    }
+  }
+}
