@@ -1,0 +1,123 @@
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { Oo1Connection } from './oo1_connection';
+import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+
+// The database lives in this dedicated worker: the SAH-pool VFS needs synchronous OPFS handles,
+// which only workers get. Requests are handled one at a time, in the order they arrive.
+
+/** How long to wait for a tab that is closing or reloading to let go of the file. */
+const LOCK_WAIT_MS = 3000;
+const SAH_RETRY_MS = 100;
+
+// preserveOnInitFailure: a failed start must never delete the pool, which holds the data.
+// forceReinitIfPreviouslyFailed: retry for real while a closing tab still holds the handles.
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse): void;
+}
+const scope = self as unknown as WorkerScope;
+
+class LockedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LockedError';
+  }
+}
+
+let connection: Oo1Connection | null = null;
+
+/**
+ * Holds an exclusive Web Lock named after the file for the worker's whole life. A second tab
+ * waits a little (the first may be reloading), then gives up with a clear "locked".
+ */
+async function acquireFileLock(fileName: string): Promise<void> {
+  const locks = navigator.locks;
+  if (!locks) return; // Without Web Locks the SAH pool's own exclusivity still refuses a second tab.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), LOCK_WAIT_MS);
+  await new Promise<void>((resolve, reject) => {
+    locks
+      .request(`quelvo-db:${fileName}`, { mode: 'exclusive', signal: abort.signal }, () => {
+        clearTimeout(timer);
+        resolve();
+        return new Promise<never>(() => {}); // never released while the worker lives
+      })
+      .catch((error: unknown) => {
+        clearTimeout(timer);
+        reject(abort.signal.aborted ? new LockedError('lock timeout') : error);
+      });
+  });
+}
+
+async function installPool(): Promise<SAHPoolUtil> {
+  const sqlite3 = await sqlite3InitModule();
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (!isHeldElsewhere(error)) throw error;
+      if (Date.now() >= deadline) throw new LockedError(String(error));
+      await new Promise((resolve) => setTimeout(resolve, SAH_RETRY_MS));
+    }
+  }
+}
+
+/** OPFS refuses a second sync access handle on a file another context holds. */
+function isHeldElsewhere(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowed|InvalidState|access handle|Access Handles/i.test(text);
+}
+
+async function open(fileName: string): Promise<null> {
+  if (connection) throw new Error('La base de datos ya está abierta en este proceso');
+  await acquireFileLock(fileName);
+  const pool = await installPool();
+  connection = new Oo1Connection(new pool.OpfsSAHPoolDb(`/${fileName}`));
+  return null;
+}
+
+function connected(): Oo1Connection {
+  if (!connection) throw new Error('La base de datos no está abierta');
+  return connection;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  switch (request.op) {
+    case 'open':
+      return open(request.fileName);
+    case 'query':
+      return connected().query(request.sql, request.params);
+    case 'run':
+      return connected().run(request.sql, request.params);
+    case 'transaction':
+      return connected().transaction(request.statements);
+    case 'getVersion':
+      return connected().getVersion();
+    case 'setVersion':
+      connected().setVersion(request.version);
+      return null;
+  }
+}
+
+function failure(error: unknown): WorkerFailure {
+  const name = error instanceof Error ? error.name : 'Error';
+  const message = error instanceof Error ? error.message : String(error);
+  return { kind: error instanceof LockedError ? 'locked' : 'error', name, message };
+}
+
+// Chained so that an open still in progress finishes before the statements sent after it run.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      scope.postMessage({ id: request.id, ok: true, result: await handle(request) });
+    } catch (error) {
+      scope.postMessage({ id: request.id, ok: false, error: failure(error) });
+    }
+  });
+};

@@ -1,0 +1,111 @@
+import {
+  DatabaseLockedError,
+  type SqlConnection,
+  type SqlOpener,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './index';
+import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
+
+type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
+type RequestBody = WorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+/** The page's side of the database worker: numbered requests, answers matched by number. */
+class WorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.answer(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(
+        new Error(`El proceso de la base de datos falló: ${event.message || 'error desconocido'}`),
+      );
+    };
+  }
+
+  send(body: RequestBody): Promise<WorkerResult> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.failAll(new Error('El proceso de la base de datos se cerró'));
+  }
+
+  private answer(response: WorkerResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response.result);
+    else pending.reject(toError(response.error));
+  }
+
+  private failAll(error: Error): void {
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
+
+function toError(failure: WorkerFailure): Error {
+  if (failure.kind === 'locked') return new DatabaseLockedError();
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
+}
+
+class WorkerConnection implements SqlConnection {
+  constructor(private readonly client: WorkerClient) {}
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.client.send({ op: 'query', sql, params: [...params] })) as SqlRow[];
+  }
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return (await this.client.send({ op: 'run', sql, params: [...params] })) as SqlRunResult;
+  }
+  async transaction(statements: ReadonlyArray<SqlStatement>): Promise<SqlRunResult[]> {
+    return (await this.client.send({
+      op: 'transaction',
+      statements: [...statements],
+    })) as SqlRunResult[];
+  }
+  async getVersion(): Promise<number> {
+    return (await this.client.send({ op: 'getVersion' })) as number;
+  }
+  async setVersion(version: number): Promise<void> {
+    await this.client.send({ op: 'setVersion', version });
+  }
+}
+
+/**
+ * Opens the file in a dedicated worker running the official SQLite WASM build over the OPFS
+ * SAH-pool VFS, so it persists across reloads. A file held by another tab fails with
+ * `DatabaseLockedError`; the worker is then dropped so that a later attempt starts clean.
+ */
+export class WorkerSqlOpener implements SqlOpener {
+  async open(fileName: string): Promise<SqlConnection> {
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'quelvo-db',
+    });
+    const client = new WorkerClient(worker);
+    try {
+      await client.send({ op: 'open', fileName });
+    } catch (error) {
+      client.terminate();
+      throw error;
+    }
+    return new WorkerConnection(client);
+  }
+}
