@@ -1,5 +1,7 @@
+import type { AuthService } from '../services/auth_service';
 import type { ChangeNotifier } from './change_notifier';
 import type { HolderFactories } from './registry';
+import type { ThemeProvider } from './theme_provider';
 
 /**
  * The thirteen shared state holders of the root, by key. Each entry narrows to its concrete
@@ -14,8 +16,8 @@ export interface Holders {
   social: ChangeNotifier;
   tarea: ChangeNotifier;
   apunte: ChangeNotifier;
-  theme: ChangeNotifier;
-  auth: ChangeNotifier;
+  theme: ThemeProvider;
+  auth: AuthService;
   chat: ChangeNotifier;
   assistant: ChangeNotifier;
   update: ChangeNotifier;
