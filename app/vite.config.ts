@@ -1,0 +1,47 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'auto',
+      includeAssets: ['notification-sw.js'],
+      manifest: {
+        name: 'Quelvo',
+        short_name: 'Quelvo',
+        description: 'Planificador académico para estudiantes universitarios',
+        lang: 'es',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#6D28D9',
+        background_color: '#FFFFFF',
+        icons: [
+          { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
+          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        // Notification taps are handled by our own script inside the generated worker.
+        importScripts: ['notification-sw.js'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico}'],
+        // The SQLite WASM binary is over workbox's default 2 MiB precache limit.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallbackDenylist: [/^\/dev\//],
+      },
+      devOptions: {
+        enabled: true,
+        // In development only the app's own page falls back to index.html; /dev/ pages stay.
+        navigateFallbackAllowlist: [/^\/$/],
+      },
+    }),
+  ],
+  // The SQLite WASM package finds its .wasm next to itself; pre-bundling would move it away.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: { target: 'es2022' },
+});
