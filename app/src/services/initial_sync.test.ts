@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  createInitialSync,
+  resetInitialSyncForTests,
+  startInitialSyncOnce,
+  type InitialSyncTargets,
+  type SyncPasses,
+} from './initial_sync';
+import { captureLog } from './log';
+
+let events: string[];
+let log: ReturnType<typeof captureLog>;
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Passes that record themselves; the push can be held open or made to fail. */
+function passes(push: () => Promise<void> = async () => undefined): SyncPasses {
+  return {
+    async pushAllToCloud() {
+      events.push('push start');
+      await push();
+      events.push('push end');
+    },
+    async syncFromCloud() {
+      events.push('pull');
+    },
+  };
+}
+
+const never = () => new Promise<void>(() => undefined);
+
+/** Holders whose reloads record themselves and never finish, so nobody can be waiting on them. */
+function targets(overrides: Partial<InitialSyncTargets> = {}): InitialSyncTargets {
+  return {
+    materia: { loadMaterias: () => (events.push('loadMaterias'), never()) },
+    horario: { loadHorarios: () => (events.push('loadHorarios'), never()) },
+    tarea: { loadAllTareas: () => (events.push('loadAllTareas'), never()) },
+    nota: { clearCache: () => void events.push('nota.clearCache') },
+    apunte: { loadApuntes: () => (events.push('loadApuntes'), never()) },
+    ...overrides,
+  };
+}
+
+const RELOADS = ['loadMaterias', 'loadHorarios', 'loadAllTareas', 'nota.clearCache', 'loadApuntes'];
+
+/** Lets the reloads, started on later turns, run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  events = [];
+  log = captureLog();
+  resetInitialSyncForTests();
+});
+afterEach(() => log.restore());
+
+describe('_handleInitialSync', () => {
+  it('pushes, then pulls, then starts every reload without waiting, logging start and end', async () => {
+    const push = deferred();
+    const sync = createInitialSync({ sync: passes(() => push.promise), targets: () => targets() });
+
+    const run = sync._handleInitialSync(() => true);
+    // The flag is up before anything is awaited.
+    expect(sync.syncStarted).toBe(true);
+    expect(log.lines).toEqual(['🔄 Iniciando sincronización de datos...']);
+    await settle();
+    expect(events).toEqual(['push start']);
+
+    push.resolve();
+    await run; // resolves although every reload is still pending
+    await settle();
+    expect(events).toEqual(['push start', 'push end', 'pull', ...RELOADS]);
+    expect(log.lines).toEqual([
+      '🔄 Iniciando sincronización de datos...',
+      '✅ Sincronización completada con éxito',
+    ]);
+  });
+
+  it('runs once per run: a second call does nothing', async () => {
+    const sync = createInitialSync({ sync: passes(), targets: () => targets() });
+    await sync._handleInitialSync(() => true);
+    events = [];
+    await sync._handleInitialSync(() => true);
+    expect(events).toEqual([]);
+    expect(log.lines).toHaveLength(2);
+  });
+
+  it('skips the reloads when the gate is gone by the end', async () => {
+    let asked = false;
+    const sync = createInitialSync({ sync: passes(), targets: () => ((asked = true), targets()) });
+    await sync._handleInitialSync(() => false);
+    await settle();
+    expect(events).toEqual(['push start', 'push end', 'pull']);
+    expect(asked).toBe(false);
+    expect(log.lines[1]).toBe('✅ Sincronización completada con éxito');
+  });
+
+  it('logs a failure once, skips the pull and the reloads, and never retries', async () => {
+    const sync = createInitialSync({
+      sync: passes(async () => {
+        throw new Error('Usuario no autenticado');
+      }),
+      targets: () => targets(),
+    });
+    await expect(sync._handleInitialSync(() => true)).resolves.toBeUndefined();
+    await sync._handleInitialSync(() => true);
+    await settle();
+    expect(events).toEqual(['push start']);
+    expect(log.lines).toEqual([
+      '🔄 Iniciando sincronización de datos...',
+      '❌ Error en sincronización inicial: Usuario no autenticado',
+    ]);
+    expect(sync.syncStarted).toBe(true);
+  });
+
+  it('a failing reload neither stops the others nor escapes unhandled', async () => {
+    const sync = createInitialSync({
+      sync: passes(),
+      targets: () =>
+        targets({
+          materia: { loadMaterias: () => Promise.reject(new Error('sin base de datos')) },
+          nota: {
+            clearCache: () => {
+              throw new Error('roto');
+            },
+          },
+        }),
+    });
+    await sync._handleInitialSync(() => true);
+    await settle();
+    expect(events).toEqual([
+      'push start',
+      'push end',
+      'pull',
+      'loadHorarios',
+      'loadAllTareas',
+      'loadApuntes',
+    ]);
+    expect(log.lines[1]).toBe('✅ Sincronización completada con éxito');
+  });
+});
+
+describe('startInitialSyncOnce', () => {
+  const registry = (t: InitialSyncTargets) => ({ get: (key: keyof InitialSyncTargets) => t[key] });
+
+  it('starts the synchronisation the first time only, also across sign-ins and registries', async () => {
+    startInitialSyncOnce({ registry: registry(targets()), isShown: () => true, sync: passes() });
+    await settle();
+    startInitialSyncOnce({ registry: registry(targets()), isShown: () => true, sync: passes() });
+    await settle();
+    expect(events).toEqual(['push start', 'push end', 'pull', ...RELOADS]);
+  });
+
+  it('names a holder that lacks its reload', async () => {
+    const broken = { ...targets(), tarea: {} } as unknown as InitialSyncTargets;
+    startInitialSyncOnce({ registry: registry(broken), isShown: () => true, sync: passes() });
+    await settle();
+    expect(log.lines).toEqual([
+      '🔄 Iniciando sincronización de datos...',
+      '❌ Error en sincronización inicial: El estado "tarea" no ofrece loadAllTareas()',
+    ]);
+  });
+});

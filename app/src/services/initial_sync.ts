@@ -1,0 +1,130 @@
+import { debugLog, errorText } from './log';
+import { SyncService } from './sync_service';
+
+export interface SyncPasses {
+  pushAllToCloud(): Promise<void>;
+  syncFromCloud(): Promise<void>;
+}
+
+/** The state holders refreshed once both passes are done. */
+export interface InitialSyncTargets {
+  materia: { loadMaterias(): Promise<void> };
+  horario: { loadHorarios(): Promise<void> };
+  tarea: { loadAllTareas(): Promise<void> };
+  /** Empties the per-subject cache of legacy grades, without notifying. */
+  nota: { clearCache(): void };
+  apunte: { loadApuntes(): Promise<void> };
+}
+
+export interface InitialSyncDeps {
+  /** Defaults to the single SyncService. */
+  sync?: SyncPasses;
+  /** Asked only after the passes, so no holder is created just for the synchronisation. */
+  targets: () => InitialSyncTargets;
+}
+
+export interface InitialSync {
+  /** True from the moment the synchronisation starts; never reset. */
+  readonly syncStarted: boolean;
+  /**
+   * Push, then pull, then (if the gate is still shown) the reloads, started side by side and not
+   * awaited. Runs at most once; never rejects: a failure is logged and the reloads are skipped.
+   */
+  _handleInitialSync(isMounted: () => boolean): Promise<void>;
+}
+
+export function createInitialSync(deps: InitialSyncDeps): InitialSync {
+  let started = false;
+
+  function startReloads(targets: InitialSyncTargets): void {
+    const reloads: Array<() => Promise<void> | void> = [
+      () => targets.materia.loadMaterias(),
+      () => targets.horario.loadHorarios(),
+      () => targets.tarea.loadAllTareas(),
+      () => targets.nota.clearCache(),
+      () => targets.apunte.loadApuntes(),
+    ];
+    for (const reload of reloads) {
+      // Each holder shows its own outcome; a failed reload is not this step's concern, but it
+      // must not surface as an unhandled rejection either.
+      Promise.resolve()
+        .then(reload)
+        .catch(() => undefined);
+    }
+  }
+
+  return {
+    get syncStarted() {
+      return started;
+    },
+
+    async _handleInitialSync(isMounted) {
+      if (started) return;
+      // Set before any wait, so rebuilds during the synchronisation never start a second one.
+      started = true;
+      debugLog('🔄 Iniciando sincronización de datos...');
+      try {
+        const sync = deps.sync ?? SyncService.instance;
+        await sync.pushAllToCloud();
+        await sync.syncFromCloud();
+        if (isMounted()) startReloads(deps.targets());
+        debugLog('✅ Sincronización completada con éxito');
+      } catch (e) {
+        debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
+      }
+    },
+  };
+}
+
+type TargetKey = keyof InitialSyncTargets;
+
+/** What the gate hands over: the root's holder registry. */
+export interface HolderSource {
+  get(key: TargetKey): unknown;
+}
+
+const TARGET_METHODS: Record<TargetKey, string> = {
+  materia: 'loadMaterias',
+  horario: 'loadHorarios',
+  tarea: 'loadAllTareas',
+  nota: 'clearCache',
+  apunte: 'loadApuntes',
+};
+
+/** Reads the reload targets from the registry, naming any holder that lacks its method. */
+export function targetsFromRegistry(registry: HolderSource): InitialSyncTargets {
+  const targets: Partial<Record<TargetKey, unknown>> = {};
+  for (const [key, method] of Object.entries(TARGET_METHODS) as Array<[TargetKey, string]>) {
+    const holder = registry.get(key) as Record<string, unknown> | null;
+    if (typeof holder?.[method] !== 'function') {
+      throw new TypeError(`El estado "${key}" no ofrece ${method}()`);
+    }
+    targets[key] = holder;
+  }
+  return targets as InitialSyncTargets;
+}
+
+// The gate's flag lives as long as the process: signing in again never syncs a second time.
+let processSync: InitialSync | null = null;
+
+/**
+ * What the gate calls whenever it sees a signed-in user: starts the initial synchronisation the
+ * first time in the run (without waiting for it) and does nothing afterwards.
+ */
+export function startInitialSyncOnce(options: {
+  registry: HolderSource;
+  isShown: () => boolean;
+  sync?: SyncPasses;
+}): void {
+  const { registry, isShown, sync } = options;
+  processSync ??= createInitialSync({
+    ...(sync ? { sync } : {}),
+    targets: () => targetsFromRegistry(registry),
+  });
+  if (!processSync.syncStarted) void processSync._handleInitialSync(isShown);
+}
+
+/** Forgets the run's flag, so a test starts as a fresh run. */
+export function resetInitialSyncForTests(): void {
+  processSync = null;
+}
