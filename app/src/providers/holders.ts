@@ -1,6 +1,13 @@
 import type { AuthService } from '../services/auth_service';
 import type { ChangeNotifier } from './change_notifier';
+import type { ApunteProvider } from './apunte_provider';
+import type { CorteProvider } from './corte_provider';
+import type { EvaluacionProvider } from './evaluacion_provider';
+import type { HorarioProvider } from './horario_provider';
+import type { MateriaProvider } from './materia_provider';
+import type { NotaProvider } from './nota_provider';
 import type { HolderFactories } from './registry';
+import type { TareaProvider } from './tarea_provider';
 import type { ThemeProvider } from './theme_provider';
 
 /**
@@ -8,14 +15,14 @@ import type { ThemeProvider } from './theme_provider';
  * class as that holder lands (e.g. `materia: MateriaProvider`).
  */
 export interface Holders {
-  materia: ChangeNotifier;
-  horario: ChangeNotifier;
-  nota: ChangeNotifier;
-  corte: ChangeNotifier;
-  evaluacion: ChangeNotifier;
+  materia: MateriaProvider;
+  horario: HorarioProvider;
+  nota: NotaProvider;
+  corte: CorteProvider;
+  evaluacion: EvaluacionProvider;
   social: ChangeNotifier;
-  tarea: ChangeNotifier;
-  apunte: ChangeNotifier;
+  tarea: TareaProvider;
+  apunte: ApunteProvider;
   theme: ThemeProvider;
   auth: AuthService;
   chat: ChangeNotifier;

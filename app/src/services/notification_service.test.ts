@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
+import type { DeliveredPush } from '../platform/push/memory';
 import { captureLog } from './log';
 import { NotificationService } from './notification_service';
 
@@ -361,7 +362,7 @@ describe('foreground pushes', () => {
         payload,
         color: 0xff6d28d9,
       });
-      expect(log.lines).toEqual([`[OneSignal] 📣 Recibida: ${push.title ?? null}`]);
+      expect(log.lines).toEqual([`[OneSignal] 📣 Recibida: ${(push as DeliveredPush).title ?? null}`]);
     },
   );
 });

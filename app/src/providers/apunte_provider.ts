@@ -1,0 +1,72 @@
+import { format, isAfter } from 'date-fns';
+import type { Apunte } from '../models';
+import { platform } from '../platform';
+import { CloudService } from '../services/cloud_service';
+import { DatabaseService } from '../services/database_service';
+import { debugLog } from '../services/log';
+import { NotificationService } from '../services/notification_service';
+import { ChangeNotifier } from './change_notifier';
+import { readLocalDateTime, requireId, startLoad } from './record_support';
+
+/** The notes, most recent creation day first, each with at most one reminder. */
+export class ApunteProvider extends ChangeNotifier {
+  private list: Apunte[] = [];
+
+  constructor() {
+    super();
+    startLoad(this.loadApuntes(), 'apuntes');
+  }
+
+  get apuntes(): readonly Apunte[] {
+    return this.list;
+  }
+
+  async loadApuntes(): Promise<void> {
+    this.list = await DatabaseService.instance.getApuntes();
+    this.notifyListeners();
+  }
+
+  async addApunte(apunte: Apunte): Promise<void> {
+    const id = await DatabaseService.instance.insertApunte(apunte);
+    const stored = apunte.copyWith({ id });
+    await CloudService.instance.saveApunte(stored);
+    await this.scheduleReminder(stored, id, 'programada');
+    await this.loadApuntes();
+  }
+
+  async updateApunte(apunte: Apunte): Promise<void> {
+    const id = requireId(apunte, 'El apunte');
+    await DatabaseService.instance.updateApunte(apunte);
+    await CloudService.instance.saveApunte(apunte);
+    await NotificationService.instance.cancelApunteNotification(id);
+    await this.scheduleReminder(apunte, id, 'reprogramada');
+    await this.loadApuntes();
+  }
+
+  /** Deletes the note; its photo files stay on the device. */
+  async deleteApunte(id: number): Promise<void> {
+    await NotificationService.instance.cancelApunteNotification(id);
+    await DatabaseService.instance.deleteApunte(id);
+    await CloudService.instance.deleteApunte(id);
+    await this.loadApuntes();
+  }
+
+  /** Notes whose title, or else content, contains `texto` (both lower-cased; accents kept). */
+  buscar(texto: string): readonly Apunte[] {
+    if (texto === '') return this.list;
+    const needle = texto.toLowerCase();
+    return this.list.filter(
+      (a) => a.titulo.toLowerCase().includes(needle) || a.contenido.toLowerCase().includes(needle),
+    );
+  }
+
+  private async scheduleReminder(apunte: Apunte, id: number, verbo: string): Promise<void> {
+    if (apunte.recordatorioFecha === null) return;
+    const instante = readLocalDateTime(apunte.recordatorioFecha);
+    if (!instante || !isAfter(instante, platform().clock.now())) return;
+    await NotificationService.instance.scheduleApunteNotification(instante, id, apunte.titulo);
+    debugLog(
+      `✅ Notificación ${verbo} para apunte ID ${id}: ${format(instante, "yyyy-MM-dd'T'HH:mm:ss.SSS")}`,
+    );
+  }
+}

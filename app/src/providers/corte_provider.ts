@@ -1,0 +1,40 @@
+import type { Corte } from '../models';
+import { CloudService } from '../services/cloud_service';
+import { DatabaseService } from '../services/database_service';
+import { ChangeNotifier } from './change_notifier';
+import { porcentajeDisponible, porcentajesValidos } from './percentages';
+
+/** The grading periods of each subject asked for, in ascending `orden`. */
+export class CorteProvider extends ChangeNotifier {
+  private readonly cache = new Map<number, Corte[]>();
+
+  async loadCortesByMateria(materiaId: number): Promise<void> {
+    this.cache.set(materiaId, await DatabaseService.instance.getCortesByMateria(materiaId));
+    this.notifyListeners();
+  }
+
+  getCortesByMateria(materiaId: number): Corte[] {
+    return this.cache.get(materiaId) ?? [];
+  }
+
+  async addCorte(corte: Corte): Promise<void> {
+    const id = await DatabaseService.instance.insertCorte(corte);
+    await CloudService.instance.saveCorte(corte.copyWith({ id }));
+    await this.loadCortesByMateria(corte.materiaId);
+  }
+
+  /** Deletes the period with its assessments (one backend request, for the period alone). */
+  async deleteCorte(id: number, materiaId: number): Promise<void> {
+    await DatabaseService.instance.deleteCorte(id);
+    await CloudService.instance.deleteCorte(id);
+    await this.loadCortesByMateria(materiaId);
+  }
+
+  getPorcentajeDisponible(materiaId: number): number {
+    return porcentajeDisponible(this.getCortesByMateria(materiaId));
+  }
+
+  validarPorcentajes(materiaId: number): boolean {
+    return porcentajesValidos(this.getCortesByMateria(materiaId));
+  }
+}

@@ -1,0 +1,86 @@
+import { isAfter } from 'date-fns';
+import { ESTADO_PENDIENTE, type Evaluacion, type Materia } from '../models';
+import { platform } from '../platform';
+import { CloudService } from '../services/cloud_service';
+import { DatabaseService } from '../services/database_service';
+import { NotificationService } from '../services/notification_service';
+import { ChangeNotifier } from './change_notifier';
+import { porcentajeDisponible, porcentajesValidos } from './percentages';
+import { readLocalDateTime, requireId } from './record_support';
+
+/** The assessments of each period asked for, in ascending id, and the period average. */
+export class EvaluacionProvider extends ChangeNotifier {
+  private readonly cache = new Map<number, Evaluacion[]>();
+
+  async loadEvaluacionesByCorte(corteId: number): Promise<void> {
+    this.cache.set(corteId, await DatabaseService.instance.getEvaluacionesByCorte(corteId));
+    this.notifyListeners();
+  }
+
+  getEvaluacionesByCorte(corteId: number): Evaluacion[] {
+    return this.cache.get(corteId) ?? [];
+  }
+
+  /** `materia` only lends its name to the reminder text. */
+  async addEvaluacion(evaluacion: Evaluacion, materia: Pick<Materia, 'nombre'>): Promise<void> {
+    const id = await DatabaseService.instance.insertEvaluacion(evaluacion);
+    const stored = evaluacion.copyWith({ id });
+    await CloudService.instance.saveEvaluacion(stored);
+    await this.scheduleReminders(stored, id, materia.nombre);
+    await this.loadEvaluacionesByCorte(evaluacion.corteId);
+  }
+
+  async updateEvaluacion(evaluacion: Evaluacion, materia: Pick<Materia, 'nombre'>): Promise<void> {
+    const id = requireId(evaluacion, 'La evaluación');
+    await DatabaseService.instance.updateEvaluacion(evaluacion);
+    await CloudService.instance.saveEvaluacion(evaluacion);
+    await NotificationService.instance.cancelActividadNotification(id);
+    await this.scheduleReminders(evaluacion, id, materia.nombre);
+    await this.loadEvaluacionesByCorte(evaluacion.corteId);
+  }
+
+  async deleteEvaluacion(id: number, corteId: number): Promise<void> {
+    await NotificationService.instance.cancelActividadNotification(id);
+    await DatabaseService.instance.deleteEvaluacion(id);
+    await CloudService.instance.deleteEvaluacion(id);
+    await this.loadEvaluacionesByCorte(corteId);
+  }
+
+  getPorcentajeDisponible(corteId: number): number {
+    return porcentajeDisponible(this.getEvaluacionesByCorte(corteId));
+  }
+
+  validarPorcentajes(corteId: number): boolean {
+    return porcentajesValidos(this.getEvaluacionesByCorte(corteId));
+  }
+
+  /**
+   * Sum of grade × weight / 100 over the graded assessments, not divided by the weights taken:
+   * the average grows as assessments are graded and reaches full scale at 100 % graded.
+   */
+  calcularPromedioCorte(corteId: number): number {
+    let sum = 0;
+    for (const e of this.getEvaluacionesByCorte(corteId)) {
+      if (e.notaObtenida === null || e.estado === ESTADO_PENDIENTE) continue;
+      sum += (e.notaObtenida * e.porcentaje) / 100;
+    }
+    return sum;
+  }
+
+  /** Reminders only for a pending assessment whose day lies after now. */
+  private async scheduleReminders(
+    evaluacion: Evaluacion,
+    id: number,
+    materiaNombre: string,
+  ): Promise<void> {
+    if (evaluacion.estado !== ESTADO_PENDIENTE || evaluacion.fecha === null) return;
+    const day = readLocalDateTime(evaluacion.fecha);
+    if (!day || !isAfter(day, platform().clock.now())) return;
+    await NotificationService.instance.scheduleActividadNotification(
+      day,
+      id,
+      materiaNombre,
+      evaluacion.tipo,
+    );
+  }
+}

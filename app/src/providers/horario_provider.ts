@@ -1,0 +1,153 @@
+import { addDays, addMinutes, format, getISODay, isAfter, isBefore, set } from 'date-fns';
+import type { Horario } from '../models';
+import { platform } from '../platform';
+import { CloudService } from '../services/cloud_service';
+import { DatabaseService } from '../services/database_service';
+import { debugLog, errorText } from '../services/log';
+import { NotificationService } from '../services/notification_service';
+import { claseReminderId } from '../services/notification_ids';
+import { ChangeNotifier } from './change_notifier';
+import { startLoad } from './record_support';
+
+/** Subject names by subject id, for the reminder texts. */
+export type MateriaNames = ReadonlyMap<number, string>;
+
+const NO_NAMES: MateriaNames = new Map();
+
+function byStart(a: Horario, b: Horario): number {
+  if (a.horaInicio < b.horaInicio) return -1;
+  return a.horaInicio > b.horaInicio ? 1 : 0;
+}
+
+/** The earliest-starting slot (ties keep their order), or null for none. */
+function earliest(slots: Horario[]): Horario | null {
+  return [...slots].sort(byStart)[0] ?? null;
+}
+
+function readHourMinute(text: string): [number, number] {
+  const [h, m] = text.split(':');
+  if (h === undefined || m === undefined || !/^\d+$/.test(h) || !/^\d+$/.test(m)) {
+    throw new Error(`Hora no válida: "${text}"`);
+  }
+  return [Number(h), Number(m)];
+}
+
+/**
+ * The weekly class slots, in ascending id. Answers the schedule questions (slots of a day, class
+ * in progress, next class) and keeps the coming seven days' class reminders scheduled.
+ */
+export class HorarioProvider extends ChangeNotifier {
+  private list: Horario[] = [];
+
+  constructor() {
+    super();
+    startLoad(this.loadHorarios(), 'horarios');
+  }
+
+  get horarios(): readonly Horario[] {
+    return this.list;
+  }
+
+  /** Reads every slot, notifies, then renews the week's reminders under the name "Clase". */
+  async loadHorarios(): Promise<void> {
+    this.list = await DatabaseService.instance.getHorarios();
+    this.notifyListeners();
+    await this.scheduleClassNotifications();
+  }
+
+  async addHorario(horario: Horario): Promise<void> {
+    const id = await DatabaseService.instance.insertHorario(horario);
+    await CloudService.instance.saveHorario(horario.copyWith({ id }));
+    await this.loadHorarios();
+  }
+
+  async deleteHorario(id: number): Promise<void> {
+    const held = this.list.find((h) => h.id === id);
+    // The reminder id needs the weekday; for a slot that is not held, every weekday is tried.
+    const weekdays = held ? [held.diaSemana] : [1, 2, 3, 4, 5, 6, 7];
+    for (const dia of weekdays) {
+      await NotificationService.instance.cancelClaseNotification(claseReminderId(id, dia));
+    }
+    await DatabaseService.instance.deleteHorario(id);
+    await CloudService.instance.deleteHorario(id);
+    await this.loadHorarios();
+  }
+
+  getHorariosByDia(dia: number): Horario[] {
+    return this.list.filter((h) => h.diaSemana === dia);
+  }
+
+  /** Today's first slot with start <= now < end, comparing "HH:mm" texts. */
+  getClaseActual(): Horario | null {
+    const now = platform().clock.now();
+    const time = format(now, 'HH:mm');
+    return (
+      this.getHorariosByDia(getISODay(now)).find((h) => h.horaInicio <= time && h.horaFin > time) ??
+      null
+    );
+  }
+
+  /**
+   * The next slot to start: later today, else the earliest slot of the first following day that
+   * has one (Monday to Saturday, wrapping round to this weekday of next week).
+   */
+  getProximaClase(): Horario | null {
+    const now = platform().clock.now();
+    const time = format(now, 'HH:mm');
+    const today = getISODay(now);
+    const later = earliest(this.getHorariosByDia(today).filter((h) => h.horaInicio > time));
+    if (later) return later;
+    const days =
+      today === 7
+        ? [1, 2, 3, 4, 5, 6]
+        : [
+            ...Array.from({ length: 6 - today }, (_, i) => today + 1 + i),
+            ...Array.from({ length: today }, (_, i) => i + 1),
+          ];
+    for (const dia of days) {
+      const first = earliest(this.getHorariosByDia(dia));
+      if (first) return first;
+    }
+    return null;
+  }
+
+  /** Schedules the class reminders of today and the six following days. */
+  async scheduleClassNotifications(materiaNames: MateriaNames = NO_NAMES): Promise<void> {
+    const start = platform().clock.now();
+    const slots = [...this.list];
+    for (let i = 0; i < 7; i++) {
+      // Calendar days rather than 24-hour steps, so a daylight-saving change skips no day.
+      const day = addDays(start, i);
+      const weekday = getISODay(day);
+      for (const horario of slots) {
+        if (horario.diaSemana !== weekday) continue;
+        const nombre = materiaNames.get(horario.materiaId) ?? 'Clase';
+        await this._scheduleNotificationForClass(horario, day, nombre);
+      }
+    }
+    debugLog('✅ Notificaciones de clases programadas para la semana');
+  }
+
+  async _scheduleNotificationForClass(horario: Horario, day: Date, nombre: string): Promise<void> {
+    try {
+      const [hours, minutes] = readHourMinute(horario.horaInicio);
+      if (horario.id === null) throw new Error('El horario no tiene id');
+      const inicio = set(day, { hours, minutes, seconds: 0, milliseconds: 0 });
+      const now = platform().clock.now();
+      if (isBefore(inicio, now)) return;
+      const at = addMinutes(inicio, -30);
+      if (!isAfter(at, now)) return;
+      await NotificationService.instance.scheduleClaseNotification(
+        horario.aula,
+        inicio,
+        claseReminderId(horario.id, horario.diaSemana),
+        nombre,
+      );
+      debugLog(
+        `✅ Notif clase 30min: ${nombre} - ${horario.aula} - ${format(at, 'yyyy-MM-dd HH:mm:ss.SSS')}`,
+      );
+    } catch (error) {
+      debugLog(`❌ Error programando notificación de clase: ${errorText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import type { Materia } from '../models';
+import { CloudService } from '../services/cloud_service';
+import { DatabaseService } from '../services/database_service';
+import { NotificationService } from '../services/notification_service';
+import { claseReminderId } from '../services/notification_ids';
+import { ChangeNotifier } from './change_notifier';
+import { requireId, startLoad } from './record_support';
+
+/** The student's subjects, in ascending id, mirrored to the backend on every change. */
+export class MateriaProvider extends ChangeNotifier {
+  private list: Materia[] = [];
+
+  constructor() {
+    super();
+    startLoad(this.loadMaterias(), 'materias');
+  }
+
+  get materias(): readonly Materia[] {
+    return this.list;
+  }
+
+  async loadMaterias(): Promise<void> {
+    this.list = await DatabaseService.instance.getMaterias();
+    this.notifyListeners();
+  }
+
+  /** Stores the subject and returns the id the store gave it. */
+  async addMateria(materia: Materia): Promise<number> {
+    const id = await DatabaseService.instance.insertMateria(materia);
+    await CloudService.instance.saveMateria(materia.copyWith({ id }));
+    await this.loadMaterias();
+    return id;
+  }
+
+  async updateMateria(materia: Materia): Promise<void> {
+    await DatabaseService.instance.updateMateria(materia);
+    await CloudService.instance.saveMateria(materia);
+    await this.loadMaterias();
+  }
+
+  /**
+   * Deletes the subject with its slots, tasks, grades, periods and assessments. The reminders
+   * of the slots, tasks and assessments that go with it are cancelled first, so none of them
+   * fires for a record that no longer exists.
+   */
+  async deleteMateria(id: number): Promise<void> {
+    await this.cancelDependentReminders(id);
+    await DatabaseService.instance.deleteMateria(id);
+    await CloudService.instance.deleteMateria(id);
+    await this.loadMaterias();
+  }
+
+  getMateriaById(id: number): Materia | null {
+    return this.list.find((m) => m.id === id) ?? null;
+  }
+
+  private async cancelDependentReminders(materiaId: number): Promise<void> {
+    const db = DatabaseService.instance;
+    const notifications = NotificationService.instance;
+    for (const horario of await db.getHorarios()) {
+      if (horario.materiaId !== materiaId || horario.id === null) continue;
+      await notifications.cancelClaseNotification(claseReminderId(horario.id, horario.diaSemana));
+    }
+    for (const tarea of await db.getTareasByMateria(materiaId)) {
+      await notifications.cancelTareaNotification(requireId(tarea, 'La tarea'));
+    }
+    for (const corte of await db.getCortesByMateria(materiaId)) {
+      for (const evaluacion of await db.getEvaluacionesByCorte(requireId(corte, 'El corte'))) {
+        await notifications.cancelActividadNotification(requireId(evaluacion, 'La evaluación'));
+      }
+    }
+  }
+}

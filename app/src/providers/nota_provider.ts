@@ -1,0 +1,55 @@
+import type { Nota } from '../models';
+import { DatabaseService } from '../services/database_service';
+import { ChangeNotifier } from './change_notifier';
+import { startLoad } from './record_support';
+
+/**
+ * Averages of the legacy flat grades. Nothing else writes them locally but synchronisation, so
+ * a subject's grades are read from the store the first time its average is asked for; listeners
+ * hear when they arrive.
+ */
+export class NotaProvider extends ChangeNotifier {
+  private readonly cache = new Map<number, Nota[]>();
+  private readonly loading = new Map<number, Promise<void>>();
+
+  getNotasByMateria(materiaId: number): Nota[] {
+    return this.cache.get(materiaId) ?? [];
+  }
+
+  /** Reads the subject's legacy grades into the cache (one read at a time per subject). */
+  loadNotasByMateria(materiaId: number): Promise<void> {
+    const running = this.loading.get(materiaId);
+    if (running) return running;
+    const load = (async () => {
+      try {
+        this.cache.set(materiaId, await DatabaseService.instance.getNotasByMateria(materiaId));
+      } finally {
+        this.loading.delete(materiaId);
+      }
+      this.notifyListeners();
+    })();
+    this.loading.set(materiaId, load);
+    return load;
+  }
+
+  /** Empties the cache without notifying (after the initial synchronisation). */
+  clearCache(): void {
+    this.cache.clear();
+  }
+
+  /**
+   * Sum of grade × weight / 100 over the cached grades, 0 for none or when the weights add up
+   * to 0. A subject not cached yet counts as empty and starts its load.
+   */
+  calcularPromedio(materiaId: number): number {
+    const notas = this.cache.get(materiaId);
+    if (!notas) {
+      startLoad(this.loadNotasByMateria(materiaId), 'notas');
+      return 0;
+    }
+    if (notas.length === 0) return 0;
+    const pesos = notas.reduce((sum, n) => sum + n.porcentaje, 0);
+    if (pesos === 0) return 0;
+    return notas.reduce((sum, n) => sum + (n.notaObtenida * n.porcentaje) / 100, 0);
+  }
+}
