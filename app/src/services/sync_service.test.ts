@@ -14,7 +14,7 @@ import { MemoryHttp } from '../platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../platform/identity/memory';
 import { CloudflareService } from './cloudflare_service';
 import type { DatabaseService } from './database_service';
-import { SyncService } from './sync_service';
+import { SyncService, WIRE_RENAMES } from './sync_service';
 
 let db: DatabaseService;
 let http: MemoryHttp;
@@ -119,6 +119,37 @@ describe('pushAllToCloud', () => {
 });
 
 describe('syncFromCloud', () => {
+  it('renames exactly these wire keys', () => {
+    // The table is shared with the backend; the pull depends on exactly this set.
+    expect(WIRE_RENAMES).toEqual({
+      materias: [],
+      horarios: [
+        ['materia_id', 'materiaId'],
+        ['dia_semana', 'diaSemana'],
+        ['hora_inicio', 'horaInicio'],
+        ['hora_fin', 'horaFin'],
+      ],
+      tareas: [
+        ['materia_id', 'materiaId'],
+        ['fecha_entrega', 'fechaEntrega'],
+      ],
+      notas: [
+        ['materia_id', 'materiaId'],
+        ['nota_obtenida', 'notaObtenida'],
+      ],
+      apuntes: [
+        ['fecha_creacion', 'fechaCreacion'],
+        ['imagenes_paths', 'imagenesPaths'],
+        ['recordatorio_fecha', 'recordatorioFecha'],
+      ],
+      cortes: [['materia_id', 'materiaId']],
+      evaluaciones: [
+        ['corte_id', 'corteId'],
+        ['nota_obtenida', 'notaObtenida'],
+      ],
+    });
+  });
+
   const answerData = (data: unknown) => http.answer(200, data);
 
   it('stores rows of every kind under the local keys', async () => {

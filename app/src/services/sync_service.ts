@@ -9,6 +9,7 @@ import {
   Tarea,
 } from '../models';
 import type { RecordMap } from '../models';
+import { DATA_SET_KEYS, RECORD_FIELDS, RECORD_KINDS } from '@quelvo/protocol';
 import { CloudflareService, type FullDataSet } from './cloudflare_service';
 import { DatabaseService } from './database_service';
 
@@ -28,33 +29,13 @@ export type Kind = (typeof PULL_ORDER)[number];
  * Backend rows spell two-word keys in snake case; the pull copies them onto the local keys
  * before building the record. Keys not listed here are read under their local names.
  */
-export const WIRE_RENAMES: Readonly<Record<Kind, ReadonlyArray<readonly [string, string]>>> = {
-  materias: [],
-  horarios: [
-    ['materia_id', 'materiaId'],
-    ['dia_semana', 'diaSemana'],
-    ['hora_inicio', 'horaInicio'],
-    ['hora_fin', 'horaFin'],
-  ],
-  tareas: [
-    ['materia_id', 'materiaId'],
-    ['fecha_entrega', 'fechaEntrega'],
-  ],
-  notas: [
-    ['materia_id', 'materiaId'],
-    ['nota_obtenida', 'notaObtenida'],
-  ],
-  apuntes: [
-    ['fecha_creacion', 'fechaCreacion'],
-    ['imagenes_paths', 'imagenesPaths'],
-    ['recordatorio_fecha', 'recordatorioFecha'],
-  ],
-  cortes: [['materia_id', 'materiaId']],
-  evaluaciones: [
-    ['corte_id', 'corteId'],
-    ['nota_obtenida', 'notaObtenida'],
-  ],
-};
+export const WIRE_RENAMES: Readonly<Record<Kind, ReadonlyArray<readonly [string, string]>>> =
+  Object.fromEntries(
+    RECORD_KINDS.map((kind) => [
+      DATA_SET_KEYS[kind],
+      RECORD_FIELDS[kind].filter((f) => f.wire !== f.key).map((f) => [f.wire, f.key] as const),
+    ]),
+  ) as Record<Kind, ReadonlyArray<readonly [string, string]>>;
 
 /** Copies a backend row onto local keys: a wire key always wins, absent means null. */
 export function fromWireRow(kind: Kind, row: RecordMap): RecordMap {
