@@ -9,7 +9,7 @@ import {
   Tarea,
 } from '../models';
 import type { RecordMap } from '../models';
-import { DATA_SET_KEYS, RECORD_FIELDS, RECORD_KINDS } from '@quelvo/protocol';
+import { RECORD_FIELDS, type RecordKind } from '@quelvo/protocol';
 import { CloudflareService, type FullDataSet } from './cloudflare_service';
 import { DatabaseService } from './database_service';
 
@@ -29,13 +29,19 @@ export type Kind = (typeof PULL_ORDER)[number];
  * Backend rows spell two-word keys in snake case; the pull copies them onto the local keys
  * before building the record. Keys not listed here are read under their local names.
  */
-export const WIRE_RENAMES: Readonly<Record<Kind, ReadonlyArray<readonly [string, string]>>> =
-  Object.fromEntries(
-    RECORD_KINDS.map((kind) => [
-      DATA_SET_KEYS[kind],
-      RECORD_FIELDS[kind].filter((f) => f.wire !== f.key).map((f) => [f.wire, f.key] as const),
-    ]),
-  ) as Record<Kind, ReadonlyArray<readonly [string, string]>>;
+export const WIRE_RENAMES: Readonly<Record<Kind, ReadonlyArray<readonly [string, string]>>> = {
+  materias: renamesOf('materia'),
+  horarios: renamesOf('horario'),
+  tareas: renamesOf('tarea'),
+  notas: renamesOf('nota'),
+  apuntes: renamesOf('apunte'),
+  cortes: renamesOf('corte'),
+  evaluaciones: renamesOf('evaluacion'),
+};
+
+function renamesOf(kind: RecordKind): ReadonlyArray<readonly [string, string]> {
+  return RECORD_FIELDS[kind].filter((f) => f.wire !== f.key).map((f) => [f.wire, f.key] as const);
+}
 
 /** Copies a backend row onto local keys: a wire key always wins, absent means null. */
 export function fromWireRow(kind: Kind, row: RecordMap): RecordMap {
