@@ -1,0 +1,136 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createHolderFactories } from './holder_factories';
+import { PageNavigatorProvider } from './page_navigator';
+import { platform } from './platform';
+import type { IdentityUser } from './platform/identity';
+import type { Holders } from './providers/holders';
+import { ProviderRegistry } from './providers/registry';
+import { RegistryProvider, useHolder, useRegistry } from './providers/registry_context';
+import { resolveBrightness } from './providers/theme_provider';
+import { matchRoute, navigateTo, useLocationPath, type NamedRoute } from './router';
+import { startInitialSyncOnce } from './services/initial_sync';
+import { EnConstruccionScreen } from './screens/en_construccion_screen';
+import { LoginScreen } from './screens/login_screen';
+import { MainNavigation } from './screens/main_navigation';
+import { ROUTE_PAGES } from './screens/route_pages';
+import { AppTheme, THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme/app_theme';
+
+export const APP_TITLE = 'Quelvo';
+
+/** The root: one shared instance of every state holder, created on first use, above the app. */
+export function Quelvo({ registry }: { registry?: ProviderRegistry<Holders> }): ReactNode {
+  const [holders] = useState(() => registry ?? createRegistry());
+  useEffect(() => () => holders.dispose(), [holders]);
+  return (
+    <RegistryProvider registry={holders}>
+      <MyApp />
+    </RegistryProvider>
+  );
+}
+
+export function createRegistry(): ProviderRegistry<Holders> {
+  const table = createHolderFactories(() => registry);
+  const registry: ProviderRegistry<Holders> = new ProviderRegistry<Holders>(table);
+  return registry;
+}
+
+/** Cross-fades colours for a moment whenever the look changes (not on the first frame). */
+function useThemeChangeFade(brightness: 'light' | 'dark'): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add(THEME_CHANGING_CLASS);
+    const clock = platform().clock;
+    const timer = clock.setTimeout(() => root.classList.remove(THEME_CHANGING_CLASS), THEME_CHANGE_MS);
+    return () => {
+      clock.clearTimeout(timer);
+      root.classList.remove(THEME_CHANGING_CLASS);
+    };
+  }, [brightness]);
+}
+
+/** The application object: title, both looks following the theme mode, home and named routes. */
+export function MyApp(): ReactNode {
+  const themeProvider = useHolder('theme');
+  const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const brightness = resolveBrightness(themeProvider.themeMode, deviceIsDark);
+  useThemeChangeFade(brightness);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  const route = matchRoute(useLocationPath(), import.meta.env.BASE_URL);
+
+  let page: ReactNode;
+  if (route.kind === 'home') page = <AuthWrapper />;
+  else if (route.kind === 'named') page = <AuthWrapper>{namedRoutePage(route.route)}</AuthWrapper>;
+  else page = <PaginaNoEncontrada />;
+
+  return (
+    <MuiThemeProvider theme={brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
+      <CssBaseline enableColorScheme />
+      <LocalizationProvider dateAdapter={AdapterDateFns}>
+        <PageNavigatorProvider>{page}</PageNavigatorProvider>
+      </LocalizationProvider>
+    </MuiThemeProvider>
+  );
+}
+
+function namedRoutePage(route: NamedRoute): ReactNode {
+  if (route === '/dashboard') return <MainNavigation />;
+  const Page = ROUTE_PAGES[route];
+  return <Page />;
+}
+
+function PaginaNoEncontrada(): ReactNode {
+  return <EnConstruccionScreen titulo="Página no encontrada" onBack={() => navigateTo('/')} />;
+}
+
+type GateState = { known: false } | { known: true; user: IdentityUser | null };
+
+/**
+ * The sign-in gate: follows the identity service's stream of sign-in states. Signed in, it shows
+ * the shell (or the page of a named route) and, the first time in the run, starts the initial
+ * synchronisation behind it.
+ */
+export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
+  const registry = useRegistry();
+  const [state, setState] = useState<GateState>({ known: false });
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const unsubscribe = platform().identity.onAuthStateChanged((user) => setState({ known: true, user }));
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, []);
+
+  const signedIn = state.known && state.user !== null;
+  useEffect(() => {
+    if (signedIn) startInitialSyncOnce({ registry, isShown: () => shown.current });
+  }, [signedIn, registry]);
+
+  if (!state.known) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Cargando" />
+      </Box>
+    );
+  }
+  if (!state.user) return <LoginScreen />;
+  return children ?? <MainNavigation />;
+}

@@ -1,0 +1,57 @@
+import { ApunteProvider } from './providers/apunte_provider';
+import { AssistantProvider } from './providers/assistant_provider';
+import type { AssistantContext } from './providers/assistant/types';
+import { CorteProvider } from './providers/corte_provider';
+import { EvaluacionProvider } from './providers/evaluacion_provider';
+import type { Holders, HolderFactoryTable } from './providers/holders';
+import { HorarioProvider } from './providers/horario_provider';
+import { MateriaProvider } from './providers/materia_provider';
+import { NotaProvider } from './providers/nota_provider';
+import type { ProviderRegistry } from './providers/registry';
+import { TareaProvider } from './providers/tarea_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import { AuthService } from './services/auth_service';
+
+/**
+ * How the root creates each shared state holder; holders not built yet are left out.
+ * `registry` is read only when a holder asks for another, so none is created before its turn.
+ */
+export function createHolderFactories(registry: () => ProviderRegistry<Holders>): HolderFactoryTable {
+  const get = <K extends keyof Holders>(key: K): Holders[K] => registry().get(key);
+  // The assistant reads the other holders only while it answers.
+  const assistantContext: AssistantContext = {
+    get materia() {
+      return get('materia');
+    },
+    get horario() {
+      return get('horario');
+    },
+    get tarea() {
+      return get('tarea');
+    },
+    get apunte() {
+      return get('apunte');
+    },
+    get corte() {
+      return get('corte');
+    },
+    get evaluacion() {
+      return get('evaluacion');
+    },
+    get nota() {
+      return get('nota');
+    },
+  };
+  return {
+    materia: () => new MateriaProvider(),
+    horario: () => new HorarioProvider(),
+    nota: () => new NotaProvider(),
+    corte: () => new CorteProvider(),
+    evaluacion: () => new EvaluacionProvider(),
+    tarea: () => new TareaProvider(),
+    apunte: () => new ApunteProvider(),
+    theme: () => new ThemeProvider(),
+    auth: () => new AuthService(),
+    assistant: () => new AssistantProvider({ context: assistantContext }),
+  };
+}

@@ -1,0 +1,82 @@
+import { setDefaultOptions } from 'date-fns';
+import { es } from 'date-fns/locale';
+import { createRoot, type Root } from 'react-dom/client';
+import { Quelvo } from './app';
+import { config } from './config';
+import { configurePlatform } from './platform';
+import { WebClock } from './platform/clock/web';
+import { WebHttp } from './platform/http/web';
+import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
+import { WebLifecycle } from './platform/lifecycle/web';
+import { createWebLocalNotifications } from './platform/local_notifications/web';
+import { createWebPreferences } from './platform/preferences/web';
+import { createWebPush } from './platform/push/web';
+import { WebRandom } from './platform/random/web';
+import { DatabaseLockedError } from './platform/sql';
+import { WorkerSqlOpener } from './platform/sql/web';
+import { StartupProblemScreen } from './screens/startup_problem_screen';
+import { DatabaseService } from './services/database_service';
+import { debugLog, errorText } from './services/log';
+import { NotificationService } from './services/notification_service';
+
+/**
+ * Wires every device facility to its browser adapter, the hosted identity service initialised
+ * with the project's options before its adapter is made.
+ */
+function configureWebPlatform(): void {
+  const clock = new WebClock();
+  const appConfig = config();
+  firebaseApp(appConfig);
+  configurePlatform({
+    clock,
+    random: new WebRandom(),
+    preferences: createWebPreferences(),
+    localNotifications: createWebLocalNotifications(clock),
+    push: createWebPush(appConfig.pushAppId),
+    http: new WebHttp(),
+    identity: new FirebaseIdentity(appConfig),
+    lifecycle: new WebLifecycle(),
+  });
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
+  DatabaseService.useOpener(new WorkerSqlOpener());
+}
+
+/**
+ * Opens the local database before anything else runs: while another tab holds it this tab must
+ * not start its own reminders, sign-in or synchronisation.
+ */
+async function databaseHeldElsewhere(): Promise<boolean> {
+  try {
+    await DatabaseService.instance.getMaterias();
+    return false;
+  } catch (e) {
+    if (e instanceof DatabaseLockedError) return true;
+    // Any other failure is reported where the records are read; the app still starts.
+    debugLog(`❌ Error abriendo la base de datos local: ${errorText(e)}`);
+    return false;
+  }
+}
+
+async function main(root: Root): Promise<void> {
+  // 1–2. The platform's bindings and the hosted identity service.
+  configureWebPlatform();
+  if (await databaseHeldElsewhere()) {
+    root.render(<StartupProblemScreen message={new DatabaseLockedError().message} />);
+    return;
+  }
+  // 3. Spanish as the default locale of every date formatted without one.
+  setDefaultOptions({ locale: es });
+  debugLog('✅ Locale español inicializado');
+  // 4. Local notifications, then the push service; their permission questions are awaited.
+  await NotificationService.instance.initialize();
+  // 5. The view tree.
+  root.render(<Quelvo />);
+}
+
+const container = document.getElementById('root');
+if (!container) throw new Error('Falta el elemento #root en la página');
+const root = createRoot(container);
+main(root).catch((e: unknown) => {
+  debugLog(`❌ Error al iniciar: ${errorText(e)}`);
+  root.render(<StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />);
+});
