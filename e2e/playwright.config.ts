@@ -1,0 +1,59 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from '@playwright/test';
+
+// Browser tests run against the whole local stack on their own ports, so they never meet a
+// developer's `npm start`, with a throw-away data directory per run.
+export const E2E_PORTS = { auth: 19399, api: 18899, app: 15399, update: 18999 } as const;
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// The config is loaded again in each worker process; they inherit the runner's directory.
+process.env.QUELVO_E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'quelvo-e2e-'));
+const dataDir = process.env.QUELVO_E2E_DATA_DIR;
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.spec.ts',
+  outputDir: path.join(root, 'test-results'),
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI
+    ? [['list']]
+    : [['list'], ['html', { outputFolder: path.join(root, 'playwright-report'), open: 'never' }]],
+  globalTeardown: './global_teardown.ts',
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_PORTS.app}`,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CO',
+    launchOptions: { executablePath: '/usr/bin/chromium' },
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  webServer: {
+    command: 'node scripts/start.mjs',
+    cwd: root,
+    url: `http://127.0.0.1:${E2E_PORTS.app}/`,
+    // The app answers before the update host is up; start.mjs says when every part answers.
+    wait: { stdout: /Quelvo listo/ },
+    timeout: 240_000,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    stderr: 'pipe',
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
+    env: {
+      QUELVO_AUTH_PORT: String(E2E_PORTS.auth),
+      QUELVO_API_PORT: String(E2E_PORTS.api),
+      QUELVO_APP_PORT: String(E2E_PORTS.app),
+      QUELVO_UPDATE_PORT: String(E2E_PORTS.update),
+      QUELVO_DATA_DIR: dataDir,
+    },
+  },
+});
