@@ -2,7 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// Each stack (developer, browser tests, another checkout's port) keeps its own optimizer cache:
+// two dev servers sharing one would rewrite each other's pre-bundled files, and Vite refuses
+// to start a second server on a shared cache.
+const appPort = process.env.QUELVO_APP_PORT;
+const cacheDir = appPort && /^\d+$/.test(appPort) ? `node_modules/.vite-${appPort}` : 'node_modules/.vite';
+
 export default defineConfig({
+  cacheDir,
   plugins: [
     react(),
     VitePWA({
