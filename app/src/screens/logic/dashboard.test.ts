@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Corte } from '../../models';
 import { calcularTiempoRestante, formatDuration } from './countdown';
 import { convertirA12H } from './hora_12h';
+import { mostrarPuntoRojo } from './avatar_badge';
 import {
   badgeColors,
   dosDecimales,
@@ -115,5 +116,17 @@ describe('averages and standing', () => {
     [3.5, '3.50'],
   ])('two decimals of %d: %s', (n, expected) => {
     expect(dosDecimales(n)).toBe(expected);
+  });
+});
+
+describe('avatar dot', () => {
+  it.each([
+    [{ updateInfo: { versionName: '1.1' }, pendingRequests: [], totalUnread: 0 }, true],
+    [{ updateInfo: null, pendingRequests: [{}], totalUnread: 0 }, true],
+    [{ updateInfo: null, pendingRequests: [], totalUnread: 1 }, true],
+    [{ updateInfo: null, pendingRequests: [], totalUnread: 0 }, false],
+    [{}, false],
+  ])('%j → %s', (sources, shown) => {
+    expect(mostrarPuntoRojo(sources)).toBe(shown);
   });
 });

@@ -1,0 +1,97 @@
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Horario, Materia } from '../../models';
+import { platform } from '../../platform';
+import { calcularTiempoRestante, formatDuration } from '../logic/countdown';
+import { convertirA12H } from '../logic/hora_12h';
+
+export interface ClaseActualCardProps {
+  horario: Horario;
+  materia: Materia;
+}
+
+/**
+ * The class in progress with its live countdown. The one-second timer lives as long as the card;
+ * a redraw that hands it another slot keeps the same timer and counts toward the new end.
+ */
+export function ClaseActualCard({ horario, materia }: ClaseActualCardProps): ReactNode {
+  const dark = useTheme().palette.mode === 'dark';
+  const horaFin = useRef(horario.horaFin);
+  horaFin.current = horario.horaFin;
+  const [restante, setRestante] = useState(() =>
+    calcularTiempoRestante(horario.horaFin, platform().clock.now()),
+  );
+
+  useEffect(() => {
+    const clock = platform().clock;
+    const tick = (): void => setRestante(calcularTiempoRestante(horaFin.current, clock.now()));
+    const timer = clock.setInterval(tick, 1000);
+    return () => clock.clearInterval(timer);
+  }, []);
+
+  const rojo = '#EF4444';
+  return (
+    <Box
+      data-testid="clase-actual-card"
+      sx={{
+        borderRadius: '20px',
+        p: 2,
+        bgcolor: dark ? '#431407' : '#FEE2E2',
+        border: `1px solid ${dark ? '#7B2A18' : 'rgba(239, 68, 68, 0.3)'}`,
+        display: 'flex',
+        gap: 1.75,
+        alignItems: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '14px',
+          bgcolor: rojo,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <PlayArrowIcon sx={{ color: '#FFFFFF', fontSize: 28 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
+        >
+          <Typography
+            sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: dark ? '#FCA5A5' : rojo }}
+          >
+            EN CURSO
+          </Typography>
+          <Box
+            data-testid="cuenta-regresiva"
+            sx={{
+              bgcolor: rojo,
+              color: '#FFFFFF',
+              borderRadius: '999px',
+              px: 1.25,
+              py: 0.25,
+              fontSize: 12,
+              fontWeight: 700,
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
+            {formatDuration(restante)}
+          </Box>
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 17, mt: 0.25 }} noWrap>
+          {materia.nombre}
+        </Typography>
+        <Typography variant="body2" color="text.secondary" noWrap>
+          {`Termina a las ${convertirA12H(horario.horaFin)} · ${horario.aula}`}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { EnConstruccionScreen } from '../en_construccion_screen';
+
+// Pages the dashboard opens on top of itself. Until their screens exist they open the
+// "en construcción" page, which the back arrow closes.
+
+export function settingsPage(close: () => void): ReactNode {
+  return <EnConstruccionScreen titulo="Configuración" onBack={close} />;
+}
+
+export function assistantPage(close: () => void): ReactNode {
+  return <EnConstruccionScreen titulo="Lumbo" onBack={close} />;
+}
+
+export function qrPage(close: () => void): ReactNode {
+  return <EnConstruccionScreen titulo="QR" onBack={close} />;
+}

@@ -1,0 +1,46 @@
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { dosDecimales } from '../logic/promedios';
+
+/** The overall average in large white digits on the violet gradient. */
+export function PromedioCard({ promedio }: { promedio: number }): ReactNode {
+  return (
+    <Box
+      data-testid="promedio-card"
+      sx={{
+        borderRadius: '20px',
+        p: 2.5,
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #6D28D9 0%, #4C1D95 100%)',
+        boxShadow: '0 10px 24px rgba(109, 40, 217, 0.25)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
+      <Box>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.2, opacity: 0.85 }}>
+          PROMEDIO GENERAL
+        </Typography>
+        <Typography sx={{ fontSize: 44, fontWeight: 800, lineHeight: 1.1, mt: 0.5 }}>
+          {dosDecimales(promedio)}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          width: 52,
+          height: 52,
+          borderRadius: '16px',
+          bgcolor: 'rgba(255, 255, 255, 0.18)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <TrendingUpIcon sx={{ fontSize: 30 }} />
+      </Box>
+    </Box>
+  );
+}

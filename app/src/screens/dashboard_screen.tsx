@@ -1,0 +1,112 @@
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { usePageNavigator } from '../page_navigator';
+import { useHolder } from '../providers/registry_context';
+import { sinEsperar } from '../widgets/tareas/sin_esperar';
+import { AlertasCard, type Alerta } from './dashboard/alertas_card';
+import { ClaseActualCard } from './dashboard/clase_actual_card';
+import { DashboardAvatar } from './dashboard/dashboard_avatar';
+import { FloatingArea } from './dashboard/floating_area';
+import { MateriasResumen, type ResumenItem } from './dashboard/materias_resumen';
+import { assistantPage, qrPage, settingsPage } from './dashboard/pages';
+import { PromedioCard } from './dashboard/promedio_card';
+import { ProximaClaseCard } from './dashboard/proxima_clase_card';
+import { useUpdateCheck } from './dashboard/use_update_check';
+import { GradeLoadTracker } from './logic/grade_loads';
+import { esAlerta, promedioFinal, promedioGeneral } from './logic/promedios';
+
+/** The home tab: overall average, the class now or next, alerts and the subjects summary. */
+export function DashboardScreen(): ReactNode {
+  const materiasHolder = useHolder('materia');
+  const horarios = useHolder('horario');
+  useHolder('nota');
+  const cortes = useHolder('corte');
+  const evaluaciones = useHolder('evaluacion');
+  const navigator = usePageNavigator();
+  // The update dialog joins when the updater's widget lands; the check already runs.
+  useUpdateCheck();
+  const tracker = useRef<GradeLoadTracker | null>(null);
+
+  const materias = materiasHolder.materias;
+  const items: ResumenItem[] = materias.map((materia) => ({
+    materia,
+    promedio:
+      materia.id == null
+        ? 0
+        : promedioFinal(cortes.getCortesByMateria(materia.id), (id) =>
+            evaluaciones.calcularPromedioCorte(id),
+          ),
+  }));
+  const alertas: Alerta[] = items
+    .filter((i) => esAlerta(i.promedio))
+    .map((i, index) => ({
+      key: i.materia.id ?? `sin-id-${index}`,
+      nombre: i.materia.nombre,
+      promedio: i.promedio,
+    }));
+
+  const materiaIds = materias.flatMap((m) => (m.id == null ? [] : [m.id]));
+  const corteIds = materiaIds.flatMap((id) =>
+    cortes.getCortesByMateria(id).flatMap((c) => (c.id == null ? [] : [c.id])),
+  );
+
+  // Runs after every draw; the tracker decides whether anything is new to load.
+  useEffect(() => {
+    tracker.current ??= new GradeLoadTracker();
+    const plan = tracker.current.next(materiaIds, corteIds);
+    for (const id of plan.materias)
+      sinEsperar(cortes.loadCortesByMateria(id), 'Error al cargar cortes');
+    for (const id of plan.cortes)
+      sinEsperar(evaluaciones.loadEvaluacionesByCorte(id), 'Error al cargar evaluaciones');
+  });
+
+  const actual = horarios.getClaseActual();
+  const proxima = actual ? null : horarios.getProximaClase();
+  const claseMateria =
+    (actual ?? proxima) && materiasHolder.getMateriaById((actual ?? proxima)!.materiaId);
+
+  const open = (page: (close: () => void) => ReactNode): void =>
+    navigator.push(page(() => navigator.pop()));
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Quelvo
+          </Typography>
+          <DashboardAvatar onClick={() => open(settingsPage)} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <PromedioCard promedio={promedioGeneral(items.map((i) => i.promedio))} />
+        {actual && claseMateria && <ClaseActualCard horario={actual} materia={claseMateria} />}
+        {!actual && proxima && claseMateria && (
+          <ProximaClaseCard horario={proxima} materia={claseMateria} />
+        )}
+        {alertas.length > 0 && <AlertasCard alertas={alertas} />}
+        <MateriasResumen items={items} />
+        <Box sx={{ height: 80 }} />
+      </Box>
+      <FloatingArea>
+        <Fab
+          aria-label="Asistente"
+          onClick={() => open(assistantPage)}
+          sx={{ bgcolor: '#EDE9FE', color: '#6D28D9', '&:hover': { bgcolor: '#DDD6FE' } }}
+        >
+          <SmartToyOutlinedIcon />
+        </Fab>
+        <Fab variant="extended" onClick={() => open(qrPage)}>
+          <QrCode2Icon sx={{ mr: 1 }} />
+          QR
+        </Fab>
+      </FloatingArea>
+    </Box>
+  );
+}

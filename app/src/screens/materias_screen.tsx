@@ -1,0 +1,125 @@
+import AddIcon from '@mui/icons-material/Add';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useRef, useState, type ReactNode } from 'react';
+import type { Materia } from '../models';
+import { useHolder } from '../providers/registry_context';
+import { useBottomMessage } from '../widgets/tareas/bottom_message';
+import { ConfirmDialog } from '../widgets/tareas/confirm_dialog';
+import { sinEsperar } from '../widgets/tareas/sin_esperar';
+import { FloatingArea } from './dashboard/floating_area';
+import { MateriaExpandableCard } from './materias/materia_expandable_card';
+import { MateriaFormSheet } from './materias/materia_form_sheet';
+
+function SinMaterias(): ReactNode {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        py: 10,
+      }}
+    >
+      <Box
+        sx={{
+          width: 112,
+          height: 112,
+          borderRadius: '50%',
+          bgcolor: dark ? '#3B0764' : '#EDE9FE',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          mb: 2,
+        }}
+      >
+        <MenuBookIcon sx={{ fontSize: 56, color: dark ? '#EDE9FE' : '#6D28D9' }} />
+      </Box>
+      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Sin materias</Typography>
+      <Typography color="text.secondary">Agrega tu primera materia</Typography>
+    </Box>
+  );
+}
+
+interface Sheet {
+  materia: Materia | null;
+  key: number;
+}
+
+/** The subjects tab: one expandable card per subject, the form sheet and the delete question. */
+export function MateriasScreen(): ReactNode {
+  const materias = useHolder('materia');
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const sheetKey = useRef(0);
+  const [borrar, setBorrar] = useState<{ materia: Materia; open: boolean } | null>(null);
+  const [showMessage, message] = useBottomMessage();
+
+  const _showMateriaDialog = (materia: Materia | null): void =>
+    setSheet({ materia, key: ++sheetKey.current });
+  const _confirmDelete = (materia: Materia): void => setBorrar({ materia, open: true });
+  const closeConfirm = (): void => setBorrar((b) => b && { ...b, open: false });
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Materias
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {materias.materias.length === 0 ? (
+        <SinMaterias />
+      ) : (
+        <Stack spacing={1.5} sx={{ flex: 1, px: 2, pt: 1, pb: 11 }}>
+          {materias.materias.map((materia) => (
+            <MateriaExpandableCard
+              key={materia.id ?? materia.nombre}
+              materia={materia}
+              onEdit={() => _showMateriaDialog(materia)}
+              onDelete={() => _confirmDelete(materia)}
+            />
+          ))}
+        </Stack>
+      )}
+      <FloatingArea>
+        <Fab variant="extended" onClick={() => _showMateriaDialog(null)}>
+          <AddIcon sx={{ mr: 1 }} />
+          Materia
+        </Fab>
+      </FloatingArea>
+      {sheet && (
+        <MateriaFormSheet
+          key={sheet.key}
+          materia={sheet.materia}
+          onClose={() => setSheet(null)}
+          showMessage={showMessage}
+        />
+      )}
+      <ConfirmDialog
+        open={borrar?.open ?? false}
+        title="Eliminar materia"
+        text={borrar ? `¿Eliminar "${borrar.materia.nombre}" y todos sus datos?` : ''}
+        cancelLabel="Cancelar"
+        confirmLabel="Eliminar"
+        onCancel={closeConfirm}
+        onConfirm={() => {
+          const id = borrar?.materia.id;
+          if (id != null) sinEsperar(materias.deleteMateria(id), 'Error al eliminar materia');
+          closeConfirm();
+        }}
+      />
+      {message}
+    </Box>
+  );
+}

@@ -1,0 +1,33 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useCallback, useState, type ReactNode } from 'react';
+import { SNACKBAR_MS } from '../../screens/snackbar';
+
+interface Message {
+  key: number;
+  text: string;
+}
+
+/**
+ * A short message at the bottom of the screen for about four seconds. Returns the function that
+ * shows one and the element to render; a new message replaces the one on screen.
+ */
+export function useBottomMessage(): [show: (text: string) => void, element: ReactNode] {
+  const [message, setMessage] = useState<Message | null>(null);
+  const show = useCallback((text: string) => {
+    setMessage((previous) => ({ key: (previous?.key ?? 0) + 1, text }));
+  }, []);
+  const element = (
+    <Snackbar
+      key={message?.key}
+      open={message !== null}
+      message={message?.text}
+      autoHideDuration={SNACKBAR_MS}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') setMessage(null);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ zIndex: 2000 }}
+    />
+  );
+  return [show, element];
+}

@@ -1,0 +1,55 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
+import { esES } from '@mui/x-date-pickers/locales';
+import { es } from 'date-fns/locale';
+import type { ReactNode } from 'react';
+import { pickerTheme } from './picker_theme';
+
+export interface FechaPickerProps {
+  open: boolean;
+  value: Date;
+  min: Date;
+  max: Date;
+  onAccept: (day: Date) => void;
+  onClose: () => void;
+}
+
+// The task dialog draws its own date field; the picker only contributes its calendar dialog.
+function NoField(): ReactNode {
+  return null;
+}
+
+/** Calendar dialog for a due day; cancelling leaves the previous day. */
+export function FechaPicker({
+  open,
+  value,
+  min,
+  max,
+  onAccept,
+  onClose,
+}: FechaPickerProps): ReactNode {
+  return (
+    <ThemeProvider theme={pickerTheme}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={es}
+        localeText={esES.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <MobileDatePicker
+          open={open}
+          value={value}
+          minDate={min}
+          maxDate={max}
+          onAccept={(day) => {
+            if (day) onAccept(day);
+          }}
+          onClose={onClose}
+          slots={{ field: NoField }}
+          slotProps={{ dialog: { sx: { zIndex: 1500 } } }}
+        />
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

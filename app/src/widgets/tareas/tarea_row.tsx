@@ -1,0 +1,121 @@
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { Tarea } from '../../models';
+import { colorPrioridad, esUrgente, estiloFila, fechaCorta } from '../../screens/logic/tareas';
+import { PrioridadChip } from './prioridad_chip';
+
+export interface TareaRowProps {
+  tarea: Tarea;
+  now: Date;
+  onToggle: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  onOpen: () => void;
+}
+
+/** One task of the section: tick box, title, description, due day, priority and actions. */
+export function TareaRow({
+  tarea,
+  now,
+  onToggle,
+  onEdit,
+  onDelete,
+  onOpen,
+}: TareaRowProps): ReactNode {
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const estilo = estiloFila(tarea, now, dark, theme.palette.scheme.surface);
+  const urgente = esUrgente(tarea, now);
+  const fechaColor = urgente ? '#991B1B' : '#94A3B8';
+
+  return (
+    <Box
+      data-testid="tarea-row"
+      onClick={onOpen}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 0.5,
+        p: 1,
+        borderRadius: '12px',
+        border: `1px solid ${estilo.border}`,
+        bgcolor: estilo.background,
+        cursor: 'pointer',
+      }}
+    >
+      <Checkbox
+        checked={tarea.completada}
+        onClick={(e) => e.stopPropagation()}
+        onChange={onToggle}
+        slotProps={{ input: { 'aria-label': tarea.titulo } }}
+        sx={{ p: 0.75, '&.Mui-checked': { color: '#10B981' } }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0, pt: 0.5 }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: 15,
+            textDecoration: tarea.completada ? 'line-through' : 'none',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {tarea.titulo}
+        </Typography>
+        {tarea.descripcion !== '' && (
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            sx={{
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {tarea.descripcion}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, flexWrap: 'wrap' }}>
+          <CalendarTodayIcon sx={{ fontSize: 14, color: urgente ? '#EF4444' : '#94A3B8' }} />
+          <Typography
+            sx={{ fontSize: 12, color: fechaColor, fontWeight: urgente ? 700 : 400, mr: 1 }}
+          >
+            {fechaCorta(tarea.fechaEntrega)}
+          </Typography>
+          <PrioridadChip prioridad={tarea.prioridad} color={colorPrioridad(tarea.prioridad)} />
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <IconButton
+          size="small"
+          aria-label="Editar tarea"
+          onClick={(e) => {
+            e.stopPropagation();
+            onEdit();
+          }}
+          sx={{ color: '#6D28D9' }}
+        >
+          <EditOutlinedIcon fontSize="small" />
+        </IconButton>
+        <IconButton
+          size="small"
+          aria-label="Eliminar tarea"
+          onClick={(e) => {
+            e.stopPropagation();
+            onDelete();
+          }}
+          sx={{ color: '#EF4444' }}
+        >
+          <DeleteOutlineIcon fontSize="small" />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
