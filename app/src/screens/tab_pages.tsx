@@ -1,5 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
+import { DashboardScreen } from './dashboard_screen';
 import { EnConstruccionScreen } from './en_construccion_screen';
+import { MateriasScreen } from './materias_screen';
 
 function enConstruccion(titulo: string): ComponentType {
   function Page(): ReactNode {
@@ -11,8 +13,8 @@ function enConstruccion(titulo: string): ComponentType {
 
 /** The page of each main tab, in tab order. Pages still being built show a stand-in. */
 export const TAB_PAGES: readonly ComponentType[] = [
-  enConstruccion('Inicio'),
-  enConstruccion('Materias'),
+  DashboardScreen,
+  MateriasScreen,
   enConstruccion('Horario'),
   enConstruccion('Calificaciones'),
   enConstruccion('Apuntes'),
