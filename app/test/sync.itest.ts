@@ -1,0 +1,240 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiUrl, createEmulatorUser } from '../../test-support';
+import {
+  Apunte,
+  Corte,
+  Evaluacion,
+  Horario,
+  Materia,
+  Nota,
+  RecordConversionError,
+  Tarea,
+} from '../src/models';
+import type { Http } from '../src/platform/http';
+import { WebHttp } from '../src/platform/http/web';
+import { MemoryIdentity, MemoryUser } from '../src/platform/identity/memory';
+import { CloudflareService } from '../src/services/cloudflare_service';
+import type { DatabaseService } from '../src/services/database_service';
+import { SyncService } from '../src/services/sync_service';
+import { resetDatabaseForTests } from './support/database';
+
+// The client services against the real Worker, with a real emulator token for a fresh user.
+
+let cloudflare: CloudflareService;
+
+async function clientFor(http: Http = new WebHttp()): Promise<CloudflareService> {
+  const account = await createEmulatorUser();
+  const identity = new MemoryIdentity({
+    user: new MemoryUser({ uid: account.uid, token: account.idToken }),
+  });
+  return new CloudflareService({ http, identity, baseUrl: apiUrl() });
+}
+
+/** Everything a database holds, kind by kind, for comparing two devices. */
+async function contents(db: DatabaseService) {
+  const materias = await db.getMaterias();
+  const ids = materias.map((m) => m.id as number);
+  const cortes = (await Promise.all(ids.map((id) => db.getCortesByMateria(id)))).flat();
+  return {
+    materias,
+    horarios: await db.getHorarios(),
+    tareas: await db.getAllTareas(),
+    notas: (await Promise.all(ids.map((id) => db.getNotasByMateria(id)))).flat(),
+    apuntes: await db.getApuntes(),
+    cortes,
+    evaluaciones: (
+      await Promise.all(cortes.map((c) => db.getEvaluacionesByCorte(c.id as number)))
+    ).flat(),
+  };
+}
+
+const calculo = new Materia({
+  id: 1,
+  nombre: 'Cálculo',
+  codigo: 'MAT101',
+  profesor: 'Ruiz',
+  creditos: 4,
+  color: 0xff6d28d9,
+});
+
+async function seedEveryKind(db: DatabaseService): Promise<void> {
+  await db.insertMateria(calculo);
+  await db.insertMateria(
+    new Materia({
+      id: 2,
+      nombre: 'Física',
+      codigo: '',
+      profesor: '',
+      creditos: 0,
+      color: 0xffef4444,
+    }),
+  );
+  await db.insertHorario(
+    new Horario({
+      id: 10,
+      materiaId: 1,
+      diaSemana: 1,
+      horaInicio: '07:00',
+      horaFin: '09:00',
+      aula: 'B-204',
+      modalidad: 'Presencial',
+    }),
+  );
+  await db.insertHorario(
+    new Horario({
+      id: 11,
+      materiaId: 2,
+      diaSemana: 6,
+      horaInicio: '14:30',
+      horaFin: '16:00',
+      aula: '',
+      modalidad: 'Virtual',
+    }),
+  );
+  await db.insertTarea(
+    new Tarea({
+      id: 20,
+      materiaId: 1,
+      titulo: 'Taller 1',
+      descripcion: 'Ejercicios 1–10',
+      fechaEntrega: '2026-03-02',
+      completada: true,
+      prioridad: 'Alta',
+    }),
+  );
+  await db.insertTarea(
+    new Tarea({
+      id: 21,
+      materiaId: 2,
+      titulo: 'Informe',
+      descripcion: '',
+      fechaEntrega: '2026-03-09',
+      prioridad: 'Baja',
+    }),
+  );
+  await db.insertApunte(
+    new Apunte({
+      id: 30,
+      titulo: 'Límites',
+      contenido: 'ε y δ',
+      fechaCreacion: '2026-02-01',
+      imagenesPaths: ['/fotos/a.jpg', '/fotos/b c.jpg'],
+      recordatorioFecha: '2026-02-10T08:30:00.000',
+    }),
+  );
+  await db.insertApunte(
+    new Apunte({
+      id: 31,
+      titulo: 'Sin fotos',
+      contenido: '',
+      fechaCreacion: '2026-02-02T10:00:00.000',
+    }),
+  );
+  await db.insertNota(
+    new Nota({ id: 40, materiaId: 1, tipo: 'Quiz', porcentaje: 15, notaObtenida: 4.5 }),
+  );
+  await db.insertCorte(
+    new Corte({ id: 50, materiaId: 1, nombre: 'Corte 1', porcentaje: 30, orden: 1 }),
+  );
+  await db.insertCorte(
+    new Corte({ id: 51, materiaId: 1, nombre: 'Corte 2', porcentaje: 33.5, orden: 2 }),
+  );
+  await db.insertEvaluacion(
+    new Evaluacion({
+      id: 60,
+      corteId: 50,
+      tipo: 'Parcial',
+      porcentaje: 60,
+      notaObtenida: 3.8,
+      fecha: '2026-03-15',
+      estado: 'Calificada',
+    }),
+  );
+  await db.insertEvaluacion(
+    new Evaluacion({ id: 61, corteId: 51, tipo: 'Taller', porcentaje: 40 }),
+  );
+}
+
+beforeEach(async () => {
+  cloudflare = await clientFor();
+});
+
+describe('push then pull', () => {
+  it('reproduces every record of one device on a second, empty one', async () => {
+    const first = await resetDatabaseForTests();
+    await seedEveryKind(first);
+    const expected = await contents(first);
+    await new SyncService(cloudflare, first).pushAllToCloud();
+
+    const second = await resetDatabaseForTests();
+    await new SyncService(cloudflare, second).syncFromCloud();
+
+    const pulled = await contents(second);
+    expect(pulled).toEqual(expected);
+    // Spot checks on what travels in snake case or as flags and joined text.
+    expect(pulled.tareas.map((t) => [t.id, t.completada])).toEqual([
+      [20, true],
+      [21, false],
+    ]);
+    expect(pulled.apuntes.find((a) => a.id === 30)?.imagenesPaths).toEqual([
+      '/fotos/a.jpg',
+      '/fotos/b c.jpg',
+    ]);
+    expect(pulled.evaluaciones.find((e) => e.id === 61)).toMatchObject({
+      notaObtenida: null,
+      fecha: null,
+      estado: 'Pendiente',
+    });
+  });
+
+  it('lets the local record win over a cloud record with the same id and adds cloud-only ones', async () => {
+    await cloudflare.saveMateria({ ...calculo.toMap(), id: 1, nombre: 'Nombre viejo' });
+    await cloudflare.saveMateria({ ...calculo.toMap(), id: 7, nombre: 'Solo en la nube' });
+    const db = await resetDatabaseForTests();
+    await db.insertMateria(new Materia({ ...calculo, id: 1, nombre: 'Nombre nuevo' }));
+
+    const sync = new SyncService(cloudflare, db);
+    await sync.pushAllToCloud();
+    await sync.syncFromCloud();
+
+    expect((await db.getMaterias()).map((m) => [m.id, m.nombre])).toEqual([
+      [1, 'Nombre nuevo'],
+      [7, 'Solo en la nube'],
+    ]);
+    const cloud = (await cloudflare.getAllData()).materias as Array<{ id: number; nombre: string }>;
+    expect(cloud.map((m) => [m.id, m.nombre]).sort()).toEqual([
+      [1, 'Nombre nuevo'],
+      [7, 'Solo en la nube'],
+    ]);
+  });
+});
+
+describe('a bad row in the pulled data', () => {
+  // The Worker refuses a save of the wrong type, so no such row can be stored there; the real
+  // answer is altered on its way in instead: one slot row gets a weekday of the wrong type.
+  it('stops the pull at that row, with the earlier rows stored', async () => {
+    const web = new WebHttp();
+    const tampering: Http = {
+      async send(request) {
+        const response = await web.send(request);
+        if (!request.url.endsWith('/get-all-data')) return response;
+        const data = JSON.parse(response.body) as { horarios: Array<Record<string, unknown>> };
+        const [firstSlot] = data.horarios;
+        data.horarios.splice(1, 0, { ...firstSlot, id: 99, dia_semana: 'lunes' });
+        return { ...response, body: JSON.stringify(data) };
+      },
+    };
+    const source = await resetDatabaseForTests();
+    await seedEveryKind(source);
+    const tampered = await clientFor(tampering);
+    await new SyncService(tampered, source).pushAllToCloud();
+
+    const db = await resetDatabaseForTests();
+    const failure = new SyncService(tampered, db).syncFromCloud();
+    await expect(failure).rejects.toBeInstanceOf(RecordConversionError);
+    await expect(failure).rejects.toThrow(/diaSemana/);
+    expect((await db.getMaterias()).map((m) => m.id)).toEqual([1, 2]);
+    expect((await db.getHorarios()).map((h) => h.id)).toEqual([10]);
+    expect(await db.getAllTareas()).toEqual([]);
+  });
+});
