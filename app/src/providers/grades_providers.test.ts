@@ -1,0 +1,207 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetDatabaseForTests } from '../../test/support/database';
+import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
+import { Corte, Evaluacion, Materia, Nota } from '../models';
+import type { DatabaseService } from '../services/database_service';
+import { CorteProvider } from './corte_provider';
+import { EvaluacionProvider } from './evaluacion_provider';
+import { NotaProvider } from './nota_provider';
+
+let p: TestPlatform;
+let db: DatabaseService;
+const materia = new Materia({
+  id: 1,
+  nombre: 'Química',
+  codigo: 'Q',
+  profesor: 'P',
+  creditos: 3,
+  color: -1,
+});
+
+beforeEach(async () => {
+  p = configureTestPlatform('2025-03-04T10:00:00');
+  db = await resetDatabaseForTests();
+  await db.insertMateria(materia);
+});
+
+function corte(porcentaje: number, orden = 1): Corte {
+  return new Corte({ materiaId: 1, nombre: `Corte ${orden}`, porcentaje, orden });
+}
+
+function evaluacion(porcentaje: number, fields: Partial<Evaluacion> = {}): Evaluacion {
+  return new Evaluacion({ corteId: 1, tipo: 'Parcial', porcentaje, ...fields });
+}
+
+describe('percentages of periods and of assessments', () => {
+  it.each([
+    [[30, 30, 40], true, 0],
+    [[30, 30, 39.995], true, 0.005],
+    [[30, 30], false, 40],
+    [[], true, 100],
+    [[30, 40, 40], false, -10],
+    [[33.33, 33.33, 33.33], false, 0.01],
+  ])('%j: valid %s, free %d', async (percentages, valid, free) => {
+    // The assessments go in a period of another subject, so subject 1 holds exactly the list.
+    await db.insertMateria(
+      new Materia({ id: 2, nombre: 'Otra', codigo: 'O', profesor: 'P', creditos: 1, color: -1 }),
+    );
+    const holder = await db.insertCorte(
+      new Corte({ materiaId: 2, nombre: 'C', porcentaje: 100, orden: 1 }),
+    );
+    for (const [i, pct] of percentages.entries()) await db.insertCorte(corte(pct, i + 1));
+    for (const pct of percentages) await db.insertEvaluacion(evaluacion(pct, { corteId: holder }));
+    const cortes = new CorteProvider();
+    const evaluaciones = new EvaluacionProvider();
+    await cortes.loadCortesByMateria(1);
+    await evaluaciones.loadEvaluacionesByCorte(holder);
+
+    expect(cortes.validarPorcentajes(1)).toBe(valid);
+    expect(cortes.getPorcentajeDisponible(1)).toBeCloseTo(free, 9);
+    expect(evaluaciones.validarPorcentajes(holder)).toBe(valid);
+    expect(evaluaciones.getPorcentajeDisponible(holder)).toBeCloseTo(free, 9);
+  });
+
+  it('a subject or period never loaded validates and has 100 free', () => {
+    expect([
+      new CorteProvider().validarPorcentajes(7),
+      new CorteProvider().getPorcentajeDisponible(7),
+    ]).toEqual([true, 100]);
+    expect([
+      new EvaluacionProvider().validarPorcentajes(7),
+      new EvaluacionProvider().getPorcentajeDisponible(7),
+    ]).toEqual([true, 100]);
+  });
+});
+
+describe('period average', () => {
+  it('is 2.0 with 50 % graded 4.0 and 50 % pending, then 3.5 once the second is graded 3.0', async () => {
+    await db.insertCorte(corte(100));
+    const provider = new EvaluacionProvider();
+    await provider.addEvaluacion(
+      evaluacion(50, { notaObtenida: 4, estado: 'Calificada' }),
+      materia,
+    );
+    await provider.addEvaluacion(evaluacion(50), materia);
+    expect(provider.calcularPromedioCorte(1)).toBe(2);
+    await provider.updateEvaluacion(
+      evaluacion(50, { id: 2, notaObtenida: 3, estado: 'Calificada' }),
+      materia,
+    );
+    expect(provider.calcularPromedioCorte(1)).toBe(3.5);
+  });
+
+  it.each([
+    ['a grade still marked "Pendiente" does not count', [evaluacion(50, { notaObtenida: 5 })], 0],
+    [
+      'graded weights are not divided out',
+      [
+        evaluacion(30, { notaObtenida: 4, estado: 'Calificada' }),
+        evaluacion(30, { notaObtenida: 4, estado: 'Calificada' }),
+      ],
+      2.4,
+    ],
+    ['no assessments give 0', [], 0],
+  ])('%s', async (_case, list, expected) => {
+    await db.insertCorte(corte(100));
+    for (const e of list) await db.insertEvaluacion(e);
+    const provider = new EvaluacionProvider();
+    await provider.loadEvaluacionesByCorte(1);
+    expect(provider.calcularPromedioCorte(1)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe('assessment reminders', () => {
+  beforeEach(async () => {
+    await db.insertCorte(corte(100));
+  });
+
+  it.each([
+    ['pending, dated tomorrow: both', { fecha: '2025-03-05' }, [20001, 25001]],
+    ['pending, dated today: none', { fecha: '2025-03-04' }, []],
+    ['pending without a day: none', {}, []],
+    [
+      'graded, dated tomorrow: none',
+      { fecha: '2025-03-05', notaObtenida: 4, estado: 'Calificada' },
+      [],
+    ],
+  ])('%s', async (_case, fields, ids) => {
+    await new EvaluacionProvider().addEvaluacion(evaluacion(20, fields), materia);
+    expect(p.local.pending.map((e) => e.notification.id)).toEqual(ids);
+  });
+
+  it('names the subject and kind, and updating to graded cancels them', async () => {
+    const provider = new EvaluacionProvider();
+    await provider.addEvaluacion(evaluacion(20, { fecha: '2025-03-05', tipo: 'Quiz' }), materia);
+    expect(p.local.pending.map((e) => e.notification.body)).toEqual([
+      'Quiz (Química)',
+      'Quiz (Química)',
+    ]);
+    await provider.updateEvaluacion(
+      evaluacion(20, { id: 1, fecha: '2025-03-05', notaObtenida: 4, estado: 'Calificada' }),
+      materia,
+    );
+    expect(p.local.cancelled).toEqual([20001, 25001]);
+    expect(p.local.pending).toEqual([]);
+  });
+});
+
+describe('periods', () => {
+  it('deleting a period sends only its own delete and reloads the subject', async () => {
+    const provider = new CorteProvider();
+    await provider.addCorte(corte(40));
+    await db.insertEvaluacion(evaluacion(100));
+    await provider.deleteCorte(1, 1);
+    expect(p.http.paths).toEqual(['/save-corte', '/delete-corte']);
+    expect(provider.getCortesByMateria(1)).toEqual([]);
+    expect(await db.getEvaluacionesByCorte(1)).toEqual([]);
+  });
+});
+
+describe('legacy average', () => {
+  it.each([
+    [
+      'weighted sum, not divided by the weights',
+      [
+        [40, 4],
+        [20, 3],
+      ],
+      2.2,
+    ],
+    ['weights adding to 0 give 0', [[0, 4]], 0],
+    ['no grades give 0', [], 0],
+  ])('%s', async (_case, grades, expected) => {
+    for (const [porcentaje, notaObtenida] of grades as number[][]) {
+      await db.insertNota(
+        new Nota({
+          materiaId: 1,
+          tipo: 'Taller',
+          porcentaje: porcentaje!,
+          notaObtenida: notaObtenida!,
+        }),
+      );
+    }
+    const provider = new NotaProvider();
+    let notified = 0;
+    provider.addListener(() => notified++);
+    // The first question finds nothing cached and reads the subject's grades from the store.
+    expect(provider.calcularPromedio(1)).toBe(0);
+    await provider.loadNotasByMateria(1);
+    expect(notified).toBe(1);
+    expect(provider.calcularPromedio(1)).toBeCloseTo(expected, 9);
+  });
+
+  it('clearing the cache makes the next question read the store again, without notifying', async () => {
+    const provider = new NotaProvider();
+    await provider.loadNotasByMateria(1);
+    await db.insertNota(
+      new Nota({ materiaId: 1, tipo: 'Taller', porcentaje: 50, notaObtenida: 4 }),
+    );
+    let notified = 0;
+    provider.addListener(() => notified++);
+    provider.clearCache();
+    expect(notified).toBe(0);
+    provider.calcularPromedio(1);
+    await provider.loadNotasByMateria(1);
+    expect(provider.calcularPromedio(1)).toBe(2);
+  });
+});

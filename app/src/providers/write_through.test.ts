@@ -1,0 +1,272 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { resetDatabaseForTests } from '../../test/support/database';
+import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
+import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../models';
+import type { DatabaseService } from '../services/database_service';
+import type { ChangeNotifier } from './change_notifier';
+import { ApunteProvider } from './apunte_provider';
+import { CorteProvider } from './corte_provider';
+import { EvaluacionProvider } from './evaluacion_provider';
+import { HorarioProvider } from './horario_provider';
+import { MateriaProvider } from './materia_provider';
+import { TareaProvider } from './tarea_provider';
+
+let p: TestPlatform;
+let db: DatabaseService;
+
+const materia = (nombre = 'Química') =>
+  new Materia({ nombre, codigo: 'Q', profesor: 'P', creditos: 3, color: -1 });
+const horario = new Horario({
+  materiaId: 1,
+  diaSemana: 3,
+  horaInicio: '08:00',
+  horaFin: '10:00',
+  aula: 'A',
+  modalidad: 'Virtual',
+});
+const tarea = (id?: number) =>
+  new Tarea({
+    id,
+    materiaId: 1,
+    titulo: 'T',
+    descripcion: '',
+    fechaEntrega: '2025-03-06',
+    prioridad: 'Alta',
+  });
+const apunte = (id?: number) =>
+  new Apunte({
+    id,
+    titulo: 'A',
+    contenido: 'x',
+    fechaCreacion: '2025-03-01',
+    recordatorioFecha: '2025-03-05T09:00:00',
+  });
+const corte = new Corte({ materiaId: 1, nombre: 'C1', porcentaje: 30, orden: 1 });
+const evaluacion = (id?: number) =>
+  new Evaluacion({ id, corteId: 1, tipo: 'Quiz', porcentaje: 20, fecha: '2025-03-06' });
+
+// Each write with the local effect it must leave behind although the backend write failed.
+type Case = [
+  string,
+  () => ChangeNotifier,
+  (h: never) => Promise<unknown>,
+  () => Promise<unknown>,
+  unknown,
+];
+const cases: Case[] = [
+  [
+    'addMateria',
+    () => new MateriaProvider(),
+    (h: MateriaProvider) => h.addMateria(materia('Nueva')),
+    async () => (await db.getMaterias()).map((m) => m.nombre),
+    ['Química', 'Nueva'],
+  ],
+  [
+    'updateMateria',
+    () => new MateriaProvider(),
+    (h: MateriaProvider) => h.updateMateria(materia('Cambiada').copyWith({ id: 1 })),
+    async () => (await db.getMaterias()).map((m) => m.nombre),
+    ['Cambiada'],
+  ],
+  [
+    'deleteMateria',
+    () => new MateriaProvider(),
+    (h: MateriaProvider) => h.deleteMateria(1),
+    () => db.getMaterias(),
+    [],
+  ],
+  [
+    'addHorario',
+    () => new HorarioProvider(),
+    (h: HorarioProvider) => h.addHorario(horario),
+    async () => (await db.getHorarios()).length,
+    1,
+  ],
+  [
+    'deleteHorario',
+    () => new HorarioProvider(),
+    async (h: HorarioProvider) => {
+      await db.insertHorario(horario);
+      await h.deleteHorario(1);
+    },
+    () => db.getHorarios(),
+    [],
+  ],
+  [
+    'addTarea',
+    () => new TareaProvider(),
+    (h: TareaProvider) => h.addTarea(tarea(), 'Química'),
+    async () => (await db.getAllTareas()).length,
+    1,
+  ],
+  [
+    'updateTarea',
+    () => new TareaProvider(),
+    async (h: TareaProvider) => {
+      await db.insertTarea(tarea());
+      await h.updateTarea(tarea(1), 'Química');
+    },
+    async () => (await db.getAllTareas()).length,
+    1,
+  ],
+  [
+    'toggleTareaCompletada',
+    () => new TareaProvider(),
+    async (h: TareaProvider) => {
+      await db.insertTarea(tarea());
+      await h.toggleTareaCompletada(tarea(1));
+    },
+    async () => (await db.getAllTareas())[0]?.completada,
+    true,
+  ],
+  [
+    'deleteTarea',
+    () => new TareaProvider(),
+    async (h: TareaProvider) => {
+      await db.insertTarea(tarea());
+      await h.deleteTarea(1, 1);
+    },
+    () => db.getAllTareas(),
+    [],
+  ],
+  [
+    'addApunte',
+    () => new ApunteProvider(),
+    (h: ApunteProvider) => h.addApunte(apunte()),
+    async () => (await db.getApuntes()).length,
+    1,
+  ],
+  [
+    'updateApunte',
+    () => new ApunteProvider(),
+    async (h: ApunteProvider) => {
+      await db.insertApunte(apunte());
+      await h.updateApunte(apunte(1));
+    },
+    async () => (await db.getApuntes()).length,
+    1,
+  ],
+  [
+    'deleteApunte',
+    () => new ApunteProvider(),
+    async (h: ApunteProvider) => {
+      await db.insertApunte(apunte());
+      await h.deleteApunte(1);
+    },
+    () => db.getApuntes(),
+    [],
+  ],
+  [
+    'addCorte',
+    () => new CorteProvider(),
+    (h: CorteProvider) => h.addCorte(corte),
+    async () => (await db.getCortesByMateria(1)).length,
+    1,
+  ],
+  [
+    'deleteCorte',
+    () => new CorteProvider(),
+    async (h: CorteProvider) => {
+      await db.insertCorte(corte);
+      await h.deleteCorte(1, 1);
+    },
+    () => db.getCortesByMateria(1),
+    [],
+  ],
+  [
+    'addEvaluacion',
+    () => new EvaluacionProvider(),
+    async (h: EvaluacionProvider) => {
+      await db.insertCorte(corte);
+      await h.addEvaluacion(evaluacion(), materia());
+    },
+    async () => (await db.getEvaluacionesByCorte(1)).length,
+    1,
+  ],
+  [
+    'updateEvaluacion',
+    () => new EvaluacionProvider(),
+    async (h: EvaluacionProvider) => {
+      await db.insertCorte(corte);
+      await db.insertEvaluacion(evaluacion());
+      await h.updateEvaluacion(evaluacion(1), materia());
+    },
+    async () => (await db.getEvaluacionesByCorte(1)).length,
+    1,
+  ],
+  [
+    'deleteEvaluacion',
+    () => new EvaluacionProvider(),
+    async (h: EvaluacionProvider) => {
+      await db.insertCorte(corte);
+      await db.insertEvaluacion(evaluacion());
+      await h.deleteEvaluacion(1, 1);
+    },
+    () => db.getEvaluacionesByCorte(1),
+    [],
+  ],
+];
+
+beforeEach(async () => {
+  p = configureTestPlatform('2025-03-04T10:00:00', { signedIn: false });
+  db = await resetDatabaseForTests();
+  await db.insertMateria(materia());
+});
+
+describe('signed out', () => {
+  it.each(cases)(
+    '%s stores the change, then fails with "Usuario no autenticado" and stops there',
+    async (_name, create, write, read, expected) => {
+      const holder = create();
+      // A load after the creation load ends after it too (the store runs statements in order).
+      const loads = holder as Partial<
+        Record<'loadMaterias' | 'loadHorarios' | 'loadApuntes', () => Promise<void>>
+      >;
+      await (loads.loadMaterias ?? loads.loadHorarios ?? loads.loadApuntes)?.call(holder);
+      let notified = 0;
+      holder.addListener(() => notified++);
+      p.local.clearLogs();
+
+      await expect(write(holder as never)).rejects.toThrow('Usuario no autenticado');
+
+      expect(await read()).toEqual(expected);
+      expect(p.http.requests).toEqual([]);
+      expect(notified).toBe(0);
+      expect(p.local.scheduleLog).toEqual([]);
+    },
+  );
+});
+
+describe('subjects', () => {
+  beforeEach(() => {
+    p = configureTestPlatform('2025-03-04T10:00:00');
+  });
+
+  it('addMateria returns the id the store gave; the same data added twice exists twice', async () => {
+    const provider = new MateriaProvider();
+    expect(await provider.addMateria(materia('Física'))).toBe(2);
+    expect(await provider.addMateria(materia('Física'))).toBe(3);
+    expect(provider.materias.map((m) => [m.id, m.nombre])).toEqual([
+      [1, 'Química'],
+      [2, 'Física'],
+      [3, 'Física'],
+    ]);
+    expect(p.http.requests.map((r) => (r.json as { id: number }).id)).toEqual([2, 3]);
+    expect(provider.getMateriaById(3)?.nombre).toBe('Física');
+    expect(provider.getMateriaById(9)).toBeNull();
+  });
+
+  it('deleting a subject first cancels the reminders of its slots, tasks and assessments', async () => {
+    await db.insertMateria(materia('Otra'));
+    await db.insertHorario(horario);
+    await db.insertHorario(horario.copyWith({ materiaId: 2 }));
+    await db.insertTarea(tarea());
+    await db.insertCorte(corte);
+    await db.insertEvaluacion(evaluacion());
+    const provider = new MateriaProvider();
+    await provider.deleteMateria(1);
+    expect(p.local.cancelled).toEqual([30013, 80013, 10001, 15001, 20001, 25001]);
+    expect(provider.materias.map((m) => m.nombre)).toEqual(['Otra']);
+    expect(p.http.paths).toEqual(['/delete-materia']);
+  });
+});
