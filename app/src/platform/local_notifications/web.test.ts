@@ -1,0 +1,125 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../clock/memory';
+import { MemoryStorage } from '../preferences/memory';
+import type { LocalNotification } from './index';
+import { SCHEDULE_STORAGE_KEY, StorageScheduleStore } from './schedule_store';
+import { WebLocalNotifications, type NotificationDisplay } from './web';
+
+class FakeDisplay implements NotificationDisplay {
+  readonly shown: Array<[number, string, string]> = [];
+  readonly closed: number[] = [];
+  async show(n: LocalNotification): Promise<void> {
+    this.shown.push([n.id, n.title, new Date(clock.now()).toISOString()]);
+  }
+  async close(id: number): Promise<void> {
+    this.closed.push(id);
+  }
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+  listenForTaps(): void {}
+}
+
+let clock: FakeClock;
+let storage: MemoryStorage;
+let display: FakeDisplay;
+
+function note(id: number, title = `n${id}`): LocalNotification {
+  return {
+    id,
+    title,
+    body: '',
+    payload: `p${id}`,
+    channelId: 'general_channel',
+    channelName: 'General',
+    color: 0,
+    presentation: {} as LocalNotification['presentation'],
+  };
+}
+
+/** An adapter as the app builds it at start-up, over the same stored schedule. */
+async function start(): Promise<WebLocalNotifications> {
+  const adapter = new WebLocalNotifications(display, new StorageScheduleStore(storage), clock);
+  await adapter.initialize({ defaultIcon: 'i', onTap: () => {} });
+  return adapter;
+}
+
+const at = (text: string) => new Date(text);
+
+beforeEach(() => {
+  clock = new FakeClock('2025-03-04T10:00:00.000Z');
+  storage = new MemoryStorage();
+  display = new FakeDisplay();
+});
+
+describe('web local notifications', () => {
+  it('shows a scheduled notification when its instant comes, once, and forgets it', async () => {
+    const adapter = await start();
+    await adapter.schedule(note(1), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');
+    clock.set('2025-03-04T10:29:59.999Z');
+    expect(display.shown).toEqual([]);
+    clock.set('2025-03-04T11:00:00.000Z');
+    await Promise.resolve();
+    expect(display.shown).toEqual([[1, 'n1', '2025-03-04T10:30:00.000Z']]);
+    expect(adapter.pendingIds()).toEqual([]);
+    expect(JSON.parse(storage.getItem(SCHEDULE_STORAGE_KEY)!)).toEqual([]);
+  });
+
+  it('scheduling again under an id replaces the pending one; cancelling withdraws it', async () => {
+    const adapter = await start();
+    await adapter.schedule(note(1, 'viejo'), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');
+    await adapter.schedule(note(1, 'nuevo'), at('2025-03-04T10:40:00.000Z'), 'America/Bogota');
+    await adapter.schedule(note(2), at('2025-03-04T10:50:00.000Z'), 'America/Bogota');
+    await adapter.cancel(2);
+    clock.advance(3_600_000);
+    await Promise.resolve();
+    expect(display.shown).toEqual([[1, 'nuevo', '2025-03-04T10:40:00.000Z']]);
+    expect(display.closed).toEqual([2]);
+  });
+
+  it('re-arms what is still ahead at the next start and drops what was missed while closed', async () => {
+    const first = await start();
+    await first.schedule(note(1), at('2025-03-04T12:00:00.000Z'), 'America/Bogota');
+    await first.schedule(note(2), at('2025-03-05T08:00:00.000Z'), 'America/Bogota');
+
+    // The page closes (its timers die with it) and opens again at 13:00.
+    clock = new FakeClock('2025-03-04T13:00:00.000Z');
+    const second = await start();
+    expect(second.pendingIds()).toEqual([2]);
+    clock.set('2025-03-05T09:00:00.000Z');
+    await Promise.resolve();
+    expect(display.shown).toEqual([[2, 'n2', '2025-03-05T08:00:00.000Z']]);
+  });
+
+  it('waits longer than one timer can, in steps', async () => {
+    const adapter = await start();
+    await adapter.schedule(note(1), at('2025-05-01T10:00:00.000Z'), 'America/Bogota');
+    clock.set('2025-04-30T10:00:00.000Z');
+    expect(display.shown).toEqual([]);
+    clock.set('2025-05-02T00:00:00.000Z');
+    await Promise.resolve();
+    expect(display.shown).toEqual([[1, 'n1', '2025-05-01T10:00:00.000Z']]);
+  });
+
+  it('refuses an instant that is not ahead', async () => {
+    const adapter = await start();
+    await expect(
+      adapter.schedule(note(1), at('2025-03-04T10:00:00.000Z'), 'America/Bogota'),
+    ).rejects.toThrow('El instante ya pasó');
+    await expect(adapter.schedule(note(1), new Date(Number.NaN), 'America/Bogota')).rejects.toThrow(
+      'no válido',
+    );
+  });
+
+  it('keeps the readable entries of a damaged stored schedule', async () => {
+    const good = {
+      notification: note(3),
+      at: Date.parse('2025-03-04T11:00:00.000Z'),
+      timeZone: 'America/Bogota',
+    };
+    storage.setItem(SCHEDULE_STORAGE_KEY, JSON.stringify([{ at: 'mañana' }, good, null]));
+    expect((await start()).pendingIds()).toEqual([3]);
+    storage.setItem(SCHEDULE_STORAGE_KEY, '{no es json');
+    expect((await start()).pendingIds()).toEqual([]);
+  });
+});
