@@ -392,7 +392,8 @@ describe('across a daylight-saving change', () => {
     process.env.TZ = 'America/New_York';
   });
   afterAll(() => {
-    process.env.TZ = previousTz;
+    if (previousTz === undefined) delete process.env.TZ;
+    else process.env.TZ = previousTz;
   });
 
   it.each([
