@@ -13,6 +13,7 @@ import {
   stop,
   waitForHttp,
   localWorkerVars,
+  watchParent,
 } from './lib/stack.mjs';
 
 const backendOnly = process.argv.includes('--backend-only');
@@ -36,6 +37,7 @@ async function stopAll(code = 0) {
 
 process.on('SIGINT', () => void stopAll(0));
 process.on('SIGTERM', () => void stopAll(0));
+watchParent(() => void stopAll(0));
 
 /** @param {import('./lib/stack.mjs').Proc} proc */
 function track(proc) {

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT, freePort, startAuthEmulator, startWorker, stop, localWorkerVars } from './lib/stack.mjs';
+import { ROOT, freePort, startAuthEmulator, startWorker, stop, localWorkerVars, watchParent } from './lib/stack.mjs';
 
 const command = process.argv.slice(2);
 if (command.length === 0) {
@@ -30,6 +30,7 @@ async function finish(code) {
 
 process.on('SIGINT', () => void finish(130));
 process.on('SIGTERM', () => void finish(143));
+watchParent(() => void finish(143));
 
 try {
   const taken = new Set();

@@ -41,3 +41,4 @@ export function startWorker(opts: {
   avoid?: number[];
 }): Promise<Proc>;
 export function localWorkerVars(appPorts: number[]): Record<string, string>;
+export function watchParent(onOrphaned: () => void): void;

@@ -215,3 +215,19 @@ export function localWorkerVars(appPorts) {
     ALLOWED_ORIGINS: origins.join(','),
   };
 }
+
+/**
+ * Calls `onOrphaned` once when the process that started us goes away without passing a signal on
+ * (`npm run` under `sh -c` does that), so that nothing we started outlives it.
+ * @param {() => void} onOrphaned
+ */
+export function watchParent(onOrphaned) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) {
+      clearInterval(timer);
+      onOrphaned();
+    }
+  }, 1000);
+  timer.unref();
+}
