@@ -154,7 +154,11 @@ describe('calendar questions', () => {
 
   it('loadAllTareas groups the tasks by subject, earliest due first, and notifies once', async () => {
     await provider.loadAllTareas();
-    expect(provider.getTareasByMateria(1).map((t) => t.titulo)).toEqual(['Q-a', 'Q-fin', 'Q-abril']);
+    expect(provider.getTareasByMateria(1).map((t) => t.titulo)).toEqual([
+      'Q-a',
+      'Q-fin',
+      'Q-abril',
+    ]);
     expect(provider.getTareasByMateria(2).map((t) => t.titulo)).toEqual(['F-a', 'F-noche']);
     expect(notified).toBe(1);
   });

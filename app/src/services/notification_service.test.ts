@@ -362,7 +362,9 @@ describe('foreground pushes', () => {
         payload,
         color: 0xff6d28d9,
       });
-      expect(log.lines).toEqual([`[OneSignal] 📣 Recibida: ${(push as DeliveredPush).title ?? null}`]);
+      expect(log.lines).toEqual([
+        `[OneSignal] 📣 Recibida: ${(push as DeliveredPush).title ?? null}`,
+      ]);
     },
   );
 });
