@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +10,13 @@ export const E2E_PORTS = { auth: 19399, api: 18899, app: 15399, update: 18999 } 
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// The config is loaded again in each worker process; they inherit the runner's directory.
-process.env.QUELVO_E2E_DATA_DIR ??= mkdtempSync(path.join(tmpdir(), 'quelvo-e2e-'));
+// The config is loaded again in each worker process; they inherit the runner's directory. The
+// runner removes it on exit, after the stack has stopped (a teardown hook would run too early).
+if (!process.env.QUELVO_E2E_DATA_DIR) {
+  const created = mkdtempSync(path.join(tmpdir(), 'quelvo-e2e-'));
+  process.env.QUELVO_E2E_DATA_DIR = created;
+  process.on('exit', () => rmSync(created, { recursive: true, force: true }));
+}
 const dataDir = process.env.QUELVO_E2E_DATA_DIR;
 
 export default defineConfig({
@@ -27,7 +32,6 @@ export default defineConfig({
   reporter: process.env.CI
     ? [['list']]
     : [['list'], ['html', { outputFolder: path.join(root, 'playwright-report'), open: 'never' }]],
-  globalTeardown: './global_teardown.ts',
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORTS.app}`,
     viewport: { width: 390, height: 844 },
