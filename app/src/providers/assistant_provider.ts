@@ -21,7 +21,13 @@ import {
   weekSchedule,
 } from './assistant/answers';
 import { weekdayOf } from './assistant/dates';
-import { flowStep, guessedIntent, startNoteDialogue, startTaskDialogue, type FlowStep } from './assistant/dialogue';
+import {
+  flowStep,
+  guessedIntent,
+  startNoteDialogue,
+  startTaskDialogue,
+  type FlowStep,
+} from './assistant/dialogue';
 import { extractEntities } from './assistant/entities';
 import { detectIntent, intentToHumanLabel } from './assistant/intents';
 import { normalize } from './assistant/normalize';
@@ -146,12 +152,18 @@ export class AssistantProvider extends ChangeNotifier {
   }
 
   /** Answers one intent; two of them start a dialogue instead. */
-  async _handleIntent(intent: AssistantIntent, normalized: string, context: AssistantContext): Promise<void> {
+  async _handleIntent(
+    intent: AssistantIntent,
+    normalized: string,
+    context: AssistantContext,
+  ): Promise<void> {
     const entities = this._extractEntities(normalized, context);
     const now = this.clock.now();
     switch (intent) {
       case 'getTodaySchedule':
-        return this._addAssistantMessage(scheduleForDay(context.horario, context.materia, weekdayOf(now), 'hoy'));
+        return this._addAssistantMessage(
+          scheduleForDay(context.horario, context.materia, weekdayOf(now), 'hoy'),
+        );
       case 'getTomorrowSchedule': {
         const tomorrow = new Date(now.getTime() + DAY_MS);
         return this._addAssistantMessage(

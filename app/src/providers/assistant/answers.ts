@@ -1,7 +1,13 @@
 import type { Horario, Materia } from '../../models';
 import type { Random } from '../../platform/random';
 import { clockTime, weekdayOf } from './dates';
-import type { AssistantContext, HorarioSource, MateriaSource, TareaSource, ApunteSource } from './types';
+import type {
+  AssistantContext,
+  HorarioSource,
+  MateriaSource,
+  TareaSource,
+  ApunteSource,
+} from './types';
 
 // The assistant's answers. Each builds one message from what the state holders hold; none
 // changes data.
@@ -63,12 +69,20 @@ function subjectName(materia: MateriaSource, materiaId: number): string {
 
 /** A copy sorted by start time; equal times keep their held order. */
 function byStart(slots: readonly Horario[]): Horario[] {
-  return [...slots].sort((a, b) => (a.horaInicio < b.horaInicio ? -1 : a.horaInicio > b.horaInicio ? 1 : 0));
+  return [...slots].sort((a, b) =>
+    a.horaInicio < b.horaInicio ? -1 : a.horaInicio > b.horaInicio ? 1 : 0,
+  );
 }
 
-export function scheduleForDay(horario: HorarioSource, materia: MateriaSource, weekday: number, label: string): string {
+export function scheduleForDay(
+  horario: HorarioSource,
+  materia: MateriaSource,
+  weekday: number,
+  label: string,
+): string {
   const slots = horario.getHorariosByDia(weekday);
-  if (slots.length === 0) return `No tienes clases programadas para ${label}. ¡Disfruta tu descanso! ☕`;
+  if (slots.length === 0)
+    return `No tienes clases programadas para ${label}. ¡Disfruta tu descanso! ☕`;
   let text = `Tienes **${slots.length}** clase${slots.length >= 2 ? 's' : ''} ${label}:\n\n`;
   for (const slot of byStart(slots)) {
     text += `🕐 **${slot.horaInicio}** — ${subjectName(materia, slot.materiaId)}\n`;
@@ -85,7 +99,8 @@ export function weekSchedule(horario: HorarioSource, materia: MateriaSource): st
     if (slots.length === 0) continue;
     anyDay = true;
     text += `**${DAY_HEADINGS[day - 1]}**\n`;
-    for (const slot of slots) text += `  • ${slot.horaInicio} — ${subjectName(materia, slot.materiaId)}\n`;
+    for (const slot of slots)
+      text += `  • ${slot.horaInicio} — ${subjectName(materia, slot.materiaId)}\n`;
     text += '\n';
   }
   return anyDay ? text : 'No tienes clases registradas esta semana. \u{1F5D3}\uFE0F';
@@ -112,13 +127,16 @@ export function nextClass(horario: HorarioSource, materia: MateriaSource, now: D
 /**
  * A subject's average as the other screens show it: the sum of its periods' averages weighted
  * by each period's percentage. Only a subject without periods falls back to its legacy grades.
- * Periods and their assessments are loaded first, since their holders fill only on request.
+ * What the figure needs is loaded first, since those holders fill only on request.
  */
 export async function subjectAverage(context: AssistantContext, subject: Materia): Promise<number> {
   if (subject.id === null) return 0;
   await context.corte.loadCortesByMateria(subject.id);
   const cortes = context.corte.getCortesByMateria(subject.id);
-  if (cortes.length === 0) return context.nota.calcularPromedio(subject.id);
+  if (cortes.length === 0) {
+    await context.nota.loadNotasByMateria(subject.id);
+    return context.nota.calcularPromedio(subject.id);
+  }
   let total = 0;
   for (const corte of cortes) {
     if (corte.id === null) continue;
@@ -149,7 +167,10 @@ function subjectEmoji(average: number): string {
 }
 
 /** The general average (no subject named) or the average of the first subject matching `nombre`. */
-export async function averageAnswer(context: AssistantContext, nombre: string | null): Promise<string> {
+export async function averageAnswer(
+  context: AssistantContext,
+  nombre: string | null,
+): Promise<string> {
   const materias = context.materia.materias;
   if (nombre === null) {
     let lines = '';

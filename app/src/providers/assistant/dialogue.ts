@@ -67,7 +67,8 @@ function daysToFriday(now: Date): number {
 }
 
 function dueDayFrom(normalized: string, now: Date): string {
-  if (normalized.includes('semana') || normalized.includes('viernes')) return dayText(now, daysToFriday(now));
+  if (normalized.includes('semana') || normalized.includes('viernes'))
+    return dayText(now, daysToFriday(now));
   if (normalized.includes('sin fecha') || normalized.includes('no se')) return dayText(now, 7);
   // Typed dates are not read: anything else means tomorrow.
   return dayText(now, 1);
@@ -112,7 +113,9 @@ export function finishTaskCreation(data: FlowData, env: FlowEnv): FlowStep {
 function confirmIntent(data: FlowData, normalized: string): FlowStep {
   const pending = data.pendingIntent;
   if (['si', 'correcto', 'exacto', 'eso'].some((w) => normalized.includes(w))) {
-    return pending === undefined ? IDLE : { ...IDLE, effect: { kind: 'answerIntent', intent: pending } };
+    return pending === undefined
+      ? IDLE
+      : { ...IDLE, effect: { kind: 'answerIntent', intent: pending } };
   }
   if (normalized.includes('no') || normalized.includes('otra')) {
     return { ...IDLE, reply: 'Entendido. ¿Qué necesitas exactamente?' };
@@ -121,7 +124,13 @@ function confirmIntent(data: FlowData, normalized: string): FlowStep {
 }
 
 /** One step of the running dialogue for the student's reply (normalised and as typed). */
-export function flowStep(state: FlowState, data: FlowData, normalized: string, typed: string, env: FlowEnv): FlowStep {
+export function flowStep(
+  state: FlowState,
+  data: FlowData,
+  normalized: string,
+  typed: string,
+  env: FlowEnv,
+): FlowStep {
   switch (state) {
     case 'collectingTaskTitle': {
       const next = { ...data, titulo: typed.trim() };

@@ -39,7 +39,11 @@ export const INTENT_TABLE: readonly IntentRule[] = [
     [0.3, ['que hay', 'que tengo']],
   ),
   rule('getTomorrowSchedule', [0.6, ['mañana']], [0.4, ['clase', 'clases', 'horario']]),
-  rule('getWeekSchedule', [0.6, ['semana', 'esta semana', 'semana completa']], [0.3, ['horario', 'clases']]),
+  rule(
+    'getWeekSchedule',
+    [0.6, ['semana', 'esta semana', 'semana completa']],
+    [0.3, ['horario', 'clases']],
+  ),
   rule(
     'getAverage',
     [0.6, ['promedio', 'nota promedio', 'como voy']],
@@ -50,7 +54,11 @@ export const INTENT_TABLE: readonly IntentRule[] = [
     [0.5, ['promedio', 'nota', 'cuanto tengo en', 'como voy en']],
     [0.3, ['materia', 'asignatura', 'curso']],
   ),
-  rule('getNextClass', [0.6, ['proxima', 'siguiente', 'proxima clase']], [0.3, ['clase', 'cuando', 'que hora']]),
+  rule(
+    'getNextClass',
+    [0.6, ['proxima', 'siguiente', 'proxima clase']],
+    [0.3, ['clase', 'cuando', 'que hora']],
+  ),
   rule(
     'createTask',
     [0.8, ['agregar tarea', 'nueva tarea', 'anotar tarea', 'crear tarea', 'añadir tarea']],
@@ -63,26 +71,49 @@ export const INTENT_TABLE: readonly IntentRule[] = [
     [0.5, ['que tareas', 'mis tareas', 'lista de tareas']],
     [0.2, ['tarea', 'deber']],
   ),
-  rule('showCompletedTasks', [0.6, ['completadas', 'terminadas', 'hechas', 'listas']], [0.2, ['tarea', 'tareas']]),
+  rule(
+    'showCompletedTasks',
+    [0.6, ['completadas', 'terminadas', 'hechas', 'listas']],
+    [0.2, ['tarea', 'tareas']],
+  ),
   rule(
     'createNote',
     [0.7, ['agregar apunte', 'nuevo apunte', 'crear apunte', 'añadir apunte', 'anotar']],
     [0.3, ['apunte', 'nota', 'notas']],
     [0.2, ['agregar', 'crear', 'guardar']],
   ),
-  rule('showNotes', [0.8, ['mis apuntes', 'ver apuntes', 'listar apuntes', 'mostrar apuntes']], [0.2, ['apuntes', 'notas']]),
-  rule('greeting', [0.9, ['hola', 'buenos dias', 'buenas tardes', 'buenas noches', 'hey', 'hi', 'alo', 'buenas']]),
+  rule(
+    'showNotes',
+    [0.8, ['mis apuntes', 'ver apuntes', 'listar apuntes', 'mostrar apuntes']],
+    [0.2, ['apuntes', 'notas']],
+  ),
+  rule('greeting', [
+    0.9,
+    ['hola', 'buenos dias', 'buenas tardes', 'buenas noches', 'hey', 'hi', 'alo', 'buenas'],
+  ]),
   rule('goodbye', [0.9, ['adios', 'hasta luego', 'bye', 'chao', 'nos vemos', 'hasta pronto']]),
   rule('thanks', [0.9, ['gracias', 'thank', 'genial', 'perfecto', 'excelente', 'muy bien']]),
   rule(
     'motivational',
-    [0.6, ['animame', 'motivame', 'motivacion', 'estoy mal', 'estresado', 'cansado', 'no puedo', 'ayuda']],
+    [
+      0.6,
+      [
+        'animame',
+        'motivame',
+        'motivacion',
+        'estoy mal',
+        'estresado',
+        'cansado',
+        'no puedo',
+        'ayuda',
+      ],
+    ],
     [0.5, ['estoy mal', 'me siento', 'desmotivado']],
   ),
-  rule(
-    'helpMenu',
-    [0.8, ['ayuda', 'que puedes hacer', 'que sabes', 'comandos', 'funciones', 'como te uso', 'help']],
-  ),
+  rule('helpMenu', [
+    0.8,
+    ['ayuda', 'que puedes hacer', 'que sabes', 'comandos', 'funciones', 'como te uso', 'help'],
+  ]),
 ];
 
 /** Score of one intent in hundredths, capped at 100. */

@@ -97,6 +97,7 @@ export interface EvaluacionSource {
 }
 
 export interface NotaSource {
+  loadNotasByMateria(materiaId: number): Promise<void>;
   calcularPromedio(materiaId: number): number;
 }
 
