@@ -168,6 +168,16 @@ describe('class reminders for the coming week', () => {
     expect(provider.horarios).toHaveLength(1);
   });
 
+  it('gives slot 7 on weekday 3 the ids 30073 and 80073 for a class tomorrow at 08:00', async () => {
+    await holding([slot(3, '08:00', '10:00', 7)]);
+    expect(
+      p.local.pending.map((e) => [e.notification.id, e.at.toString(), e.notification.payload]),
+    ).toEqual([
+      [30073, new Date('2025-03-05T07:30:00').toString(), 'clase_30073'],
+      [80073, new Date('2025-03-05T07:55:00').toString(), 'clase_urgente_30073'],
+    ]);
+  });
+
   it('covers today and the six following days, across a month end, under "Clase" or the given name', async () => {
     p.clock.set('2025-02-26T10:00:00'); // Wednesday
     const provider = await holding([slot(2, '08:00', '10:00'), slot(4, '07:00', '08:00')]);
