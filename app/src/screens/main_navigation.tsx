@@ -91,6 +91,7 @@ export function MainNavigation(): ReactNode {
       >
         <BottomNavigation
           value={selected}
+          showLabels
           onChange={(_event, index: number) => select(index)}
           sx={{
             height: BOTTOM_BAR_HEIGHT,

@@ -246,10 +246,11 @@ function buildTheme(brightness: Brightness): Theme {
         },
       },
       MuiBottomNavigation: {
+        // Fixed layout: every label always shown.
+        defaultProps: { showLabels: true },
         styleOverrides: { root: { backgroundColor: c.bottomBar, boxShadow: 'none' } },
       },
       MuiBottomNavigationAction: {
-        defaultProps: { showLabel: true },
         styleOverrides: {
           root: { color: SLATE, minWidth: 0, padding: '6px 0', '&.Mui-selected': { color: s.primary } },
           label: { fontSize: 11, '&.Mui-selected': { fontSize: 11, fontWeight: semiBold } },
