@@ -12,6 +12,7 @@ export default tseslint.config(
       '**/.wrangler/**',
       'test-results/**',
       'playwright-report/**',
+      'app/dev-dist/**',
     ],
   },
   js.configs.recommended,
@@ -34,5 +35,14 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}', 'e2e/**/*.ts'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // Scripts injected into pages by the browser tests.
+    files: ['e2e/support/**/*.js'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['app/public/**/*.js'],
+    languageOptions: { globals: globals.serviceworker },
   },
 );
