@@ -59,6 +59,27 @@ describe('conversation', () => {
     expect(lumbo.flowData).toEqual(data);
   });
 
+  it('handles two quick messages side by side, each clearing the typing flag as it ends', async () => {
+    const world = await World.create(MONDAY_8AM);
+    // Waits of 900 and 500 ms, so the second message is answered first; then the thanks text 1.
+    const lumbo = await world.start(new SequenceRandom([400, 0, 1]));
+    const first = lumbo.processMessage('hola');
+    const second = lumbo.processMessage('gracias');
+
+    await world.platform.clock.advanceAsync(500);
+    await second;
+    expect(lumbo.isTyping).toBe(false);
+    expect(lumbo.messages.slice(1).map((m) => m.text)).toEqual([
+      'hola',
+      'gracias',
+      '¡Siempre a tu servicio! ¿Algo más en lo que pueda ayudarte?',
+    ]);
+
+    await world.platform.clock.advanceAsync(400);
+    await first;
+    expect(lumbo.messages.at(-1)?.text).toBe('¡Buenos días! ¿En qué puedo ayudarte hoy? 😊');
+  });
+
   it('clears the chat and abandons a running dialogue', async () => {
     const world = await World.create(MONDAY_8AM);
     const lumbo = await world.start();
