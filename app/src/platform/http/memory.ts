@@ -7,7 +7,7 @@ export type HttpHandler = (request: HttpRequest) => HttpResponse | Promise<HttpR
 export interface RecordedRequest extends HttpRequest {
   /** The URL's path, still percent-encoded as it went out. */
   path: string;
-  /** The body parsed as JSON, or undefined when there was none. */
+  /** The body parsed as JSON, or undefined when there was none (or it was not JSON). */
   json: unknown;
 }
 
@@ -55,8 +55,17 @@ export class MemoryHttp implements Http {
     this.requests.push({
       ...copy,
       path: new URL(request.url).pathname,
-      json: request.body === undefined ? undefined : JSON.parse(request.body),
+      json: parseOrUndefined(request.body),
     });
     return this.handler(copy);
+  }
+}
+
+function parseOrUndefined(body: string | undefined): unknown {
+  if (body === undefined) return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
   }
 }
