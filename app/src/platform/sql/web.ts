@@ -94,12 +94,10 @@ class WorkerConnection implements SqlConnection {
  * `DatabaseLockedError`; the worker is then dropped so that a later attempt starts clean.
  */
 export class WorkerSqlOpener implements SqlOpener {
+  constructor(private readonly createWorker: () => Worker = startDatabaseWorker) {}
+
   async open(fileName: string): Promise<SqlConnection> {
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'quelvo-db',
-    });
-    const client = new WorkerClient(worker);
+    const client = new WorkerClient(this.createWorker());
     try {
       await client.send({ op: 'open', fileName });
     } catch (error) {
@@ -108,4 +106,12 @@ export class WorkerSqlOpener implements SqlOpener {
     }
     return new WorkerConnection(client);
   }
+}
+
+function startDatabaseWorker(): Worker {
+  // Written out in full so that Vite finds and bundles the worker.
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'quelvo-db',
+  });
 }

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseLockedError } from './index';
+import { WorkerSqlOpener } from './web';
+import type { WorkerRequest, WorkerResponse } from './worker_protocol';
+
+/** Stands in for the database worker: records requests, answers when the test says so. */
+class FakeWorker {
+  onmessage: ((event: MessageEvent<WorkerResponse>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly requests: WorkerRequest[] = [];
+  terminated = false;
+
+  postMessage(request: WorkerRequest): void {
+    this.requests.push(request);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(response: WorkerResponse): void {
+    this.onmessage?.({ data: response } as MessageEvent<WorkerResponse>);
+  }
+  request(op: WorkerRequest['op']): WorkerRequest {
+    const found = this.requests.find((r) => r.op === op);
+    if (!found) throw new Error(`no ${op} request`);
+    return found;
+  }
+}
+
+async function opened(worker: FakeWorker) {
+  const opening = new WorkerSqlOpener(() => worker as unknown as Worker).open('quelvo_v2.db');
+  await Promise.resolve();
+  worker.answer({ id: worker.request('open').id, ok: true, result: null });
+  return opening;
+}
+
+describe('database worker client', () => {
+  it('opens the named file and pairs each answer with its request, in any order', async () => {
+    const worker = new FakeWorker();
+    const db = await opened(worker);
+    expect(worker.requests[0]).toEqual({ id: 1, op: 'open', fileName: 'quelvo_v2.db' });
+
+    const rows = db.query('SELECT * FROM materias WHERE id = ?', [3]);
+    const run = db.run('DELETE FROM materias WHERE id = ?', [3]);
+    const [query, del] = worker.requests.slice(1);
+    expect(query).toEqual({
+      id: 2,
+      op: 'query',
+      sql: 'SELECT * FROM materias WHERE id = ?',
+      params: [3],
+    });
+    worker.answer({ id: del!.id, ok: true, result: { changes: 1, lastInsertRowId: 0 } });
+    worker.answer({ id: query!.id, ok: true, result: [{ id: 3 }] });
+    expect([await rows, await run]).toEqual([[{ id: 3 }], { changes: 1, lastInsertRowId: 0 }]);
+  });
+
+  it('turns a held file into DatabaseLockedError and drops the worker', async () => {
+    const worker = new FakeWorker();
+    const opening = new WorkerSqlOpener(() => worker as unknown as Worker).open('quelvo_v2.db');
+    worker.answer({
+      id: 1,
+      ok: false,
+      error: { kind: 'locked', name: 'LockedError', message: 'lock timeout' },
+    });
+    await expect(opening).rejects.toBeInstanceOf(DatabaseLockedError);
+    await expect(opening).rejects.toThrow(
+      'Quelvo ya está abierto en otra pestaña. Ciérrala y recarga esta página.',
+    );
+    expect(worker.terminated).toBe(true);
+  });
+
+  it('passes an SQL error on with its message, and fails pending calls if the worker dies', async () => {
+    const worker = new FakeWorker();
+    const db = await opened(worker);
+    const bad = db.run('INSERT INTO materias (nombre) VALUES (?)', [null]);
+    worker.answer({
+      id: worker.request('run').id,
+      ok: false,
+      error: {
+        kind: 'error',
+        name: 'SQLite3Error',
+        message: 'NOT NULL constraint failed: materias.codigo',
+      },
+    });
+    await expect(bad).rejects.toThrow('NOT NULL constraint failed: materias.codigo');
+
+    const pending = db.getVersion();
+    worker.onerror?.({ message: 'boom', preventDefault: () => {} } as ErrorEvent);
+    await expect(pending).rejects.toThrow('El proceso de la base de datos falló: boom');
+  });
+});
