@@ -6,7 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 // two dev servers sharing one would rewrite each other's pre-bundled files, and Vite refuses
 // to start a second server on a shared cache.
 const appPort = process.env.QUELVO_APP_PORT;
-const cacheDir = appPort && /^\d+$/.test(appPort) ? `node_modules/.vite-${appPort}` : 'node_modules/.vite';
+const cacheDir =
+  appPort && /^\d+$/.test(appPort) ? `node_modules/.vite-${appPort}` : 'node_modules/.vite';
 
 export default defineConfig({
   cacheDir,
@@ -31,7 +32,12 @@ export default defineConfig({
           { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
           { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
           { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: 'maskable-icon-512x512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {
