@@ -1,4 +1,4 @@
-/* eslint-env browser */
+/* eslint no-redeclare: "off" -- the browser globals below are not in this file's lint environment */
 /* global window, document, setTimeout, URL */
 // Stand-in for Google's gapi loader (https://apis.google.com/js/api.js), which the Firebase SDK
 // and the auth emulator's iframe fetch for the sign-in popup. The test machine has no internet,
