@@ -1,0 +1,173 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { expectShell, newAccount, openSignedIn, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
+
+const screensDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'shell-screens');
+mkdirSync(screensDir, { recursive: true });
+
+const LIGHT_BG = 'rgb(248, 247, 255)';
+const DARK_BG = 'rgb(15, 23, 42)';
+
+function bodyBackground(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+/** Signs out through the identity service, whose state the sign-in gate follows. */
+async function signOut(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const url = '/src/platform/index.ts';
+    const mod = (await import(/* @vite-ignore */ url)) as {
+      platform(): { identity: { signOut(): Promise<void> } };
+    };
+    await mod.platform().identity.signOut();
+  });
+}
+
+test.beforeEach(async ({ context }) => {
+  await prepareOfflineSignIn(context);
+});
+
+test('signing in through the emulator shows the shell; signing out brings the login page back', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('Quelvo');
+  await expect(page.getByRole('heading', { name: 'Quelvo' })).toBeVisible();
+  await expect(
+    page.getByText('La nueva generación de organización académica, ahora sincronizada en la nube.'),
+  ).toBeVisible();
+  await expect(page.getByText('Tus datos siempre a salvo')).toBeVisible();
+
+  const account = newAccount('shell', 'Ana Pérez');
+  await signInWithGoogle(page, account);
+  await expectShell(page);
+  const bar = page.getByRole('navigation', { name: 'Navegación principal' });
+  await expect(bar.getByRole('button', { name: 'Inicio' })).toHaveClass(/Mui-selected/);
+
+  // Reloading keeps the session: the gate goes straight to the shell.
+  await page.reload();
+  await expectShell(page);
+
+  await signOut(page);
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+  await expect(bar).toHaveCount(0);
+
+  // The same account again, picked from the emulator's list.
+  await signInWithGoogle(page, account, { existing: true });
+  await expectShell(page);
+});
+
+test('a cancelled Google page shows the error at the bottom and the button again', async ({ page }) => {
+  await page.goto('/');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continuar con Google' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Ingresando' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toHaveCount(0);
+  const popup = await popupOpened;
+  await popup.close();
+  const message = page.getByRole('alert');
+  await expect(message).toHaveText('Error al ingresar: Firebase: Error (auth/popup-closed-by-user).', {
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+});
+
+test('tabs switch pages, and every route shows a page', async ({ page }) => {
+  await openSignedIn(page);
+  const bar = page.getByRole('navigation', { name: 'Navegación principal' });
+  const main = page.getByRole('main');
+
+  for (const [label, heading] of [
+    ['Horario', 'Horario'],
+    ['Calificaciones', 'Calificaciones'],
+    ['Apuntes', 'Apuntes'],
+  ] as const) {
+    await bar.getByRole('button', { name: label }).click();
+    await expect(bar.getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
+    await expect(main.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(main.getByText('En construcción')).toBeVisible();
+  }
+
+  // Named routes are real URLs; one not built yet offers the way back home.
+  await page.goto('/horario');
+  await expect(page.getByRole('heading', { name: 'Horario' })).toBeVisible();
+  await expect(page.getByText('En construcción')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expectShell(page);
+
+  await page.goto('/dashboard');
+  await expectShell(page);
+
+  await page.goto('/no-existe');
+  await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+});
+
+test('a named route asks for sign-in first', async ({ page }) => {
+  await page.goto('/apuntes');
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+  await signInWithGoogle(page, newAccount('ruta'));
+  await expect(page.getByRole('heading', { name: 'Apuntes' })).toBeVisible();
+  await expect(page).toHaveURL(/\/apuntes$/);
+});
+
+test.describe('theme', () => {
+  for (const { device, stored, expected } of [
+    { device: 'light', stored: null, expected: LIGHT_BG },
+    { device: 'dark', stored: null, expected: DARK_BG },
+    { device: 'light', stored: 'true', expected: DARK_BG },
+    { device: 'dark', stored: 'false', expected: LIGHT_BG },
+  ] as const) {
+    test(`device ${device}, theme_mode ${stored ?? 'absent'}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: device });
+      await page.goto('/');
+      if (stored !== null) {
+        await page.evaluate((value) => localStorage.setItem('theme_mode', value), stored);
+        await page.reload();
+      }
+      await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+      await expect.poll(() => bodyBackground(page)).toBe(expected);
+    });
+  }
+
+  test('the device switching to dark redraws the app in the dark look', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openSignedIn(page);
+    await expect.poll(() => bodyBackground(page)).toBe(LIGHT_BG);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => bodyBackground(page)).toBe(DARK_BG);
+  });
+});
+
+test('a second tab is told that Quelvo is open elsewhere', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(
+    /Quelvo ya está abierto en otra pestaña\. Ciérrala y recarga esta página\./,
+  );
+  await expect(second.getByRole('button', { name: 'Continuar con Google' })).toHaveCount(0);
+});
+
+test('screenshots of login and shell in both looks', async ({ page }) => {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+    await expect.poll(() => bodyBackground(page)).toBe(scheme === 'light' ? LIGHT_BG : DARK_BG);
+    await page.screenshot({ path: path.join(screensDir, `login-${scheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await signInWithGoogle(page, newAccount('capturas', 'Ana Pérez'));
+  await expectShell(page);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect.poll(() => bodyBackground(page)).toBe(scheme === 'light' ? LIGHT_BG : DARK_BG);
+    await page.screenshot({ path: path.join(screensDir, `shell-${scheme}.png`) });
+    await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Apuntes' }).click();
+    await expect(page.getByText('En construcción')).toBeVisible();
+    await page.screenshot({ path: path.join(screensDir, `shell-apuntes-${scheme}.png`) });
+    await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Inicio' }).click();
+  }
+});
