@@ -32,8 +32,6 @@ export default defineConfig({
           { src: 'pwa-64x64.png', sizes: '64x64', type: 'image/png' },
           { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
           { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
           {
             src: 'maskable-icon-512x512.png',
             sizes: '512x512',
