@@ -171,3 +171,22 @@ test('screenshots of login and shell in both looks', async ({ page }) => {
     await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Inicio' }).click();
   }
 });
+
+test('the app is installable: its manifest names it and its icons are served', async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifest = (await (await request.get(new URL(href!, page.url()).toString())).json()) as {
+    name: string;
+    start_url: string;
+    display: string;
+    icons: { src: string; sizes: string; purpose?: string }[];
+  };
+  expect([manifest.name, manifest.start_url, manifest.display]).toEqual(['Quelvo', '/', 'standalone']);
+  const sizes = manifest.icons.map((icon) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons) {
+    const response = await request.get(`/${icon.src.replace(/^\//, '')}`);
+    expect([icon.src, response.status(), response.headers()['content-type']]).toEqual([icon.src, 200, 'image/png']);
+  }
+});
