@@ -167,6 +167,9 @@ test('screenshots of login and shell in both looks', async ({ page }) => {
     await page.screenshot({ path: path.join(screensDir, `shell-${scheme}.png`) });
     await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Apuntes' }).click();
     await expect(page.getByText('En construcción')).toBeVisible();
+    // Let the tap's ripple fade so the picture shows the page at rest.
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(800);
     await page.screenshot({ path: path.join(screensDir, `shell-apuntes-${scheme}.png`) });
     await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Inicio' }).click();
   }

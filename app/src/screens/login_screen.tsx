@@ -72,7 +72,7 @@ export function LoginScreen(): ReactNode {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            bgcolor: scheme.primaryContainer,
+            bgcolor: scheme.surface,
             boxShadow: `0 12px 32px ${theme.palette.mode === 'light' ? 'rgba(109, 40, 217, 0.18)' : 'rgba(0, 0, 0, 0.35)'}`,
             mb: 4,
           }}
