@@ -73,10 +73,13 @@ export function MyApp(): ReactNode {
 
   const route = matchRoute(useLocationPath(), import.meta.env.BASE_URL);
 
-  let page: ReactNode;
-  if (route.kind === 'home') page = <AuthWrapper />;
-  else if (route.kind === 'named') page = <AuthWrapper>{namedRoutePage(route.route)}</AuthWrapper>;
-  else page = <PaginaNoEncontrada />;
+  // One gate for home and every named route, so moving between them never restarts it.
+  const page =
+    route.kind === 'unknown' ? (
+      <PaginaNoEncontrada />
+    ) : (
+      <AuthWrapper>{route.kind === 'named' ? namedRoutePage(route.route) : undefined}</AuthWrapper>
+    );
 
   return (
     <MuiThemeProvider theme={brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
