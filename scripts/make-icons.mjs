@@ -124,7 +124,6 @@ const icons = [
   ['pwa-512x512.png', 512, false],
   ['maskable-icon-512x512.png', 512, true],
   ['apple-touch-icon-180x180.png', 180, true],
-  ['favicon-32x32.png', 32, false],
 ];
 for (const [name, size, maskable] of icons) {
   writeFileSync(join(out, name), draw(size, { maskable }));
