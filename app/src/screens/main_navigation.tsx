@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import { useRegistry } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
 import { SLATE } from '../theme/app_theme';
-import { reprogramarNotificaciones } from './main_navigation_logic';
+import { keepClassRemindersScheduled } from './main_navigation_logic';
 import { TAB_PAGES } from './tab_pages';
 
 interface Tab {
@@ -44,25 +44,17 @@ export function MainNavigation(): ReactNode {
     return () => navigationNotifier.removeListener(follow);
   }, []);
 
-  useEffect(() => {
-    let shown = true;
-    const reprogram = (): void => {
-      reprogramarNotificaciones({
-        delay: (ms) => platform().clock.delay(ms),
-        isShown: () => shown,
+  useEffect(
+    () =>
+      keepClassRemindersScheduled({
+        clock: platform().clock,
+        lifecycle: platform().lifecycle,
         materias: () => registry.get('materia').materias,
         schedule: (names) => registry.get('horario').scheduleClassNotifications(names),
-      }).catch((e: unknown) => debugLog(`❌ Error reprogramando notificaciones: ${errorText(e)}`));
-    };
-    const unsubscribe = platform().lifecycle.onStateChange((state) => {
-      if (state === 'resumed') reprogram();
-    });
-    reprogram();
-    return () => {
-      shown = false;
-      unsubscribe();
-    };
-  }, [registry]);
+        onError: (e) => debugLog(`❌ Error reprogramando notificaciones: ${errorText(e)}`),
+      }),
+    [registry],
+  );
 
   const select = (index: number): void => {
     setSelected(index);

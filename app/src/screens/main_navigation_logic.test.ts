@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { reprogramarNotificaciones, type ReprogramacionDeps } from './main_navigation_logic';
+import { FakeClock } from '../platform/clock/memory';
+import { MemoryLifecycle } from '../platform/lifecycle/memory';
+import {
+  keepClassRemindersScheduled,
+  reprogramarNotificaciones,
+  type ReprogramacionDeps,
+} from './main_navigation_logic';
 
 type Materias = ReturnType<ReprogramacionDeps['materias']>;
 
@@ -52,5 +58,51 @@ describe('reprogramarNotificaciones', () => {
     const h = harness({ shown: false, before: [], after: [{ id: 1, nombre: 'Cálculo' }] });
     await reprogramarNotificaciones(h.deps);
     expect(h.steps).toEqual(['delay 500']);
+  });
+});
+
+describe('keepClassRemindersScheduled', () => {
+  function keeper() {
+    const clock = new FakeClock('2026-03-02T10:00:00');
+    const lifecycle = new MemoryLifecycle();
+    const calls: string[] = [];
+    let materias: Materias = [];
+    const stop = keepClassRemindersScheduled({
+      clock,
+      lifecycle,
+      materias: () => materias,
+      schedule: async (names) => {
+        calls.push([...names.values()].join(',') || '(sin nombres)');
+      },
+      onError: (e) => calls.push(`error ${String(e)}`),
+    });
+    return { clock, lifecycle, calls, stop, setMaterias: (m: Materias) => (materias = m) };
+  }
+
+  it('reprograms 500 ms after opening, then on every return to the foreground, with the names known then', async () => {
+    const k = keeper();
+    await k.clock.advanceAsync(499);
+    expect(k.calls).toEqual([]);
+    await k.clock.advanceAsync(1);
+    expect(k.calls).toEqual(['(sin nombres)']);
+
+    k.setMaterias([{ id: 1, nombre: 'Cálculo' }]);
+    k.lifecycle.emit('paused');
+    await k.clock.advanceAsync(1000);
+    expect(k.calls).toEqual(['(sin nombres)']);
+
+    k.lifecycle.emit('resumed');
+    await k.clock.advanceAsync(500);
+    expect(k.calls).toEqual(['(sin nombres)', 'Cálculo']);
+  });
+
+  it('after closing, neither a pending wait nor a later return schedules anything', async () => {
+    const k = keeper();
+    await k.clock.advanceAsync(200);
+    k.stop();
+    expect(k.lifecycle.listenerCount).toBe(0);
+    k.lifecycle.emit('resumed');
+    await k.clock.advanceAsync(2000);
+    expect(k.calls).toEqual([]);
   });
 });

@@ -1,3 +1,6 @@
+import type { Clock } from '../platform/clock';
+import type { Lifecycle } from '../platform/lifecycle';
+
 /** What the reminder reprogramming reads and calls; the shell passes the live holders. */
 export interface ReprogramacionDeps {
   delay(ms: number): Promise<void>;
@@ -25,4 +28,36 @@ export async function reprogramarNotificaciones(deps: ReprogramacionDeps): Promi
   await deps.delay(REPROGRAMAR_DELAY_MS);
   if (!deps.isShown()) return;
   await deps.schedule(materiaNames(deps.materias()));
+}
+
+export interface ReminderKeeperDeps {
+  clock: Pick<Clock, 'delay'>;
+  lifecycle: Lifecycle;
+  materias: ReprogramacionDeps['materias'];
+  schedule: ReprogramacionDeps['schedule'];
+  onError(error: unknown): void;
+}
+
+/**
+ * What the shell does while it is shown: reprograms the class reminders once now and again on
+ * every return to the foreground. Returns the function that stops it when the shell closes.
+ */
+export function keepClassRemindersScheduled(deps: ReminderKeeperDeps): () => void {
+  let shown = true;
+  const reprogram = (): void => {
+    reprogramarNotificaciones({
+      delay: (ms) => deps.clock.delay(ms),
+      isShown: () => shown,
+      materias: deps.materias,
+      schedule: deps.schedule,
+    }).catch(deps.onError);
+  };
+  const unsubscribe = deps.lifecycle.onStateChange((state) => {
+    if (state === 'resumed') reprogram();
+  });
+  reprogram();
+  return () => {
+    shown = false;
+    unsubscribe();
+  };
 }
