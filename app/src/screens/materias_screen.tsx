@@ -100,7 +100,7 @@ export function MateriasScreen(): ReactNode {
       </FloatingArea>
       {sheet && (
         <MateriaFormSheet
-          key={sheet.key}
+          key={`hoja-${sheet.key}`}
           materia={sheet.materia}
           onClose={() => setSheet(null)}
           showMessage={showMessage}

@@ -57,7 +57,7 @@ export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
 
   if (!materia) {
     return (
-      <Box>
+      <Box data-testid="tarea-detail">
         <Bar title="Tarea" onBack={() => navigator.pop()} />
         <Box
           sx={{
@@ -79,7 +79,7 @@ export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
   const prioridadColor = colorPrioridad(tarea.prioridad);
 
   return (
-    <Box sx={{ pb: 4 }}>
+    <Box data-testid="tarea-detail" sx={{ pb: 4 }}>
       <Bar
         title="Detalle de Tarea"
         onBack={() => navigator.pop()}

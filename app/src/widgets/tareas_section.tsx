@@ -52,7 +52,6 @@ export function TareasSection({ materia }: { materia: Materia }): ReactNode {
       sx={{ border: 1, borderColor: 'divider', borderRadius: '14px', overflow: 'hidden' }}
     >
       <Box
-        role="button"
         onClick={() => setExpanded((e) => !e)}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, cursor: 'pointer' }}
       >
@@ -85,11 +84,17 @@ export function TareasSection({ materia }: { materia: Materia }): ReactNode {
         >
           <AddCircleOutlineIcon />
         </IconButton>
-        {expanded ? (
-          <KeyboardArrowUpIcon color="action" />
-        ) : (
-          <KeyboardArrowDownIcon color="action" />
-        )}
+        <IconButton
+          aria-label={expanded ? 'Ocultar tareas' : 'Mostrar tareas'}
+          aria-expanded={expanded}
+          onClick={(e) => {
+            e.stopPropagation();
+            setExpanded((v) => !v);
+          }}
+          sx={{ ml: -1 }}
+        >
+          {expanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
+        </IconButton>
       </Box>
       {expanded && (
         <Box sx={{ px: 1.5, pb: 1.5 }}>
@@ -121,7 +126,7 @@ export function TareasSection({ materia }: { materia: Materia }): ReactNode {
       )}
       {editor && (
         <TareaDialog
-          key={editor.key}
+          key={`editor-${editor.key}`}
           materia={materia}
           tarea={editor.tarea}
           onClose={() => setEditor(null)}

@@ -18,7 +18,7 @@ export function useBottomMessage(): [show: (text: string) => void, element: Reac
   }, []);
   const element = (
     <Snackbar
-      key={message?.key}
+      key={`mensaje-${message?.key ?? 0}`}
       open={message !== null}
       message={message?.text}
       autoHideDuration={SNACKBAR_MS}
