@@ -11,6 +11,7 @@ const VIOLET_TOP = [0x8b, 0x5c, 0xf6];
 const VIOLET_BOTTOM = [0x6d, 0x28, 0xd9];
 const WHITE = [0xff, 0xff, 0xff];
 
+/** @param {Uint8Array} buf */
 function crc32(buf) {
   let c = ~0;
   for (const byte of buf) {
@@ -20,6 +21,7 @@ function crc32(buf) {
   return ~c >>> 0;
 }
 
+/** @param {string} type @param {Buffer} data */
 function chunk(type, data) {
   const len = Buffer.alloc(4);
   len.writeUInt32BE(data.length);
@@ -29,6 +31,7 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
+/** @param {number} size @param {Buffer} rgba */
 function png(size, rgba) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
@@ -48,16 +51,18 @@ function png(size, rgba) {
   ]);
 }
 
+/** @param {number} x @param {number} y @param {Array<[number, number]>} pts */
 function inPolygon(x, y, pts) {
   let inside = false;
   for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
+    const [xi, yi] = /** @type {[number, number]} */ (pts[i]);
+    const [xj, yj] = /** @type {[number, number]} */ (pts[j]);
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
   }
   return inside;
 }
 
+/** @param {number} x @param {number} y @param {number} x0 @param {number} y0 @param {number} x1 @param {number} y1 @param {number} r */
 function inRoundedRect(x, y, x0, y0, x1, y1, r) {
   if (x < x0 || x > x1 || y < y0 || y > y1) return false;
   const cx = Math.min(Math.max(x, x0 + r), x1 - r);
@@ -65,16 +70,21 @@ function inRoundedRect(x, y, x0, y0, x1, y1, r) {
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
 }
 
-/** The glyph in unit coordinates (0..1), centred; `scale` shrinks it for maskable safe zones. */
+/**
+ * The glyph in unit coordinates (0..1), centred; `scale` shrinks it for maskable safe zones.
+ * @param {number} u @param {number} v @param {number} scale
+ */
 function inGlyph(u, v, scale) {
   const x = (u - 0.5) / scale + 0.5;
   const y = (v - 0.5) / scale + 0.5;
+  /** @type {Array<[number, number]>} */
   const board = [
     [0.5, 0.24],
     [0.86, 0.42],
     [0.5, 0.6],
     [0.14, 0.42],
   ];
+  /** @type {Array<[number, number]>} */
   const cap = [
     [0.28, 0.5],
     [0.5, 0.61],
@@ -88,6 +98,7 @@ function inGlyph(u, v, scale) {
   return inPolygon(x, y, board) || inPolygon(x, y, cap) || tasselCord || tasselEnd;
 }
 
+/** @param {number} size @param {{ maskable: boolean }} options */
 function draw(size, { maskable }) {
   const rgba = Buffer.alloc(size * size * 4);
   const n = 4;
@@ -108,16 +119,19 @@ function draw(size, { maskable }) {
         }
       }
       const t = py / size;
-      const base = VIOLET_TOP.map((c, i) => c + (VIOLET_BOTTOM[i] - c) * t);
+      const base = VIOLET_TOP.map((c, k) => c + (/** @type {number} */ (VIOLET_BOTTOM[k]) - c) * t);
       const a = fg / bg || 0;
       const i = (py * size + px) * 4;
-      for (let k = 0; k < 3; k++) rgba[i + k] = Math.round(base[k] * (1 - a) + WHITE[k] * a);
+      for (let k = 0; k < 3; k++) {
+        rgba[i + k] = Math.round(/** @type {number} */ (base[k]) * (1 - a) + /** @type {number} */ (WHITE[k]) * a);
+      }
       rgba[i + 3] = Math.round((bg / (n * n)) * 255);
     }
   }
   return png(size, rgba);
 }
 
+/** @type {Array<[string, number, boolean]>} */
 const icons = [
   ['pwa-64x64.png', 64, false],
   ['pwa-192x192.png', 192, false],
