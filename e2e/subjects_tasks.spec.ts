@@ -272,3 +272,132 @@ test('deleting a task and a subject asks first, and both leave the backend', asy
     })
     .toEqual({ materias: 0, tareas: 0 });
 });
+
+/** Writes a small planner straight into the page's local store, as a returning student has it. */
+async function seedPlanner(
+  page: Page,
+  weekday: number,
+  days: { past: string; tomorrow: string; nextWeek: string },
+): Promise<void> {
+  await page.evaluate(
+    async ({ weekday, days }) => {
+      const dbUrl = '/src/services/database_service.ts';
+      const modelsUrl = '/src/models/index.ts';
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
+      const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
+      const M = (await import(/* @vite-ignore */ modelsUrl)) as any;
+      const db = DatabaseService.instance;
+      const materia = (
+        nombre: string,
+        codigo: string,
+        profesor: string,
+        creditos: number,
+        color: number,
+      ) =>
+        db.insertMateria(
+          new M.Materia({ nombre, codigo, profesor, creditos, color }),
+        ) as Promise<number>;
+      const calculo = await materia('Cálculo', 'MAT101', 'Ruiz', 4, 0xff6d28d9);
+      const fisica = await materia('Física', '', 'Gómez', 3, 0xff06b6d4);
+      const quimica = await materia('Química', 'QUI200', 'Pérez', 3, 0xffef4444);
+      await materia('Programación', 'SIS110', 'Torres', 4, 0xff10b981);
+      const graded = async (materiaId: number, notas: number[]) => {
+        const corteId = await db.insertCorte(
+          new M.Corte({ materiaId, nombre: 'Corte 1', porcentaje: 100, orden: 1 }),
+        );
+        for (const notaObtenida of notas) {
+          await db.insertEvaluacion(
+            new M.Evaluacion({
+              corteId,
+              tipo: 'Parcial',
+              porcentaje: 100 / notas.length,
+              notaObtenida,
+              estado: 'Calificada',
+            }),
+          );
+        }
+      };
+      await graded(calculo, [4.2, 4.0]);
+      await graded(fisica, [3.2]);
+      await graded(quimica, [2.5]);
+      await db.insertHorario(
+        new M.Horario({
+          materiaId: calculo,
+          diaSemana: weekday,
+          horaInicio: '09:00',
+          horaFin: '11:30',
+          aula: 'B-204',
+          modalidad: 'Presencial',
+        }),
+      );
+      const tarea = (
+        titulo: string,
+        descripcion: string,
+        fechaEntrega: string,
+        prioridad: string,
+        completada: boolean,
+      ) =>
+        db.insertTarea(
+          new M.Tarea({
+            materiaId: calculo,
+            titulo,
+            descripcion,
+            fechaEntrega,
+            prioridad,
+            completada,
+          }),
+        );
+      await tarea('Leer capítulo 4', '', days.past, 'Media', true);
+      await tarea(
+        'Taller de derivadas',
+        'Ejercicios 1 a 20 del capítulo 3, con procedimiento completo.',
+        days.tomorrow,
+        'Alta',
+        false,
+      );
+      await tarea('Proyecto final', 'Entrega del informe escrito', days.nextWeek, 'Baja', false);
+    },
+    { weekday, days },
+  );
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`dashboard, subjects and task page in the ${scheme} look`, async ({ page }, info) => {
+    const today = morning();
+    const shift = (n: number) =>
+      ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + n));
+    await page.emulateMedia({ colorScheme: scheme });
+    await openSignedIn(page);
+    await seedPlanner(page, ((today.getDay() + 6) % 7) + 1, {
+      past: shift(-2),
+      tomorrow: shift(1),
+      nextWeek: shift(7),
+    });
+    await page.reload();
+    const shot = (name: string) =>
+      page.screenshot({ path: info.outputPath(`${name}_${scheme}.png`) });
+
+    // 4.1 and 4.0 give 4.10; 3.20 and 2.50 are alerts; the subject without grades is left out.
+    await expect(page.getByTestId('promedio-card')).toContainText('3.27');
+    await expect(page.getByTestId('clase-actual-card')).toContainText(
+      'Termina a las 11:30 AM · B-204',
+    );
+    await expect(page.getByTestId('cuenta-regresiva')).toHaveText(/^01:(2\d|30):\d\d$/);
+    await expect(page.getByTestId('alertas-card')).toContainText('⚠ Física: 3.20⚠ Química: 2.50');
+    await expect(page.getByTestId('standing-badge')).toHaveText(['4.10', '3.20', '2.50']);
+    await shot('dashboard');
+
+    await tab(page, 'Materias').click();
+    const calculo = card(page, 'Cálculo');
+    await calculo.getByRole('button', { name: /Cálculo/ }).click();
+    await expect(calculo.getByText('2 pendientes', { exact: true })).toBeVisible();
+    await calculo.getByRole('button', { name: 'Mostrar tareas' }).click();
+    await expect(calculo.getByTestId('tarea-row')).toHaveCount(3);
+    await shot('materias');
+
+    await calculo.getByText('Taller de derivadas').click();
+    await expect(page.getByTestId('dias-badge')).toHaveText('HOY');
+    await shot('tarea_detalle');
+  });
+}

@@ -98,6 +98,8 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
             multiline
             rows={3}
             fullWidth
+            // The multi-line root already carries the field's inner spacing.
+            sx={{ '& .MuiInputBase-multiline textarea': { padding: 0 } }}
           />
           <TextField
             label="Fecha de Entrega"
