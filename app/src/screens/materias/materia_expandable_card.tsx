@@ -4,6 +4,7 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
@@ -35,11 +36,11 @@ export function MateriaExpandableCard({
       data-testid="materia-card"
       sx={{ borderColor: expanded ? argbToRgba(materia.color, 0.5) : theme.palette.scheme.outline }}
     >
-      <Box
-        role="button"
+      <ButtonBase
+        component="div"
         aria-expanded={expanded}
         onClick={() => setExpanded((e) => !e)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1.75, p: 2, cursor: 'pointer' }}
+        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.75, p: 2 }}
       >
         <Box
           data-testid="materia-inicial"
@@ -74,7 +75,7 @@ export function MateriaExpandableCard({
         ) : (
           <KeyboardArrowDownIcon sx={{ color: '#6D28D9' }} />
         )}
-      </Box>
+      </ButtonBase>
       {expanded && (
         <>
           <Divider />
