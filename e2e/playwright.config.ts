@@ -22,7 +22,9 @@ const dataDir = process.env.QUELVO_E2E_DATA_DIR;
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  outputDir: path.join(root, 'test-results'),
+  // One folder per run: Playwright empties its output folder at the start, and a second run at
+  // the same time would otherwise wipe this one's traces and screenshots.
+  outputDir: path.join(root, 'test-results', path.basename(dataDir)),
   workers: 1,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,

@@ -8,7 +8,7 @@ import {
   portFrom,
   run,
   runToEnd,
-  startAuthEmulator,
+  startAuthBehindProxy,
   startWorker,
   stop,
   waitForHttp,
@@ -56,7 +56,10 @@ async function main() {
     await runToEnd('npm', 'npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT });
   }
   console.log(`🔄 Datos locales en ${dataDir}`);
-  track(await startAuthEmulator({ port: authPort, dataDir, persist: true, avoid: stackPorts }));
+  // The browser reaches the emulator through a proxy that keeps its sign-in pages offline.
+  const auth = await startAuthBehindProxy({ port: authPort, dataDir, persist: true, avoid: stackPorts });
+  track(auth.emulator);
+  track(auth.proxy);
   track(await startWorker({ port: apiPort, dataDir, vars: localWorkerVars([appPort]), avoid: stackPorts }));
   if (!backendOnly) {
     const vite = track(

@@ -1,23 +1,19 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-const shim = path.join(path.dirname(fileURLToPath(import.meta.url)), 'gapi_shim.js');
 const prepared = new WeakSet<BrowserContext>();
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * The sign-in popup needs Google's gapi loader, and the emulator's page styles itself from
- * public CDNs. The test machine is offline: serve the loader's stand-in and refuse the rest at
- * once instead of waiting for DNS.
+ * The local stack signs in without internet: its auth proxy serves the gapi loader's stand-in
+ * and strips the emulator page's CDN links. Any request that still goes to a public host is
+ * refused at once, so that such a regression fails the test instead of waiting for DNS.
  */
 export async function prepareOfflineSignIn(context: BrowserContext): Promise<void> {
   if (prepared.has(context)) return;
   prepared.add(context);
-  await context.route('https://apis.google.com/js/api.js*', (route) =>
-    route.fulfill({ path: shim, contentType: 'text/javascript; charset=utf-8' }),
-  );
-  await context.route(/^https:\/\/(unpkg\.com|fonts\.googleapis\.com|fonts\.gstatic\.com)\//, (route) =>
-    route.abort(),
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOCAL_HOSTS.has(url.hostname),
+    (route) => route.abort('internetdisconnected'),
   );
 }
 

@@ -33,6 +33,13 @@ export function startAuthEmulator(opts: {
   quiet?: boolean;
   avoid?: number[];
 }): Promise<Proc>;
+export function startAuthBehindProxy(opts: {
+  port: number;
+  dataDir: string;
+  persist?: boolean;
+  quiet?: boolean;
+  avoid?: number[];
+}): Promise<{ emulator: Proc; proxy: Proc; emulatorPort: number }>;
 export function startWorker(opts: {
   port: number;
   dataDir: string;

@@ -172,6 +172,29 @@ export async function startAuthEmulator({ port, dataDir, persist = false, quiet 
 }
 
 /**
+ * The auth emulator as the local stack's browser pages use it: the offline proxy
+ * (`auth_proxy.mjs`) on `port`, the emulator itself on a free port beside it. Stop both, proxy
+ * first. Tools that only call the emulator's REST API can use `startAuthEmulator` directly.
+ * @param {{ port: number, dataDir: string, persist?: boolean, quiet?: boolean, avoid?: number[] }} opts
+ * @returns {Promise<{ emulator: Proc, proxy: Proc, emulatorPort: number }>}
+ */
+export async function startAuthBehindProxy({ port, dataDir, persist = false, quiet = false, avoid = [] }) {
+  const emulatorPort = await freePort(port + 1, port + 60, new Set([port, ...avoid]));
+  const emulator = await startAuthEmulator({ port: emulatorPort, dataDir, persist, quiet, avoid: [port, ...avoid] });
+  const proxy = run('auth-proxy', process.execPath, [path.join(ROOT, 'scripts', 'lib', 'auth_proxy.mjs'), String(port), String(emulatorPort)], {
+    quiet,
+  });
+  try {
+    await waitForHttp(`http://127.0.0.1:${port}/`, proxy, 15000);
+  } catch (error) {
+    await stop(proxy);
+    await stop(emulator);
+    throw error;
+  }
+  return { emulator, proxy, emulatorPort };
+}
+
+/**
  * Applies the D1 migrations to the local database under dataDir, then runs `wrangler dev`.
  * @param {{ port: number, dataDir: string, vars: Record<string, string>, quiet?: boolean, avoid?: number[] }} opts
  */

@@ -9,6 +9,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { config, type AppConfig } from '../../config';
+import { loadEmulatorGapi } from './emulator_gapi';
 import type { AuthStateListener, Identity, IdentityCredential, IdentityUser } from './index';
 
 /** The default Firebase app, created once with the configured project options. */
@@ -18,12 +19,16 @@ export function firebaseApp(options: AppConfig = config()): FirebaseApp {
 
 /**
  * Firebase Authentication in the browser. The Google account choice is Firebase's own popup,
- * which also asks for the scopes; against the emulator the popup is the emulator's page.
+ * which also asks for the scopes; against the emulator the popup is the emulator's page, and the
+ * gapi loader the popup needs comes from the local stack instead of Google.
  */
 export class FirebaseIdentity implements Identity {
   private readonly auth: Auth;
+  private readonly popupReady: Promise<unknown>;
 
   constructor(options: AppConfig = config()) {
+    // Started before the SDK is set up: on phones it prepares the popup channel right away.
+    this.popupReady = options.authEmulatorUrl ? loadEmulatorGapi(options.authEmulatorUrl) : Promise.resolve();
     this.auth = getAuth(firebaseApp(options));
     if (options.authEmulatorUrl && !this.auth.emulatorConfig) {
       connectAuthEmulator(this.auth, options.authEmulatorUrl, { disableWarnings: true });
@@ -46,6 +51,8 @@ export class FirebaseIdentity implements Identity {
   async signInWithGoogle(scopes: readonly string[]): Promise<IdentityCredential> {
     const provider = new GoogleAuthProvider();
     for (const scope of scopes) provider.addScope(scope);
+    // Normally settled long before the first tap, so the popup still opens within the gesture.
+    await this.popupReady;
     const credential = await signInWithPopup(this.auth, provider);
     return { user: credential.user };
   }

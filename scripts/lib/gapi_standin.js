@@ -1,47 +1,61 @@
 /* eslint no-redeclare: "off" -- the browser globals below are not in this file's lint environment */
 /* global window, document, setTimeout, URL */
 // Stand-in for Google's gapi loader (https://apis.google.com/js/api.js), which the Firebase SDK
-// and the auth emulator's iframe fetch for the sign-in popup. The test machine has no internet,
-// so browser tests serve this file instead: the little of gapi.iframes they use, over postMessage.
+// and the auth emulator's helper iframe need for the sign-in popup. The local stack has no
+// internet, so its auth proxy serves this file instead: the little of gapi.iframes that the popup
+// flow uses, over postMessage. A message counts only when it comes from the window an endpoint
+// talks to (the iframe it opened, or its parent), as with the real loader.
 (function () {
   'use strict';
+  if (window.gapi && window.gapi.load) return;
   var TAG = '__quelvoGapiShim';
-  var handlers = {};
-  var queued = {};
+  // Endpoints by the window they talk to: { target, origin, handlers }.
+  var endpoints = [];
+  // Requests that arrived before their handler was registered: { source, m }.
+  var queued = [];
+  // Callbacks by request id: { source, cb }.
   var pending = {};
   var seq = 0;
   var readyWindows = [];
   var readyWaiters = [];
 
-  function reply(source, id, result) {
-    var message = {};
-    message[TAG] = 'res';
-    message.id = id;
-    message.result = result;
-    source.postMessage(message, '*');
+  function endpointFor(source) {
+    for (var i = 0; i < endpoints.length; i += 1) {
+      if (endpoints[i].target() === source) return endpoints[i];
+    }
+    return null;
   }
 
-  function handle(source, m) {
-    var fn = handlers[m.name];
-    if (!fn) {
-      (queued[m.name] = queued[m.name] || []).push({ source: source, m: m });
-      return;
-    }
+  function post(target, origin, message) {
+    var win = target();
+    if (win) win.postMessage(message, origin);
+  }
+
+  function handle(ep, m) {
+    var fn = ep.handlers[m.name];
     Promise.resolve(fn(m.data)).then(function (result) {
-      reply(source, m.id, [result]);
+      var message = {};
+      message[TAG] = 'res';
+      message.id = m.id;
+      message.result = [result];
+      post(ep.target, ep.origin, message);
     });
   }
 
   window.addEventListener('message', function (event) {
     var m = event.data;
-    if (!m || typeof m !== 'object' || !m[TAG]) return;
-    if (m[TAG] === 'req') handle(event.source, m);
-    else if (m[TAG] === 'res') {
-      var cb = pending[m.id];
+    if (!m || typeof m !== 'object' || !m[TAG] || !event.source) return;
+    if (m[TAG] === 'req') {
+      var ep = endpointFor(event.source);
+      if (ep && ep.handlers[m.name]) handle(ep, m);
+      else queued.push({ source: event.source, m: m });
+    } else if (m[TAG] === 'res') {
+      var waiting = pending[m.id];
+      if (!waiting || waiting.source() !== event.source) return;
       delete pending[m.id];
       // Like gapi, a throwing callback stays inside the callback.
       try {
-        if (cb) cb(m.result);
+        waiting.cb(m.result);
       } catch {
         /* ignored */
       }
@@ -55,25 +69,27 @@
     }
   });
 
-  function endpoint(target) {
+  function endpoint(target, origin) {
+    var ep = { target: target, origin: origin, handlers: {} };
+    endpoints.push(ep);
     return {
       register: function (name, fn) {
-        handlers[name] = fn;
-        var waiting = queued[name] || [];
-        delete queued[name];
-        waiting.forEach(function (q) {
-          handle(q.source, q.m);
+        ep.handlers[name] = fn;
+        queued = queued.filter(function (q) {
+          if (q.m.name !== name || q.source !== target()) return true;
+          handle(ep, q.m);
+          return false;
         });
       },
       send: function (name, data, cb) {
         var id = 'm' + ++seq + '-' + Math.random().toString(36).slice(2);
-        if (cb) pending[id] = cb;
+        if (cb) pending[id] = { source: target, cb: cb };
         var message = {};
         message[TAG] = 'req';
         message.id = id;
         message.name = name;
         message.data = data;
-        target().postMessage(message, '*');
+        post(target, origin, message);
       },
       ping: function (cb) {
         return new Promise(function (resolve) {
@@ -103,13 +119,14 @@
       (options.where || document.body).appendChild(frame);
       var api = endpoint(function () {
         return frame.contentWindow;
-      });
+      }, new URL(options.url, window.location.href).origin);
       return Promise.resolve(onOpened ? onOpened(api) : api);
     },
     getParentIframe: function () {
+      // The parent's origin is not known here; what is sent to it is the popup's reply.
       return endpoint(function () {
         return window.parent;
-      });
+      }, '*');
     },
   };
 
