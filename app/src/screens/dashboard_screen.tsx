@@ -13,13 +13,13 @@ import { AlertasCard, type Alerta } from './dashboard/alertas_card';
 import { ClaseActualCard } from './dashboard/clase_actual_card';
 import { DashboardAvatar } from './dashboard/dashboard_avatar';
 import { FloatingArea } from './dashboard/floating_area';
-import { MateriasResumen, type ResumenItem } from './dashboard/materias_resumen';
+import { MateriasResumen } from './dashboard/materias_resumen';
 import { assistantPage, qrPage, settingsPage } from './dashboard/pages';
 import { PromedioCard } from './dashboard/promedio_card';
 import { ProximaClaseCard } from './dashboard/proxima_clase_card';
 import { useUpdateCheck } from './dashboard/use_update_check';
 import { GradeLoadTracker } from './logic/grade_loads';
-import { esAlerta, promedioFinal, promedioGeneral } from './logic/promedios';
+import { resumenDashboard } from './logic/dashboard_resumen';
 
 /** The home tab: overall average, the class now or next, alerts and the subjects summary. */
 export function DashboardScreen(): ReactNode {
@@ -34,22 +34,16 @@ export function DashboardScreen(): ReactNode {
   const tracker = useRef<GradeLoadTracker | null>(null);
 
   const materias = materiasHolder.materias;
-  const items: ResumenItem[] = materias.map((materia) => ({
-    materia,
-    promedio:
-      materia.id == null
-        ? 0
-        : promedioFinal(cortes.getCortesByMateria(materia.id), (id) =>
-            evaluaciones.calcularPromedioCorte(id),
-          ),
+  const resumen = resumenDashboard(
+    materias,
+    (id) => cortes.getCortesByMateria(id),
+    (id) => evaluaciones.calcularPromedioCorte(id),
+  );
+  const alertas: Alerta[] = resumen.alertas.map((a, index) => ({
+    key: a.materia.id ?? `sin-id-${index}`,
+    nombre: a.materia.nombre,
+    promedio: a.promedio,
   }));
-  const alertas: Alerta[] = items
-    .filter((i) => esAlerta(i.promedio))
-    .map((i, index) => ({
-      key: i.materia.id ?? `sin-id-${index}`,
-      nombre: i.materia.nombre,
-      promedio: i.promedio,
-    }));
 
   const materiaIds = materias.flatMap((m) => (m.id == null ? [] : [m.id]));
   const corteIds = materiaIds.flatMap((id) =>
@@ -85,13 +79,13 @@ export function DashboardScreen(): ReactNode {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <PromedioCard promedio={promedioGeneral(items.map((i) => i.promedio))} />
+        <PromedioCard promedio={resumen.promedioGeneral} />
         {actual && claseMateria && <ClaseActualCard horario={actual} materia={claseMateria} />}
         {!actual && proxima && claseMateria && (
           <ProximaClaseCard horario={proxima} materia={claseMateria} />
         )}
         {alertas.length > 0 && <AlertasCard alertas={alertas} />}
-        <MateriasResumen items={items} />
+        <MateriasResumen items={resumen.materias} />
         <Box sx={{ height: 80 }} />
       </Box>
       <FloatingArea>

@@ -2,18 +2,13 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { Materia } from '../../models';
 import { argbToHex } from '../logic/colores';
+import type { MateriaResumen } from '../logic/dashboard_resumen';
 import { detalleMateria } from '../logic/materia_texto';
 import { badgeColors, dosDecimales, standingDe } from '../logic/promedios';
 
-export interface ResumenItem {
-  materia: Materia;
-  promedio: number;
-}
-
 /** "TUS MATERIAS": a row per subject with its standing badge once it has graded work. */
-export function MateriasResumen({ items }: { items: readonly ResumenItem[] }): ReactNode {
+export function MateriasResumen({ items }: { items: readonly MateriaResumen[] }): ReactNode {
   if (items.length === 0) {
     return (
       <Card sx={{ p: 3, textAlign: 'center' }}>

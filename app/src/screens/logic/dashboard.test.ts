@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Corte } from '../../models';
+import { Corte, Materia } from '../../models';
+import { resumenDashboard } from './dashboard_resumen';
 import { calcularTiempoRestante, formatDuration } from './countdown';
 import { convertirA12H } from './hora_12h';
 import { mostrarPuntoRojo } from './avatar_badge';
@@ -128,5 +129,37 @@ describe('avatar dot', () => {
     [{}, false],
   ])('%j → %s', (sources, shown) => {
     expect(mostrarPuntoRojo(sources)).toBe(shown);
+  });
+});
+
+describe('resumenDashboard', () => {
+  const materia = (id: number, nombre: string) =>
+    new Materia({ id, nombre, codigo: '', profesor: 'Ruiz', creditos: 3, color: 0xff6d28d9 });
+  // One period per subject weighing 100 %, whose average is the subject's final average.
+  const corteDe = (materiaId: number) => [
+    new Corte({ id: materiaId * 10, materiaId, nombre: 'C1', porcentaje: 100, orden: 1 }),
+  ];
+
+  it.each([
+    ['4.0, 0 and 3.0', [4.0, 0, 3.0], '3.50', ['M3'], ['ganando', null, 'riesgo']],
+    ['exactly 3.5 and 3.4999', [3.5, 3.4999], '3.50', ['M2'], ['ganando', 'riesgo']],
+    ['only ungraded subjects', [0, 0], '0.00', [], [null, null]],
+    ['no subjects', [], '0.00', [], []],
+  ])('%s', (_label, finales, general, alertas, standings) => {
+    const materias = finales.map((_, i) => materia(i + 1, `M${i + 1}`));
+    const promedios = new Map(finales.map((p, i) => [(i + 1) * 10, p]));
+    const r = resumenDashboard(materias, corteDe, (id) => promedios.get(id) ?? 0);
+    expect(dosDecimales(r.promedioGeneral)).toBe(general);
+    expect(r.alertas.map((a) => a.materia.nombre)).toEqual(alertas);
+    expect(r.materias.map((m) => standingDe(m.promedio))).toEqual(standings);
+  });
+
+  it('grades not loaded yet count as none', () => {
+    const r = resumenDashboard(
+      [materia(1, 'Cálculo')],
+      () => [],
+      () => 5,
+    );
+    expect(r).toMatchObject({ promedioGeneral: 0, alertas: [], materias: [{ promedio: 0 }] });
   });
 });
