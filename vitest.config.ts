@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{app,worker,protocol}/{src,test}/**/*.test.{ts,tsx}'],
+          include: ['{app,worker,protocol}/{src,test}/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
         },
       },
       {
