@@ -375,8 +375,13 @@ for (const scheme of ['light', 'dark'] as const) {
       nextWeek: shift(7),
     });
     await page.reload();
-    const shot = (name: string) =>
-      page.screenshot({ path: info.outputPath(`${name}_${scheme}.png`) });
+    // Pictures without a tap's ripple or a focus ring still on them.
+    const shot = async (name: string): Promise<void> => {
+      await page.mouse.move(0, 0);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await expect(page.locator('.MuiTouchRipple-child')).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath(`${name}_${scheme}.png`) });
+    };
 
     // 4.1 and 4.0 give 4.10; 3.20 and 2.50 are alerts; the subject without grades is left out.
     await expect(page.getByTestId('promedio-card')).toContainText('3.27');

@@ -2,6 +2,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -57,7 +58,23 @@ export function TareaRow({
         slotProps={{ input: { 'aria-label': tarea.titulo } }}
         sx={{ p: 0.75, '&.Mui-checked': { color: '#10B981' } }}
       />
-      <Box sx={{ flex: 1, minWidth: 0, pt: 0.5 }}>
+      <ButtonBase
+        component="div"
+        disableRipple
+        onClick={(e) => {
+          e.stopPropagation();
+          onOpen();
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          pt: 0.5,
+          display: 'block',
+          textAlign: 'left',
+          borderRadius: '8px',
+          '&.Mui-focusVisible': { outline: '2px solid #6D28D9' },
+        }}
+      >
         <Typography
           sx={{
             fontWeight: 700,
@@ -91,7 +108,7 @@ export function TareaRow({
           </Typography>
           <PrioridadChip prioridad={tarea.prioridad} color={colorPrioridad(tarea.prioridad)} />
         </Box>
-      </Box>
+      </ButtonBase>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         <IconButton
           size="small"
