@@ -12,7 +12,7 @@ import { sinEsperar } from '../widgets/tareas/sin_esperar';
 import { AlertasCard, type Alerta } from './dashboard/alertas_card';
 import { ClaseActualCard } from './dashboard/clase_actual_card';
 import { DashboardAvatar } from './dashboard/dashboard_avatar';
-import { FloatingArea } from './dashboard/floating_area';
+import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { MateriasResumen } from './dashboard/materias_resumen';
 import { assistantPage, qrPage, settingsPage } from './dashboard/pages';
 import { PromedioCard } from './dashboard/promedio_card';
@@ -69,7 +69,7 @@ export function DashboardScreen(): ReactNode {
     navigator.push(page(() => navigator.pop()));
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={fullPageSx}>
       <AppBar>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>

@@ -13,7 +13,7 @@ import { useHolder } from '../providers/registry_context';
 import { useBottomMessage } from '../widgets/tareas/bottom_message';
 import { ConfirmDialog } from '../widgets/tareas/confirm_dialog';
 import { sinEsperar } from '../widgets/tareas/sin_esperar';
-import { FloatingArea } from './dashboard/floating_area';
+import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { MateriaExpandableCard } from './materias/materia_expandable_card';
 import { MateriaFormSheet } from './materias/materia_form_sheet';
 
@@ -70,7 +70,7 @@ export function MateriasScreen(): ReactNode {
   const closeConfirm = (): void => setBorrar((b) => b && { ...b, open: false });
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={fullPageSx}>
       <AppBar>
         <Toolbar>
           <Typography variant="h6" component="h1">

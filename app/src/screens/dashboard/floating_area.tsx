@@ -26,3 +26,14 @@ export function FloatingArea({ children }: { children: ReactNode }): ReactNode {
     </Box>
   );
 }
+
+/**
+ * A page that fills the screen, so its floating area sits at the bottom: the whole viewport on
+ * its own, the shell's page area when the shell shows it.
+ */
+export const fullPageSx = {
+  minHeight: '100dvh',
+  'main > &': { minHeight: '100%' },
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
