@@ -37,11 +37,6 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   {
-    // Scripts injected into pages by the browser tests.
-    files: ['e2e/support/**/*.js'],
-    languageOptions: { globals: globals.browser },
-  },
-  {
     files: ['app/public/**/*.js'],
     languageOptions: { globals: globals.serviceworker },
   },

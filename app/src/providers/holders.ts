@@ -1,6 +1,7 @@
 import type { AuthService } from '../services/auth_service';
 import type { ChangeNotifier } from './change_notifier';
 import type { ApunteProvider } from './apunte_provider';
+import type { AssistantProvider } from './assistant_provider';
 import type { CorteProvider } from './corte_provider';
 import type { EvaluacionProvider } from './evaluacion_provider';
 import type { HorarioProvider } from './horario_provider';
@@ -26,7 +27,7 @@ export interface Holders {
   theme: ThemeProvider;
   auth: AuthService;
   chat: ChangeNotifier;
-  assistant: ChangeNotifier;
+  assistant: AssistantProvider;
   update: ChangeNotifier;
 }
 
