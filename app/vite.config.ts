@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -9,8 +10,19 @@ const appPort = process.env.QUELVO_APP_PORT;
 const cacheDir =
   appPort && /^\d+$/.test(appPort) ? `node_modules/.vite-${appPort}` : 'node_modules/.vite';
 
+// The installed version the app shows: package.json's version and the build number the release
+// sets (1 for local builds).
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
+const buildNumber = process.env.QUELVO_BUILD_NUMBER || '1';
+
 export default defineConfig({
   cacheDir,
+  define: {
+    __QUELVO_VERSION__: JSON.stringify(appVersion),
+    __QUELVO_BUILD_NUMBER__: JSON.stringify(buildNumber),
+  },
   plugins: [
     react(),
     VitePWA({

@@ -9,6 +9,7 @@ import { WebHttp } from './platform/http/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
 import { WebLifecycle } from './platform/lifecycle/web';
 import { createWebLocalNotifications } from './platform/local_notifications/web';
+import { WebPackageInfo } from './platform/package_info/web';
 import { createWebPreferences } from './platform/preferences/web';
 import { createWebPush } from './platform/push/web';
 import { WebRandom } from './platform/random/web';
@@ -36,6 +37,7 @@ function configureWebPlatform(): void {
     http: new WebHttp(),
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),
+    packageInfo: new WebPackageInfo(),
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());

@@ -3,6 +3,7 @@ import type { Http } from './http';
 import type { Identity } from './identity';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
+import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { Push } from './push';
 import type { Random } from './random';
@@ -20,6 +21,7 @@ export interface Platform {
   http: Http;
   identity: Identity;
   lifecycle: Lifecycle;
+  packageInfo: PackageInfo;
 }
 
 let current: Platform | null = null;

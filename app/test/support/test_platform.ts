@@ -4,6 +4,7 @@ import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
+import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { MemoryPush } from '../../src/platform/push/memory';
 import { SeededRandom } from '../../src/platform/random/memory';
@@ -17,6 +18,7 @@ export interface TestPlatform {
   identity: MemoryIdentity;
   local: MemoryLocalNotifications;
   push: MemoryPush;
+  packageInfo: MemoryPackageInfo;
 }
 
 /**
@@ -35,6 +37,7 @@ export function configureTestPlatform(
   });
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
+  const packageInfo = new MemoryPackageInfo();
   configurePlatform({
     clock,
     random: new SeededRandom(1),
@@ -44,10 +47,11 @@ export function configureTestPlatform(
     http,
     identity,
     lifecycle: new MemoryLifecycle(),
+    packageInfo,
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(
     new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
   );
-  return { clock, http, identity, local, push };
+  return { clock, http, identity, local, push, packageInfo };
 }
