@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
 import { EnConstruccionScreen } from '../en_construccion_screen';
+import { SettingsScreen } from '../settings_screen';
 
 // Pages the dashboard opens on top of itself. Until their screens exist they open the
 // "en construcción" page, which the back arrow closes.
 
 export function settingsPage(close: () => void): ReactNode {
-  return <EnConstruccionScreen titulo="Configuración" onBack={close} />;
+  return <SettingsScreen onClose={close} />;
 }
 
 export function assistantPage(close: () => void): ReactNode {

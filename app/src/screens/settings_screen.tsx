@@ -1,0 +1,180 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LightModeIcon from '@mui/icons-material/LightMode';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
+import QrCode2Icon from '@mui/icons-material/QrCode2';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useEffect, useState, type ReactNode } from 'react';
+import { usePageNavigator } from '../page_navigator';
+import { platform } from '../platform';
+import type { AppPackageInfo } from '../platform/package_info';
+import { useHolder } from '../providers/registry_context';
+import { debugLog, errorText } from '../services/log';
+import { sinEsperar } from '../widgets/tareas/sin_esperar';
+import { useOptionalHolder } from './dashboard/use_optional_holder';
+import { EnConstruccionScreen } from './en_construccion_screen';
+import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
+import {
+  filaMensajes,
+  filaSolicitudes,
+  modoElegido,
+  modoOscuroActivo,
+  textoVersion,
+  type MensajesSource,
+  type SolicitudesSource,
+} from './settings/settings_logic';
+
+const RED = '#EF4444';
+
+/** The installed version, read once; null until it arrives (and if the platform cannot say). */
+function useAppPackageInfo(): AppPackageInfo | null {
+  const [info, setInfo] = useState<AppPackageInfo | null>(null);
+  useEffect(() => {
+    let open = true;
+    platform()
+      .packageInfo.load()
+      .then((loaded) => {
+        if (open) setInfo(loaded);
+      })
+      .catch((e: unknown) => debugLog(`❌ Error leyendo la versión: ${errorText(e)}`));
+    return () => {
+      open = false;
+    };
+  }, []);
+  return info;
+}
+
+/** "Configuración": dark mode, the profile and social entries, sign-out and the version. */
+export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode {
+  const theme = useTheme();
+  const themeHolder = useHolder('theme');
+  const auth = useHolder('auth');
+  const social = useOptionalHolder('social') as SolicitudesSource | null;
+  const chat = useOptionalHolder('chat') as MensajesSource | null;
+  const navigator = usePageNavigator();
+  const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const info = useAppPackageInfo();
+
+  const oscuro = modoOscuroActivo(themeHolder.themeMode, deviceIsDark);
+  const solicitudes = filaSolicitudes(social);
+  const mensajes = filaMensajes(chat);
+  const violet = theme.palette.scheme.primary;
+
+  // The profile, friends and chat pages are not built yet.
+  const abrir = (titulo: string) => (): void =>
+    navigator.push(<EnConstruccionScreen titulo={titulo} onBack={() => navigator.pop()} />);
+
+  const cerrarSesion = (): void => {
+    sinEsperar(auth.signOut(), 'Error al cerrar sesión');
+    onClose();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Volver" onClick={onClose} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Configuración
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <SettingsGroup titulo="APARIENCIA">
+          <SettingsRow
+            icon={
+              oscuro ? (
+                <IconDisc bg="#4C1D95">
+                  <DarkModeIcon sx={{ color: 'white' }} />
+                </IconDisc>
+              ) : (
+                <IconDisc bg="#EDE9FE">
+                  <LightModeIcon sx={{ color: '#6D28D9' }} />
+                </IconDisc>
+              )
+            }
+            titulo="Modo Oscuro"
+            subtitulo="Cambiar entre modo claro y oscuro"
+            trailing={
+              <Switch
+                checked={oscuro}
+                onChange={(_, on) => themeHolder.setThemeMode(modoElegido(on))}
+                slotProps={{ input: { 'aria-label': 'Modo Oscuro' } }}
+              />
+            }
+          />
+        </SettingsGroup>
+
+        <SettingsGroup titulo="PERFIL Y SOCIAL">
+          <SettingsRow
+            icon={<QrCode2Icon sx={{ color: violet }} />}
+            titulo="Mi Perfil y QR"
+            subtitulo="Ver mi info y código compartido"
+            trailing={<Chevron />}
+            onClick={abrir('Mi Perfil y QR')}
+          />
+          <SettingsRow
+            icon={<PeopleOutlineIcon sx={{ color: violet }} />}
+            titulo="Mis Amigos"
+            subtitulo="Ver lista y comparar horarios"
+            trailing={<Chevron />}
+            onClick={abrir('Mis Amigos')}
+          />
+          <SettingsRow
+            icon={<PersonAddAltIcon sx={{ color: violet }} />}
+            titulo="Solicitudes de Amistad"
+            subtitulo={solicitudes.subtitulo}
+            trailing={<Chevron badge={solicitudes.badge} badgeColor={RED} />}
+            onClick={abrir('Solicitudes de Amistad')}
+          />
+          <SettingsRow
+            icon={<ChatBubbleOutlineIcon sx={{ color: violet }} />}
+            titulo="Mensajes"
+            subtitulo={mensajes.subtitulo}
+            trailing={<Chevron badge={mensajes.badge} badgeColor="#6D28D9" />}
+            onClick={abrir('Mensajes')}
+          />
+        </SettingsGroup>
+
+        <SettingsGroup titulo="CUENTA">
+          <SettingsRow
+            icon={<LogoutIcon sx={{ color: RED }} />}
+            titulo="Cerrar Sesión"
+            color={RED}
+            onClick={cerrarSesion}
+          />
+        </SettingsGroup>
+
+        {/* The update entry takes this card's place once the updater exists. */}
+        <SettingsGroup titulo="ACERCA DE">
+          <SettingsRow
+            icon={
+              <IconDisc bg="#F1F0FF">
+                <InfoOutlinedIcon sx={{ color: '#475569' }} />
+              </IconDisc>
+            }
+            titulo="Versión"
+            trailing={
+              <Typography data-testid="version-texto" sx={{ fontSize: 14, color: '#475569' }}>
+                {textoVersion(info)}
+              </Typography>
+            }
+          />
+        </SettingsGroup>
+      </Box>
+    </Box>
+  );
+}
