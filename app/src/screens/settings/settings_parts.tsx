@@ -73,7 +73,8 @@ export function SettingsRow({
 }: SettingsRowProps): ReactNode {
   const content = (
     <>
-      {icon}
+      {/* Bare icons take a disc's width, so every title starts at the same place. */}
+      <Box sx={{ width: 40, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700, color: color ?? 'text.primary' }}>
           {titulo}
