@@ -7,6 +7,7 @@ import type { Horario, Materia } from '../../models';
 import { platform } from '../../platform';
 import { calcularTiempoRestante, formatDuration } from '../logic/countdown';
 import { convertirA12H } from '../logic/hora_12h';
+import { ClaseCardFrame } from './clase_card_frame';
 
 export interface ClaseActualCardProps {
   horario: Horario;
@@ -34,64 +35,41 @@ export function ClaseActualCard({ horario, materia }: ClaseActualCardProps): Rea
 
   const rojo = '#EF4444';
   return (
-    <Box
-      data-testid="clase-actual-card"
-      sx={{
-        borderRadius: '20px',
-        p: 2,
-        bgcolor: dark ? '#431407' : '#FEE2E2',
-        border: `1px solid ${dark ? '#7B2A18' : 'rgba(239, 68, 68, 0.3)'}`,
-        display: 'flex',
-        gap: 1.75,
-        alignItems: 'center',
-      }}
+    <ClaseCardFrame
+      testId="clase-actual-card"
+      background={dark ? '#431407' : '#FEE2E2'}
+      border={dark ? '#7B2A18' : 'rgba(239, 68, 68, 0.3)'}
+      tileColor={rojo}
+      icon={<PlayArrowIcon sx={{ color: '#FFFFFF', fontSize: 28 }} />}
     >
-      <Box
-        sx={{
-          width: 48,
-          height: 48,
-          flexShrink: 0,
-          borderRadius: '14px',
-          bgcolor: rojo,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <PlayArrowIcon sx={{ color: '#FFFFFF', fontSize: 28 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Typography
+          sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: dark ? '#FCA5A5' : rojo }}
         >
-          <Typography
-            sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: dark ? '#FCA5A5' : rojo }}
-          >
-            EN CURSO
-          </Typography>
-          <Box
-            data-testid="cuenta-regresiva"
-            sx={{
-              bgcolor: rojo,
-              color: '#FFFFFF',
-              borderRadius: '999px',
-              px: 1.25,
-              py: 0.25,
-              fontSize: 12,
-              fontWeight: 700,
-              fontVariantNumeric: 'tabular-nums',
-            }}
-          >
-            {formatDuration(restante)}
-          </Box>
+          EN CURSO
+        </Typography>
+        <Box
+          data-testid="cuenta-regresiva"
+          sx={{
+            bgcolor: rojo,
+            color: '#FFFFFF',
+            borderRadius: '999px',
+            px: 1.25,
+            py: 0.25,
+            fontSize: 12,
+            fontWeight: 700,
+            fontVariantNumeric: 'tabular-nums',
+          }}
+        >
+          {formatDuration(restante)}
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 17, mt: 0.25 }} noWrap>
-          {materia.nombre}
-        </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
-          {`Termina a las ${convertirA12H(horario.horaFin)} · ${horario.aula}`}
-        </Typography>
       </Box>
-    </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 17, mt: 0.25 }} noWrap>
+        {materia.nombre}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" noWrap>
+        {`Termina a las ${convertirA12H(horario.horaFin)} · ${horario.aula}`}
+      </Typography>
+    </ClaseCardFrame>
   );
 }
