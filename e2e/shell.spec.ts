@@ -14,15 +14,10 @@ function bodyBackground(page: Page): Promise<string> {
   return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 }
 
-/** Signs out through the identity service, whose state the sign-in gate follows. */
+/** Signs out the way a student does: the avatar opens the settings page, then "Cerrar Sesión". */
 async function signOut(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const url = '/src/platform/index.ts';
-    const mod = (await import(/* @vite-ignore */ url)) as {
-      platform(): { identity: { signOut(): Promise<void> } };
-    };
-    await mod.platform().identity.signOut();
-  });
+  await page.getByRole('button', { name: 'Configuración' }).click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
 }
 
 test.beforeEach(async ({ context }) => {
