@@ -3,10 +3,10 @@ import type { Apunte } from '../models';
 import { platform } from '../platform';
 import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
-import { debugLog } from '../services/log';
+import { debugLog, sinEsperar } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
-import { readLocalDateTime, requireId, startLoad } from './record_support';
+import { readLocalDateTime, requireId } from './record_support';
 
 /** The notes, most recent creation day first, each with at most one reminder. */
 export class ApunteProvider extends ChangeNotifier {
@@ -14,7 +14,7 @@ export class ApunteProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    startLoad(this.loadApuntes(), 'apuntes');
+    sinEsperar(this.loadApuntes(), 'Error cargando apuntes');
   }
 
   get apuntes(): readonly Apunte[] {

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { Random } from '../platform/random';
-import { debugLog, errorText } from '../services/log';
+import { sinEsperar } from '../services/log';
 import {
   ASK_SUBJECT_FOR_AVERAGE,
   CLEARED_TEXT,
@@ -222,14 +222,13 @@ export class AssistantProvider extends ChangeNotifier {
     switch (effect.kind) {
       case 'saveTarea':
         // Not awaited: the confirmation is already given, and a late failure is only logged.
-        context.tarea.addTarea(effect.tarea, effect.materiaNombre).catch((e: unknown) => {
-          debugLog(`❌ Error guardando la tarea de Lumbo: ${errorText(e)}`);
-        });
+        sinEsperar(
+          context.tarea.addTarea(effect.tarea, effect.materiaNombre),
+          'Error guardando la tarea de Lumbo',
+        );
         return;
       case 'saveApunte':
-        context.apunte.addApunte(effect.apunte).catch((e: unknown) => {
-          debugLog(`❌ Error guardando el apunte de Lumbo: ${errorText(e)}`);
-        });
+        sinEsperar(context.apunte.addApunte(effect.apunte), 'Error guardando el apunte de Lumbo');
         return;
       case 'answerIntent':
         return this._handleIntent(effect.intent, normalized, context);

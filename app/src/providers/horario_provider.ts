@@ -3,11 +3,10 @@ import type { Horario } from '../models';
 import { platform } from '../platform';
 import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText, sinEsperar } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { claseReminderId } from '../services/notification_ids';
 import { ChangeNotifier } from './change_notifier';
-import { startLoad } from './record_support';
 
 /** Subject names by subject id, for the reminder texts. */
 export type MateriaNames = ReadonlyMap<number, string>;
@@ -41,7 +40,7 @@ export class HorarioProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    startLoad(this.loadHorarios(), 'horarios');
+    sinEsperar(this.loadHorarios(), 'Error cargando horarios');
   }
 
   get horarios(): readonly Horario[] {

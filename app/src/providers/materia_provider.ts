@@ -4,7 +4,8 @@ import { DatabaseService } from '../services/database_service';
 import { NotificationService } from '../services/notification_service';
 import { claseReminderId } from '../services/notification_ids';
 import { ChangeNotifier } from './change_notifier';
-import { requireId, startLoad } from './record_support';
+import { requireId } from './record_support';
+import { sinEsperar } from '../services/log';
 
 /** The student's subjects, in ascending id, mirrored to the backend on every change. */
 export class MateriaProvider extends ChangeNotifier {
@@ -12,7 +13,7 @@ export class MateriaProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    startLoad(this.loadMaterias(), 'materias');
+    sinEsperar(this.loadMaterias(), 'Error cargando materias');
   }
 
   get materias(): readonly Materia[] {

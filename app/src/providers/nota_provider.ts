@@ -1,7 +1,7 @@
 import type { Nota } from '../models';
 import { DatabaseService } from '../services/database_service';
 import { ChangeNotifier } from './change_notifier';
-import { startLoad } from './record_support';
+import { sinEsperar } from '../services/log';
 
 /**
  * Averages of the legacy flat grades. Nothing else writes them locally but synchronisation, so
@@ -44,7 +44,7 @@ export class NotaProvider extends ChangeNotifier {
   calcularPromedio(materiaId: number): number {
     const notas = this.cache.get(materiaId);
     if (!notas) {
-      startLoad(this.loadNotasByMateria(materiaId), 'notas');
+      sinEsperar(this.loadNotasByMateria(materiaId), 'Error cargando notas');
       return 0;
     }
     if (notas.length === 0) return 0;

@@ -1,5 +1,4 @@
 import { parseISO } from 'date-fns';
-import { debugLog, errorText } from '../services/log';
 
 /** The id of a record that must already be stored (updates need one). */
 export function requireId(record: { id: number | null }, what: string): number {
@@ -14,9 +13,4 @@ export function requireId(record: { id: number | null }, what: string): number {
 export function readLocalDateTime(text: string): Date | null {
   const date = parseISO(text);
   return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** Starts a load nobody waits for; its failure is logged instead of left unhandled. */
-export function startLoad(load: Promise<unknown>, what: string): void {
-  load.catch((error: unknown) => debugLog(`❌ Error cargando ${what}: ${errorText(error)}`));
 }

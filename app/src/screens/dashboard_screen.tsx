@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { usePageNavigator } from '../page_navigator';
 import { useHolder } from '../providers/registry_context';
-import { sinEsperar } from '../widgets/tareas/sin_esperar';
+import { sinEsperar } from '../services/log';
 import { AlertasCard, type Alerta } from './dashboard/alertas_card';
 import { ClaseActualCard } from './dashboard/clase_actual_card';
 import { DashboardAvatar } from './dashboard/dashboard_avatar';

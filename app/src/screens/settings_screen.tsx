@@ -21,7 +21,7 @@ import { platform } from '../platform';
 import type { AppPackageInfo } from '../platform/package_info';
 import { useHolder } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
-import { sinEsperar } from '../widgets/tareas/sin_esperar';
+import { sinEsperar } from '../services/log';
 import { useOptionalHolder } from './dashboard/use_optional_holder';
 import { EnConstruccionScreen } from './en_construccion_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';

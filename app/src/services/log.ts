@@ -29,3 +29,11 @@ export function captureLog(): { lines: string[]; restore: () => void } {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/**
+ * Starts work nobody waits for (a load, a change a screen hands over); its failure becomes the
+ * line "❌ {what}: {error}" instead of an unhandled rejection.
+ */
+export function sinEsperar(work: Promise<unknown>, what: string): void {
+  work.catch((error: unknown) => debugLog(`❌ ${what}: ${errorText(error)}`));
+}

@@ -14,9 +14,9 @@ import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
 import { TareaDetailScreen } from '../screens/tarea_detail_screen';
 import { contarPendientes, textoPendientes } from '../screens/logic/tareas';
-import { useBottomMessage } from './tareas/bottom_message';
-import { ConfirmDialog } from './tareas/confirm_dialog';
-import { sinEsperar } from './tareas/sin_esperar';
+import { useBottomMessage } from './bottom_message';
+import { ConfirmDialog } from './confirm_dialog';
+import { sinEsperar } from '../services/log';
 import { TareaDialog } from './tareas/tarea_dialog';
 import { TareaRow } from './tareas/tarea_row';
 

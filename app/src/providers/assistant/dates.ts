@@ -1,9 +1,7 @@
-import { addDays, format } from 'date-fns';
+import { addDays, format, getISODay } from 'date-fns';
 
-/** Weekday of a moment, 1 (Monday) to 7 (Sunday). */
-export function weekdayOf(moment: Date): number {
-  return ((moment.getDay() + 6) % 7) + 1;
-}
+/** Weekday of a moment, 1 (Monday) to 7 (Sunday), as the class slots count them. */
+export const weekdayOf = getISODay;
 
 /** Local clock time "HH:mm", comparable as text with class times. */
 export function clockTime(moment: Date): string {

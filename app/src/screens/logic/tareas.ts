@@ -1,5 +1,6 @@
 import { addDays, format } from 'date-fns';
 import { es } from 'date-fns/locale';
+import { readLocalDateTime } from '../../providers/record_support';
 
 export const PRIORIDADES = ['Alta', 'Media', 'Baja'] as const;
 export const PRIORIDAD_POR_DEFECTO = 'Media';
@@ -7,42 +8,13 @@ export const PRIORIDAD_POR_DEFECTO = 'Media';
 const MS_DIA = 24 * 60 * 60 * 1000;
 const DIAS_URGENTE = 2;
 
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
 /**
  * Reads a stored due date: a plain day is midnight at the start of that local day; a value with
  * a time of day is read as that local moment (or the given zone). Unreadable text gives null, so
  * a bad record from elsewhere never breaks a screen.
  */
 export function parseFechaEntrega(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s, frac, zone] = m;
-  const year = Number(y);
-  const month = Number(mo) - 1;
-  const day = Number(d);
-  const hour = Number(h ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(s ?? 0);
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  if (month > 11 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  let date: Date;
-  if (zone) {
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
-    }
-    date = new Date(Date.UTC(year, month, day, hour, minute, second, ms) - offsetMin * 60000);
-  } else {
-    date = new Date(year, month, day, hour, minute, second, ms);
-  }
-  // Reject days that do not exist (2025-02-30 would otherwise roll into March).
-  const check = zone ? new Date(Date.UTC(year, month, day)) : new Date(year, month, day);
-  const checkDay = zone ? check.getUTCDate() : check.getDate();
-  return checkDay === day ? date : null;
+  return readLocalDateTime(text.trim());
 }
 
 /** Whole days from `now` to the due moment, truncated toward zero (negative when past). */

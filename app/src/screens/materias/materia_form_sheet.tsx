@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { Materia } from '../../models';
 import { useHolder } from '../../providers/registry_context';
-import { sinEsperar } from '../../widgets/tareas/sin_esperar';
+import { sinEsperar } from '../../services/log';
 import { toStoredArgb, VIOLETA } from '../logic/colores';
 import { CREDITOS_POR_DEFECTO, parseCreditos } from '../logic/creditos';
 import { ColorPicker } from './color_picker';

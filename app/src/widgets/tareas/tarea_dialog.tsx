@@ -22,7 +22,7 @@ import {
   rangoFechas,
 } from '../../screens/logic/tareas';
 import { FechaPicker } from './fecha_picker';
-import { sinEsperar } from './sin_esperar';
+import { sinEsperar } from '../../services/log';
 
 export interface TareaDialogProps {
   materia: Materia;

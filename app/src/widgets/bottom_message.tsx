@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useState, type ReactNode } from 'react';
-import { SNACKBAR_MS } from '../../screens/snackbar';
+import { SNACKBAR_MS } from '../screens/snackbar';
 
 interface Message {
   key: number;
