@@ -57,7 +57,11 @@ describe('ThemeProvider', () => {
       provider.setThemeMode('dark');
       expect(provider.themeMode).toBe('dark');
       expect(log.lines).toHaveLength(2);
-      expect(log.lines.every((line) => line.startsWith('❌') && line.endsWith('almacenamiento no disponible'))).toBe(true);
+      expect(
+        log.lines.every(
+          (line) => line.startsWith('❌') && line.endsWith('almacenamiento no disponible'),
+        ),
+      ).toBe(true);
     } finally {
       log.restore();
     }

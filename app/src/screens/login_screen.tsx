@@ -62,7 +62,15 @@ export function LoginScreen(): ReactNode {
         py: 6,
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: 360, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 360,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <Box
           aria-hidden
           sx={{
@@ -79,16 +87,32 @@ export function LoginScreen(): ReactNode {
         >
           <SchoolIcon sx={{ fontSize: 56, color: scheme.primary }} />
         </Box>
-        <Typography variant="h4" component="h1" sx={{ fontWeight: 700, color: scheme.onBackground, mb: 1.5 }}>
+        <Typography
+          variant="h4"
+          component="h1"
+          sx={{ fontWeight: 700, color: scheme.onBackground, mb: 1.5 }}
+        >
           Quelvo
         </Typography>
         <Typography
           variant="body1"
-          sx={{ textAlign: 'center', color: theme.palette.mode === 'light' ? '#475569' : '#CBD5E1', mb: 6 }}
+          sx={{
+            textAlign: 'center',
+            color: theme.palette.mode === 'light' ? '#475569' : '#CBD5E1',
+            mb: 6,
+          }}
         >
           La nueva generación de organización académica, ahora sincronizada en la nube.
         </Typography>
-        <Box sx={{ height: 56, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            height: 56,
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {loading ? (
             <CircularProgress aria-label="Ingresando" />
           ) : (

@@ -74,7 +74,9 @@ export function MainNavigation(): ReactNode {
         aria-label="Navegación principal"
         sx={{
           borderTop: `1px solid ${theme.palette.scheme.outline}`,
-          boxShadow: dark ? '0 -4px 16px rgba(0, 0, 0, 0.35)' : '0 -4px 16px rgba(109, 40, 217, 0.06)',
+          boxShadow: dark
+            ? '0 -4px 16px rgba(0, 0, 0, 0.35)'
+            : '0 -4px 16px rgba(109, 40, 217, 0.06)',
           bgcolor: theme.palette.scheme.surface,
           pb: 'env(safe-area-inset-bottom)',
           position: 'relative',
@@ -88,7 +90,9 @@ export function MainNavigation(): ReactNode {
           sx={{
             height: BOTTOM_BAR_HEIGHT,
             bgcolor: 'transparent',
-            '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: dark ? 'rgba(255, 255, 255, 0.6)' : SLATE },
+            '& .MuiBottomNavigationAction-root:not(.Mui-selected)': {
+              color: dark ? 'rgba(255, 255, 255, 0.6)' : SLATE,
+            },
           }}
         >
           {TABS.map((tab) => (

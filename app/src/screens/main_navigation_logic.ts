@@ -14,7 +14,9 @@ export interface ReprogramacionDeps {
 export const REPROGRAMAR_DELAY_MS = 500;
 
 /** Map from subject id to name, leaving out subjects not stored yet (no id). */
-export function materiaNames(materias: ReadonlyArray<{ id: number | null; nombre: string }>): Map<number, string> {
+export function materiaNames(
+  materias: ReadonlyArray<{ id: number | null; nombre: string }>,
+): Map<number, string> {
   const names = new Map<number, string>();
   for (const m of materias) if (m.id !== null) names.set(m.id, m.nombre);
   return names;

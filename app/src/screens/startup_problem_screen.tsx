@@ -9,7 +9,13 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../theme/app_theme';
 
 /** Shown instead of the app when it cannot start (the database is open in another tab, say). */
-export function StartupProblemScreen({ message, retry = false }: { message: string; retry?: boolean }): ReactNode {
+export function StartupProblemScreen({
+  message,
+  retry = false,
+}: {
+  message: string;
+  retry?: boolean;
+}): ReactNode {
   const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   return (
     <MuiThemeProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>

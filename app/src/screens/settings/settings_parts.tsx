@@ -8,7 +8,13 @@ import Typography from '@mui/material/Typography';
 import { Children, Fragment, type ReactNode } from 'react';
 
 /** A titled group: the small grey capitals, then one card whose rows are split by thin lines. */
-export function SettingsGroup({ titulo, children }: { titulo: string; children: ReactNode }): ReactNode {
+export function SettingsGroup({
+  titulo,
+  children,
+}: {
+  titulo: string;
+  children: ReactNode;
+}): ReactNode {
   const rows = Children.toArray(children);
   return (
     <Box component="section" aria-label={titulo}>
@@ -96,7 +102,13 @@ export function SettingsRow({
 }
 
 /** The chevron at the end of a row that opens a page, with a count on it when there is one. */
-export function Chevron({ badge, badgeColor }: { badge?: number | null; badgeColor?: string }): ReactNode {
+export function Chevron({
+  badge,
+  badgeColor,
+}: {
+  badge?: number | null;
+  badgeColor?: string;
+}): ReactNode {
   const chevron = <ChevronRightIcon sx={{ color: 'text.secondary' }} />;
   if (badge == null) return chevron;
   return (
