@@ -88,26 +88,3 @@ export const RECORD_FIELDS: Readonly<Record<RecordKind, readonly FieldSpec[]>> =
     f('estado', 'text', 'estado', { nullable: true, fallback: 'Pendiente' }),
   ],
 };
-
-/** Map-form key → snake_case key of backend rows, for the keys that differ. */
-export const WIRE_KEY_OF: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.values(RECORD_FIELDS)
-    .flat()
-    .filter((spec) => spec.wire !== spec.key)
-    .map((spec) => [spec.key, spec.wire]),
-);
-
-/**
- * Copies a backend row's snake_case values to their map-form keys (keys already in map form are
- * kept), ready for the record's `fromMap`.
- */
-export function wireRowToMap(kind: RecordKind, row: Readonly<Record<string, unknown>>): Record<string, unknown> {
-  const map: Record<string, unknown> = { ...row };
-  for (const spec of RECORD_FIELDS[kind]) {
-    if (spec.wire !== spec.key && spec.wire in row) {
-      map[spec.key] = row[spec.wire];
-      delete map[spec.wire];
-    }
-  }
-  return map;
-}
