@@ -13,7 +13,9 @@ const cacheDir =
 // The installed version the app shows: package.json's version and the build number the release
 // sets (1 for local builds).
 const appVersion = (
-  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
 ).version;
 const buildNumber = process.env.QUELVO_BUILD_NUMBER || '1';
 

@@ -6,7 +6,14 @@ import { defineConfig } from '@playwright/test';
 
 // Browser tests run against the whole local stack on their own ports, so they never meet a
 // developer's `npm start`, with a throw-away data directory per run.
-export const E2E_PORTS = { auth: 19399, api: 18899, app: 15399, update: 18999 } as const;
+// QUELVO_E2E_PORT_OFFSET moves all four at once, for two runs side by side on one machine.
+const offset = Number(process.env.QUELVO_E2E_PORT_OFFSET ?? '0') || 0;
+export const E2E_PORTS = {
+  auth: 19399 + offset,
+  api: 18899 + offset,
+  app: 15399 + offset,
+  update: 18999 + offset,
+} as const;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -2,9 +2,19 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { expectShell, openSignedIn, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
+import {
+  expectShell,
+  openSignedIn,
+  prepareOfflineSignIn,
+  signInWithGoogle,
+} from './support/sign_in';
 
-const screensDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'settings-screens');
+const screensDir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'test-results',
+  'settings-screens',
+);
 mkdirSync(screensDir, { recursive: true });
 
 const LIGHT_BG = 'rgb(248, 247, 255)';
@@ -44,7 +54,9 @@ test('the settings page shows its groups and the installed version', async ({ pa
   await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
 });
 
-test('the dark-mode switch changes the look, and the choice stays after a reload', async ({ page }) => {
+test('the dark-mode switch changes the look, and the choice stays after a reload', async ({
+  page,
+}) => {
   await openSignedIn(page);
   await openSettings(page);
   const toggle = page.getByRole('switch', { name: 'Modo Oscuro' });
@@ -82,7 +94,9 @@ test('following a dark device the switch reads on', async ({ page }) => {
   expect(await page.evaluate(() => localStorage.getItem('theme_mode'))).toBe('false');
 });
 
-test('"Cerrar Sesión" returns to the login page; signing in again shows the shell', async ({ page }) => {
+test('"Cerrar Sesión" returns to the login page; signing in again shows the shell', async ({
+  page,
+}) => {
   const account = await openSignedIn(page);
   await openSettings(page);
   await page.getByRole('button', { name: 'Cerrar Sesión' }).click();

@@ -2,9 +2,20 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { expectShell, newAccount, openSignedIn, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
+import {
+  expectShell,
+  newAccount,
+  openSignedIn,
+  prepareOfflineSignIn,
+  signInWithGoogle,
+} from './support/sign_in';
 
-const screensDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'shell-screens');
+const screensDir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'test-results',
+  'shell-screens',
+);
 mkdirSync(screensDir, { recursive: true });
 
 const LIGHT_BG = 'rgb(248, 247, 255)';
@@ -24,7 +35,9 @@ test.beforeEach(async ({ context }) => {
   await prepareOfflineSignIn(context);
 });
 
-test('signing in through the emulator shows the shell; signing out brings the login page back', async ({ page }) => {
+test('signing in through the emulator shows the shell; signing out brings the login page back', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Quelvo');
   await expect(page.getByRole('heading', { name: 'Quelvo' })).toBeVisible();
@@ -52,7 +65,9 @@ test('signing in through the emulator shows the shell; signing out brings the lo
   await expectShell(page);
 });
 
-test('a cancelled Google page shows the error at the bottom and the button again', async ({ page }) => {
+test('a cancelled Google page shows the error at the bottom and the button again', async ({
+  page,
+}) => {
   await page.goto('/');
   const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Continuar con Google' }).click();
@@ -61,9 +76,12 @@ test('a cancelled Google page shows the error at the bottom and the button again
   const popup = await popupOpened;
   await popup.close();
   const message = page.getByRole('alert');
-  await expect(message).toHaveText('Error al ingresar: Firebase: Error (auth/popup-closed-by-user).', {
-    timeout: 20_000,
-  });
+  await expect(message).toHaveText(
+    'Error al ingresar: Firebase: Error (auth/popup-closed-by-user).',
+    {
+      timeout: 20_000,
+    },
+  );
   await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
 });
 
@@ -160,17 +178,26 @@ test('screenshots of login and shell in both looks', async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await expect.poll(() => bodyBackground(page)).toBe(scheme === 'light' ? LIGHT_BG : DARK_BG);
     await page.screenshot({ path: path.join(screensDir, `shell-${scheme}.png`) });
-    await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Apuntes' }).click();
+    await page
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('button', { name: 'Apuntes' })
+      .click();
     await expect(page.getByText('En construcción')).toBeVisible();
     // Let the tap's ripple fade so the picture shows the page at rest.
     await page.mouse.move(0, 0);
     await page.waitForTimeout(800);
     await page.screenshot({ path: path.join(screensDir, `shell-apuntes-${scheme}.png`) });
-    await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('button', { name: 'Inicio' }).click();
+    await page
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('button', { name: 'Inicio' })
+      .click();
   }
 });
 
-test('the app is installable: its manifest names it and its icons are served', async ({ page, request }) => {
+test('the app is installable: its manifest names it and its icons are served', async ({
+  page,
+  request,
+}) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBeTruthy();
@@ -180,11 +207,19 @@ test('the app is installable: its manifest names it and its icons are served', a
     display: string;
     icons: { src: string; sizes: string; purpose?: string }[];
   };
-  expect([manifest.name, manifest.start_url, manifest.display]).toEqual(['Quelvo', '/', 'standalone']);
+  expect([manifest.name, manifest.start_url, manifest.display]).toEqual([
+    'Quelvo',
+    '/',
+    'standalone',
+  ]);
   const sizes = manifest.icons.map((icon) => icon.sizes);
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of manifest.icons) {
     const response = await request.get(`/${icon.src.replace(/^\//, '')}`);
-    expect([icon.src, response.status(), response.headers()['content-type']]).toEqual([icon.src, 200, 'image/png']);
+    expect([icon.src, response.status(), response.headers()['content-type']]).toEqual([
+      icon.src,
+      200,
+      'image/png',
+    ]);
   }
 });

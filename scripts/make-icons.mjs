@@ -119,11 +119,13 @@ function draw(size, { maskable }) {
         }
       }
       const t = py / size;
-      const base = VIOLET_TOP.map((c, k) => c + (/** @type {number} */ (VIOLET_BOTTOM[k]) - c) * t);
+      const base = VIOLET_TOP.map((c, k) => c + ((VIOLET_BOTTOM[k] ?? c) - c) * t);
       const a = fg / bg || 0;
       const i = (py * size + px) * 4;
       for (let k = 0; k < 3; k++) {
-        rgba[i + k] = Math.round(/** @type {number} */ (base[k]) * (1 - a) + /** @type {number} */ (WHITE[k]) * a);
+        rgba[i + k] = Math.round(
+          /** @type {number} */ (base[k]) * (1 - a) + /** @type {number} */ (WHITE[k]) * a,
+        );
       }
       rgba[i + 3] = Math.round((bg / (n * n)) * 255);
     }

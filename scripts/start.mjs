@@ -57,24 +57,45 @@ async function main() {
   }
   console.log(`🔄 Datos locales en ${dataDir}`);
   // The browser reaches the emulator through a proxy that keeps its sign-in pages offline.
-  const auth = await startAuthBehindProxy({ port: authPort, dataDir, persist: true, avoid: stackPorts });
+  const auth = await startAuthBehindProxy({
+    port: authPort,
+    dataDir,
+    persist: true,
+    avoid: stackPorts,
+  });
   track(auth.emulator);
   track(auth.proxy);
-  track(await startWorker({ port: apiPort, dataDir, vars: localWorkerVars([appPort]), avoid: stackPorts }));
+  track(
+    await startWorker({
+      port: apiPort,
+      dataDir,
+      vars: localWorkerVars([appPort]),
+      avoid: stackPorts,
+    }),
+  );
   if (!backendOnly) {
     const vite = track(
-      run('app', path.join(ROOT, 'node_modules', '.bin', 'vite'), ['--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
-        cwd: path.join(ROOT, 'app'),
-        env: {
-          VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
-          VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}`,
-          VITE_UPDATE_BASE_URL: `http://127.0.0.1:${updatePort}`,
+      run(
+        'app',
+        path.join(ROOT, 'node_modules', '.bin', 'vite'),
+        ['--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
+        {
+          cwd: path.join(ROOT, 'app'),
+          env: {
+            VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,
+            VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}`,
+            VITE_UPDATE_BASE_URL: `http://127.0.0.1:${updatePort}`,
+          },
         },
-      }),
+      ),
     );
     await waitForHttp(`http://127.0.0.1:${appPort}/`, vite);
     const update = track(
-      run('update', process.execPath, [path.join(ROOT, 'scripts', 'lib', 'static_server.mjs'), path.join(ROOT, 'update-host'), String(updatePort)]),
+      run('update', process.execPath, [
+        path.join(ROOT, 'scripts', 'lib', 'static_server.mjs'),
+        path.join(ROOT, 'update-host'),
+        String(updatePort),
+      ]),
     );
     await waitForHttp(`http://127.0.0.1:${updatePort}/`, update);
   }

@@ -8,6 +8,14 @@ if [ ! -d node_modules ]; then
   npm ci --no-audit --no-fund
 fi
 
+# The habits first: a lint, type or formatting fault fails the run before any test level.
+echo "🔄 Lint"
+npm run lint
+echo "🔄 Tipos"
+npm run typecheck
+echo "🔄 Formato"
+npm run format:check
+
 # A level without tests yet is not a failure.
 echo "🔄 Pruebas unitarias"
 npm run test:unit -- --passWithNoTests

@@ -6,7 +6,15 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ROOT, freePort, startAuthEmulator, startWorker, stop, localWorkerVars, watchParent } from './lib/stack.mjs';
+import {
+  ROOT,
+  freePort,
+  startAuthEmulator,
+  startWorker,
+  stop,
+  localWorkerVars,
+  watchParent,
+} from './lib/stack.mjs';
 
 const command = process.argv.slice(2);
 if (command.length === 0) {
@@ -37,7 +45,15 @@ try {
   const authPort = await freePort(19100, 19149, taken);
   const apiPort = await freePort(19150, 19199, taken);
   started.push(await startAuthEmulator({ port: authPort, dataDir, quiet: true, avoid: [apiPort] }));
-  started.push(await startWorker({ port: apiPort, dataDir, vars: localWorkerVars([]), quiet: true, avoid: [authPort] }));
+  started.push(
+    await startWorker({
+      port: apiPort,
+      dataDir,
+      vars: localWorkerVars([]),
+      quiet: true,
+      avoid: [authPort],
+    }),
+  );
   const [bin, ...args] = /** @type {[string, ...string[]]} */ (command);
   const child = spawn(bin, args, {
     cwd: process.cwd(),

@@ -17,7 +17,9 @@ let counter = 0;
 /** Signs a new user up with the real auth emulator over its REST API and returns its ID token. */
 export async function createEmulatorUser(opts: EmulatorUserOptions = {}): Promise<EmulatorUser> {
   counter += 1;
-  const email = opts.email ?? `user${process.pid}-${counter}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const email =
+    opts.email ??
+    `user${process.pid}-${counter}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   const body: Record<string, unknown> = {
     email,
     password: opts.password ?? 'secreto123',

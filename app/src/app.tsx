@@ -52,7 +52,10 @@ function useThemeChangeFade(brightness: 'light' | 'dark'): void {
     const root = document.documentElement;
     root.classList.add(THEME_CHANGING_CLASS);
     const clock = platform().clock;
-    const timer = clock.setTimeout(() => root.classList.remove(THEME_CHANGING_CLASS), THEME_CHANGE_MS);
+    const timer = clock.setTimeout(
+      () => root.classList.remove(THEME_CHANGING_CLASS),
+      THEME_CHANGE_MS,
+    );
     return () => {
       clock.clearTimeout(timer);
       root.classList.remove(THEME_CHANGING_CLASS);
@@ -115,7 +118,9 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
 
   useEffect(() => {
     shown.current = true;
-    const unsubscribe = platform().identity.onAuthStateChanged((user) => setState({ known: true, user }));
+    const unsubscribe = platform().identity.onAuthStateChanged((user) =>
+      setState({ known: true, user }),
+    );
     return () => {
       shown.current = false;
       unsubscribe();
@@ -129,7 +134,14 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
 
   if (!state.known) {
     return (
-      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <CircularProgress aria-label="Cargando" />
       </Box>
     );

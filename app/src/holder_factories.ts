@@ -16,7 +16,9 @@ import { AuthService } from './services/auth_service';
  * How the root creates each shared state holder; holders not built yet are left out.
  * `registry` is read only when a holder asks for another, so none is created before its turn.
  */
-export function createHolderFactories(registry: () => ProviderRegistry<Holders>): HolderFactoryTable {
+export function createHolderFactories(
+  registry: () => ProviderRegistry<Holders>,
+): HolderFactoryTable {
   const get = <K extends keyof Holders>(key: K): Holders[K] => registry().get(key);
   // The assistant reads the other holders only while it answers.
   const assistantContext: AssistantContext = {

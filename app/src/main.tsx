@@ -80,5 +80,7 @@ if (!container) throw new Error('Falta el elemento #root en la página');
 const root = createRoot(container);
 main(root).catch((e: unknown) => {
   debugLog(`❌ Error al iniciar: ${errorText(e)}`);
-  root.render(<StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />);
+  root.render(
+    <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />,
+  );
 });

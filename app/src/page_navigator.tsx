@@ -1,5 +1,14 @@
 import Box from '@mui/material/Box';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { navigateTo } from './router';
 
 /**
@@ -61,7 +70,10 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }): Re
     else navigateTo('/');
   }, []);
 
-  const navigator = useMemo<PageNavigator>(() => ({ push, pop, depth: pages.length }), [push, pop, pages.length]);
+  const navigator = useMemo<PageNavigator>(
+    () => ({ push, pop, depth: pages.length }),
+    [push, pop, pages.length],
+  );
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -5,9 +5,7 @@ export const NAMED_ROUTES = ['/dashboard', '/materias', '/horario', '/notas', '/
 export type NamedRoute = (typeof NAMED_ROUTES)[number];
 
 export type RouteMatch =
-  | { kind: 'home' }
-  | { kind: 'named'; route: NamedRoute }
-  | { kind: 'unknown'; path: string };
+  { kind: 'home' } | { kind: 'named'; route: NamedRoute } | { kind: 'unknown'; path: string };
 
 /**
  * Strips the base the app is served under (Vite's BASE_URL), a trailing "index.html" and
@@ -16,7 +14,8 @@ export type RouteMatch =
 export function normalizePath(pathname: string, base = '/'): string {
   let path = pathname || '/';
   const prefix = base.endsWith('/') ? base.slice(0, -1) : base;
-  if (prefix && (path === prefix || path.startsWith(`${prefix}/`))) path = path.slice(prefix.length) || '/';
+  if (prefix && (path === prefix || path.startsWith(`${prefix}/`)))
+    path = path.slice(prefix.length) || '/';
   if (path.endsWith('/index.html')) path = path.slice(0, -'index.html'.length);
   path = path.replace(/\/+$/, '');
   return path === '' ? '/' : path;

@@ -12,7 +12,8 @@ export async function prepareOfflineSignIn(context: BrowserContext): Promise<voi
   if (prepared.has(context)) return;
   prepared.add(context);
   await context.route(
-    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOCAL_HOSTS.has(url.hostname),
+    (url) =>
+      (url.protocol === 'http:' || url.protocol === 'https:') && !LOCAL_HOSTS.has(url.hostname),
     (route) => route.abort('internetdisconnected'),
   );
 }
@@ -65,7 +66,10 @@ export async function expectShell(page: Page): Promise<void> {
 }
 
 /** Opens the app and signs a fresh account in; returns the account. */
-export async function openSignedIn(page: Page, displayName = 'Ana Pérez'): Promise<EmulatorAccount> {
+export async function openSignedIn(
+  page: Page,
+  displayName = 'Ana Pérez',
+): Promise<EmulatorAccount> {
   await prepareOfflineSignIn(page.context());
   await page.goto('/');
   const account = newAccount('estudiante', displayName);

@@ -16,7 +16,8 @@ export interface FieldSpec {
   readonly oneOf?: readonly (string | number)[];
 }
 
-export type RecordKind = 'materia' | 'horario' | 'tarea' | 'nota' | 'apunte' | 'corte' | 'evaluacion';
+export type RecordKind =
+  'materia' | 'horario' | 'tarea' | 'nota' | 'apunte' | 'corte' | 'evaluacion';
 
 export const RECORD_KINDS: readonly RecordKind[] = [
   'materia',
@@ -39,7 +40,12 @@ export const DATA_SET_KEYS: Readonly<Record<RecordKind, string>> = {
   evaluacion: 'evaluaciones',
 };
 
-const f = (key: string, kind: FieldKind, wire = key, extra: Partial<FieldSpec> = {}): FieldSpec => ({
+const f = (
+  key: string,
+  kind: FieldKind,
+  wire = key,
+  extra: Partial<FieldSpec> = {},
+): FieldSpec => ({
   key,
   wire,
   kind,
@@ -48,7 +54,13 @@ const f = (key: string, kind: FieldKind, wire = key, extra: Partial<FieldSpec> =
 
 /** Every field except `id`, in map-form order. */
 export const RECORD_FIELDS: Readonly<Record<RecordKind, readonly FieldSpec[]>> = {
-  materia: [f('nombre', 'text'), f('codigo', 'text'), f('profesor', 'text'), f('creditos', 'integer'), f('color', 'integer')],
+  materia: [
+    f('nombre', 'text'),
+    f('codigo', 'text'),
+    f('profesor', 'text'),
+    f('creditos', 'integer'),
+    f('color', 'integer'),
+  ],
   horario: [
     f('materiaId', 'integer', 'materia_id'),
     f('diaSemana', 'integer', 'dia_semana'),
@@ -78,7 +90,12 @@ export const RECORD_FIELDS: Readonly<Record<RecordKind, readonly FieldSpec[]>> =
     f('imagenesPaths', 'text', 'imagenes_paths', { nullable: true }),
     f('recordatorioFecha', 'text', 'recordatorio_fecha', { nullable: true }),
   ],
-  corte: [f('materiaId', 'integer', 'materia_id'), f('nombre', 'text'), f('porcentaje', 'real'), f('orden', 'integer')],
+  corte: [
+    f('materiaId', 'integer', 'materia_id'),
+    f('nombre', 'text'),
+    f('porcentaje', 'real'),
+    f('orden', 'integer'),
+  ],
   evaluacion: [
     f('corteId', 'integer', 'corte_id'),
     f('tipo', 'text'),

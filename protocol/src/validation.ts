@@ -47,12 +47,16 @@ export function validateRecord(kind: RecordKind, body: unknown): Validated<Recor
   for (const spec of RECORD_FIELDS[kind]) {
     const value = map[spec.key];
     if (value === undefined || value === null) {
-      if (!spec.nullable) return { ok: false, error: `Falta "${spec.key}" (${KIND_NAMES[spec.kind]})` };
+      if (!spec.nullable)
+        return { ok: false, error: `Falta "${spec.key}" (${KIND_NAMES[spec.kind]})` };
       columns[spec.wire] = spec.fallback ?? null;
       continue;
     }
     if (!isKind(spec.kind, value)) {
-      return { ok: false, error: `"${spec.key}" debe ser ${KIND_NAMES[spec.kind]}${spec.nullable ? ' o null' : ''}` };
+      return {
+        ok: false,
+        error: `"${spec.key}" debe ser ${KIND_NAMES[spec.kind]}${spec.nullable ? ' o null' : ''}`,
+      };
     }
     if (spec.oneOf && !spec.oneOf.includes(value as string | number)) {
       return { ok: false, error: `"${spec.key}" debe ser ${spec.oneOf.join(' o ')}` };
@@ -66,6 +70,7 @@ export function validateRecord(kind: RecordKind, body: unknown): Validated<Recor
 export function readText(body: unknown, key: string): Validated<string> {
   if (!isPlainObject(body)) return { ok: false, error: 'El cuerpo debe ser un objeto JSON' };
   const value = body[key];
-  if (typeof value !== 'string' || value === '') return { ok: false, error: `"${key}" debe ser un texto no vacío` };
+  if (typeof value !== 'string' || value === '')
+    return { ok: false, error: `"${key}" debe ser un texto no vacío` };
   return { ok: true, value };
 }

@@ -39,7 +39,12 @@ export interface RegisterBody {
 export type WireRow = Record<string, string | number | null>;
 
 /** Answer of get-all-data. */
-export type FullDataSet = Partial<Record<'materias' | 'horarios' | 'tareas' | 'notas' | 'apuntes' | 'cortes' | 'evaluaciones', WireRow[] | null>>;
+export type FullDataSet = Partial<
+  Record<
+    'materias' | 'horarios' | 'tareas' | 'notas' | 'apuntes' | 'cortes' | 'evaluaciones',
+    WireRow[] | null
+  >
+>;
 
 /** Answer of get-friend-schedule. */
 export interface FriendSchedule {

@@ -111,7 +111,10 @@ export function startAuthProxy({ port, target }) {
     );
     upstream.on('error', () => {
       if (res.headersSent) res.destroy();
-      else res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Auth emulator unreachable');
+      else
+        res
+          .writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' })
+          .end('Auth emulator unreachable');
     });
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();

@@ -5,19 +5,40 @@ import { GAPI_PATH, rewritePage, startAuthProxy } from './auth_proxy.mjs';
 
 describe('rewritePage', () => {
   it.each([
-    ['the gapi loader becomes the stand-in', '<script src="https://apis.google.com/js/api.js"></script>', `<script src="${GAPI_PATH}"></script>`],
+    [
+      'the gapi loader becomes the stand-in',
+      '<script src="https://apis.google.com/js/api.js"></script>',
+      `<script src="${GAPI_PATH}"></script>`,
+    ],
     ['a CDN stylesheet goes', '<link href="https://unpkg.com/m.css" rel="stylesheet">\n<p>', '<p>'],
-    ['a font link goes, whatever the attribute order', "<link rel='stylesheet' href='https://fonts.googleapis.com/icon?x=1'><p>", '<p>'],
-    ['a CDN script goes', '<script src="https://unpkg.com/m.js"></script>\n<script>run()</script>', '<script>run()</script>'],
-    ['a local link stays', '<link rel="stylesheet" href="http://127.0.0.1:9099/a.css">', '<link rel="stylesheet" href="http://127.0.0.1:9099/a.css">'],
-    ['inline scripts stay', '<script>var u = "https://unpkg.com";</script>', '<script>var u = "https://unpkg.com";</script>'],
+    [
+      'a font link goes, whatever the attribute order',
+      "<link rel='stylesheet' href='https://fonts.googleapis.com/icon?x=1'><p>",
+      '<p>',
+    ],
+    [
+      'a CDN script goes',
+      '<script src="https://unpkg.com/m.js"></script>\n<script>run()</script>',
+      '<script>run()</script>',
+    ],
+    [
+      'a local link stays',
+      '<link rel="stylesheet" href="http://127.0.0.1:9099/a.css">',
+      '<link rel="stylesheet" href="http://127.0.0.1:9099/a.css">',
+    ],
+    [
+      'inline scripts stay',
+      '<script>var u = "https://unpkg.com";</script>',
+      '<script>var u = "https://unpkg.com";</script>',
+    ],
   ])('%s', (_case, page, expected) => {
     expect(rewritePage(page)).toBe(expected);
   });
 });
 
 describe('startAuthProxy', () => {
-  const PAGE = '<link href="https://unpkg.com/m.css" rel="stylesheet"><script src="https://apis.google.com/js/api.js"></script>ñ';
+  const PAGE =
+    '<link href="https://unpkg.com/m.css" rel="stylesheet"><script src="https://apis.google.com/js/api.js"></script>ñ';
   let emulator: http.Server;
   let proxy: http.Server;
   let base = '';
@@ -29,7 +50,9 @@ describe('startAuthProxy', () => {
       req.on('data', (c: Buffer) => body.push(c));
       req.on('end', () => {
         if (req.url === '/page') {
-          res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ETag: 'W/"1"' }).end(PAGE);
+          res
+            .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ETag: 'W/"1"' })
+            .end(PAGE);
           return;
         }
         res.writeHead(418, 'Teapot', {

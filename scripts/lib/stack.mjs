@@ -144,7 +144,13 @@ export async function waitForHttp(url, proc, timeoutMs = 90000) {
 }
 
 /** @param {{ port: number, dataDir: string, persist?: boolean, quiet?: boolean, avoid?: number[] }} opts */
-export async function startAuthEmulator({ port, dataDir, persist = false, quiet = false, avoid = [] }) {
+export async function startAuthEmulator({
+  port,
+  dataDir,
+  persist = false,
+  quiet = false,
+  avoid = [],
+}) {
   const dir = path.join(dataDir, 'auth');
   const tmp = path.join(dir, 'tmp');
   const exportDir = path.join(dir, 'export');
@@ -160,13 +166,26 @@ export async function startAuthEmulator({ port, dataDir, persist = false, quiet 
   };
   const configPath = path.join(dir, 'firebase.json');
   writeFileSync(configPath, JSON.stringify(config, null, 2));
-  const args = ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', configPath];
+  const args = [
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    PROJECT_ID,
+    '--config',
+    configPath,
+  ];
   if (persist) {
-    if (existsSync(path.join(exportDir, 'firebase-export-metadata.json'))) args.push('--import', exportDir);
+    if (existsSync(path.join(exportDir, 'firebase-export-metadata.json')))
+      args.push('--import', exportDir);
     args.push('--export-on-exit', exportDir);
   }
   // cwd and TMPDIR inside the data dir: the debug log and the hub's locator file stay per instance.
-  const proc = run('auth', path.join(BIN, 'firebase'), args, { cwd: dir, env: { TMPDIR: tmp }, quiet });
+  const proc = run('auth', path.join(BIN, 'firebase'), args, {
+    cwd: dir,
+    env: { TMPDIR: tmp },
+    quiet,
+  });
   await waitForHttp(`http://127.0.0.1:${port}/`, proc);
   return proc;
 }
@@ -178,12 +197,29 @@ export async function startAuthEmulator({ port, dataDir, persist = false, quiet 
  * @param {{ port: number, dataDir: string, persist?: boolean, quiet?: boolean, avoid?: number[] }} opts
  * @returns {Promise<{ emulator: Proc, proxy: Proc, emulatorPort: number }>}
  */
-export async function startAuthBehindProxy({ port, dataDir, persist = false, quiet = false, avoid = [] }) {
+export async function startAuthBehindProxy({
+  port,
+  dataDir,
+  persist = false,
+  quiet = false,
+  avoid = [],
+}) {
   const emulatorPort = await freePort(port + 1, port + 60, new Set([port, ...avoid]));
-  const emulator = await startAuthEmulator({ port: emulatorPort, dataDir, persist, quiet, avoid: [port, ...avoid] });
-  const proxy = run('auth-proxy', process.execPath, [path.join(ROOT, 'scripts', 'lib', 'auth_proxy.mjs'), String(port), String(emulatorPort)], {
+  const emulator = await startAuthEmulator({
+    port: emulatorPort,
+    dataDir,
+    persist,
     quiet,
+    avoid: [port, ...avoid],
   });
+  const proxy = run(
+    'auth-proxy',
+    process.execPath,
+    [path.join(ROOT, 'scripts', 'lib', 'auth_proxy.mjs'), String(port), String(emulatorPort)],
+    {
+      quiet,
+    },
+  );
   try {
     await waitForHttp(`http://127.0.0.1:${port}/`, proxy, 15000);
   } catch (error) {
@@ -203,10 +239,15 @@ export async function startWorker({ port, dataDir, vars, quiet = false, avoid = 
   mkdirSync(persistTo, { recursive: true });
   const cwd = path.join(ROOT, 'worker');
   const wrangler = path.join(BIN, 'wrangler');
-  await runToEnd('d1', wrangler, ['d1', 'migrations', 'apply', 'DB', '--local', '--persist-to', persistTo], {
-    cwd,
-    quiet: true,
-  });
+  await runToEnd(
+    'd1',
+    wrangler,
+    ['d1', 'migrations', 'apply', 'DB', '--local', '--persist-to', persistTo],
+    {
+      cwd,
+      quiet: true,
+    },
+  );
   const inspector = await freePort(port + 1, port + 80, new Set([port, ...avoid]));
   const args = [
     'dev',

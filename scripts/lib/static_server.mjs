@@ -63,7 +63,10 @@ export function serveStatic(root, port) {
 }
 
 // Run directly: node scripts/lib/static_server.mjs <folder> <port>
-if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {
+if (
+  process.argv[1] &&
+  path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
+) {
   const [root, port] = process.argv.slice(2);
   if (!root || !port) {
     console.error('uso: static_server.mjs <carpeta> <puerto>');

@@ -26,7 +26,8 @@ export function createApp(): Hono<AppEnv> {
     '*',
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ error: `El cuerpo supera el límite de ${MAX_BODY_BYTES / 1024} KiB` }, 400),
+      onError: (c) =>
+        c.json({ error: `El cuerpo supera el límite de ${MAX_BODY_BYTES / 1024} KiB` }, 400),
     }),
   );
 

@@ -33,11 +33,18 @@ describe('CORS', () => {
   ])('a preflight from %s is answered without a token, allowing %s', async (origin, allowed) => {
     const res = await fetch(apiUrl('/save-materia'), {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('Access-Control-Allow-Origin')).toBe(allowed);
-    if (allowed) expect(res.headers.get('Access-Control-Allow-Headers')?.toLowerCase()).toContain('authorization');
+    if (allowed)
+      expect(res.headers.get('Access-Control-Allow-Headers')?.toLowerCase()).toContain(
+        'authorization',
+      );
   });
 
   it('an answer to an allowed origin carries its CORS header', async () => {

@@ -1,16 +1,30 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ISO_8601, befriend, get, ok, post, read, registeredUser, type Profiled } from './support/client';
+import {
+  ISO_8601,
+  befriend,
+  get,
+  ok,
+  post,
+  read,
+  registeredUser,
+  type Profiled,
+} from './support/client';
 
 let ana: Profiled;
 let beto: Profiled;
 let carla: Profiled;
 
 beforeEach(async () => {
-  [ana, beto, carla] = await Promise.all([registeredUser('Ana'), registeredUser('Beto'), registeredUser('Carla')]);
+  [ana, beto, carla] = await Promise.all([
+    registeredUser('Ana'),
+    registeredUser('Beto'),
+    registeredUser('Carla'),
+  ]);
   await befriend(ana, beto);
 });
 
-const send = (from: Profiled, to: Profiled, content: string) => ok(from, '/send-message', { receiverId: to.uid, content });
+const send = (from: Profiled, to: Profiled, content: string) =>
+  ok(from, '/send-message', { receiverId: to.uid, content });
 type Msg = { sender_id: string; content: string; created_at: string };
 
 describe('messages', () => {
@@ -33,14 +47,18 @@ describe('messages', () => {
     ['a stranger', () => carla],
     ['oneself', () => ana],
   ])('to %s is refused with 403 and stored nowhere', async (_name, to) => {
-    expect((await post(ana, '/send-message', { receiverId: to().uid, content: 'spam' })).status).toBe(403);
+    expect(
+      (await post(ana, '/send-message', { receiverId: to().uid, content: 'spam' })).status,
+    ).toBe(403);
     expect(await read(to(), '/get-chats')).toEqual([]);
     expect(await read(ana, '/get-chats')).toEqual([]);
   });
 
   it('to a former friend is refused', async () => {
     await ok(ana, '/remove-friend', { friendId: beto.uid });
-    expect((await post(ana, '/send-message', { receiverId: beto.uid, content: 'x' })).status).toBe(403);
+    expect((await post(ana, '/send-message', { receiverId: beto.uid, content: 'x' })).status).toBe(
+      403,
+    );
   });
 });
 
@@ -62,7 +80,10 @@ describe('chat summaries and read state', () => {
       unread_count: unread,
       last_timestamp: expect.stringMatching(ISO_8601),
     });
-    expect(await read(ana, '/get-chats')).toEqual([summary(carla, 'de Carla', 1), summary(beto, 'tres', 1)]);
+    expect(await read(ana, '/get-chats')).toEqual([
+      summary(carla, 'de Carla', 1),
+      summary(beto, 'tres', 1),
+    ]);
     expect(await read(beto, '/get-chats')).toEqual([summary(ana, 'tres', 2)]);
     const messages = await read<Msg[]>(beto, `/get-messages/${ana.uid}`);
     const chats = await read<{ last_timestamp: string }[]>(beto, '/get-chats');
@@ -75,7 +96,10 @@ describe('chat summaries and read state', () => {
     await ok(carla, '/mark-read', { friendId: beto.uid });
     await ok(carla, '/mark-read', { friendId: ana.uid });
     const counts = async (u: Profiled) =>
-      (await read<{ other_id: string; unread_count: number }[]>(u, '/get-chats')).map((c) => [c.other_id, c.unread_count]);
+      (await read<{ other_id: string; unread_count: number }[]>(u, '/get-chats')).map((c) => [
+        c.other_id,
+        c.unread_count,
+      ]);
     expect(await counts(beto)).toEqual([[ana.uid, 0]]);
     expect(await counts(ana)).toEqual([
       [carla.uid, 1],

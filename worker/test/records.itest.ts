@@ -18,7 +18,9 @@ const kinds = Object.keys(RECORDS) as RecordKind[];
 
 /** The same record with every text value changed, so that a replacement is visible. */
 const changedTexts = (m: Record<string, unknown>) =>
-  Object.fromEntries(Object.entries(m).map(([k, v]) => [k, typeof v === 'string' ? `${v} (2)` : v]));
+  Object.fromEntries(
+    Object.entries(m).map(([k, v]) => [k, typeof v === 'string' ? `${v} (2)` : v]),
+  );
 
 describe.each(kinds)('%s records', (kind) => {
   const { map, row } = RECORDS[kind];
@@ -67,12 +69,14 @@ describe('deleting an owner', () => {
     await ok(user, '/save-evaluacion', { ...RECORDS.evaluacion.map, id: 50, corteId: 50 });
   }
 
-  it("delete-materia removes its slots, tasks, grades, periods and their assessments", async () => {
+  it('delete-materia removes its slots, tasks, grades, periods and their assessments', async () => {
     await saveTwoSubjects(alice);
     await saveTwoSubjects(bob);
     await ok(alice, '/delete-materia', { id: 7 });
     const data = await allData(alice);
-    expect(Object.fromEntries(Object.entries(data).map(([k, rows]) => [k, rows.map((r) => r.id)]))).toEqual({
+    expect(
+      Object.fromEntries(Object.entries(data).map(([k, rows]) => [k, rows.map((r) => r.id)])),
+    ).toEqual({
       materias: [8],
       horarios: [50],
       tareas: [50],
@@ -101,19 +105,48 @@ describe('optional and defaulted keys', () => {
       'an assessment without estado, grade or date is pending',
       'evaluacion',
       { id: 1, corteId: 1, tipo: 'Taller', porcentaje: 25.5 },
-      { id: 1, corte_id: 1, tipo: 'Taller', porcentaje: 25.5, nota_obtenida: null, fecha: null, estado: 'Pendiente' },
+      {
+        id: 1,
+        corte_id: 1,
+        tipo: 'Taller',
+        porcentaje: 25.5,
+        nota_obtenida: null,
+        fecha: null,
+        estado: 'Pendiente',
+      },
     ],
     [
       'a note without photos or reminder keeps them null',
       'apunte',
-      { id: 1, titulo: 't', contenido: '', fechaCreacion: '2026-01-01', imagenesPaths: null, recordatorioFecha: null },
-      { id: 1, titulo: 't', contenido: '', fecha_creacion: '2026-01-01', imagenes_paths: null, recordatorio_fecha: null },
+      {
+        id: 1,
+        titulo: 't',
+        contenido: '',
+        fechaCreacion: '2026-01-01',
+        imagenesPaths: null,
+        recordatorioFecha: null,
+      },
+      {
+        id: 1,
+        titulo: 't',
+        contenido: '',
+        fecha_creacion: '2026-01-01',
+        imagenes_paths: null,
+        recordatorio_fecha: null,
+      },
     ],
     [
       'a note with the empty photo text keeps it',
       'apunte',
       { id: 2, titulo: 't', contenido: 'c', fechaCreacion: '2026-01-01', imagenesPaths: '' },
-      { id: 2, titulo: 't', contenido: 'c', fecha_creacion: '2026-01-01', imagenes_paths: '', recordatorio_fecha: null },
+      {
+        id: 2,
+        titulo: 't',
+        contenido: 'c',
+        fecha_creacion: '2026-01-01',
+        imagenes_paths: '',
+        recordatorio_fecha: null,
+      },
     ],
     [
       'an open task reads back as 0',

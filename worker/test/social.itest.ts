@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createEmulatorUser } from '../../test-support';
-import { ISO_8601, befriend, get, ok, post, read, registeredUser, type Profiled } from './support/client';
+import {
+  ISO_8601,
+  befriend,
+  get,
+  ok,
+  post,
+  read,
+  registeredUser,
+  type Profiled,
+} from './support/client';
 import { RECORDS } from './support/fixtures';
 
 let ana: Profiled;
@@ -8,17 +17,33 @@ let beto: Profiled;
 let carla: Profiled;
 
 beforeEach(async () => {
-  [ana, beto, carla] = await Promise.all([registeredUser('Ana'), registeredUser('Beto'), registeredUser('Carla')]);
+  [ana, beto, carla] = await Promise.all([
+    registeredUser('Ana'),
+    registeredUser('Beto'),
+    registeredUser('Carla'),
+  ]);
 });
 
-const friendEntry = (u: Profiled) => ({ id: u.uid, nombre: u.nombre, email: u.email, foto_url: u.fotoUrl });
+const friendEntry = (u: Profiled) => ({
+  id: u.uid,
+  nombre: u.nombre,
+  email: u.email,
+  foto_url: u.fotoUrl,
+});
 
 describe('friend requests', () => {
   it('a request shows up for its receiver only, once even when sent twice', async () => {
     await ok(ana, '/send-friend-request', { toUid: beto.uid });
     await ok(ana, '/send-friend-request', { toUid: beto.uid });
     const pending = await read<Record<string, unknown>[]>(beto, '/get-pending-requests');
-    expect(pending).toEqual([{ id: ana.uid, nombre: 'Ana', foto_url: ana.fotoUrl, created_at: expect.stringMatching(ISO_8601) }]);
+    expect(pending).toEqual([
+      {
+        id: ana.uid,
+        nombre: 'Ana',
+        foto_url: ana.fotoUrl,
+        created_at: expect.stringMatching(ISO_8601),
+      },
+    ]);
     expect(await read(ana, '/get-pending-requests')).toEqual([]);
     expect(await read(carla, '/get-pending-requests')).toEqual([]);
   });
@@ -40,8 +65,15 @@ describe('friend requests', () => {
 
   it('a new registration changes what friends see', async () => {
     await befriend(ana, beto);
-    await ok(ana, '/register', { nombre: 'Ana María', email: 'ana@nuevo.example', fotoUrl: null, cedula: '123' });
-    expect(await read(beto, '/get-friends')).toEqual([{ id: ana.uid, nombre: 'Ana María', email: 'ana@nuevo.example', foto_url: null }]);
+    await ok(ana, '/register', {
+      nombre: 'Ana María',
+      email: 'ana@nuevo.example',
+      fotoUrl: null,
+      cedula: '123',
+    });
+    expect(await read(beto, '/get-friends')).toEqual([
+      { id: ana.uid, nombre: 'Ana María', email: 'ana@nuevo.example', foto_url: null },
+    ]);
   });
 
   it('rejecting ends the request without a friendship', async () => {
@@ -82,7 +114,7 @@ describe('get-friend-schedule', () => {
     await ok(ana, '/save-tarea', RECORDS.tarea.map);
   });
 
-  it("gives a friend the subjects and class slots, nothing else", async () => {
+  it('gives a friend the subjects and class slots, nothing else', async () => {
     await befriend(beto, ana);
     expect(await get(beto, `/get-friend-schedule/${ana.uid}`)).toEqual({
       status: 200,
@@ -92,11 +124,17 @@ describe('get-friend-schedule', () => {
 
   it.each([
     ['a stranger', async () => undefined],
-    ['someone with a request still pending', async () => ok(carla, '/send-friend-request', { toUid: ana.uid })],
-    ['a former friend', async () => {
-      await befriend(carla, ana);
-      await ok(ana, '/remove-friend', { friendId: carla.uid });
-    }],
+    [
+      'someone with a request still pending',
+      async () => ok(carla, '/send-friend-request', { toUid: ana.uid }),
+    ],
+    [
+      'a former friend',
+      async () => {
+        await befriend(carla, ana);
+        await ok(ana, '/remove-friend', { friendId: carla.uid });
+      },
+    ],
   ])('is 403 for %s', async (_name, arrange) => {
     await arrange();
     expect((await get(carla, `/get-friend-schedule/${ana.uid}`)).status).toBe(403);

@@ -5,7 +5,14 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SignJWT, UnsecuredJWT, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
+import {
+  SignJWT,
+  UnsecuredJWT,
+  exportJWK,
+  generateKeyPair,
+  type CryptoKey,
+  type JWTPayload,
+} from 'jose';
 import { freePort, startWorker, stop, type Proc } from '../../scripts/lib/stack.mjs';
 import { createEmulatorUser } from '../../test-support';
 import { call } from './support/client';
@@ -66,30 +73,59 @@ const asUser = (idToken: string) => ({ idToken });
 describe('under the production configuration', () => {
   it('a token signed by a published key is accepted as its subject', async () => {
     const token = await signed(claims('prod-user-1'));
-    expect((await call(asUser(token), 'POST', '/save-materia', RECORDS.materia.map, base)).status).toBe(200);
+    expect(
+      (await call(asUser(token), 'POST', '/save-materia', RECORDS.materia.map, base)).status,
+    ).toBe(200);
     const data = await call(asUser(token), 'GET', '/get-all-data', undefined, base);
     expect(data.status).toBe(200);
     expect((data.body as { materias: unknown[] }).materias).toEqual([RECORDS.materia.row]);
-    const other = await call(asUser(await signed(claims('prod-user-2'))), 'GET', '/get-all-data', undefined, base);
+    const other = await call(
+      asUser(await signed(claims('prod-user-2'))),
+      'GET',
+      '/get-all-data',
+      undefined,
+      base,
+    );
     expect((other.body as { materias: unknown[] }).materias).toEqual([]);
   });
 
   const now = nowS();
   it.each<[string, () => Promise<string>]>([
     ['a wrong audience', () => signed({ ...claims('u'), aud: 'otro-proyecto' })],
-    ['a wrong issuer', () => signed({ ...claims('u'), iss: 'https://securetoken.google.com/otro-proyecto' })],
-    ['an expired token', () => signed({ ...claims('u'), iat: now - 7200, auth_time: now - 7200, exp: now - 3600 })],
+    [
+      'a wrong issuer',
+      () => signed({ ...claims('u'), iss: 'https://securetoken.google.com/otro-proyecto' }),
+    ],
+    [
+      'an expired token',
+      () => signed({ ...claims('u'), iat: now - 7200, auth_time: now - 7200, exp: now - 3600 }),
+    ],
     ['an issue time in the future', () => signed({ ...claims('u'), iat: now + 600 })],
-    ['an authentication time in the future', () => signed({ ...claims('u'), auth_time: now + 600 })],
+    [
+      'an authentication time in the future',
+      () => signed({ ...claims('u'), auth_time: now + 600 }),
+    ],
     ['an empty subject', () => signed({ ...claims('u'), sub: '' })],
     ['a bad signature', () => signed(claims('u'), strangerKey)],
     ['an unknown key id', () => signed(claims('u'), signingKey, 'k2')],
     ['an unsigned token with valid claims', async () => new UnsecuredJWT(claims('u')).encode()],
   ])('%s is 401 and writes nothing', async (_name, token) => {
-    const reply = await call(asUser(await token()), 'POST', '/save-materia', RECORDS.materia.map, base);
+    const reply = await call(
+      asUser(await token()),
+      'POST',
+      '/save-materia',
+      RECORDS.materia.map,
+      base,
+    );
     expect(reply.status).toBe(401);
     expect(reply.body).toEqual({ error: expect.any(String) });
-    const owner = await call(asUser(await signed(claims('u'))), 'GET', '/get-all-data', undefined, base);
+    const owner = await call(
+      asUser(await signed(claims('u'))),
+      'GET',
+      '/get-all-data',
+      undefined,
+      base,
+    );
     expect((owner.body as { materias: unknown[] }).materias).toEqual([]);
   });
 

@@ -205,7 +205,10 @@ function buildTheme(brightness: Brightness): Theme {
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: s.outline, borderWidth: 1 },
             '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: s.outline },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: s.primary, borderWidth: 2 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+              borderColor: s.primary,
+              borderWidth: 2,
+            },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: s.error },
           },
           input: {
@@ -229,11 +232,18 @@ function buildTheme(brightness: Brightness): Theme {
           root: { backgroundColor: c.chip, borderRadius: 8 },
           label: { fontSize: 12, fontWeight: 500, ...(c.chipLabel ? { color: c.chipLabel } : {}) },
           // A selected chip is a chip with color="primary".
-          colorPrimary: { backgroundColor: c.chipSelected, color: c.chipLabel ?? s.onPrimaryContainer },
+          colorPrimary: {
+            backgroundColor: c.chipSelected,
+            color: c.chipLabel ?? s.onPrimaryContainer,
+          },
         },
       },
       MuiCheckbox: {
-        defaultProps: { icon: CheckboxIcon(), checkedIcon: CheckboxCheckedIcon(), color: 'primary' },
+        defaultProps: {
+          icon: CheckboxIcon(),
+          checkedIcon: CheckboxCheckedIcon(),
+          color: 'primary',
+        },
         styleOverrides: {
           root: { color: c.checkboxOff, '&.Mui-checked': { color: s.primary } },
         },
@@ -252,7 +262,12 @@ function buildTheme(brightness: Brightness): Theme {
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
-          root: { color: SLATE, minWidth: 0, padding: '6px 0', '&.Mui-selected': { color: s.primary } },
+          root: {
+            color: SLATE,
+            minWidth: 0,
+            padding: '6px 0',
+            '&.Mui-selected': { color: s.primary },
+          },
           label: { fontSize: 11, '&.Mui-selected': { fontSize: 11, fontWeight: semiBold } },
         },
       },

@@ -6,7 +6,8 @@ import { InvalidTokenError, verifyIdToken } from './verify_token';
 export const requireIdentity: MiddlewareHandler<AppEnv> = async (c, next) => {
   const header = c.req.header('Authorization') ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
-  if (match === null) return c.json({ error: 'Falta el token de identidad (Authorization: Bearer …)' }, 401);
+  if (match === null)
+    return c.json({ error: 'Falta el token de identidad (Authorization: Bearer …)' }, 401);
   try {
     const uid = await verifyIdToken(match[1] as string, {
       projectId: c.env.FIREBASE_PROJECT_ID,
@@ -15,7 +16,8 @@ export const requireIdentity: MiddlewareHandler<AppEnv> = async (c, next) => {
     });
     c.set('uid', uid);
   } catch (error) {
-    if (error instanceof InvalidTokenError) return c.json({ error: 'Token de identidad no válido' }, 401);
+    if (error instanceof InvalidTokenError)
+      return c.json({ error: 'Token de identidad no válido' }, 401);
     throw error;
   }
   await next();

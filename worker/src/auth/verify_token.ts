@@ -1,4 +1,10 @@
-import { UnsecuredJWT, createRemoteJWKSet, decodeProtectedHeader, jwtVerify, type JWTPayload } from 'jose';
+import {
+  UnsecuredJWT,
+  createRemoteJWKSet,
+  decodeProtectedHeader,
+  jwtVerify,
+  type JWTPayload,
+} from 'jose';
 
 export interface TokenConfig {
   projectId: string;
@@ -29,7 +35,11 @@ function keySet(url: string): ReturnType<typeof createRemoteJWKSet> {
 const CLOCK_TOLERANCE_S = 5;
 
 /** Verifies a Firebase ID token and returns the caller's uid (`sub`). */
-export async function verifyIdToken(token: string, config: TokenConfig, nowS = Math.floor(Date.now() / 1000)): Promise<string> {
+export async function verifyIdToken(
+  token: string,
+  config: TokenConfig,
+  nowS = Math.floor(Date.now() / 1000),
+): Promise<string> {
   const claims = {
     issuer: `https://securetoken.google.com/${config.projectId}`,
     audience: config.projectId,
@@ -44,7 +54,9 @@ export async function verifyIdToken(token: string, config: TokenConfig, nowS = M
       if (!config.allowEmulatorTokens) throw new InvalidTokenError('unsigned token');
       payload = UnsecuredJWT.decode(token, claims).payload;
     } else {
-      payload = (await jwtVerify(token, keySet(config.jwksUrl), { ...claims, algorithms: ['RS256'] })).payload;
+      payload = (
+        await jwtVerify(token, keySet(config.jwksUrl), { ...claims, algorithms: ['RS256'] })
+      ).payload;
     }
   } catch (error) {
     if (error instanceof InvalidTokenError) throw error;
@@ -53,7 +65,8 @@ export async function verifyIdToken(token: string, config: TokenConfig, nowS = M
   checkPastInstant(payload.iat, 'iat', nowS);
   if (payload.auth_time !== undefined) checkPastInstant(payload.auth_time, 'auth_time', nowS);
   const sub = payload.sub;
-  if (typeof sub !== 'string' || sub === '' || sub.length > 128) throw new InvalidTokenError('bad sub');
+  if (typeof sub !== 'string' || sub === '' || sub.length > 128)
+    throw new InvalidTokenError('bad sub');
   return sub;
 }
 

@@ -20,7 +20,9 @@ chatRoutes.post('/send-message', async (c) => {
   return c.json({ ok: true });
 });
 
-chatRoutes.get('/get-messages/:uid', async (c) => c.json(await conversation(c.env.DB, c.var.uid, c.req.param('uid'))));
+chatRoutes.get('/get-messages/:uid', async (c) =>
+  c.json(await conversation(c.env.DB, c.var.uid, c.req.param('uid'))),
+);
 
 chatRoutes.get('/get-chats', async (c) => c.json(await chatSummaries(c.env.DB, c.var.uid)));
 

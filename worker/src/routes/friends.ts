@@ -23,11 +23,14 @@ friendRoutes.post('/send-friend-request', async (c) => {
   if (to === me) throw new HttpError(400, 'No puedes enviarte una solicitud a ti mismo');
   if (!(await userExists(c.env.DB, to))) throw new HttpError(404, 'Usuario no encontrado');
   // Already friends: nothing left to ask for.
-  if (!(await areFriends(c.env.DB, me, to))) await createRequest(c.env.DB, me, to, new Date().toISOString());
+  if (!(await areFriends(c.env.DB, me, to)))
+    await createRequest(c.env.DB, me, to, new Date().toISOString());
   return c.json({ ok: true });
 });
 
-friendRoutes.get('/get-pending-requests', async (c) => c.json(await pendingRequestsFor(c.env.DB, c.var.uid)));
+friendRoutes.get('/get-pending-requests', async (c) =>
+  c.json(await pendingRequestsFor(c.env.DB, c.var.uid)),
+);
 
 friendRoutes.post('/accept-friend-request', async (c) => {
   const from = orBadRequest(readText(await readJsonObject(c), 'fromUid'));

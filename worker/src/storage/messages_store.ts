@@ -1,14 +1,26 @@
 import type { ChatSummary, MessageEntry } from '@quelvo/protocol';
 
-export async function insertMessage(db: D1Database, from: string, to: string, content: string, now: string): Promise<void> {
+export async function insertMessage(
+  db: D1Database,
+  from: string,
+  to: string,
+  content: string,
+  now: string,
+): Promise<void> {
   await db
-    .prepare('INSERT INTO messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, ?, ?)',
+    )
     .bind(from, to, content, now)
     .run();
 }
 
 /** The conversation between two users in sending order. */
-export async function conversation(db: D1Database, uid: string, other: string): Promise<MessageEntry[]> {
+export async function conversation(
+  db: D1Database,
+  uid: string,
+  other: string,
+): Promise<MessageEntry[]> {
   const { results } = await db
     .prepare(
       `SELECT sender_id, content, created_at FROM messages
@@ -44,9 +56,16 @@ export async function chatSummaries(db: D1Database, uid: string): Promise<ChatSu
 }
 
 /** Marks every message from `other` to the caller as read. */
-export async function markRead(db: D1Database, uid: string, other: string, now: string): Promise<void> {
+export async function markRead(
+  db: D1Database,
+  uid: string,
+  other: string,
+  now: string,
+): Promise<void> {
   await db
-    .prepare('UPDATE messages SET read_at = ? WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL')
+    .prepare(
+      'UPDATE messages SET read_at = ? WHERE receiver_id = ? AND sender_id = ? AND read_at IS NULL',
+    )
     .bind(now, uid, other)
     .run();
 }

@@ -1,16 +1,32 @@
 import type { FriendEntry, PendingRequestEntry } from '@quelvo/protocol';
 
 export async function areFriends(db: D1Database, uid: string, other: string): Promise<boolean> {
-  const row = await db.prepare('SELECT 1 AS x FROM friendships WHERE user_id = ? AND friend_id = ?').bind(uid, other).first();
+  const row = await db
+    .prepare('SELECT 1 AS x FROM friendships WHERE user_id = ? AND friend_id = ?')
+    .bind(uid, other)
+    .first();
   return row !== null;
 }
 
 /** Records a pending request; sending it again keeps the first one. */
-export async function createRequest(db: D1Database, from: string, to: string, now: string): Promise<void> {
-  await db.prepare('INSERT OR IGNORE INTO friend_requests (from_uid, to_uid, created_at) VALUES (?, ?, ?)').bind(from, to, now).run();
+export async function createRequest(
+  db: D1Database,
+  from: string,
+  to: string,
+  now: string,
+): Promise<void> {
+  await db
+    .prepare(
+      'INSERT OR IGNORE INTO friend_requests (from_uid, to_uid, created_at) VALUES (?, ?, ?)',
+    )
+    .bind(from, to, now)
+    .run();
 }
 
-export async function pendingRequestsFor(db: D1Database, uid: string): Promise<PendingRequestEntry[]> {
+export async function pendingRequestsFor(
+  db: D1Database,
+  uid: string,
+): Promise<PendingRequestEntry[]> {
   const { results } = await db
     .prepare(
       `SELECT r.from_uid AS id, u.nombre AS nombre, u.foto_url AS foto_url, r.created_at AS created_at
@@ -23,22 +39,40 @@ export async function pendingRequestsFor(db: D1Database, uid: string): Promise<P
 }
 
 /** Turns the request from `from` to `to` into a friendship both ways; false when there was none. */
-export async function acceptRequest(db: D1Database, to: string, from: string, now: string): Promise<boolean> {
+export async function acceptRequest(
+  db: D1Database,
+  to: string,
+  from: string,
+  now: string,
+): Promise<boolean> {
   const pending = 'EXISTS (SELECT 1 FROM friend_requests WHERE from_uid = ?2 AND to_uid = ?1)';
   // One batch, one transaction: both directions of the friendship appear together with the
   // request's end, and only when the request existed.
   const results = await db.batch([
-    db.prepare(`INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) SELECT ?1, ?2, ?3 WHERE ${pending}`).bind(to, from, now),
-    db.prepare(`INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) SELECT ?2, ?1, ?3 WHERE ${pending}`).bind(to, from, now),
+    db
+      .prepare(
+        `INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) SELECT ?1, ?2, ?3 WHERE ${pending}`,
+      )
+      .bind(to, from, now),
+    db
+      .prepare(
+        `INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) SELECT ?2, ?1, ?3 WHERE ${pending}`,
+      )
+      .bind(to, from, now),
     // A crossed request the other way is settled by the same friendship.
-    db.prepare(`DELETE FROM friend_requests WHERE from_uid = ?1 AND to_uid = ?2 AND ${pending}`).bind(to, from),
+    db
+      .prepare(`DELETE FROM friend_requests WHERE from_uid = ?1 AND to_uid = ?2 AND ${pending}`)
+      .bind(to, from),
     db.prepare('DELETE FROM friend_requests WHERE from_uid = ?2 AND to_uid = ?1').bind(to, from),
   ]);
   return (results[3]?.meta.changes ?? 0) > 0;
 }
 
 export async function rejectRequest(db: D1Database, to: string, from: string): Promise<void> {
-  await db.prepare('DELETE FROM friend_requests WHERE from_uid = ? AND to_uid = ?').bind(from, to).run();
+  await db
+    .prepare('DELETE FROM friend_requests WHERE from_uid = ? AND to_uid = ?')
+    .bind(from, to)
+    .run();
 }
 
 export async function removeFriendship(db: D1Database, uid: string, other: string): Promise<void> {

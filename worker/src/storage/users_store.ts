@@ -6,7 +6,12 @@ export interface Profile {
 }
 
 /** Creates the caller's profile or replaces its four values, keeping when it was first made. */
-export async function upsertProfile(db: D1Database, uid: string, profile: Profile, now: string): Promise<void> {
+export async function upsertProfile(
+  db: D1Database,
+  uid: string,
+  profile: Profile,
+  now: string,
+): Promise<void> {
   await db
     .prepare(
       `INSERT INTO users (uid, nombre, email, foto_url, cedula, created_at, updated_at) VALUES (?1, ?2, ?3, ?4, ?5, ?6, ?6)

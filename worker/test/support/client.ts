@@ -31,18 +31,21 @@ export async function call(
 }
 
 export const get = (user: { idToken: string } | null, path: string) => call(user, 'GET', path);
-export const post = (user: { idToken: string } | null, path: string, body: unknown) => call(user, 'POST', path, body);
+export const post = (user: { idToken: string } | null, path: string, body: unknown) =>
+  call(user, 'POST', path, body);
 
 /** POST that must succeed. */
 export async function ok(user: { idToken: string }, path: string, body: unknown): Promise<void> {
   const reply = await post(user, path, body);
-  if (reply.status !== 200) throw new Error(`${path} → ${reply.status} ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200)
+    throw new Error(`${path} → ${reply.status} ${JSON.stringify(reply.body)}`);
 }
 
 /** GET that must answer 200; returns its JSON. */
 export async function read<T = unknown>(user: { idToken: string }, path: string): Promise<T> {
   const reply = await get(user, path);
-  if (reply.status !== 200) throw new Error(`${path} → ${reply.status} ${JSON.stringify(reply.body)}`);
+  if (reply.status !== 200)
+    throw new Error(`${path} → ${reply.status} ${JSON.stringify(reply.body)}`);
   return reply.body as T;
 }
 
@@ -60,7 +63,10 @@ export async function registeredUser(nombre: string): Promise<Profiled> {
 }
 
 /** Makes two registered users friends through the real request/accept flow. */
-export async function befriend(a: { uid: string; idToken: string }, b: { uid: string; idToken: string }): Promise<void> {
+export async function befriend(
+  a: { uid: string; idToken: string },
+  b: { uid: string; idToken: string },
+): Promise<void> {
   await ok(a, '/send-friend-request', { toUid: b.uid });
   await ok(b, '/accept-friend-request', { fromUid: a.uid });
 }

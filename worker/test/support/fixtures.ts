@@ -1,18 +1,67 @@
 import type { RecordKind } from '@quelvo/protocol';
 
 /** One valid map form per kind (as the client sends it) and the row get-all-data gives back. */
-export const RECORDS: Record<RecordKind, { map: Record<string, unknown>; row: Record<string, unknown> }> = {
+export const RECORDS: Record<
+  RecordKind,
+  { map: Record<string, unknown>; row: Record<string, unknown> }
+> = {
   materia: {
-    map: { id: 7, nombre: 'Cálculo', codigo: 'MAT101', profesor: 'Ana Ruiz', creditos: 4, color: 0xff6d28d9 },
-    row: { id: 7, nombre: 'Cálculo', codigo: 'MAT101', profesor: 'Ana Ruiz', creditos: 4, color: 0xff6d28d9 },
+    map: {
+      id: 7,
+      nombre: 'Cálculo',
+      codigo: 'MAT101',
+      profesor: 'Ana Ruiz',
+      creditos: 4,
+      color: 0xff6d28d9,
+    },
+    row: {
+      id: 7,
+      nombre: 'Cálculo',
+      codigo: 'MAT101',
+      profesor: 'Ana Ruiz',
+      creditos: 4,
+      color: 0xff6d28d9,
+    },
   },
   horario: {
-    map: { id: 3, materiaId: 7, diaSemana: 2, horaInicio: '07:00', horaFin: '09:00', aula: 'B-204', modalidad: 'Presencial' },
-    row: { id: 3, materia_id: 7, dia_semana: 2, hora_inicio: '07:00', hora_fin: '09:00', aula: 'B-204', modalidad: 'Presencial' },
+    map: {
+      id: 3,
+      materiaId: 7,
+      diaSemana: 2,
+      horaInicio: '07:00',
+      horaFin: '09:00',
+      aula: 'B-204',
+      modalidad: 'Presencial',
+    },
+    row: {
+      id: 3,
+      materia_id: 7,
+      dia_semana: 2,
+      hora_inicio: '07:00',
+      hora_fin: '09:00',
+      aula: 'B-204',
+      modalidad: 'Presencial',
+    },
   },
   tarea: {
-    map: { id: 11, materiaId: 7, titulo: 'Taller 1', descripcion: '', fechaEntrega: '2026-03-02', completada: 1, prioridad: 'Alta' },
-    row: { id: 11, materia_id: 7, titulo: 'Taller 1', descripcion: '', fecha_entrega: '2026-03-02', completada: 1, prioridad: 'Alta' },
+    map: {
+      id: 11,
+      materiaId: 7,
+      titulo: 'Taller 1',
+      descripcion: '',
+      fechaEntrega: '2026-03-02',
+      completada: 1,
+      prioridad: 'Alta',
+    },
+    row: {
+      id: 11,
+      materia_id: 7,
+      titulo: 'Taller 1',
+      descripcion: '',
+      fecha_entrega: '2026-03-02',
+      completada: 1,
+      prioridad: 'Alta',
+    },
   },
   nota: {
     map: { id: 2, materiaId: 7, tipo: 'Parcial', porcentaje: 30, notaObtenida: 4.5 },
@@ -41,8 +90,24 @@ export const RECORDS: Record<RecordKind, { map: Record<string, unknown>; row: Re
     row: { id: 1, materia_id: 7, nombre: 'Primer corte', porcentaje: 33.3, orden: 1 },
   },
   evaluacion: {
-    map: { id: 9, corteId: 1, tipo: 'Quiz', porcentaje: 20, notaObtenida: 3.8, fecha: '2026-02-20', estado: 'Calificada' },
-    row: { id: 9, corte_id: 1, tipo: 'Quiz', porcentaje: 20, nota_obtenida: 3.8, fecha: '2026-02-20', estado: 'Calificada' },
+    map: {
+      id: 9,
+      corteId: 1,
+      tipo: 'Quiz',
+      porcentaje: 20,
+      notaObtenida: 3.8,
+      fecha: '2026-02-20',
+      estado: 'Calificada',
+    },
+    row: {
+      id: 9,
+      corte_id: 1,
+      tipo: 'Quiz',
+      porcentaje: 20,
+      nota_obtenida: 3.8,
+      fecha: '2026-02-20',
+      estado: 'Calificada',
+    },
   },
 };
 

@@ -8,7 +8,8 @@ function fakePage(outcomes: Array<'loads' | 'fails'>) {
     added: [] as string[],
     addScript(src: string): Promise<void> {
       page.added.push(src);
-      if (outcomes.shift() === 'fails') return Promise.reject(new Error(`No se pudo cargar ${src}`));
+      if (outcomes.shift() === 'fails')
+        return Promise.reject(new Error(`No se pudo cargar ${src}`));
       page.window.gapi = { load: () => undefined };
       return Promise.resolve();
     },

@@ -39,7 +39,10 @@ const loadsByPage = new WeakMap<GapiWindow, Map<string, Promise<boolean>>>();
  * gapi loader is present afterwards; false outside a browser or when the stand-in could not be
  * loaded (then the SDK falls back to Google's loader, as without this).
  */
-export function loadEmulatorGapi(emulatorUrl: string, host: ScriptHost | null = browserHost()): Promise<boolean> {
+export function loadEmulatorGapi(
+  emulatorUrl: string,
+  host: ScriptHost | null = browserHost(),
+): Promise<boolean> {
   if (host === null || emulatorUrl === '') return Promise.resolve(false);
   if (host.window.gapi?.load) return Promise.resolve(true);
   const src = `${emulatorUrl.replace(/\/+$/, '')}${EMULATOR_GAPI_PATH}`;

@@ -28,7 +28,9 @@ export class FirebaseIdentity implements Identity {
 
   constructor(options: AppConfig = config()) {
     // Started before the SDK is set up: on phones it prepares the popup channel right away.
-    this.popupReady = options.authEmulatorUrl ? loadEmulatorGapi(options.authEmulatorUrl) : Promise.resolve();
+    this.popupReady = options.authEmulatorUrl
+      ? loadEmulatorGapi(options.authEmulatorUrl)
+      : Promise.resolve();
     this.auth = getAuth(firebaseApp(options));
     if (options.authEmulatorUrl && !this.auth.emulatorConfig) {
       connectAuthEmulator(this.auth, options.authEmulatorUrl, { disableWarnings: true });

@@ -5,7 +5,8 @@ export class WebLifecycle implements Lifecycle {
   constructor(private readonly doc: Document = document) {}
 
   onStateChange(listener: LifecycleListener): () => void {
-    const handler = (): void => listener(this.doc.visibilityState === 'visible' ? 'resumed' : 'paused');
+    const handler = (): void =>
+      listener(this.doc.visibilityState === 'visible' ? 'resumed' : 'paused');
     this.doc.addEventListener('visibilitychange', handler);
     return () => this.doc.removeEventListener('visibilitychange', handler);
   }

@@ -8,10 +8,7 @@ declare const __QUELVO_BUILD_NUMBER__: string;
 export class WebPackageInfo implements PackageInfo {
   private readonly info: AppPackageInfo;
 
-  constructor(
-    version: string = __QUELVO_VERSION__,
-    buildNumber: string = __QUELVO_BUILD_NUMBER__,
-  ) {
+  constructor(version: string = __QUELVO_VERSION__, buildNumber: string = __QUELVO_BUILD_NUMBER__) {
     this.info = { version, buildNumber };
   }
 
