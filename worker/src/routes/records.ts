@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { RECORD_KINDS, readId, validateRecord } from '@quelvo/protocol';
+import { RECORD_DESCRIPTORS, RECORD_KINDS, readId, validateRecord } from '@quelvo/protocol';
 import { orBadRequest, readJsonObject } from '../body';
 import type { AppEnv } from '../env';
 import { deleteRecord, getAllData, saveRecord } from '../storage/records_store';
@@ -15,7 +15,7 @@ for (const kind of RECORD_KINDS) {
 }
 
 // Legacy grades (nota) are only ever removed together with their subject.
-for (const kind of ['materia', 'horario', 'tarea', 'apunte', 'corte', 'evaluacion'] as const) {
+for (const kind of RECORD_KINDS.filter((k) => RECORD_DESCRIPTORS[k].deletable)) {
   recordRoutes.post(`/delete-${kind}`, async (c) => {
     const id = orBadRequest(readId(await readJsonObject(c)));
     await deleteRecord(c.env.DB, c.var.uid, kind, id);
