@@ -9,8 +9,8 @@ import {
   Tarea,
 } from '../models';
 import type { RecordMap } from '../models';
-import { RECORD_FIELDS, type RecordKind } from '@quelvo/protocol';
-import { CloudflareService, type FullDataSet } from './cloudflare_service';
+import { RECORD_FIELDS, type FullDataSet, type RecordKind } from '@quelvo/protocol';
+import { CloudflareService } from './cloudflare_service';
 import { DatabaseService } from './database_service';
 
 /** The kinds of the full data set, in the order the pull stores them. */
