@@ -1,5 +1,6 @@
 import type { FullDataSet, RegisterBody } from '@quelvo/protocol';
 import { config } from '../config';
+import type { RecordKind } from '@quelvo/protocol';
 import type { RecordMap } from '../models';
 import { platform } from '../platform';
 import type { Http, HttpResponse } from '../platform/http';
@@ -88,6 +89,16 @@ export class CloudflareService {
       'Error al descargar datos de sincronización',
     );
     return data as FullDataSet;
+  }
+
+  /** Posts a record's map form to its kind's save endpoint. */
+  saveRecord(kind: RecordKind, map: RecordMap): Promise<void> {
+    return this.send(`/save-${kind}`, map);
+  }
+
+  /** Posts the id to its kind's delete endpoint. */
+  deleteRecord(kind: RecordKind, id: number): Promise<void> {
+    return this.send(`/delete-${kind}`, { id });
   }
 
   saveMateria(map: RecordMap): Promise<void> {

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { RECORD_KINDS } from '@quelvo/protocol';
+import { RECORD_DESCRIPTORS, RECORD_KINDS } from '@quelvo/protocol';
 import { idBodySchema, recordBodySchemas } from '@quelvo/protocol/schemas';
 import { validBody } from '../body';
 import type { AppEnv } from '../env';
@@ -15,7 +15,7 @@ for (const kind of RECORD_KINDS) {
 }
 
 // Legacy grades (nota) are only ever removed together with their subject.
-for (const kind of ['materia', 'horario', 'tarea', 'apunte', 'corte', 'evaluacion'] as const) {
+for (const kind of RECORD_KINDS.filter((k) => RECORD_DESCRIPTORS[k].deletable)) {
   recordRoutes.post(`/delete-${kind}`, validBody(idBodySchema), async (c) => {
     await deleteRecord(c.env.DB, c.var.uid, kind, c.req.valid('json').id);
     return c.json({ ok: true });
