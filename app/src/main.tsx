@@ -38,9 +38,8 @@ function configureWebPlatform(): void {
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),
     packageInfo: new WebPackageInfo(),
+    sql: new WorkerSqlOpener(),
   });
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
-  DatabaseService.useOpener(new WorkerSqlOpener());
 }
 
 /**

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../providers/registry_context';
-import { errorText } from '../services/log';
+import { errorText, sinEsperar } from '../services/log';
 import { SNACKBAR_MS } from '../widgets/bottom_message';
 
 /** Diagonal background of the page, one per look. */
@@ -120,7 +120,7 @@ export function LoginScreen(): ReactNode {
               variant="contained"
               fullWidth
               startIcon={<LoginIcon />}
-              onClick={() => void signIn()}
+              onClick={() => sinEsperar(signIn(), 'Error al ingresar')}
               sx={{
                 height: 56,
                 borderRadius: 28,

@@ -18,6 +18,7 @@ import {
   cascadeDeletes,
   type RecordKind,
 } from '@quelvo/protocol';
+import { platform } from '../platform';
 import type { SqlConnection, SqlOpener, SqlRow, SqlStatement } from '../platform/sql';
 
 export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
@@ -140,29 +141,26 @@ function columnsOf(kind: RecordKind, map: Record<string, MapValue>): string[] {
  * operation and kept open for the rest of the process.
  */
 export class DatabaseService {
-  private static opener: SqlOpener | null = null;
   private static current: DatabaseService | null = null;
 
-  /** Sets how the file is opened (the browser entry passes the Web Worker opener). */
-  static useOpener(opener: SqlOpener): void {
-    DatabaseService.opener = opener;
-  }
-
+  /** The file is opened by the platform's SQL facility, read at the first operation. */
   static get instance(): DatabaseService {
-    DatabaseService.current ??= new DatabaseService();
+    DatabaseService.current ??= new DatabaseService(() => platform().sql);
     return DatabaseService.current;
   }
 
-  /** Drops the single instance so the next `instance` opens afresh with the given opener. */
-  static resetForTests(opener: SqlOpener): DatabaseService {
-    DatabaseService.opener = opener;
-    DatabaseService.current = new DatabaseService();
+  /**
+   * Replaces the single instance by a fresh one that opens its file with `opener`, or with the
+   * platform's SQL facility when none is given.
+   */
+  static resetForTests(opener?: SqlOpener): DatabaseService {
+    DatabaseService.current = new DatabaseService(opener ? () => opener : () => platform().sql);
     return DatabaseService.current;
   }
 
   private connection: Promise<SqlConnection> | null = null;
 
-  private constructor() {}
+  private constructor(private readonly opener: () => SqlOpener) {}
 
   /** Overlapping first calls share one pending open, so the file is opened once per process. */
   private db(): Promise<SqlConnection> {
@@ -178,9 +176,7 @@ export class DatabaseService {
   }
 
   private async open(): Promise<SqlConnection> {
-    const opener = DatabaseService.opener;
-    if (!opener) throw new Error('La base de datos local no está configurada');
-    const connection = await opener.open(DATABASE_FILE_NAME);
+    const connection = await this.opener().open(DATABASE_FILE_NAME);
     // Relations are declared, not enforced: a REPLACE must leave the rows that refer to it.
     await connection.run('PRAGMA foreign_keys = OFF');
     if ((await connection.getVersion()) === 0) {

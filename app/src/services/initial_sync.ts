@@ -1,4 +1,4 @@
-import { debugLog, errorText } from './log';
+import { debugLog, errorText, sinEsperar } from './log';
 import { SyncService } from './sync_service';
 
 export interface SyncPasses {
@@ -121,7 +121,9 @@ export function startInitialSyncOnce(options: {
     ...(sync ? { sync } : {}),
     targets: () => targetsFromRegistry(registry),
   });
-  if (!processSync.syncStarted) void processSync._handleInitialSync(isShown);
+  if (!processSync.syncStarted) {
+    sinEsperar(processSync._handleInitialSync(isShown), 'Error en la sincronización inicial');
+  }
 }
 
 /** Forgets the run's flag, so a test starts as a fresh run. */

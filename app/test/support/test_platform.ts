@@ -8,6 +8,7 @@ import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { MemoryPush } from '../../src/platform/push/memory';
 import { SeededRandom } from '../../src/platform/random/memory';
+import { MemorySqlOpener } from '../../src/platform/sql/memory';
 import { CloudService } from '../../src/services/cloud_service';
 import { CloudflareService } from '../../src/services/cloudflare_service';
 import { NotificationService } from '../../src/services/notification_service';
@@ -48,6 +49,7 @@ export function configureTestPlatform(
     identity,
     lifecycle: new MemoryLifecycle(),
     packageInfo,
+    sql: new MemorySqlOpener(),
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
+import { sinEsperar } from '../../services/log';
 import { useRegistry } from '../../providers/registry_context';
 import { checkUpdatesAfterDelay } from '../logic/dashboard';
 
@@ -25,11 +26,14 @@ export function useUpdateCheck(): [found: boolean, dismiss: () => void] {
     const updater: unknown = registry.get('update');
     if (!isUpdateChecker(updater)) return;
     let open = true;
-    void checkUpdatesAfterDelay(
-      platform().clock,
-      () => open,
-      () => updater.checkForUpdates(),
-      () => setFound(true),
+    sinEsperar(
+      checkUpdatesAfterDelay(
+        platform().clock,
+        () => open,
+        () => updater.checkForUpdates(),
+        () => setFound(true),
+      ),
+      'Error buscando actualizaciones',
     );
     return () => {
       open = false;
