@@ -60,12 +60,8 @@ export function ProfileScreen({ onBack }: { onBack: () => void }): ReactNode {
         title="Mi Perfil"
         onBack={onBack}
         actions={
-          <IconButton
-            aria-label="Cerrar Sesión"
-            onClick={() => setConfirmOpen(true)}
-            sx={{ color: '#EF4444' }}
-          >
-            <LogoutIcon />
+          <IconButton aria-label="Cerrar Sesión" onClick={() => setConfirmOpen(true)}>
+            <LogoutIcon sx={{ color: '#EF4444' }} />
           </IconButton>
         }
       />
