@@ -35,7 +35,7 @@ import {
   modoOscuroActivo,
   textoVersion,
   type MensajesSource,
-} from './settings/settings_logic';
+} from './logic/settings';
 
 const RED = '#EF4444';
 
