@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
 import { configurePlatform } from './platform';
+import { WebCameraScanner } from './platform/camera_scanner/web';
 import { WebClock } from './platform/clock/web';
 import { WebHttp } from './platform/http/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
@@ -39,6 +40,7 @@ function configureWebPlatform(): void {
     lifecycle: new WebLifecycle(),
     packageInfo: new WebPackageInfo(),
     sql: new WorkerSqlOpener(),
+    cameraScanner: new WebCameraScanner(),
   });
 }
 

@@ -1,3 +1,4 @@
+import type { CameraScanner } from './camera_scanner';
 import type { Clock } from './clock';
 import type { Http } from './http';
 import type { Identity } from './identity';
@@ -25,6 +26,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   /** Opens the local database file; the store opens it once, on its first operation. */
   sql: SqlOpener;
+  cameraScanner: CameraScanner;
 }
 
 let current: Platform | null = null;
