@@ -5,8 +5,10 @@ import { Quelvo } from './app';
 import { config } from './config';
 import { configurePlatform } from './platform';
 import { WebClock } from './platform/clock/web';
+import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
+import { createWebImagePicker } from './platform/image_picker/web';
 import { WebLifecycle } from './platform/lifecycle/web';
 import { createWebLocalNotifications } from './platform/local_notifications/web';
 import { WebPackageInfo } from './platform/package_info/web';
@@ -26,11 +28,13 @@ import { NotificationService } from './services/notification_service';
  */
 function configureWebPlatform(): void {
   const clock = new WebClock();
+  const random = new WebRandom();
+  const files = new OpfsFiles();
   const appConfig = config();
   firebaseApp(appConfig);
   configurePlatform({
     clock,
-    random: new WebRandom(),
+    random,
     preferences: createWebPreferences(),
     localNotifications: createWebLocalNotifications(clock),
     push: createWebPush(appConfig.pushAppId),
@@ -38,6 +42,8 @@ function configureWebPlatform(): void {
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),
     packageInfo: new WebPackageInfo(),
+    files,
+    imagePicker: createWebImagePicker({ files, clock, random }),
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());

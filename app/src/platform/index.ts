@@ -1,6 +1,8 @@
 import type { Clock } from './clock';
+import type { Files } from './files';
 import type { Http } from './http';
 import type { Identity } from './identity';
+import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
@@ -22,6 +24,8 @@ export interface Platform {
   identity: Identity;
   lifecycle: Lifecycle;
   packageInfo: PackageInfo;
+  files: Files;
+  imagePicker: ImagePicker;
 }
 
 let current: Platform | null = null;

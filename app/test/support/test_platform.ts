@@ -1,7 +1,9 @@
 import { configurePlatform } from '../../src/platform';
 import { FakeClock } from '../../src/platform/clock/memory';
+import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
+import { MemoryImagePicker } from '../../src/platform/image_picker/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
@@ -19,6 +21,8 @@ export interface TestPlatform {
   local: MemoryLocalNotifications;
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
+  files: MemoryFiles;
+  imagePicker: MemoryImagePicker;
 }
 
 /**
@@ -38,9 +42,12 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const random = new SeededRandom(1);
+  const files = new MemoryFiles();
+  const imagePicker = new MemoryImagePicker({ files, clock, random });
   configurePlatform({
     clock,
-    random: new SeededRandom(1),
+    random,
     preferences: new MemoryPreferences(),
     localNotifications: local,
     push,
@@ -48,10 +55,12 @@ export function configureTestPlatform(
     identity,
     lifecycle: new MemoryLifecycle(),
     packageInfo,
+    files,
+    imagePicker,
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(
     new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
   );
-  return { clock, http, identity, local, push, packageInfo };
+  return { clock, http, identity, local, push, packageInfo, files, imagePicker };
 }
