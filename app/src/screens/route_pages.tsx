@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { NamedRoute } from '../router';
 import { navigateTo } from '../router';
+import { ApuntesScreen } from './apuntes_screen';
 import { EnConstruccionScreen } from './en_construccion_screen';
 import { MateriasScreen } from './materias_screen';
 
@@ -17,5 +18,5 @@ export const ROUTE_PAGES: Record<Exclude<NamedRoute, '/dashboard'>, ComponentTyp
   '/materias': MateriasScreen,
   '/horario': enConstruccion('Horario'),
   '/notas': enConstruccion('Calificaciones'),
-  '/apuntes': enConstruccion('Apuntes'),
+  '/apuntes': ApuntesScreen,
 };

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { DashboardScreen } from './dashboard_screen';
 import { EnConstruccionScreen } from './en_construccion_screen';
+import { ApuntesScreen } from './apuntes_screen';
 import { MateriasScreen } from './materias_screen';
 
 function enConstruccion(titulo: string): ComponentType {
@@ -17,5 +18,5 @@ export const TAB_PAGES: readonly ComponentType[] = [
   MateriasScreen,
   enConstruccion('Horario'),
   enConstruccion('Calificaciones'),
-  enConstruccion('Apuntes'),
+  ApuntesScreen,
 ];

@@ -6,7 +6,6 @@ export class MemoryFiles implements Files {
   readonly entries = new Map<string, Blob>();
 
   // async, so a bad path is a rejection, as from the web adapter.
-  // eslint-disable-next-line @typescript-eslint/require-await
   async write(path: string, data: Blob): Promise<void> {
     checkFilePath(path);
     this.entries.set(path, data);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../clock/memory';
 import { MemoryFiles } from '../files/memory';
+import type { Random } from '../random';
 import { SequenceRandom, SeededRandom } from '../random/memory';
 import { describeStoredPhoto, MemoryImagePicker } from './memory';
 import { photoPath, scaledSize } from './storing_picker';
 
-function picker(random = new SeededRandom(7)) {
+function picker(random: Random = new SeededRandom(7)) {
   const files = new MemoryFiles();
   const clock = new FakeClock('2025-03-05T14:30:09');
   return { files, clock, picker: new MemoryImagePicker({ files, clock, random }) };
