@@ -48,9 +48,7 @@ function _buildEmptyState(dark: boolean): ReactNode {
       >
         <StickyNote2OutlinedIcon sx={{ fontSize: 56, color: dark ? '#EDE9FE' : '#6D28D9' }} />
       </Box>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700 }}>
-        Sin apuntes aún
-      </Typography>
+      <Typography sx={{ fontSize: 22, fontWeight: 700 }}>Sin apuntes aún</Typography>
       <Typography color="text.secondary">Crea tu primer apunte académico</Typography>
     </Box>
   );

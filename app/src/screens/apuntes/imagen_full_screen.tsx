@@ -181,7 +181,7 @@ export function ImagenFullScreen({
             edge="start"
             aria-label="Volver"
             onClick={() => navigator.pop()}
-            sx={{ mr: 1, color: '#FFFFFF' }}
+            sx={{ mr: 1, color: '#FFFFFF !important' }}
           >
             <ArrowBackIcon />
           </IconButton>
