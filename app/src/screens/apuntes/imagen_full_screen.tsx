@@ -185,7 +185,7 @@ export function ImagenFullScreen({
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF' }}>
+          <Typography variant="h6" component="h1" sx={{ color: '#FFFFFF !important' }}>
             {tituloVisor(vista.index, total)}
           </Typography>
         </Toolbar>
