@@ -1,3 +1,4 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import SearchIcon from '@mui/icons-material/Search';
 import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
@@ -12,6 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Apunte } from '../models';
 import { usePageNavigator, type PageNavigator } from '../page_navigator';
+import type { RoutePageProps } from '../routes';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -61,7 +63,7 @@ function afterPop(navigator: PageNavigator, then: () => void): void {
 }
 
 /** The notes tab: every note as a card, the search, a new note, the delete question. */
-export function ApuntesScreen(): ReactNode {
+export function ApuntesScreen({ onBack }: RoutePageProps): ReactNode {
   const apuntes = useHolder('apunte');
   const navigator = usePageNavigator();
   const dark = useTheme().palette.mode === 'dark';
@@ -85,6 +87,11 @@ export function ApuntesScreen(): ReactNode {
     <Box sx={fullPageSx}>
       <AppBar>
         <Toolbar>
+          {onBack && (
+            <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Apuntes
           </Typography>

@@ -1,6 +1,6 @@
 import { addDays, addHours, format, startOfDay } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { readLocalDateTime } from '../../providers/record_support';
+import { readLocalDateTime } from '../../logic/fechas';
 
 function formatted(text: string, pattern: string): string {
   const d = readLocalDateTime(text);
