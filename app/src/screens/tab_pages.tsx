@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { DashboardScreen } from './dashboard_screen';
 import { EnConstruccionScreen } from './en_construccion_screen';
 import { MateriasScreen } from './materias_screen';
+import { NotasScreen } from './notas_screen';
 
 function enConstruccion(titulo: string): ComponentType {
   function Page(): ReactNode {
@@ -16,6 +17,6 @@ export const TAB_PAGES: readonly ComponentType[] = [
   DashboardScreen,
   MateriasScreen,
   enConstruccion('Horario'),
-  enConstruccion('Calificaciones'),
+  NotasScreen,
   enConstruccion('Apuntes'),
 ];

@@ -1,4 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
@@ -14,14 +14,16 @@ export interface FechaPickerProps {
   max: Date;
   onAccept: (day: Date) => void;
   onClose: () => void;
+  /** The picker's own look; the tasks' dark one unless a screen brings its own. */
+  theme?: Theme;
 }
 
-// The task dialog draws its own date field; the picker only contributes its calendar dialog.
+// The dialogs draw their own date field; the picker only contributes its calendar dialog.
 function NoField(): ReactNode {
   return null;
 }
 
-/** Calendar dialog for a due day; cancelling leaves the previous day. */
+/** Calendar dialog for a day; cancelling leaves the previous day. */
 export function FechaPicker({
   open,
   value,
@@ -29,9 +31,10 @@ export function FechaPicker({
   max,
   onAccept,
   onClose,
+  theme = pickerTheme,
 }: FechaPickerProps): ReactNode {
   return (
-    <ThemeProvider theme={pickerTheme}>
+    <ThemeProvider theme={theme}>
       <LocalizationProvider
         dateAdapter={AdapterDateFns}
         adapterLocale={es}
