@@ -4,7 +4,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { pickerTheme } from './picker_theme';
 
 export interface FechaPickerProps {
@@ -33,6 +33,8 @@ export function FechaPicker({
   onClose,
   theme = pickerTheme,
 }: FechaPickerProps): ReactNode {
+  // The day tapped but not yet confirmed; the picker is controlled, so it needs its own state.
+  const [draft, setDraft] = useState<Date | null>(null);
   return (
     <ThemeProvider theme={theme}>
       <LocalizationProvider
@@ -42,13 +44,17 @@ export function FechaPicker({
       >
         <MobileDatePicker
           open={open}
-          value={value}
+          value={draft ?? value}
           minDate={min}
           maxDate={max}
+          onChange={setDraft}
           onAccept={(day) => {
             if (day) onAccept(day);
           }}
-          onClose={onClose}
+          onClose={() => {
+            setDraft(null);
+            onClose();
+          }}
           slots={{ field: NoField }}
           slotProps={{ dialog: { sx: { zIndex: 1500 } } }}
         />
