@@ -91,6 +91,8 @@ test.beforeEach(async ({ context, page }) => {
 });
 
 test('grades screen, its dialogs and the help in both looks', async ({ page }) => {
+  // Fourteen pictures, each after its dialog has settled.
+  test.setTimeout(120_000);
   const today = morning();
   const activityDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 5);
   await page.emulateMedia({ colorScheme: 'light' });
@@ -119,6 +121,8 @@ test('grades screen, its dialogs and the help in both looks', async ({ page }) =
 
   const shot = async (name: string, scheme: string): Promise<void> => {
     await page.mouse.move(0, 0);
+    // The header at the top of each picture, whatever a tap scrolled into view.
+    await page.locator('main').evaluate((el) => el.scrollTo(0, 0));
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await expect(page.locator('.MuiTouchRipple-child')).toHaveCount(0);
     await page.screenshot({ path: path.join(screensDir, `notas-${name}-${scheme}.png`) });
