@@ -15,7 +15,6 @@ function morning(): Date {
   return at;
 }
 
-const two = (n: number): string => String(n).padStart(2, '0');
 const dmy = (d: Date): string => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 
 function tab(page: Page, label: string): Locator {

@@ -11,14 +11,15 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Corte, Evaluacion, Materia } from '../models';
-import { porcentajeSinCalificar } from '../logic/nota_necesaria';
+import type { RoutePageProps } from '../routes';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
-import { GradeLoadTracker } from './logic/grade_loads';
-import { dosDecimales, promedioFinal, standingDe } from './logic/promedios';
+import { GradeLoadTracker } from './logic/dashboard';
+import { materiaDeConsulta } from './logic/notas';
+import { porcentajeSinCalificar, promedioFinal, redondeado, standingDe } from '../logic/promedios';
 import { AyudaDialog } from './notas/ayuda_dialog';
 import { CorteCard } from './notas/corte_card';
 import { CorteDialog } from './notas/corte_dialog';
@@ -126,7 +127,7 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
 
   const promedioCorte = (id: number): number => evaluacionesHolder.calcularPromedioCorte(id);
   // Standing and what is needed follow the average as shown, two decimals.
-  const final = Number(dosDecimales(promedioFinal(cortes, promedioCorte)));
+  const final = redondeado(promedioFinal(cortes, promedioCorte));
   const restante = porcentajeSinCalificar(
     guardados.map((c) => ({
       porcentaje: c.porcentaje,
@@ -251,4 +252,13 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
       {message}
     </Box>
   );
+}
+
+/**
+ * The screen as a route's page: "/notas?materia={id}" opens that subject's grades; in the
+ * shell and without the query, the first subject.
+ */
+export function NotasRoutePage({ onBack }: RoutePageProps): ReactNode {
+  const [materiaId] = useState(() => materiaDeConsulta(window.location.search));
+  return <NotasScreen materiaId={materiaId} onBack={onBack} />;
 }

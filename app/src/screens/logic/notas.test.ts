@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Corte, Evaluacion } from '../../models';
-import { porcentajeSinCalificar } from '../../logic/nota_necesaria';
+import { porcentajeSinCalificar } from '../../logic/promedios';
 import {
   avisoCortes,
   construirEvaluacion,
@@ -9,12 +9,13 @@ import {
   formaCorta,
   leerDecimal,
   lineaNecesaria,
+  materiaDeConsulta,
   NOTA_INVALIDA,
   unDecimal,
   validarPorcentajeCorte,
   type CamposEvaluacion,
 } from './notas';
-import { dosDecimales, promedioFinal, standingDe } from './promedios';
+import { dosDecimales, promedioFinal, standingDe } from '../../logic/promedios';
 
 describe('numbers as a student types them', () => {
   it.each<[string, number | null]>([
@@ -270,5 +271,20 @@ describe('final average, standing and what is needed, from periods and assessmen
     ],
   ])('%s', (_case, cortes, evaluaciones, expected) => {
     expect(figures(cortes, evaluaciones)).toEqual(expected);
+  });
+});
+
+describe('the subject asked for by the address', () => {
+  it.each<[string, number | undefined]>([
+    ['?materia=3', 3],
+    ['?materia=12&x=1', 12],
+    ['', undefined],
+    ['?materia=', undefined],
+    ['?materia=0', undefined],
+    ['?materia=-2', undefined],
+    ['?materia=3.5', undefined],
+    ['?materia=abc', undefined],
+  ])('%j → %s', (search, expected) => {
+    expect(materiaDeConsulta(search)).toBe(expected);
   });
 });

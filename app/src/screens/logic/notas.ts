@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { ESTADO_CALIFICADA, ESTADO_PENDIENTE, Evaluacion } from '../../models';
-import { APROBAR, IR_GANANDO, notaNecesaria } from '../../logic/nota_necesaria';
-import { fechaParaGuardar } from './tareas';
+import { APROBAR, IR_GANANDO, notaNecesaria } from '../../logic/promedios';
+import { fechaParaGuardar } from '../../logic/tareas';
 
 // Rules of the grades screen: how typed numbers are read, what each dialog refuses and how
 // figures are written.
@@ -133,3 +133,11 @@ export function lineaNecesaria(meta: number, final: number, restante: number): s
 }
 
 export const METAS = [APROBAR, IR_GANANDO] as const;
+
+/** The subject a "/notas?materia={id}" address asks for; none when absent or not an id. */
+export function materiaDeConsulta(search: string): number | undefined {
+  const texto = new URLSearchParams(search).get('materia');
+  if (texto === null || !/^\d+$/.test(texto)) return undefined;
+  const id = Number(texto);
+  return id > 0 ? id : undefined;
+}

@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import type { Standing } from '../logic/promedios';
+import type { Standing } from '../../logic/promedios';
 
 // Colours with a meaning on the grades screen.
 

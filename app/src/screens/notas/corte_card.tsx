@@ -13,9 +13,9 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
 import type { Corte, Evaluacion } from '../../models';
-import { readLocalDateTime } from '../../providers/record_support';
+import { readLocalDateTime } from '../../logic/fechas';
 import { fechaCorta, formaCorta, unDecimal } from '../logic/notas';
-import { dosDecimales } from '../logic/promedios';
+import { dosDecimales } from '../../logic/promedios';
 import { AMBAR, avisoSx, fondoPromedioCorte, ROJO, violeta } from './colores_notas';
 
 export interface CorteCardProps {

@@ -13,12 +13,12 @@ import { useTheme } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode } from 'react';
 import type { Corte, Evaluacion } from '../../models';
 import { platform } from '../../platform';
-import { readLocalDateTime } from '../../providers/record_support';
+import { readLocalDateTime } from '../../logic/fechas';
 import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
 import { FechaPicker } from '../../widgets/tareas/fecha_picker';
 import { construirEvaluacion, disponibleEnVivo, fechaCorta, formaCorta } from '../logic/notas';
-import { fechaInicialNueva, rangoFechas } from '../logic/tareas';
+import { fechaInicialNueva, rangoFechas } from '../../logic/tareas';
 import { temaPickerActividad, VIOLETA } from './colores_notas';
 import { PorcentajeDisponible } from './porcentaje_disponible';
 

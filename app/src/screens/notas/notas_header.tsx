@@ -8,9 +8,9 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Materia } from '../../models';
-import { notaNecesaria } from '../../logic/nota_necesaria';
+import { notaNecesaria } from '../../logic/promedios';
 import { avisoCortes, lineaNecesaria, METAS } from '../logic/notas';
-import { dosDecimales, type Standing } from '../logic/promedios';
+import { dosDecimales, type Standing } from '../../logic/promedios';
 import { AMBAR, avisoSx, colorEstado, VERDE, violeta } from './colores_notas';
 
 export interface NotasHeaderProps {
