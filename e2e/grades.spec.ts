@@ -304,4 +304,12 @@ test('periods and assessments make the final average, what is needed and the ove
       };
     })
     .toEqual({ cortes: ['Corte 1'], evaluaciones: ['Parcial'] });
+
+  // The grades of one subject have their own address, with the way back home.
+  const fisica = (await backendData(page)).materias?.find((m) => m.nombre === 'Física');
+  await page.goto(`/notas?materia=${String(fisica?.id)}`);
+  await expect(page.getByRole('combobox', { name: 'Materia' })).toHaveText('Física');
+  await expect(page.getByText('No hay cortes creados')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByTestId('promedio-card')).toContainText('4.20');
 });
