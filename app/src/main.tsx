@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
 import { configurePlatform } from './platform';
+import { WebCameraScanner } from './platform/camera_scanner/web';
 import { WebClock } from './platform/clock/web';
 import { WebHttp } from './platform/http/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
@@ -38,6 +39,7 @@ function configureWebPlatform(): void {
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),
     packageInfo: new WebPackageInfo(),
+    cameraScanner: new WebCameraScanner(),
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());

@@ -1,3 +1,4 @@
+import type { CameraScanner } from './camera_scanner';
 import type { Clock } from './clock';
 import type { Http } from './http';
 import type { Identity } from './identity';
@@ -22,6 +23,7 @@ export interface Platform {
   identity: Identity;
   lifecycle: Lifecycle;
   packageInfo: PackageInfo;
+  cameraScanner: CameraScanner;
 }
 
 let current: Platform | null = null;

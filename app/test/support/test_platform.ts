@@ -1,4 +1,5 @@
 import { configurePlatform } from '../../src/platform';
+import { MemoryCameraScanner } from '../../src/platform/camera_scanner/memory';
 import { FakeClock } from '../../src/platform/clock/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
@@ -19,6 +20,9 @@ export interface TestPlatform {
   local: MemoryLocalNotifications;
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
+  scanner: MemoryCameraScanner;
+  lifecycle: MemoryLifecycle;
+  preferences: MemoryPreferences;
 }
 
 /**
@@ -38,20 +42,24 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const scanner = new MemoryCameraScanner();
+  const lifecycle = new MemoryLifecycle();
+  const preferences = new MemoryPreferences();
   configurePlatform({
     clock,
     random: new SeededRandom(1),
-    preferences: new MemoryPreferences(),
+    preferences,
     localNotifications: local,
     push,
     http,
     identity,
-    lifecycle: new MemoryLifecycle(),
+    lifecycle,
     packageInfo,
+    cameraScanner: scanner,
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(
     new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
   );
-  return { clock, http, identity, local, push, packageInfo };
+  return { clock, http, identity, local, push, packageInfo, scanner, lifecycle, preferences };
 }
