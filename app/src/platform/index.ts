@@ -1,6 +1,9 @@
 import type { Clock } from './clock';
+import type { Downloader } from './download';
+import type { Files } from './files';
 import type { Http } from './http';
 import type { Identity } from './identity';
+import type { Installer } from './installer';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
@@ -22,6 +25,9 @@ export interface Platform {
   identity: Identity;
   lifecycle: Lifecycle;
   packageInfo: PackageInfo;
+  files: Files;
+  downloader: Downloader;
+  installer: Installer;
 }
 
 let current: Platform | null = null;

@@ -1,7 +1,10 @@
 import { configurePlatform } from '../../src/platform';
 import { FakeClock } from '../../src/platform/clock/memory';
+import { MemoryDownloader } from '../../src/platform/download/memory';
+import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
+import { MemoryInstaller } from '../../src/platform/installer/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
@@ -19,6 +22,9 @@ export interface TestPlatform {
   local: MemoryLocalNotifications;
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
+  files: MemoryFiles;
+  downloader: MemoryDownloader;
+  installer: MemoryInstaller;
 }
 
 /**
@@ -38,6 +44,9 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const files = new MemoryFiles();
+  const downloader = new MemoryDownloader();
+  const installer = new MemoryInstaller(files);
   configurePlatform({
     clock,
     random: new SeededRandom(1),
@@ -48,10 +57,13 @@ export function configureTestPlatform(
     identity,
     lifecycle: new MemoryLifecycle(),
     packageInfo,
+    files,
+    downloader,
+    installer,
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(
     new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
   );
-  return { clock, http, identity, local, push, packageInfo };
+  return { clock, http, identity, local, push, packageInfo, files, downloader, installer };
 }
