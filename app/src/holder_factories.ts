@@ -11,6 +11,7 @@ import type { ProviderRegistry } from './providers/registry';
 import { TareaProvider } from './providers/tarea_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { AuthService } from './services/auth_service';
+import { UpdateService } from './services/update_service';
 
 /**
  * How the root creates each shared state holder; holders not built yet are left out.
@@ -55,5 +56,6 @@ export function createHolderFactories(
     theme: () => new ThemeProvider(),
     auth: () => new AuthService(),
     assistant: () => new AssistantProvider({ context: assistantContext }),
+    update: () => new UpdateService(),
   };
 }

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
 import { configurePlatform } from './platform';
+import { WebAppRefresh } from './platform/app_refresh/web';
 import { WebClock } from './platform/clock/web';
 import { WebDownloader } from './platform/download/web';
 import { OpfsFiles } from './platform/files/web';
@@ -45,6 +46,7 @@ function configureWebPlatform(): void {
     files,
     downloader: new WebDownloader(),
     installer: new WebInstaller(files),
+    appRefresh: new WebAppRefresh(),
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());

@@ -1,3 +1,4 @@
+import type { AppRefresh } from './app_refresh';
 import type { Clock } from './clock';
 import type { Downloader } from './download';
 import type { Files } from './files';
@@ -28,6 +29,7 @@ export interface Platform {
   files: Files;
   downloader: Downloader;
   installer: Installer;
+  appRefresh: AppRefresh;
 }
 
 let current: Platform | null = null;

@@ -1,4 +1,5 @@
 import { configurePlatform } from '../../src/platform';
+import { MemoryAppRefresh } from '../../src/platform/app_refresh/memory';
 import { FakeClock } from '../../src/platform/clock/memory';
 import { MemoryDownloader } from '../../src/platform/download/memory';
 import { MemoryFiles } from '../../src/platform/files/memory';
@@ -60,6 +61,7 @@ export function configureTestPlatform(
     files,
     downloader,
     installer,
+    appRefresh: new MemoryAppRefresh(),
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { AssistantScreen } from '../assistant_screen';
 import { EnConstruccionScreen } from '../en_construccion_screen';
 import { SettingsScreen } from '../settings_screen';
 
@@ -10,7 +11,7 @@ export function settingsPage(close: () => void): ReactNode {
 }
 
 export function assistantPage(close: () => void): ReactNode {
-  return <EnConstruccionScreen titulo="Lumbo" onBack={close} />;
+  return <AssistantScreen onClose={close} />;
 }
 
 export function qrPage(close: () => void): ReactNode {
