@@ -43,6 +43,8 @@ export function UpdateDialog({ open, info, onClose }: UpdateDialogProps): ReactN
       // While downloading neither the back gesture nor a tap outside closes it.
       onClose={downloading ? undefined : onClose}
       aria-labelledby={titleId}
+      fullWidth
+      maxWidth="xs"
       slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
     >
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
