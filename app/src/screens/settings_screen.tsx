@@ -32,7 +32,7 @@ import {
   modoOscuroActivo,
   type MensajesSource,
   type SolicitudesSource,
-} from './settings/settings_logic';
+} from './logic/settings';
 
 const RED = '#EF4444';
 

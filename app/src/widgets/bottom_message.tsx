@@ -1,6 +1,8 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useState, type ReactNode } from 'react';
-import { SNACKBAR_MS } from '../screens/snackbar';
+
+/** How long a short bottom message stays on screen. */
+export const SNACKBAR_MS = 4000;
 
 interface Message {
   key: number;
