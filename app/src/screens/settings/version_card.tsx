@@ -7,7 +7,7 @@ import type { AppPackageInfo } from '../../platform/package_info';
 import { useHolder } from '../../providers/registry_context';
 import { UpdateDialog } from '../../widgets/update_dialog';
 import { IconDisc, SettingsGroup, SettingsRow } from './settings_parts';
-import { textoVersion } from './settings_logic';
+import { textoVersion } from '../logic/settings';
 
 const BLUE = '#2563EB';
 
