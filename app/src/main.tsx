@@ -5,6 +5,7 @@ import { Quelvo } from './app';
 import { config } from './config';
 import { configurePlatform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
+import { WebCameraScanner } from './platform/camera_scanner/web';
 import { WebClock } from './platform/clock/web';
 import { WebDownloader } from './platform/download/web';
 import { OpfsFiles } from './platform/files/web';
@@ -47,6 +48,7 @@ function configureWebPlatform(): void {
     downloader: new WebDownloader(),
     installer: new WebInstaller(files),
     appRefresh: new WebAppRefresh(),
+    cameraScanner: new WebCameraScanner(),
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());

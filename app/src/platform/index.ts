@@ -1,4 +1,5 @@
 import type { AppRefresh } from './app_refresh';
+import type { CameraScanner } from './camera_scanner';
 import type { Clock } from './clock';
 import type { Downloader } from './download';
 import type { Files } from './files';
@@ -30,6 +31,7 @@ export interface Platform {
   downloader: Downloader;
   installer: Installer;
   appRefresh: AppRefresh;
+  cameraScanner: CameraScanner;
 }
 
 let current: Platform | null = null;

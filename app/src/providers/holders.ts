@@ -8,6 +8,7 @@ import type { EvaluacionProvider } from './evaluacion_provider';
 import type { HorarioProvider } from './horario_provider';
 import type { MateriaProvider } from './materia_provider';
 import type { NotaProvider } from './nota_provider';
+import type { SocialProvider } from './social_provider';
 import type { HolderFactories } from './registry';
 import type { TareaProvider } from './tarea_provider';
 import type { ThemeProvider } from './theme_provider';
@@ -22,7 +23,7 @@ export interface Holders {
   nota: NotaProvider;
   corte: CorteProvider;
   evaluacion: EvaluacionProvider;
-  social: ChangeNotifier;
+  social: SocialProvider;
   tarea: TareaProvider;
   apunte: ApunteProvider;
   theme: ThemeProvider;

@@ -1,5 +1,6 @@
 import { configurePlatform } from '../../src/platform';
 import { MemoryAppRefresh } from '../../src/platform/app_refresh/memory';
+import { MemoryCameraScanner } from '../../src/platform/camera_scanner/memory';
 import { FakeClock } from '../../src/platform/clock/memory';
 import { MemoryDownloader } from '../../src/platform/download/memory';
 import { MemoryFiles } from '../../src/platform/files/memory';
@@ -26,6 +27,9 @@ export interface TestPlatform {
   files: MemoryFiles;
   downloader: MemoryDownloader;
   installer: MemoryInstaller;
+  scanner: MemoryCameraScanner;
+  lifecycle: MemoryLifecycle;
+  preferences: MemoryPreferences;
 }
 
 /**
@@ -48,24 +52,41 @@ export function configureTestPlatform(
   const files = new MemoryFiles();
   const downloader = new MemoryDownloader();
   const installer = new MemoryInstaller(files);
+  const scanner = new MemoryCameraScanner();
+  const lifecycle = new MemoryLifecycle();
+  const preferences = new MemoryPreferences();
   configurePlatform({
     clock,
     random: new SeededRandom(1),
-    preferences: new MemoryPreferences(),
+    preferences,
     localNotifications: local,
     push,
     http,
     identity,
-    lifecycle: new MemoryLifecycle(),
+    lifecycle,
     packageInfo,
     files,
     downloader,
     installer,
     appRefresh: new MemoryAppRefresh(),
+    cameraScanner: scanner,
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(
     new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
   );
-  return { clock, http, identity, local, push, packageInfo, files, downloader, installer };
+  return {
+    clock,
+    http,
+    identity,
+    local,
+    push,
+    packageInfo,
+    files,
+    downloader,
+    installer,
+    scanner,
+    lifecycle,
+    preferences,
+  };
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AssistantScreen } from '../assistant_screen';
-import { EnConstruccionScreen } from '../en_construccion_screen';
+import { QRScreen } from '../qr_screen';
 import { SettingsScreen } from '../settings_screen';
 
 // Pages the dashboard opens on top of itself. Until their screens exist they open the
@@ -15,5 +15,5 @@ export function assistantPage(close: () => void): ReactNode {
 }
 
 export function qrPage(close: () => void): ReactNode {
-  return <EnConstruccionScreen titulo="QR" onBack={close} />;
+  return <QRScreen onBack={close} />;
 }
