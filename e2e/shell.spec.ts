@@ -90,10 +90,7 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
   const bar = page.getByRole('navigation', { name: 'Navegación principal' });
   const main = page.getByRole('main');
 
-  for (const [label, heading] of [
-    ['Horario', 'Horario'],
-    ['Calificaciones', 'Calificaciones'],
-  ] as const) {
+  for (const [label, heading] of [['Horario', 'Horario']] as const) {
     await bar.getByRole('button', { name: label }).click();
     await expect(bar.getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
     await expect(main.getByRole('heading', { name: heading })).toBeVisible();

@@ -4,9 +4,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
 import { configurePlatform } from './platform';
+import { WebAppRefresh } from './platform/app_refresh/web';
+import { WebCameraScanner } from './platform/camera_scanner/web';
 import { WebClock } from './platform/clock/web';
+import { WebDownloader } from './platform/download/web';
 import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
+import { WebInstaller } from './platform/installer/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
 import { createWebImagePicker } from './platform/image_picker/web';
 import { WebLifecycle } from './platform/lifecycle/web';
@@ -44,6 +48,10 @@ function configureWebPlatform(): void {
     packageInfo: new WebPackageInfo(),
     files,
     imagePicker: createWebImagePicker({ files, clock, random }),
+    downloader: new WebDownloader(),
+    installer: new WebInstaller(files),
+    appRefresh: new WebAppRefresh(),
+    cameraScanner: new WebCameraScanner(),
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());

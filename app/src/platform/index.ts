@@ -1,7 +1,11 @@
+import type { AppRefresh } from './app_refresh';
+import type { CameraScanner } from './camera_scanner';
 import type { Clock } from './clock';
+import type { Downloader } from './download';
 import type { Files } from './files';
 import type { Http } from './http';
 import type { Identity } from './identity';
+import type { Installer } from './installer';
 import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
@@ -26,6 +30,10 @@ export interface Platform {
   packageInfo: PackageInfo;
   files: Files;
   imagePicker: ImagePicker;
+  downloader: Downloader;
+  installer: Installer;
+  appRefresh: AppRefresh;
+  cameraScanner: CameraScanner;
 }
 
 let current: Platform | null = null;

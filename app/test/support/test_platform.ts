@@ -1,8 +1,12 @@
 import { configurePlatform } from '../../src/platform';
+import { MemoryAppRefresh } from '../../src/platform/app_refresh/memory';
+import { MemoryCameraScanner } from '../../src/platform/camera_scanner/memory';
 import { FakeClock } from '../../src/platform/clock/memory';
+import { MemoryDownloader } from '../../src/platform/download/memory';
 import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
+import { MemoryInstaller } from '../../src/platform/installer/memory';
 import { MemoryImagePicker } from '../../src/platform/image_picker/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
@@ -23,6 +27,11 @@ export interface TestPlatform {
   packageInfo: MemoryPackageInfo;
   files: MemoryFiles;
   imagePicker: MemoryImagePicker;
+  downloader: MemoryDownloader;
+  installer: MemoryInstaller;
+  scanner: MemoryCameraScanner;
+  lifecycle: MemoryLifecycle;
+  preferences: MemoryPreferences;
 }
 
 /**
@@ -45,22 +54,45 @@ export function configureTestPlatform(
   const random = new SeededRandom(1);
   const files = new MemoryFiles();
   const imagePicker = new MemoryImagePicker({ files, clock, random });
+  const downloader = new MemoryDownloader();
+  const installer = new MemoryInstaller(files);
+  const scanner = new MemoryCameraScanner();
+  const lifecycle = new MemoryLifecycle();
+  const preferences = new MemoryPreferences();
   configurePlatform({
     clock,
     random,
-    preferences: new MemoryPreferences(),
+    preferences,
     localNotifications: local,
     push,
     http,
     identity,
-    lifecycle: new MemoryLifecycle(),
+    lifecycle,
     packageInfo,
     files,
     imagePicker,
+    downloader,
+    installer,
+    appRefresh: new MemoryAppRefresh(),
+    cameraScanner: scanner,
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(
     new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
   );
-  return { clock, http, identity, local, push, packageInfo, files, imagePicker };
+  return {
+    clock,
+    http,
+    identity,
+    local,
+    push,
+    packageInfo,
+    files,
+    imagePicker,
+    downloader,
+    installer,
+    scanner,
+    lifecycle,
+    preferences,
+  };
 }
