@@ -4,10 +4,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
 import { configurePlatform } from './platform';
+import { WebAppRefresh } from './platform/app_refresh/web';
 import { WebCameraScanner } from './platform/camera_scanner/web';
 import { WebClock } from './platform/clock/web';
+import { WebDownloader } from './platform/download/web';
+import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
+import { WebInstaller } from './platform/installer/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
+import { createWebImagePicker } from './platform/image_picker/web';
 import { WebLifecycle } from './platform/lifecycle/web';
 import { createWebLocalNotifications } from './platform/local_notifications/web';
 import { WebPackageInfo } from './platform/package_info/web';
@@ -27,11 +32,13 @@ import { NotificationService } from './services/notification_service';
  */
 function configureWebPlatform(): void {
   const clock = new WebClock();
+  const random = new WebRandom();
+  const files = new OpfsFiles();
   const appConfig = config();
   firebaseApp(appConfig);
   configurePlatform({
     clock,
-    random: new WebRandom(),
+    random,
     preferences: createWebPreferences(),
     localNotifications: createWebLocalNotifications(clock),
     push: createWebPush(appConfig.pushAppId),
@@ -40,6 +47,11 @@ function configureWebPlatform(): void {
     lifecycle: new WebLifecycle(),
     packageInfo: new WebPackageInfo(),
     sql: new WorkerSqlOpener(),
+    files,
+    imagePicker: createWebImagePicker({ files, clock, random }),
+    downloader: new WebDownloader(),
+    installer: new WebInstaller(files),
+    appRefresh: new WebAppRefresh(),
     cameraScanner: new WebCameraScanner(),
   });
 }

@@ -1,7 +1,12 @@
+import type { AppRefresh } from './app_refresh';
 import type { CameraScanner } from './camera_scanner';
 import type { Clock } from './clock';
+import type { Downloader } from './download';
+import type { Files } from './files';
 import type { Http } from './http';
 import type { Identity } from './identity';
+import type { Installer } from './installer';
+import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
@@ -26,6 +31,11 @@ export interface Platform {
   packageInfo: PackageInfo;
   /** Opens the local database file; the store opens it once, on its first operation. */
   sql: SqlOpener;
+  files: Files;
+  imagePicker: ImagePicker;
+  downloader: Downloader;
+  installer: Installer;
+  appRefresh: AppRefresh;
   cameraScanner: CameraScanner;
 }
 

@@ -1,8 +1,13 @@
 import { configurePlatform } from '../../src/platform';
+import { MemoryAppRefresh } from '../../src/platform/app_refresh/memory';
 import { MemoryCameraScanner } from '../../src/platform/camera_scanner/memory';
 import { FakeClock } from '../../src/platform/clock/memory';
+import { MemoryDownloader } from '../../src/platform/download/memory';
+import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
+import { MemoryInstaller } from '../../src/platform/installer/memory';
+import { MemoryImagePicker } from '../../src/platform/image_picker/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
@@ -21,6 +26,10 @@ export interface TestPlatform {
   local: MemoryLocalNotifications;
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
+  files: MemoryFiles;
+  imagePicker: MemoryImagePicker;
+  downloader: MemoryDownloader;
+  installer: MemoryInstaller;
   scanner: MemoryCameraScanner;
   lifecycle: MemoryLifecycle;
   preferences: MemoryPreferences;
@@ -43,12 +52,17 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const random = new SeededRandom(1);
+  const files = new MemoryFiles();
+  const imagePicker = new MemoryImagePicker({ files, clock, random });
+  const downloader = new MemoryDownloader();
+  const installer = new MemoryInstaller(files);
   const scanner = new MemoryCameraScanner();
   const lifecycle = new MemoryLifecycle();
   const preferences = new MemoryPreferences();
   configurePlatform({
     clock,
-    random: new SeededRandom(1),
+    random,
     preferences,
     localNotifications: local,
     push,
@@ -57,11 +71,30 @@ export function configureTestPlatform(
     lifecycle,
     packageInfo,
     sql: new MemorySqlOpener(),
+    files,
+    imagePicker,
+    downloader,
+    installer,
+    appRefresh: new MemoryAppRefresh(),
     cameraScanner: scanner,
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(
     new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
   );
-  return { clock, http, identity, local, push, packageInfo, scanner, lifecycle, preferences };
+  return {
+    clock,
+    http,
+    identity,
+    local,
+    push,
+    packageInfo,
+    files,
+    imagePicker,
+    downloader,
+    installer,
+    scanner,
+    lifecycle,
+    preferences,
+  };
 }
