@@ -3,8 +3,7 @@ import { AssistantScreen } from '../assistant_screen';
 import { QRScreen } from '../qr_screen';
 import { SettingsScreen } from '../settings_screen';
 
-// Pages the dashboard opens on top of itself. Until their screens exist they open the
-// "en construcción" page, which the back arrow closes.
+// Pages the dashboard opens on top of itself; each one's back arrow closes it.
 
 export function settingsPage(close: () => void): ReactNode {
   return <SettingsScreen onClose={close} />;
