@@ -10,6 +10,7 @@ import { debugLog, errorText } from '../services/log';
 import { ROUTES } from '../routes';
 import { SLATE } from '../theme/app_theme';
 import { keepClassRemindersScheduled } from './logic/main_navigation';
+import { NotificationPermissionDialog } from '../widgets/notification_permission_dialog';
 
 export const BOTTOM_BAR_HEIGHT = 64;
 
@@ -82,6 +83,7 @@ export function MainNavigation(): ReactNode {
           ))}
         </BottomNavigation>
       </Box>
+      <NotificationPermissionDialog />
     </Box>
   );
 }
