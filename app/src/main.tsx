@@ -8,6 +8,7 @@ import { WebClock } from './platform/clock/web';
 import { WebHttp } from './platform/http/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
 import { WebLifecycle } from './platform/lifecycle/web';
+import { WebNetwork } from './platform/network/web';
 import { createWebLocalNotifications } from './platform/local_notifications/web';
 import { WebPackageInfo } from './platform/package_info/web';
 import { createWebPreferences } from './platform/preferences/web';
@@ -37,6 +38,7 @@ function configureWebPlatform(): void {
     http: new WebHttp(),
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),
+    network: new WebNetwork(),
     packageInfo: new WebPackageInfo(),
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook

@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { Http } from './http';
 import type { Identity } from './identity';
 import type { Lifecycle } from './lifecycle';
+import type { Network } from './network';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
@@ -21,6 +22,7 @@ export interface Platform {
   http: Http;
   identity: Identity;
   lifecycle: Lifecycle;
+  network: Network;
   packageInfo: PackageInfo;
 }
 

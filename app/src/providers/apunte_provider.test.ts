@@ -5,6 +5,7 @@ import { Apunte } from '../models';
 import { captureLog } from '../services/log';
 import type { DatabaseService } from '../services/database_service';
 import { ApunteProvider } from './apunte_provider';
+import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -104,8 +105,10 @@ describe('note reminders', () => {
   it('deleting cancels the reminder, deletes, sends the delete and reloads', async () => {
     const provider = await holding([]);
     await provider.addApunte(apunte('Repasar', '', '2025-03-05T09:00:00'));
+    await OutboxSender.instance.drain();
     await provider.deleteApunte(1);
     expect(p.local.pending).toEqual([]);
+    await OutboxSender.instance.drain();
     expect(p.http.paths).toEqual(['/save-apunte', '/delete-apunte']);
     expect(provider.apuntes).toEqual([]);
   });

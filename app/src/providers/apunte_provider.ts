@@ -29,7 +29,7 @@ export class ApunteProvider extends ChangeNotifier {
   async addApunte(apunte: Apunte): Promise<void> {
     const id = await DatabaseService.instance.insertApunte(apunte);
     const stored = apunte.copyWith({ id });
-    await CloudService.instance.saveApunte(stored);
+    CloudService.instance.changed();
     await this.scheduleReminder(stored, id, 'programada');
     await this.loadApuntes();
   }
@@ -37,7 +37,7 @@ export class ApunteProvider extends ChangeNotifier {
   async updateApunte(apunte: Apunte): Promise<void> {
     const id = requireId(apunte, 'El apunte');
     await DatabaseService.instance.updateApunte(apunte);
-    await CloudService.instance.saveApunte(apunte);
+    CloudService.instance.changed();
     await NotificationService.instance.cancelApunteNotification(id);
     await this.scheduleReminder(apunte, id, 'reprogramada');
     await this.loadApuntes();
@@ -47,7 +47,7 @@ export class ApunteProvider extends ChangeNotifier {
   async deleteApunte(id: number): Promise<void> {
     await NotificationService.instance.cancelApunteNotification(id);
     await DatabaseService.instance.deleteApunte(id);
-    await CloudService.instance.deleteApunte(id);
+    CloudService.instance.changed();
     await this.loadApuntes();
   }
 

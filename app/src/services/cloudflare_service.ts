@@ -104,6 +104,11 @@ export class CloudflareService {
     return this.get('/get-all-data', 'object', 'Error al descargar datos de sincronización');
   }
 
+  /** Posts one change of a record and hands back the answer, whatever its status. */
+  postRecordChange(path: string, body: unknown): Promise<HttpResponse> {
+    return this.post(path, body);
+  }
+
   /** Posts a record's map form to its kind's save endpoint. */
   saveRecord(kind: RecordKind, map: RecordMap): Promise<void> {
     return this.send(`/save-${kind}`, map);

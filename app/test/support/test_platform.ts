@@ -3,6 +3,7 @@ import { FakeClock } from '../../src/platform/clock/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
+import { MemoryNetwork } from '../../src/platform/network/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
@@ -10,6 +11,7 @@ import { MemoryPush } from '../../src/platform/push/memory';
 import { SeededRandom } from '../../src/platform/random/memory';
 import { CloudService } from '../../src/services/cloud_service';
 import { CloudflareService } from '../../src/services/cloudflare_service';
+import { OutboxSender } from '../../src/services/outbox_sender';
 import { NotificationService } from '../../src/services/notification_service';
 
 export interface TestPlatform {
@@ -19,6 +21,8 @@ export interface TestPlatform {
   local: MemoryLocalNotifications;
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
+  network: MemoryNetwork;
+  lifecycle: MemoryLifecycle;
 }
 
 /**
@@ -38,6 +42,8 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const network = new MemoryNetwork();
+  const lifecycle = new MemoryLifecycle();
   configurePlatform({
     clock,
     random: new SeededRandom(1),
@@ -46,12 +52,16 @@ export function configureTestPlatform(
     push,
     http,
     identity,
-    lifecycle: new MemoryLifecycle(),
+    lifecycle,
+    network,
     packageInfo,
   });
   NotificationService.resetForTests();
-  CloudService.resetForTests(
-    new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
+  OutboxSender.resetForTests(
+    new OutboxSender({
+      cloudflare: new CloudflareService({ http, identity, baseUrl: 'https://api.test' }),
+    }),
   );
-  return { clock, http, identity, local, push, packageInfo };
+  CloudService.resetForTests();
+  return { clock, http, identity, local, push, packageInfo, network, lifecycle };
 }
