@@ -3,7 +3,7 @@ import { es } from 'date-fns/locale';
 import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
-import { configurePlatform } from './platform';
+import { configurePlatform, platform } from './platform';
 import { WebClock } from './platform/clock/web';
 import { WebHttp } from './platform/http/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
@@ -20,6 +20,7 @@ import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { DatabaseService } from './services/database_service';
 import { debugLog, errorText } from './services/log';
 import { NotificationService } from './services/notification_service';
+import { TimeIds } from './services/record_ids';
 
 /**
  * Wires every device facility to its browser adapter, the hosted identity service initialised
@@ -43,6 +44,7 @@ function configureWebPlatform(): void {
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());
+  DatabaseService.instance.useIds(new TimeIds(clock, platform().random));
 }
 
 /**

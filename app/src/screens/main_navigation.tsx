@@ -15,6 +15,7 @@ import { debugLog, errorText } from '../services/log';
 import { SLATE } from '../theme/app_theme';
 import { keepClassRemindersScheduled } from './main_navigation_logic';
 import { TAB_PAGES } from './tab_pages';
+import { FirstDownloadOverlay, PendingChangesIndicator } from '../widgets/sync_indicator';
 
 interface Tab {
   label: string;
@@ -69,6 +70,8 @@ export function MainNavigation(): ReactNode {
       <Box key={selected} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Page />
       </Box>
+      <PendingChangesIndicator bottom={BOTTOM_BAR_HEIGHT} />
+      <FirstDownloadOverlay />
       <Box
         component="nav"
         aria-label="Navegación principal"

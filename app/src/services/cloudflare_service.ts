@@ -100,6 +100,23 @@ export class CloudflareService {
     return this.send('/register', { nombre, email, fotoUrl, cedula });
   }
 
+  /**
+   * get-all-data with the ETag of the copy the device holds: null when the backend answers that
+   * nothing changed since (304), else the data set and its new ETag.
+   */
+  async getAllDataIfChanged(
+    etag: string | null,
+  ): Promise<{ data: FullDataSet; etag: string | null } | null> {
+    const headers = await this._getHeaders();
+    if (etag) headers['If-None-Match'] = etag;
+    const path = '/get-all-data';
+    const response = await this.http.send({ method: 'GET', url: this.url(path), headers });
+    if (response.status === 304 && etag) return null;
+    if (response.status !== 200) throw new Error('Error al descargar datos de sincronización');
+    const data = parseAnswer(path, response.body, 'object') as FullDataSet;
+    return { data, etag: response.headers?.etag ?? null };
+  }
+
   async getAllData(): Promise<FullDataSet> {
     return this.get('/get-all-data', 'object', 'Error al descargar datos de sincronización');
   }

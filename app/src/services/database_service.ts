@@ -502,9 +502,19 @@ export class DatabaseService {
     const statements: SqlStatement[] = rows.map(({ kind, record }) => {
       const map = record.toMap();
       const columns = columnsOf(kind, map);
+      const params: SqlValue[] = columns.map((c) => map[c] ?? null);
+      // Checked again inside the transaction: a change stored since the caller looked wins.
+      let guard = 'NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ?)';
+      params.push(kind, map.id ?? null);
+      const owner = RECORD_DESCRIPTORS[kind].owner;
+      if (owner) {
+        guard +=
+          " AND NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ? AND op = 'delete')";
+        params.push(owner.kind, map[owner.key] ?? null);
+      }
       return {
-        sql: `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        params: columns.map((c) => map[c] ?? null),
+        sql: `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE ${guard}`,
+        params,
       };
     });
     for (const [key, value] of Object.entries(meta)) {
