@@ -263,10 +263,17 @@ export class DatabaseService {
     return DatabaseService.current;
   }
 
+  /** A store of its own on the given opener, apart from the single instance (a second device in a test). */
+  static openWith(opener: SqlOpener, ids: IdSource | null = null): DatabaseService {
+    const db = new DatabaseService(opener);
+    db.useIds(ids);
+    return db;
+  }
+
   private connection: Promise<SqlConnection> | null = null;
   private ids: IdSource | null = null;
 
-  private constructor() {}
+  private constructor(private readonly ownOpener: SqlOpener | null = null) {}
 
   /** Ids for new records; without one the store numbers rows itself (1, 2, …). */
   useIds(ids: IdSource | null): void {
@@ -287,7 +294,7 @@ export class DatabaseService {
   }
 
   private async open(): Promise<SqlConnection> {
-    const opener = DatabaseService.opener;
+    const opener = this.ownOpener ?? DatabaseService.opener;
     if (!opener) throw new Error('La base de datos local no está configurada');
     const connection = await opener.open(DATABASE_FILE_NAME);
     // Relations are declared, not enforced: a REPLACE must leave the rows that refer to it.
@@ -431,6 +438,12 @@ export class DatabaseService {
       entry.recordId,
       entry.version,
     ]);
+  }
+
+  /** Makes every change that waits for a retry due now (the connection just came back). */
+  async makeChangesDue(): Promise<void> {
+    const db = await this.db();
+    await db.run("UPDATE outbox SET nextAttemptAt = 0 WHERE status = 'pending'");
   }
 
   /** Keeps a refused change with its reason; it is not sent again until the record changes. */

@@ -93,7 +93,15 @@ export class OutboxSender extends ChangeNotifier {
   start(): void {
     if (this.unsubscribers.length > 0) return;
     const { network, lifecycle } = platform();
-    this.unsubscribers.push(network.onOnline(() => this.kick()));
+    // Back online: what waited for a retry is worth trying at once.
+    this.unsubscribers.push(
+      network.onOnline(() => {
+        this.db.makeChangesDue().then(
+          () => this.kick(),
+          () => this.kick(),
+        );
+      }),
+    );
     this.unsubscribers.push(
       lifecycle.onStateChange((state) => {
         if (state === 'resumed') this.kick();
@@ -141,6 +149,8 @@ export class OutboxSender extends ChangeNotifier {
     this.cancelTimer();
     for (;;) {
       const entries = await this.db.pendingChanges();
+      // A sender dropped while it waited (a new store, a new test) touches nothing more.
+      if (this.isDisposed) return;
       this.publish(entries);
       if (!platform().identity.currentUser()) return;
       const now = platform().clock.now().getTime();
@@ -152,6 +162,7 @@ export class OutboxSender extends ChangeNotifier {
       if (!outcomes.includes('sent') && !outcomes.includes('refused')) break;
     }
     const entries = await this.db.pendingChanges();
+    if (this.isDisposed) return;
     this.publish(entries);
     this.armTimer(entries);
   }
@@ -161,7 +172,7 @@ export class OutboxSender extends ChangeNotifier {
     let next = 0;
     const limit = Math.max(1, this.deps.maxInFlight ?? MAX_IN_FLIGHT);
     const worker = async (): Promise<void> => {
-      while (next < due.length) {
+      while (next < due.length && !this.isDisposed) {
         const entry = due[next++]!;
         const outcome = await this.sendOne(entry);
         outcomes.push(outcome);

@@ -86,6 +86,8 @@ export class SyncService {
    * and waits until the sender has nothing due. A start with nothing pending sends nothing.
    */
   async pushAllToCloud(): Promise<void> {
+    // A start is a fresh chance for what waited for a retry.
+    await this.db.makeChangesDue();
     await (this.outbox ?? (() => OutboxSender.instance))().drain();
   }
 
