@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest';
 import {
   RECORD_DESCRIPTORS,
   RECORD_KINDS,
-  validateRecord,
   type FieldSpec,
   type RecordKind,
 } from '@quelvo/protocol';
+import { recordBodySchemas } from '@quelvo/protocol/schemas';
 import { recordTypeOf, type RecordMap } from '../models';
 import type { SqlConnection } from '../platform/sql';
 import { MemorySqlOpener } from '../platform/sql/memory';
@@ -100,7 +100,7 @@ describe('record descriptors', () => {
         'id',
         ...RECORD_DESCRIPTORS[kind].fields.map((s) => s.key),
       ]);
-      expect(validateRecord(kind, map).ok).toBe(true);
+      expect(recordBodySchemas[kind].safeParse(map).success).toBe(true);
     },
   );
 

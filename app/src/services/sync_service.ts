@@ -5,9 +5,10 @@ import {
   PULL_ORDER as PULL_KINDS,
   RECORD_DESCRIPTORS,
   wireRenames,
+  type FullDataSet,
   type RecordKind,
 } from '@quelvo/protocol';
-import { CloudflareService, type FullDataSet } from './cloudflare_service';
+import { CloudflareService } from './cloudflare_service';
 import { DatabaseService } from './database_service';
 import { OutboxSender } from './outbox_sender';
 

@@ -1,7 +1,12 @@
 import { configurePlatform } from '../../src/platform';
+import { MemoryAppRefresh } from '../../src/platform/app_refresh/memory';
+import { MemoryCameraScanner } from '../../src/platform/camera_scanner/memory';
 import { FakeClock } from '../../src/platform/clock/memory';
+import { MemoryDownloader } from '../../src/platform/download/memory';
+import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
+import { MemoryInstaller } from '../../src/platform/installer/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryNetwork } from '../../src/platform/network/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
@@ -22,7 +27,12 @@ export interface TestPlatform {
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
   network: MemoryNetwork;
+  files: MemoryFiles;
+  downloader: MemoryDownloader;
+  installer: MemoryInstaller;
+  scanner: MemoryCameraScanner;
   lifecycle: MemoryLifecycle;
+  preferences: MemoryPreferences;
 }
 
 /**
@@ -43,11 +53,16 @@ export function configureTestPlatform(
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
   const network = new MemoryNetwork();
+  const files = new MemoryFiles();
+  const downloader = new MemoryDownloader();
+  const installer = new MemoryInstaller(files);
+  const scanner = new MemoryCameraScanner();
   const lifecycle = new MemoryLifecycle();
+  const preferences = new MemoryPreferences();
   configurePlatform({
     clock,
     random: new SeededRandom(1),
-    preferences: new MemoryPreferences(),
+    preferences,
     localNotifications: local,
     push,
     http,
@@ -55,6 +70,11 @@ export function configureTestPlatform(
     lifecycle,
     network,
     packageInfo,
+    files,
+    downloader,
+    installer,
+    appRefresh: new MemoryAppRefresh(),
+    cameraScanner: scanner,
   });
   NotificationService.resetForTests();
   OutboxSender.resetForTests(
@@ -63,5 +83,19 @@ export function configureTestPlatform(
     }),
   );
   CloudService.resetForTests();
-  return { clock, http, identity, local, push, packageInfo, network, lifecycle };
+  return {
+    network,
+    clock,
+    http,
+    identity,
+    local,
+    push,
+    packageInfo,
+    files,
+    downloader,
+    installer,
+    scanner,
+    lifecycle,
+    preferences,
+  };
 }
