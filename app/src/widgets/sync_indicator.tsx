@@ -33,14 +33,15 @@ export function PendingChangesIndicator({ bottom }: { bottom: number }): ReactNo
       variant="outlined"
       onClick={() => navigator.push(<CambiosPendientesScreen onBack={() => navigator.pop()} />)}
       sx={{
+        // Bottom left, clear of the floating buttons on the right.
         position: 'fixed',
-        left: '50%',
-        transform: 'translateX(-50%)',
+        left: 12,
         bottom: `calc(${bottom + 8}px + env(safe-area-inset-bottom))`,
         zIndex: 2,
         bgcolor: 'background.paper',
         color: 'text.secondary',
         opacity: 0.92,
+        '& .MuiChip-label': { overflow: 'visible', pr: 1.25 },
       }}
     />
   );
