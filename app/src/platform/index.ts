@@ -6,6 +6,7 @@ import type { Files } from './files';
 import type { Http } from './http';
 import type { Identity } from './identity';
 import type { Installer } from './installer';
+import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { Network } from './network';
 import type { LocalNotifications } from './local_notifications';
@@ -30,6 +31,7 @@ export interface Platform {
   network: Network;
   packageInfo: PackageInfo;
   files: Files;
+  imagePicker: ImagePicker;
   downloader: Downloader;
   installer: Installer;
   appRefresh: AppRefresh;

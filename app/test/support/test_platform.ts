@@ -7,6 +7,7 @@ import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
 import { MemoryInstaller } from '../../src/platform/installer/memory';
+import { MemoryImagePicker } from '../../src/platform/image_picker/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryNetwork } from '../../src/platform/network/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
@@ -28,6 +29,7 @@ export interface TestPlatform {
   packageInfo: MemoryPackageInfo;
   network: MemoryNetwork;
   files: MemoryFiles;
+  imagePicker: MemoryImagePicker;
   downloader: MemoryDownloader;
   installer: MemoryInstaller;
   scanner: MemoryCameraScanner;
@@ -53,7 +55,9 @@ export function configureTestPlatform(
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
   const network = new MemoryNetwork();
+  const random = new SeededRandom(1);
   const files = new MemoryFiles();
+  const imagePicker = new MemoryImagePicker({ files, clock, random });
   const downloader = new MemoryDownloader();
   const installer = new MemoryInstaller(files);
   const scanner = new MemoryCameraScanner();
@@ -61,7 +65,7 @@ export function configureTestPlatform(
   const preferences = new MemoryPreferences();
   configurePlatform({
     clock,
-    random: new SeededRandom(1),
+    random,
     preferences,
     localNotifications: local,
     push,
@@ -71,6 +75,7 @@ export function configureTestPlatform(
     network,
     packageInfo,
     files,
+    imagePicker,
     downloader,
     installer,
     appRefresh: new MemoryAppRefresh(),
@@ -92,6 +97,7 @@ export function configureTestPlatform(
     push,
     packageInfo,
     files,
+    imagePicker,
     downloader,
     installer,
     scanner,
