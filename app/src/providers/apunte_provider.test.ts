@@ -126,7 +126,7 @@ describe('note reminders', () => {
     expect(provider.apuntes.map((a) => a.titulo)).toEqual(['Comparte una']);
   });
 
-  it('offline, the note and its photo files are gone from the device and the error reaches the caller', async () => {
+  it('offline, the note and its photo files are gone from the device and its tombstone waits', async () => {
     const provider = await holding([]);
     await p.files.write('imagenes/a.jpg', new Blob(['a']));
     await provider.addApunte(
@@ -137,9 +137,12 @@ describe('note reminders', () => {
         imagenesPaths: ['imagenes/a.jpg', '/data/user/0/cache/de_otro_telefono.jpg'],
       }),
     );
+    await OutboxSender.instance.drain();
     p.http.failWith(new TypeError('Failed to fetch'));
-    await expect(provider.deleteApunte(1)).rejects.toThrow();
+    await provider.deleteApunte(1);
+    await OutboxSender.instance.drain();
     expect(p.files.paths).toEqual([]);
     expect(await db.getApuntes()).toEqual([]);
+    expect(await db.pendingChanges()).toMatchObject([{ kind: 'apunte', op: 'delete' }]);
   });
 });

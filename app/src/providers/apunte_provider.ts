@@ -45,21 +45,17 @@ export class ApunteProvider extends ChangeNotifier {
   }
 
   /**
-   * Deletes the note, then its photo files (those no other note names), before the cloud call:
+   * Deletes the note (its tombstone goes to the backend in the background), then its photo files
+   * (those no other note names):
    * once the note is gone from this device nothing can show its photos again.
    */
   async deleteApunte(id: number): Promise<void> {
     const db = DatabaseService.instance;
     await NotificationService.instance.cancelApunteNotification(id);
-<<<<<<< HEAD
-    await DatabaseService.instance.deleteApunte(id);
-    CloudService.instance.changed();
-=======
     const paths = (await db.getApuntes()).find((a) => a.id === id)?.imagenesPaths ?? [];
     await db.deleteApunte(id);
+    CloudService.instance.changed();
     await this.deletePhotoFiles(paths);
-    await CloudService.instance.deleteApunte(id);
->>>>>>> main
     await this.loadApuntes();
   }
 
