@@ -67,13 +67,19 @@ export const ROUTES = [
     path: '/notas',
     label: 'Calificaciones',
     icon: <GradeIcon />,
-    page: enConstruccion('Calificaciones'),
+    page: lazyPage(
+      () => import('./screens/notas_screen'),
+      (m) => m.NotasRoutePage,
+    ),
   },
   {
     path: '/apuntes',
     label: 'Apuntes',
     icon: <StickyNote2Icon />,
-    page: enConstruccion('Apuntes'),
+    page: lazyPage(
+      () => import('./screens/apuntes_screen'),
+      (m) => m.ApuntesScreen,
+    ),
   },
 ] as const satisfies readonly AppRoute[];
 
