@@ -1,9 +1,8 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { requireIdentity } from './auth/auth_middleware';
-import { MAX_BODY_BYTES } from './body';
+import { bodyLimit } from './body_limit';
 import { allowedOrigins, type AppEnv } from './env';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
@@ -22,14 +21,7 @@ export function createApp(): Hono<AppEnv> {
     })(c, next),
   );
   app.use('*', requireIdentity);
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) =>
-        c.json({ error: `El cuerpo supera el límite de ${MAX_BODY_BYTES / 1024} KiB` }, 400),
-    }),
-  );
+  app.use('*', bodyLimit);
 
   app.route('/', profileRoutes);
   app.route('/', recordRoutes);

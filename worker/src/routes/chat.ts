@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { friendIdBodySchema, sendMessageBodySchema } from '@quelvo/protocol/schemas';
-import { validBody } from '../body';
+import { validBody } from '../validate';
 import type { AppEnv } from '../env';
 import { chatSummaries, conversation, insertMessage, markRead } from '../storage/messages_store';
 import { areFriends } from '../storage/social_store';
