@@ -181,25 +181,33 @@ export const MESSAGES_PAGE_MAX = 200;
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
 
+/** Date.parse rolls 30 February over into March; a day that does not exist is refused. */
+function isRealInstant(text: string): boolean {
+  const [y, m, d] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCMonth() === m - 1 && day.getUTCDate() === d && !Number.isNaN(Date.parse(text));
+}
+
+const BAD_LIMIT = '"limit" debe ser un entero positivo';
+const BAD_BEFORE = '"before" debe ser una fecha y hora ISO 8601 con zona';
+
 /**
  * get-messages query: `limit` (1 or more; above the maximum counts as the maximum) and `before`
  * (an ISO instant with its zone, turned into the stored UTC form so texts compare as times).
  */
 export const messagesQuerySchema = z.object({
   limit: z
-    .string()
-    .regex(/^\d+$/, { error: '"limit" debe ser un entero positivo' })
+    .string({ error: BAD_LIMIT })
+    .regex(/^\d+$/, { error: BAD_LIMIT })
     .transform(Number)
-    .refine((n) => n >= 1, { error: '"limit" debe ser un entero positivo' })
+    .refine((n) => n >= 1, { error: BAD_LIMIT })
     .transform((n) => Math.min(n, MESSAGES_PAGE_MAX))
     .optional()
     .transform((n) => n ?? MESSAGES_PAGE_MAX),
   before: z
-    .string()
-    .regex(ISO_INSTANT, { error: '"before" debe ser una fecha y hora ISO 8601 con zona' })
-    .refine((text) => !Number.isNaN(Date.parse(text)), {
-      error: '"before" debe ser una fecha y hora ISO 8601 con zona',
-    })
+    .string({ error: BAD_BEFORE })
+    .regex(ISO_INSTANT, { error: BAD_BEFORE })
+    .refine(isRealInstant, { error: BAD_BEFORE })
     .transform((text) => new Date(text).toISOString())
     .optional(),
 });
