@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import { requireIdentity } from './auth/auth_middleware';
 import { bodyLimit } from './body_limit';
 import { allowedOrigins, type AppEnv } from './env';
+import { rejectWrongMethod } from './methods';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
 import { profileRoutes } from './routes/profile';
@@ -19,6 +20,10 @@ export function createApp(): Hono<AppEnv> {
       allowHeaders: ['Authorization', 'Content-Type'],
       maxAge: 600,
     })(c, next),
+  );
+  app.use(
+    '*',
+    rejectWrongMethod(() => app.routes),
   );
   app.use('*', requireIdentity);
   app.use('*', bodyLimit);
