@@ -1,6 +1,7 @@
 // Every request body the backend accepts, as a zod schema. Each failure carries the Spanish text
 // the caller gets back in `{ "error": … }`; a body's first failing key (in map-form order) wins.
 import { z } from 'zod';
+import { MESSAGE_MAX_CHARS, MESSAGES_PAGE_MAX, PROFILE_LIMITS } from './limits';
 import {
   RECORD_FIELDS,
   RECORD_KINDS,
@@ -122,8 +123,6 @@ const optionalText = (key: string, maxChars?: number) => {
   return text.nullish().transform((value) => value ?? null);
 };
 
-export const PROFILE_LIMITS = { nombre: 100, email: 254, fotoUrl: 2048 } as const;
-
 /** https, a plain host name (no user info), then anything without spaces. */
 const HTTPS_URL = /^https:\/\/[A-Za-z0-9.-]+(:\d{1,5})?([/?#]\S*)?$/;
 
@@ -153,8 +152,6 @@ export const registerBodySchema = z.object(
 );
 export type RegisterBody = z.output<typeof registerBodySchema>;
 
-export const MESSAGE_MAX_CHARS = 2000;
-
 export const sendMessageBodySchema = z.object(
   {
     receiverId: nonEmptyText('receiverId'),
@@ -175,9 +172,6 @@ export const fromUidBodySchema = z.object(
   { fromUid: nonEmptyText('fromUid') },
   { error: NOT_AN_OBJECT },
 );
-
-/** Largest page of get-messages, and its size when none is asked for. */
-export const MESSAGES_PAGE_MAX = 200;
 
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
 

@@ -1,4 +1,4 @@
-import type { ChatSummary, MessageEntry } from '@quelvo/protocol';
+import { LAST_MESSAGE_MAX_CHARS, type ChatSummary, type MessageEntry } from '@quelvo/protocol';
 
 export async function insertMessage(
   db: D1Database,
@@ -38,9 +38,6 @@ export async function conversation(
     .all<MessageEntry>();
   return results;
 }
-
-/** How much of a conversation's latest message a summary carries. */
-export const LAST_MESSAGE_MAX_CHARS = 200;
 
 /** One summary per user the caller has exchanged messages with, latest conversation first. */
 export async function chatSummaries(db: D1Database, uid: string): Promise<ChatSummary[]> {
