@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { DashboardScreen } from './dashboard_screen';
 import { EnConstruccionScreen } from './en_construccion_screen';
+import { HorarioScreen } from './horario_screen';
 import { MateriasScreen } from './materias_screen';
 
 function enConstruccion(titulo: string): ComponentType {
@@ -15,7 +16,7 @@ function enConstruccion(titulo: string): ComponentType {
 export const TAB_PAGES: readonly ComponentType[] = [
   DashboardScreen,
   MateriasScreen,
-  enConstruccion('Horario'),
+  HorarioScreen,
   enConstruccion('Calificaciones'),
   enConstruccion('Apuntes'),
 ];

@@ -1,20 +1,30 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useState, type ReactNode } from 'react';
 import { SNACKBAR_MS } from '../screens/snackbar';
+import { ROJO } from './confirm_dialog';
 
 interface Message {
   key: number;
   text: string;
+  error: boolean;
+}
+
+export interface MessageOptions {
+  /** Drawn on a red bar, for a refused action. */
+  error?: boolean;
 }
 
 /**
  * A short message at the bottom of the screen for about four seconds. Returns the function that
  * shows one and the element to render; a new message replaces the one on screen.
  */
-export function useBottomMessage(): [show: (text: string) => void, element: ReactNode] {
+export function useBottomMessage(): [
+  show: (text: string, options?: MessageOptions) => void,
+  element: ReactNode,
+] {
   const [message, setMessage] = useState<Message | null>(null);
-  const show = useCallback((text: string) => {
-    setMessage((previous) => ({ key: (previous?.key ?? 0) + 1, text }));
+  const show = useCallback((text: string, options: MessageOptions = {}) => {
+    setMessage((previous) => ({ key: (previous?.key ?? 0) + 1, text, error: !!options.error }));
   }, []);
   const element = (
     <Snackbar
@@ -27,6 +37,11 @@ export function useBottomMessage(): [show: (text: string) => void, element: Reac
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ zIndex: 2000 }}
+      slotProps={
+        message?.error
+          ? { content: { sx: { bgcolor: ROJO, color: '#FFFFFF', fontWeight: 600 } } }
+          : undefined
+      }
     />
   );
   return [show, element];
