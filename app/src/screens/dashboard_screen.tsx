@@ -18,8 +18,8 @@ import { assistantPage, qrPage, settingsPage } from './dashboard/pages';
 import { PromedioCard } from './dashboard/promedio_card';
 import { ProximaClaseCard } from './dashboard/proxima_clase_card';
 import { useUpdateCheck } from './dashboard/use_update_check';
-import { GradeLoadTracker } from './logic/grade_loads';
-import { resumenDashboard } from './logic/dashboard_resumen';
+import { GradeLoadTracker } from './logic/dashboard';
+import { resumenDashboard } from './logic/dashboard';
 
 /** The home tab: overall average, the class now or next, alerts and the subjects summary. */
 export function DashboardScreen(): ReactNode {

@@ -1,4 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
@@ -17,9 +18,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Horario, Materia } from '../models';
+import type { RoutePageProps } from '../routes';
+import { usePageNavigator } from '../page_navigator';
 import { platform } from '../platform';
 import { useHolder, useRegistry } from '../providers/registry_context';
-import { navigateTo } from '../router';
 import { sinEsperar } from '../services/log';
 import { CalendarView } from '../widgets/calendar_view';
 import { useBottomMessage } from '../widgets/bottom_message';
@@ -28,10 +30,10 @@ import { MateriaDetailModal } from '../widgets/materia_detail_modal';
 import { calendarioIcs, NOMBRE_ARCHIVO_ICS, TIPO_ICS } from './horario/calendario_ics';
 import { descargarArchivo } from './horario/descargar_archivo';
 import { HorarioFormSheet } from './horario/horario_form_sheet';
-import { estadoMateria, VISTAS, type VistaHorario } from './horario/horario_logic';
+import { estadoMateria, VISTAS, type VistaHorario } from './logic/horario';
 import { TareasMesView } from './horario/tareas_mes_view';
 import { WeeklyGrid } from './horario/weekly_grid';
-import { promedioFinal } from './logic/promedios';
+import { promedioFinal } from '../logic/promedios';
 
 const ICONOS: Record<VistaHorario, ReactElement> = {
   semanal: <ViewWeekIcon />,
@@ -52,8 +54,9 @@ const pageSx = {
  * The schedule tab: the week as a grid of class slots (where slots are added and deleted), the
  * month calendar, or this month's tasks; a tap on a slot opens its subject's sheet.
  */
-export function HorarioScreen(): ReactNode {
+export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
   const registry = useRegistry();
+  const navigator = usePageNavigator();
   const horarios = useHolder('horario');
   const materias = useHolder('materia');
   const cortes = useHolder('corte');
@@ -120,6 +123,11 @@ export function HorarioScreen(): ReactNode {
     <Box sx={pageSx}>
       <AppBar>
         <Toolbar>
+          {onBack && (
+            <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
           <Typography variant="h6" component="h1" sx={{ flex: 1, letterSpacing: 1 }}>
             HORARIO
           </Typography>
@@ -202,7 +210,7 @@ export function HorarioScreen(): ReactNode {
           promedio={promedio}
           estado={estado.estado}
           estadoColor={estado.color}
-          onVerNotas={() => navigateTo('/notas')}
+          onVerNotas={() => navigator.pushRoute('/notas')}
           onClose={() => setDetalle(null)}
         />
       )}

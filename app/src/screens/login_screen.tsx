@@ -11,7 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../providers/registry_context';
 import { errorText } from '../services/log';
-import { SNACKBAR_MS } from './snackbar';
+import { SNACKBAR_MS } from '../widgets/bottom_message';
 
 /** Diagonal background of the page, one per look. */
 export const LOGIN_GRADIENT = {

@@ -33,7 +33,7 @@ import {
   textoVersion,
   type MensajesSource,
   type SolicitudesSource,
-} from './settings/settings_logic';
+} from './logic/settings';
 
 const RED = '#EF4444';
 

@@ -1,4 +1,6 @@
+import type { FullDataSet, RegisterBody } from '@quelvo/protocol';
 import { config } from '../config';
+import type { RecordKind } from '@quelvo/protocol';
 import type { RecordMap } from '../models';
 import { platform } from '../platform';
 import type { Http, HttpResponse } from '../platform/http';
@@ -7,30 +9,10 @@ import type { Identity, IdentityUser } from '../platform/identity';
 /** A JSON object of an answer, read by the owner that asked for it. */
 export type WireObject = Record<string, unknown>;
 
-/** Answer of get-all-data: per kind an array of rows (snake_case keys), or absent/null. */
-export interface FullDataSet {
-  materias?: unknown;
-  horarios?: unknown;
-  tareas?: unknown;
-  notas?: unknown;
-  apuntes?: unknown;
-  cortes?: unknown;
-  evaluaciones?: unknown;
-  [key: string]: unknown;
-}
-
-/** The four values of a registration, in the order they are sent. */
-export interface Registration {
-  nombre: string;
-  email: string;
-  fotoUrl: string | null;
-  cedula: string | null;
-}
-
 export const NOT_SIGNED_IN = 'Usuario no autenticado';
 
 /** The registration every caller sends for the signed-in account. */
-export function registrationFor(user: IdentityUser, cedula: string | null): Registration {
+export function registrationFor(user: IdentityUser, cedula: string | null): RegisterBody {
   return {
     nombre: user.displayName ?? 'Estudiante',
     email: user.email ?? '',
@@ -94,13 +76,29 @@ export class CloudflareService {
     return parseAnswer(path, response.body, kind);
   }
 
-  registerUser(registration: Registration): Promise<void> {
+  registerUser(registration: RegisterBody): Promise<void> {
     const { nombre, email, fotoUrl, cedula } = registration;
     return this.send('/register', { nombre, email, fotoUrl, cedula });
   }
 
+  /** The rows are not checked here: the synchronisation checks each one as it stores it. */
   async getAllData(): Promise<FullDataSet> {
-    return this.get('/get-all-data', 'object', 'Error al descargar datos de sincronización');
+    const data = await this.get(
+      '/get-all-data',
+      'object',
+      'Error al descargar datos de sincronización',
+    );
+    return data as FullDataSet;
+  }
+
+  /** Posts a record's map form to its kind's save endpoint. */
+  saveRecord(kind: RecordKind, map: RecordMap): Promise<void> {
+    return this.send(`/save-${kind}`, map);
+  }
+
+  /** Posts the id to its kind's delete endpoint. */
+  deleteRecord(kind: RecordKind, id: number): Promise<void> {
+    return this.send(`/delete-${kind}`, { id });
   }
 
   saveMateria(map: RecordMap): Promise<void> {

@@ -1,7 +1,9 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useState, type ReactNode } from 'react';
-import { SNACKBAR_MS } from '../screens/snackbar';
 import { ROJO } from './confirm_dialog';
+
+/** How long a short bottom message stays on screen. */
+export const SNACKBAR_MS = 4000;
 
 interface Message {
   key: number;

@@ -23,8 +23,8 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { Apunte, Horario, Materia, Tarea } from '../models';
 import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
-import { argbToHex, argbToRgba } from '../screens/logic/colores';
-import { inicialMateria } from '../screens/logic/materia_texto';
+import { argbToHex, argbToRgba } from '../logic/colores';
+import { inicialMateria } from '../logic/materia_texto';
 import {
   _buildMarkers,
   _getApuntesDelDia,
@@ -36,7 +36,7 @@ import {
   tieneActividad,
   ULTIMO_DIA,
   type ActividadDia,
-} from './calendar/calendar_logic';
+} from '../screens/logic/calendar_view';
 
 const VIOLETA = '#6D28D9';
 const ROJO = argbToHex(ROJO_TAREA);

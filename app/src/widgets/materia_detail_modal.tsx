@@ -12,8 +12,8 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Materia } from '../models';
-import { argbToHex, argbToRgba } from '../screens/logic/colores';
-import { dosDecimales } from '../screens/logic/promedios';
+import { argbToHex, argbToRgba } from '../logic/colores';
+import { dosDecimales } from '../logic/promedios';
 
 const VIOLETA = '#6D28D9';
 const ROJO = '#EF4444';

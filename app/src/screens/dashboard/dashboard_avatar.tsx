@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useHolder } from '../../providers/registry_context';
-import { mostrarPuntoRojo, type BadgeSources } from '../logic/avatar_badge';
+import { mostrarPuntoRojo, type BadgeSources } from '../logic/dashboard';
 import { useOptionalHolder } from './use_optional_holder';
 
 /** The account's avatar in the title bar, with a red dot when something waits for the student. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { useRegistry } from '../../providers/registry_context';
-import { checkUpdatesAfterDelay } from '../logic/update_check';
+import { checkUpdatesAfterDelay } from '../logic/dashboard';
 
 interface UpdateChecker {
   checkForUpdates(): Promise<boolean>;

@@ -1,8 +1,8 @@
 import { addDays, getISODay, startOfDay } from 'date-fns';
 import ical, { ICalEventRepeatingFreq, ICalWeekday } from 'ical-generator';
 import type { Horario, Materia, Tarea } from '../../models';
-import { readLocalDateTime } from '../../providers/record_support';
-import { timeOfDayDe } from './horario_logic';
+import { readLocalDateTime } from '../../logic/fechas';
+import { timeOfDayDe } from '../logic/horario';
 
 export const NOMBRE_ARCHIVO_ICS = 'quelvo.ics';
 export const TIPO_ICS = 'text/calendar;charset=utf-8';

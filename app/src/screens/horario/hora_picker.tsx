@@ -4,7 +4,7 @@ import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale';
 import { useState, type ReactNode } from 'react';
-import type { TimeOfDay } from './horario_logic';
+import type { TimeOfDay } from '../logic/horario';
 
 /** Mount one per opening: it starts from `value` and reports a time only on OK. */
 export interface HoraPickerProps {

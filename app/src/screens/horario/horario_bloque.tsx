@@ -1,11 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useRef, type ReactNode } from 'react';
 import type { Horario, Materia } from '../../models';
 import { platform } from '../../platform';
 import type { TimerHandle } from '../../platform/clock';
-import { argbToHex, argbToRgba } from '../logic/colores';
-import { rangoHorario, type GeometriaBloque } from './horario_logic';
+import { argbToHex, argbToRgba } from '../../logic/colores';
+import { colorNombreBloque, rangoHorario, type GeometriaBloque } from '../logic/horario';
 
 /** How long a finger rests on a block before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -37,6 +38,7 @@ export function HorarioBloque({
   const start = useRef<{ x: number; y: number } | null>(null);
   const pressed = useRef(false);
   const color = argbToHex(materia.color);
+  const nombreColor = colorNombreBloque(materia.color, useTheme().palette.mode === 'dark');
 
   const cancel = (): void => {
     if (timer.current) platform().clock.clearTimeout(timer.current);
@@ -108,7 +110,7 @@ export function HorarioBloque({
     >
       <Typography
         sx={{
-          color,
+          color: nombreColor,
           fontWeight: 700,
           fontSize: 12,
           lineHeight: 1.25,

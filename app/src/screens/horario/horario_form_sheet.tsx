@@ -19,7 +19,7 @@ import {
   finDespuesDeInicio,
   MODALIDADES,
   type TimeOfDay,
-} from './horario_logic';
+} from '../logic/horario';
 
 export const FIN_ANTES_DE_INICIO = 'La hora de fin debe ser mayor que la de inicio';
 

@@ -9,8 +9,8 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { platform } from '../../platform';
 import { useHolder } from '../../providers/registry_context';
-import { argbToHex } from '../logic/colores';
-import { diasOrdenados, tituloDia } from './horario_logic';
+import { argbToHex } from '../../logic/colores';
+import { diasOrdenados, tituloDia } from '../logic/horario';
 
 const MAGENTA = '#FF00E5';
 const VERDE = '#10B981';

@@ -15,7 +15,7 @@ import {
   FRACCION_COLUMNA,
   geometriaBloque,
   NUM_HORAS,
-} from './horario_logic';
+} from '../logic/horario';
 
 const VIOLETA = '#6D28D9';
 const DIAS_LARGOS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];

@@ -8,8 +8,8 @@ import { useState, type ReactNode } from 'react';
 import { Materia } from '../../models';
 import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
-import { toStoredArgb, VIOLETA } from '../logic/colores';
-import { CREDITOS_POR_DEFECTO, parseCreditos } from '../logic/creditos';
+import { toStoredArgb, VIOLETA } from '../../logic/colores';
+import { CREDITOS_POR_DEFECTO, parseCreditos } from '../../logic/creditos';
 import { ColorPicker } from './color_picker';
 
 export interface MateriaFormSheetProps {

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Tarea } from '../../models';
-import { colorPrioridad, esUrgente, estiloFila, fechaCorta } from '../../screens/logic/tareas';
+import { colorPrioridad, esUrgente, estiloFila, fechaCorta } from '../../logic/tareas';
 import { PrioridadChip } from './prioridad_chip';
 
 export interface TareaRowProps {

@@ -7,7 +7,7 @@ import {
   GRIS_MAS,
   lineaClase,
   ROJO_TAREA,
-} from './calendar_logic';
+} from './calendar_view';
 
 const COLORES = [0xff111111, 0xff222222, 0xff333333, 0xff444444];
 const materias = new Map(

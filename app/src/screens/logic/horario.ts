@@ -1,6 +1,6 @@
 import type { Horario } from '../../models';
-import { convertirA12H } from '../logic/hora_12h';
-import { standingDe, type Standing } from '../logic/promedios';
+import { convertirA12H } from '../../logic/hora_12h';
+import { standingDe, type Standing } from '../../logic/promedios';
 
 /** The three bodies of the schedule screen, in the order the view menu offers them. */
 export type VistaHorario = 'semanal' | 'mensual' | 'tareas';
@@ -156,4 +156,20 @@ export function tituloDia(dia: string): string {
 /** The days of a month's task map, earliest first. */
 export function diasOrdenados(porDia: ReadonlyMap<string, unknown>): string[] {
   return [...porDia.keys()].sort();
+}
+
+/**
+ * The subject colour for a block's name: the same hue, mixed a quarter toward black on the light
+ * look and a third toward white on the dark one, so that pale or deep colours still read on
+ * their 15 % tint.
+ */
+export function colorNombreBloque(argb: number, dark: boolean): string {
+  const v = argb >>> 0;
+  const towards = dark ? 255 : 0;
+  const share = dark ? 0.35 : 0.25;
+  const mix = (c: number): string =>
+    Math.round(c + (towards - c) * share)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${mix((v >>> 16) & 0xff)}${mix((v >>> 8) & 0xff)}${mix(v & 0xff)}`.toUpperCase();
 }

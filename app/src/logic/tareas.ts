@@ -1,6 +1,6 @@
 import { addDays, format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { readLocalDateTime } from '../../providers/record_support';
+import { readLocalDateTime } from './fechas';
 
 export const PRIORIDADES = ['Alta', 'Media', 'Baja'] as const;
 export const PRIORIDAD_POR_DEFECTO = 'Media';

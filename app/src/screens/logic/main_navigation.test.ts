@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock/memory';
-import { MemoryLifecycle } from '../platform/lifecycle/memory';
+import { FakeClock } from '../../platform/clock/memory';
+import { MemoryLifecycle } from '../../platform/lifecycle/memory';
 import {
   keepClassRemindersScheduled,
   reprogramarNotificaciones,
   type ReprogramacionDeps,
-} from './main_navigation_logic';
+} from './main_navigation';
 
 type Materias = ReturnType<ReprogramacionDeps['materias']>;
 

@@ -1,5 +1,5 @@
-import type { Clock } from '../platform/clock';
-import type { Lifecycle } from '../platform/lifecycle';
+import type { Clock } from '../../platform/clock';
+import type { Lifecycle } from '../../platform/lifecycle';
 
 /** What the reminder reprogramming reads and calls; the shell passes the live holders. */
 export interface ReprogramacionDeps {

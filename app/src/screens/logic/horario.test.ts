@@ -4,6 +4,7 @@ import {
   _formatTimeOfDay,
   _parseHour,
   _timeOfDayTo24HString,
+  colorNombreBloque,
   diasOrdenados,
   estadoMateria,
   ETIQUETAS_HORAS,
@@ -12,7 +13,7 @@ import {
   geometriaBloque,
   rangoHorario,
   tituloDia,
-} from './horario_logic';
+} from './horario';
 
 describe('_parseHour', () => {
   it.each([
@@ -143,5 +144,16 @@ describe('tasks view days', () => {
       ['2025-03-09', 3],
     ]);
     expect(diasOrdenados(map)).toEqual(['2025-03-02', '2025-03-09', '2025-03-17']);
+  });
+});
+
+describe('block name colour', () => {
+  it.each([
+    [0xff6d28d9, false, '#521EA3'],
+    [0xff6d28d9, true, '#A073E6'],
+    [0xffffffff, false, '#BFBFBF'],
+    [0xff000000, true, '#595959'],
+  ])('%s (dark %s) → %s', (argb, dark, hex) => {
+    expect(colorNombreBloque(argb, dark)).toBe(hex);
   });
 });

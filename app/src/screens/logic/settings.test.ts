@@ -6,7 +6,7 @@ import {
   modoElegido,
   modoOscuroActivo,
   textoVersion,
-} from './settings_logic';
+} from './settings';
 
 describe('modo oscuro switch', () => {
   it.each<[ThemeMode, boolean, boolean]>([
