@@ -456,6 +456,30 @@ for (const scheme of ['light', 'dark'] as const) {
     };
     await shot('horario-semanal');
 
+    // Scrolled: the day titles follow sideways and the hour axis downwards; today stands out.
+    const grid = page.getByTestId('horario-grilla');
+    await grid.evaluate((el) => el.scrollTo(el.scrollWidth, 256));
+    const offsets = async () => ({
+      header: await page.getByTestId('horario-cabecera').evaluate((el) => el.scrollLeft),
+      axis: await page.getByTestId('horario-eje').evaluate((el) => el.scrollTop),
+      grid: await grid.evaluate((el) => [el.scrollLeft, el.scrollTop]),
+    });
+    await expect
+      .poll(async () => {
+        const o = await offsets();
+        return o.grid[0]! > 0 && o.header === o.grid[0] && o.axis === o.grid[1];
+      })
+      .toBe(true);
+    if (isoDay(today) !== 7) {
+      await expect(page.getByTestId(`titulo-dia-${isoDay(today)}`)).toHaveCSS(
+        'background-color',
+        'rgb(109, 40, 217)',
+      );
+    }
+    await expect(page.locator('[data-hoy]')).toHaveCount(isoDay(today) === 7 ? 0 : 1);
+    await shot('horario-semanal-desplazado');
+    await grid.evaluate((el) => el.scrollTo(0, 0));
+
     await page.getByRole('button', { name: 'Nuevo Horario' }).click();
     await expect(page.getByRole('dialog', { name: 'Nuevo Horario' })).toBeVisible();
     await page.getByRole('dialog', { name: 'Nuevo Horario' }).getByLabel('Aula').fill('A-101');
@@ -467,8 +491,16 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('group', { name: 'Martes' }).getByText('Química').click();
     await expect(page.getByTestId('promedio-actual')).toContainText('RIESGO');
     await shot('horario-materia');
-    await page.keyboard.press('Escape');
+    // The grades screen opens as a page of its own over the schedule.
+    await page.getByRole('button', { name: 'VER NOTAS DETALLADAS' }).click();
     await expect(page.getByTestId('materia-detail')).toHaveCount(0);
+    await expect(
+      page.getByRole('heading', { level: 1, name: /calificaciones|notas/i }),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(
+      page.getByRole('heading', { level: 1, name: /calificaciones|notas/i }),
+    ).toHaveCount(0);
 
     await chooseView(page, 'Vista Mensual');
     await page.getByRole('gridcell', { name: String(due.getDate()), exact: true }).click();

@@ -90,8 +90,10 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
   const bar = page.getByRole('navigation', { name: 'Navegación principal' });
   const main = page.getByRole('main');
 
+  await bar.getByRole('button', { name: 'Horario' }).click();
+  await expect(main.getByRole('heading', { name: 'HORARIO' })).toBeVisible();
+
   for (const [label, heading] of [
-    ['Horario', 'Horario'],
     ['Calificaciones', 'Calificaciones'],
     ['Apuntes', 'Apuntes'],
   ] as const) {
@@ -103,8 +105,7 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
 
   // Named routes are real URLs; one not built yet offers the way back home.
   await page.goto('/horario');
-  await expect(page.getByRole('heading', { name: 'Horario' })).toBeVisible();
-  await expect(page.getByText('En construcción')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'HORARIO' })).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expectShell(page);

@@ -54,7 +54,12 @@ export function WeeklyGrid({
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', height: ALTO_CABECERA, flexShrink: 0 }}>
         <Box sx={{ width: ANCHO_EJE, flexShrink: 0 }} />
-        <Box ref={header} sx={{ flex: 1, overflow: 'hidden' }} aria-hidden>
+        <Box
+          ref={header}
+          data-testid="horario-cabecera"
+          sx={{ flex: 1, overflow: 'hidden' }}
+          aria-hidden
+        >
           <Box sx={{ width: ANCHO_DIAS, height: '100%', display: 'flex' }}>
             {DIAS_CORTOS.map((dia, i) => {
               const esHoy = i + 1 === hoy;
@@ -87,7 +92,12 @@ export function WeeklyGrid({
         </Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <Box ref={axis} sx={{ width: ANCHO_EJE, flexShrink: 0, overflow: 'hidden' }} aria-hidden>
+        <Box
+          ref={axis}
+          data-testid="horario-eje"
+          sx={{ width: ANCHO_EJE, flexShrink: 0, overflow: 'hidden' }}
+          aria-hidden
+        >
           <Box sx={{ height: ALTO_GRILLA, position: 'relative' }}>
             {ETIQUETAS_HORAS.map((label, i) => (
               <Typography
