@@ -144,6 +144,23 @@ async function seed(page: Page, data: Seed): Promise<void> {
   }, data);
 }
 
+/** The slots in the page's local store, as stored. */
+async function storedSlots(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(async () => {
+    const dbUrl = '/src/services/database_service.ts';
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own module, loaded in the page
+    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
+    const rows = (await DatabaseService.instance.getHorarios()) as Record<string, unknown>[];
+    return rows.map(({ diaSemana, horaInicio, horaFin, aula, modalidad }) => ({
+      diaSemana,
+      horaInicio,
+      horaFin,
+      aula,
+      modalidad,
+    }));
+  });
+}
+
 /** Picks a time in the dialog as a student does: half of the day, hour, minutes, OK. */
 async function pickTime(
   page: Page,
@@ -244,25 +261,7 @@ test('a slot is entered, shown in the week and on the dashboard, opened and dele
   await expect(block).toHaveCSS('height', '94px');
 
   // Stored as typed, room with its trailing space.
-  const stored = await page.evaluate(async () => {
-    const dbUrl = '/src/services/database_service.ts';
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own module, loaded in the page
-    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
-    const rows = (await DatabaseService.instance.getHorarios()) as {
-      diaSemana: number;
-      horaInicio: string;
-      horaFin: string;
-      aula: string;
-      modalidad: string;
-    }[];
-    return rows.map((h) => ({
-      diaSemana: h.diaSemana,
-      horaInicio: h.horaInicio,
-      horaFin: h.horaFin,
-      aula: h.aula,
-      modalidad: h.modalidad,
-    }));
-  });
+  const stored = await storedSlots(page);
   expect(stored).toEqual([
     { diaSemana: 3, horaInicio: '14:15', horaFin: '15:45', aula: 'Lab 3 ', modalidad: 'Virtual' },
   ]);
@@ -312,10 +311,7 @@ test('a slot is entered, shown in the week and on the dashboard, opened and dele
   await longPress();
   await confirm.getByRole('button', { name: 'ELIMINAR' }).click();
   await expect(again).toHaveCount(0);
-  await page.reload();
-  await tab(page, 'Horario').click();
-  await expect(page.getByRole('heading', { name: 'HORARIO' })).toBeVisible();
-  await expect(page.getByTestId('horario-bloque')).toHaveCount(0);
+  await expect.poll(async () => (await storedSlots(page)).length).toBe(0);
 });
 
 test('the month calendar marks a day with a task and the tasks view lists it', async ({ page }) => {
@@ -485,6 +481,16 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('dialog', { name: 'Nuevo Horario' }).getByLabel('Aula').fill('A-101');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await shot('horario-nuevo');
+    await page.getByRole('dialog', { name: 'Nuevo Horario' }).getByLabel('Hora Inicio').click();
+    const clock = page.getByRole('dialog').filter({ has: page.getByRole('listbox') });
+    await expect(clock.getByText('Seleccionar hora')).toBeVisible();
+    await shot('horario-hora');
+    // Cancelling keeps the time the field had.
+    await clock.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(clock).toHaveCount(0);
+    await expect(
+      page.getByRole('dialog', { name: 'Nuevo Horario' }).getByLabel('Hora Inicio'),
+    ).toHaveValue('8:00 AM');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Nuevo Horario' })).toHaveCount(0);
 

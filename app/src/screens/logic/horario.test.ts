@@ -124,6 +124,10 @@ describe('standing of the subject sheet', () => {
     [3.0, 'riesgo', 0xffff9800],
     [3.49, 'riesgo', 0xffff9800],
     [3.5, 'ganando', 0xff4caf50],
+    // Judged on the two decimals shown: 3.499 reads 3.50, 2.996 reads 3.00.
+    [3.499, 'ganando', 0xff4caf50],
+    [2.996, 'riesgo', 0xffff9800],
+    [0.004, 'sin notas', 0xff9e9e9e],
     [5, 'ganando', 0xff4caf50],
   ])('%d → %s', (promedio, estado, color) => {
     expect(estadoMateria(promedio)).toEqual({ estado, color });
