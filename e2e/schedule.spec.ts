@@ -206,6 +206,8 @@ test.beforeEach(async ({ context, page }) => {
 test('a slot is entered, shown in the week and on the dashboard, opened and deleted', async ({
   page,
 }) => {
+  // A long road through one account; the first test of a fresh stack also waits for Vite.
+  test.setTimeout(120_000);
   await openSignedIn(page);
 
   // Without subjects the sheet does not open.
@@ -357,6 +359,25 @@ test('the month calendar marks a day with a task and the tasks view lists it', a
   await expect(marks).toHaveCount(1);
   await expect(marks).toHaveAttribute('data-color', '#EF4444');
   await expect(page.locator(`[data-testid="marcas-dia"][data-dia="${ymd(today)}"]`)).toHaveCount(0);
+
+  // A sideways swipe turns the month, and back.
+  const calendar = page.getByTestId('calendario-mes');
+  const title = (d: Date): RegExp => new RegExp(`^${MESES[d.getMonth()]} ${d.getFullYear()}$`, 'i');
+  const swipe = async (dx: number): Promise<void> => {
+    const box = (await calendar.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width / 2 - dx / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx / 2, y, { steps: 5 });
+    await page.mouse.up();
+  };
+  await expect(calendar.getByText(title(today))).toBeVisible();
+  await swipe(-200);
+  await expect(
+    calendar.getByText(title(new Date(today.getFullYear(), today.getMonth() + 1, 1))),
+  ).toBeVisible();
+  await swipe(200);
+  await expect(calendar.getByText(title(today))).toBeVisible();
 
   await page.getByRole('gridcell', { name: String(due.getDate()), exact: true }).click();
   await expect(page.getByRole('heading', { name: 'TAREAS' })).toBeVisible();

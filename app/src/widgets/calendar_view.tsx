@@ -11,7 +11,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { addMonths, format, isSameMonth } from 'date-fns';
+import { addMonths, format, isSameMonth, startOfMonth } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
@@ -19,7 +19,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import type { PickersCalendarHeaderProps } from '@mui/x-date-pickers/PickersCalendarHeader';
 import { esES } from '@mui/x-date-pickers/locales';
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Apunte, Horario, Materia, Tarea } from '../models';
 import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
@@ -45,8 +45,13 @@ const VERDE = '#10B981';
 
 interface Marcas {
   puntos: (day: Date) => number[];
+  /** Set by the header: moves the calendar by whole months, within its range. */
+  mover: { current: ((meses: number) => void) | null };
 }
-const MarcasContext = createContext<Marcas>({ puntos: () => [] });
+const MarcasContext = createContext<Marcas>({ puntos: () => [], mover: { current: null } });
+
+/** A sideways swipe longer than this, and wider than tall, turns the month. */
+const SWIPE_PX = 60;
 
 /** A day cell with the component's own look, and the day's dots under its number. */
 function DiaConMarcas(props: PickerDayProps): ReactNode {
@@ -105,6 +110,18 @@ function Cabecera(props: PickersCalendarHeaderProps): ReactNode {
   const anterior = addMonths(mes, -1);
   const siguiente = addMonths(mes, 1);
   const dark = useTheme().palette.mode === 'dark';
+  const { mover } = useContext(MarcasContext);
+  const { onMonthChange } = props;
+  useEffect(() => {
+    mover.current = (meses) => {
+      const destino = addMonths(mes, meses);
+      if (destino < startOfMonth(PRIMER_DIA) || destino > ULTIMO_DIA) return;
+      onMonthChange(destino);
+    };
+    return () => {
+      mover.current = null;
+    };
+  }, [mover, mes, onMonthChange]);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1, pb: 0.5 }}>
       <IconButton
@@ -315,6 +332,8 @@ export function CalendarView(): ReactNode {
   const apuntes = useHolder('apunte');
   const [hoy] = useState(() => platform().clock.now());
   const [seleccionado, setSeleccionado] = useState<Date | null>(null);
+  const mover = useRef<((meses: number) => void) | null>(null);
+  const inicioSwipe = useRef<{ x: number; y: number } | null>(null);
 
   const actividad = (day: Date): ActividadDia => ({
     clases: horarios.getHorariosByDia(diaSemanaDe(day)),
@@ -323,6 +342,7 @@ export function CalendarView(): ReactNode {
   });
   const marcas: Marcas = {
     puntos: (day) => _buildMarkers(actividad(day), (id) => materias.getMateriaById(id)),
+    mover,
   };
   const detalle = seleccionado ? actividad(seleccionado) : null;
   const clases = (detalle?.clases ?? []).flatMap((horario) => {
@@ -332,7 +352,24 @@ export function CalendarView(): ReactNode {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Card sx={{ mx: 2, mt: 1, flexShrink: 0, overflow: 'hidden' }}>
+      <Card
+        data-testid="calendario-mes"
+        onPointerDown={(e) => {
+          inicioSwipe.current = { x: e.clientX, y: e.clientY };
+        }}
+        onPointerUp={(e) => {
+          const desde = inicioSwipe.current;
+          inicioSwipe.current = null;
+          if (!desde) return;
+          const dx = e.clientX - desde.x;
+          if (Math.abs(dx) > SWIPE_PX && Math.abs(dx) > Math.abs(e.clientY - desde.y))
+            mover.current?.(dx < 0 ? 1 : -1);
+        }}
+        onPointerCancel={() => {
+          inicioSwipe.current = null;
+        }}
+        sx={{ mx: 2, mt: 1, flexShrink: 0, overflow: 'hidden', touchAction: 'pan-y' }}
+      >
         <MarcasContext.Provider value={marcas}>
           <LocalizationProvider
             dateAdapter={AdapterDateFns}
