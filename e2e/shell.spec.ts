@@ -93,17 +93,14 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
   await bar.getByRole('button', { name: 'Horario' }).click();
   await expect(main.getByRole('heading', { name: 'HORARIO' })).toBeVisible();
 
-  for (const [label, heading] of [
-    ['Calificaciones', 'Calificaciones'],
-    ['Apuntes', 'Apuntes'],
-  ] as const) {
+  for (const [label, heading] of [['Apuntes', 'Apuntes']] as const) {
     await bar.getByRole('button', { name: label }).click();
     await expect(bar.getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
     await expect(main.getByRole('heading', { name: heading })).toBeVisible();
     await expect(main.getByText('En construcción')).toBeVisible();
   }
 
-  // Named routes are real URLs; one not built yet offers the way back home.
+  // Named routes are real URLs; a page standing alone offers the way back home.
   await page.goto('/horario');
   await expect(page.getByRole('heading', { name: 'HORARIO' })).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).click();

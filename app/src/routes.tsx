@@ -8,6 +8,7 @@ import { DashboardScreen } from './screens/dashboard_screen';
 import { EnConstruccionScreen } from './screens/en_construccion_screen';
 import { HorarioScreen } from './screens/horario_screen';
 import { MateriasScreen } from './screens/materias_screen';
+import { NotasRoutePage } from './screens/notas_screen';
 
 /**
  * What a route's page is given. `onBack` is set when the page stands on its own (opened by its
@@ -49,12 +50,7 @@ export const ROUTES = [
     icon: <CalendarMonthIcon />,
     page: HorarioScreen,
   },
-  {
-    path: '/notas',
-    label: 'Calificaciones',
-    icon: <GradeIcon />,
-    page: enConstruccion('Calificaciones'),
-  },
+  { path: '/notas', label: 'Calificaciones', icon: <GradeIcon />, page: NotasRoutePage },
   {
     path: '/apuntes',
     label: 'Apuntes',

@@ -25,7 +25,7 @@ import { useHolder, useRegistry } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { CalendarView } from '../widgets/calendar_view';
 import { useBottomMessage } from '../widgets/bottom_message';
-import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { ConfirmDialog, ROJO } from '../widgets/confirm_dialog';
 import { MateriaDetailModal } from '../widgets/materia_detail_modal';
 import { calendarioIcs, NOMBRE_ARCHIVO_ICS, TIPO_ICS } from './horario/calendario_ics';
 import { descargarArchivo } from './horario/descargar_archivo';
@@ -200,7 +200,7 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
           key={`hoja-${hoja}`}
           materias={materias.materias}
           onClose={() => setHoja(null)}
-          showError={(text) => showMessage(text, { error: true })}
+          showError={(text) => showMessage(text, { color: ROJO })}
         />
       )}
       {detalle && (

@@ -11,6 +11,17 @@ export type WireObject = Record<string, unknown>;
 
 export const NOT_SIGNED_IN = 'Usuario no autenticado';
 
+/** The backend answered, but not with 200; `status` lets a screen tell the refusals apart. */
+export class BackendRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'BackendRefusal';
+  }
+}
+
 /** The registration every caller sends for the signed-in account. */
 export function registrationFor(user: IdentityUser, cedula: string | null): RegisterBody {
   return {
@@ -172,7 +183,8 @@ export class CloudflareService {
 
   async sendFriendRequest(toUid: string): Promise<void> {
     const response = await this.post('/send-friend-request', { toUid });
-    if (response.status !== 200) throw new Error('Error al enviar solicitud');
+    if (response.status !== 200)
+      throw new BackendRefusal('Error al enviar solicitud', response.status);
   }
 
   /** Any status but 200 means "no requests" rather than a failure. */

@@ -1,6 +1,5 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useState, type ReactNode } from 'react';
-import { ROJO } from './confirm_dialog';
 
 /** How long a short bottom message stays on screen. */
 export const SNACKBAR_MS = 4000;
@@ -8,12 +7,8 @@ export const SNACKBAR_MS = 4000;
 interface Message {
   key: number;
   text: string;
-  error: boolean;
-}
-
-export interface MessageOptions {
-  /** Drawn on a red bar, for a refused action. */
-  error?: boolean;
+  /** Background of the message; the look's own when absent. */
+  color?: string;
 }
 
 /**
@@ -21,12 +16,12 @@ export interface MessageOptions {
  * shows one and the element to render; a new message replaces the one on screen.
  */
 export function useBottomMessage(): [
-  show: (text: string, options?: MessageOptions) => void,
+  show: (text: string, options?: { color?: string }) => void,
   element: ReactNode,
 ] {
   const [message, setMessage] = useState<Message | null>(null);
-  const show = useCallback((text: string, options: MessageOptions = {}) => {
-    setMessage((previous) => ({ key: (previous?.key ?? 0) + 1, text, error: !!options.error }));
+  const show = useCallback((text: string, options: { color?: string } = {}) => {
+    setMessage((previous) => ({ key: (previous?.key ?? 0) + 1, text, color: options.color }));
   }, []);
   const element = (
     <Snackbar
@@ -38,12 +33,12 @@ export function useBottomMessage(): [
         if (reason !== 'clickaway') setMessage(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: 2000 }}
       slotProps={
-        message?.error
-          ? { content: { sx: { bgcolor: ROJO, color: '#FFFFFF', fontWeight: 600 } } }
+        message?.color
+          ? { content: { sx: { bgcolor: message.color, color: '#FFFFFF' } } }
           : undefined
       }
+      sx={{ zIndex: 2000 }}
     />
   );
   return [show, element];
