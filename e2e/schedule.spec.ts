@@ -378,6 +378,10 @@ test('the month calendar marks a day with a task and the tasks view lists it', a
   ).toBeVisible();
   await swipe(200);
   await expect(calendar.getByText(title(today))).toBeVisible();
+  // Until the slide has ended both months are drawn.
+  await expect(
+    page.getByRole('gridcell', { name: String(due.getDate()), exact: true }),
+  ).toHaveCount(1);
 
   await page.getByRole('gridcell', { name: String(due.getDate()), exact: true }).click();
   await expect(page.getByRole('heading', { name: 'TAREAS' })).toBeVisible();
