@@ -91,14 +91,11 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
   const main = page.getByRole('main');
 
   await bar.getByRole('button', { name: 'Horario' }).click();
+  await expect(bar.getByRole('button', { name: 'Horario' })).toHaveClass(/Mui-selected/);
   await expect(main.getByRole('heading', { name: 'HORARIO' })).toBeVisible();
-
-  for (const [label, heading] of [['Apuntes', 'Apuntes']] as const) {
-    await bar.getByRole('button', { name: label }).click();
-    await expect(bar.getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
-    await expect(main.getByRole('heading', { name: heading })).toBeVisible();
-    await expect(main.getByText('En construcción')).toBeVisible();
-  }
+  await bar.getByRole('button', { name: 'Apuntes' }).click();
+  await expect(main.getByRole('heading', { name: 'Apuntes' })).toBeVisible();
+  await expect(main.getByText('Sin apuntes aún')).toBeVisible();
 
   // Named routes are real URLs; a page standing alone offers the way back home.
   await page.goto('/horario');
@@ -180,7 +177,7 @@ test('screenshots of login and shell in both looks', async ({ page }) => {
       .getByRole('navigation', { name: 'Navegación principal' })
       .getByRole('button', { name: 'Apuntes' })
       .click();
-    await expect(page.getByText('En construcción')).toBeVisible();
+    await expect(page.getByText('Sin apuntes aún')).toBeVisible();
     // Let the tap's ripple fade so the picture shows the page at rest.
     await page.mouse.move(0, 0);
     await page.waitForTimeout(800);

@@ -12,6 +12,7 @@ import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
 import { WebInstaller } from './platform/installer/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
+import { createWebImagePicker } from './platform/image_picker/web';
 import { WebLifecycle } from './platform/lifecycle/web';
 import { createWebLocalNotifications } from './platform/local_notifications/web';
 import { WebPackageInfo } from './platform/package_info/web';
@@ -31,12 +32,13 @@ import { NotificationService } from './services/notification_service';
  */
 function configureWebPlatform(): void {
   const clock = new WebClock();
-  const appConfig = config();
+  const random = new WebRandom();
   const files = new OpfsFiles();
+  const appConfig = config();
   firebaseApp(appConfig);
   configurePlatform({
     clock,
-    random: new WebRandom(),
+    random,
     preferences: createWebPreferences(),
     localNotifications: createWebLocalNotifications(clock),
     push: createWebPush(appConfig.pushAppId),
@@ -45,6 +47,7 @@ function configureWebPlatform(): void {
     lifecycle: new WebLifecycle(),
     packageInfo: new WebPackageInfo(),
     files,
+    imagePicker: createWebImagePicker({ files, clock, random }),
     downloader: new WebDownloader(),
     installer: new WebInstaller(files),
     appRefresh: new WebAppRefresh(),

@@ -4,6 +4,7 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import GradeIcon from '@mui/icons-material/Grade';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { ApuntesScreen } from './screens/apuntes_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { EnConstruccionScreen } from './screens/en_construccion_screen';
 import { HorarioScreen } from './screens/horario_screen';
@@ -51,12 +52,7 @@ export const ROUTES = [
     page: HorarioScreen,
   },
   { path: '/notas', label: 'Calificaciones', icon: <GradeIcon />, page: NotasRoutePage },
-  {
-    path: '/apuntes',
-    label: 'Apuntes',
-    icon: <StickyNote2Icon />,
-    page: enConstruccion('Apuntes'),
-  },
+  { path: '/apuntes', label: 'Apuntes', icon: <StickyNote2Icon />, page: ApuntesScreen },
 ] as const satisfies readonly AppRoute[];
 
 export type RoutePath = (typeof ROUTES)[number]['path'];

@@ -6,6 +6,7 @@ import type { Files } from './files';
 import type { Http } from './http';
 import type { Identity } from './identity';
 import type { Installer } from './installer';
+import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
@@ -28,6 +29,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   packageInfo: PackageInfo;
   files: Files;
+  imagePicker: ImagePicker;
   downloader: Downloader;
   installer: Installer;
   appRefresh: AppRefresh;

@@ -109,4 +109,34 @@ describe('note reminders', () => {
     expect(p.http.paths).toEqual(['/save-apunte', '/delete-apunte']);
     expect(provider.apuntes).toEqual([]);
   });
+
+  it('deleting removes the photo files of the note, keeping those another note still names', async () => {
+    const provider = await holding([]);
+    for (const path of ['imagenes/a.jpg', 'imagenes/b.jpg', 'imagenes/otra.jpg'])
+      await p.files.write(path, new Blob([path]));
+    const conFotos = (titulo: string, imagenesPaths: string[]) =>
+      new Apunte({ titulo, contenido: '', fechaCreacion: '2025-03-01', imagenesPaths });
+    await provider.addApunte(conFotos('Con fotos', ['imagenes/a.jpg', 'imagenes/b.jpg']));
+    await provider.addApunte(conFotos('Comparte una', ['imagenes/b.jpg', 'imagenes/otra.jpg']));
+    await provider.deleteApunte(1);
+    expect(p.files.paths).toEqual(['imagenes/b.jpg', 'imagenes/otra.jpg']);
+    expect(provider.apuntes.map((a) => a.titulo)).toEqual(['Comparte una']);
+  });
+
+  it('offline, the note and its photo files are gone from the device and the error reaches the caller', async () => {
+    const provider = await holding([]);
+    await p.files.write('imagenes/a.jpg', new Blob(['a']));
+    await provider.addApunte(
+      new Apunte({
+        titulo: 'Con foto',
+        contenido: '',
+        fechaCreacion: '2025-03-01',
+        imagenesPaths: ['imagenes/a.jpg', '/data/user/0/cache/de_otro_telefono.jpg'],
+      }),
+    );
+    p.http.failWith(new TypeError('Failed to fetch'));
+    await expect(provider.deleteApunte(1)).rejects.toThrow();
+    expect(p.files.paths).toEqual([]);
+    expect(await db.getApuntes()).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@ import type { Apunte } from '../models';
 import { platform } from '../platform';
 import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
-import { debugLog, sinEsperar } from '../services/log';
+import { debugLog, errorText, sinEsperar } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
 import { readLocalDateTime } from '../logic/fechas';
@@ -44,10 +44,16 @@ export class ApunteProvider extends ChangeNotifier {
     await this.loadApuntes();
   }
 
-  /** Deletes the note; its photo files stay on the device. */
+  /**
+   * Deletes the note, then its photo files (those no other note names), before the cloud call:
+   * once the note is gone from this device nothing can show its photos again.
+   */
   async deleteApunte(id: number): Promise<void> {
+    const db = DatabaseService.instance;
     await NotificationService.instance.cancelApunteNotification(id);
-    await DatabaseService.instance.deleteApunte(id);
+    const paths = (await db.getApuntes()).find((a) => a.id === id)?.imagenesPaths ?? [];
+    await db.deleteApunte(id);
+    await this.deletePhotoFiles(paths);
     await CloudService.instance.deleteApunte(id);
     await this.loadApuntes();
   }
@@ -59,6 +65,22 @@ export class ApunteProvider extends ChangeNotifier {
     return this.list.filter(
       (a) => a.titulo.toLowerCase().includes(needle) || a.contenido.toLowerCase().includes(needle),
     );
+  }
+
+  private async deletePhotoFiles(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    const stillNamed = new Set(
+      (await DatabaseService.instance.getApuntes()).flatMap((a) => a.imagenesPaths),
+    );
+    for (const path of paths) {
+      if (stillNamed.has(path)) continue;
+      try {
+        await platform().files.delete(path);
+      } catch (e) {
+        // A file left behind costs space, not data; the deletion of the note goes on.
+        debugLog(`❌ Error eliminando imagen ${path}: ${errorText(e)}`);
+      }
+    }
   }
 
   private async scheduleReminder(apunte: Apunte, id: number, verbo: string): Promise<void> {

@@ -7,6 +7,7 @@ import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
 import { MemoryInstaller } from '../../src/platform/installer/memory';
+import { MemoryImagePicker } from '../../src/platform/image_picker/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
@@ -25,6 +26,7 @@ export interface TestPlatform {
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
   files: MemoryFiles;
+  imagePicker: MemoryImagePicker;
   downloader: MemoryDownloader;
   installer: MemoryInstaller;
   scanner: MemoryCameraScanner;
@@ -49,7 +51,9 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const random = new SeededRandom(1);
   const files = new MemoryFiles();
+  const imagePicker = new MemoryImagePicker({ files, clock, random });
   const downloader = new MemoryDownloader();
   const installer = new MemoryInstaller(files);
   const scanner = new MemoryCameraScanner();
@@ -57,7 +61,7 @@ export function configureTestPlatform(
   const preferences = new MemoryPreferences();
   configurePlatform({
     clock,
-    random: new SeededRandom(1),
+    random,
     preferences,
     localNotifications: local,
     push,
@@ -66,6 +70,7 @@ export function configureTestPlatform(
     lifecycle,
     packageInfo,
     files,
+    imagePicker,
     downloader,
     installer,
     appRefresh: new MemoryAppRefresh(),
@@ -83,6 +88,7 @@ export function configureTestPlatform(
     push,
     packageInfo,
     files,
+    imagePicker,
     downloader,
     installer,
     scanner,
