@@ -3,10 +3,9 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import GradeIcon from '@mui/icons-material/Grade';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { ApuntesScreen } from './screens/apuntes_screen';
 import { DashboardScreen } from './screens/dashboard_screen';
-import { EnConstruccionScreen } from './screens/en_construccion_screen';
 import { HorarioScreen } from './screens/horario_screen';
 import { MateriasScreen } from './screens/materias_screen';
 import { NotasRoutePage } from './screens/notas_screen';
@@ -22,19 +21,10 @@ export interface RoutePageProps {
 export interface AppRoute {
   /** The page's own URL, under the app's base. */
   path: `/${string}`;
-  /** The bottom bar's label; pages still being built also show it as their title. */
+  /** The bottom bar's label. */
   label: string;
   icon: ReactElement;
   page: ComponentType<RoutePageProps>;
-}
-
-/** Stands in for a page that is not built yet, titled with its label. */
-function enConstruccion(titulo: string): ComponentType<RoutePageProps> {
-  function Page({ onBack }: RoutePageProps): ReactNode {
-    return <EnConstruccionScreen titulo={titulo} onBack={onBack} />;
-  }
-  Page.displayName = `EnConstruccion(${titulo})`;
-  return Page;
 }
 
 /**
