@@ -65,6 +65,7 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const [hoja, setHoja] = useState<number | null>(null);
   const hojas = useRef(0);
+  const evaluacionesPedidas = useRef(new Set<number>());
   const [detalle, setDetalle] = useState<{ materia: Materia; key: number } | null>(null);
   const [borrar, setBorrar] = useState<{ horario: Horario; open: boolean } | null>(null);
   const [showMessage, message] = useBottomMessage();
@@ -89,13 +90,33 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
   const abrirDetalle = (materia: Materia): void => {
     const id = materia.id;
     if (id == null) return;
+    // Fresh figures for this opening: its periods, then (below) each period's assessments.
+    evaluacionesPedidas.current = new Set();
     sinEsperar(cortes.loadCortesByMateria(id), 'Error al cargar cortes');
-    for (const corte of cortes.getCortesByMateria(id)) {
-      if (corte.id != null)
-        sinEsperar(evaluaciones.loadEvaluacionesByCorte(corte.id), 'Error al cargar evaluaciones');
-    }
     setDetalle({ materia, key: ++hojas.current });
   };
+
+  // The assessments of every period the open sheet's subject has, each asked for once per
+  // opening, also for periods that arrive with the load the opening started.
+  const corteKey =
+    detalle?.materia.id != null
+      ? cortes
+          .getCortesByMateria(detalle.materia.id)
+          .flatMap((c) => (c.id == null ? [] : [c.id]))
+          .join(',')
+      : '';
+  const detalleKey = detalle?.key;
+  useEffect(() => {
+    if (corteKey === '' || detalleKey === undefined) return;
+    for (const id of corteKey.split(',').map(Number)) {
+      if (evaluacionesPedidas.current.has(id)) continue;
+      evaluacionesPedidas.current.add(id);
+      sinEsperar(
+        registry.get('evaluacion').loadEvaluacionesByCorte(id),
+        'Error al cargar evaluaciones',
+      );
+    }
+  }, [corteKey, detalleKey, registry]);
 
   const exportar = (): void => {
     setMenu(null);
