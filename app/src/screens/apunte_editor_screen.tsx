@@ -25,6 +25,7 @@ import { useBottomMessage } from '../widgets/bottom_message';
 import { ROJO } from '../widgets/confirm_dialog';
 import { AMBAR, GRIS, GRIS_TEXTO_CLARO } from './apuntes/apunte_card';
 import { Foto } from './apuntes/foto';
+import { SeccionTitulo } from './apuntes/seccion_titulo';
 import { RecordatorioPicker } from './apuntes/recordatorio_picker';
 import {
   fechaCreacionNueva,
@@ -32,17 +33,6 @@ import {
   recordatorioParaGuardar,
   textoRecordatorio,
 } from './logic/apuntes';
-
-export function SeccionTitulo({ children }: { children: string }): ReactNode {
-  return (
-    <Typography
-      component="h2"
-      sx={{ fontSize: 13, fontWeight: 700, letterSpacing: 1.2, color: 'text.secondary', mb: 1.5 }}
-    >
-      {children}
-    </Typography>
-  );
-}
 
 function Recordatorio({
   recordatorio,
