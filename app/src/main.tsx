@@ -3,7 +3,7 @@ import { es } from 'date-fns/locale';
 import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
-import { configurePlatform } from './platform';
+import { configurePlatform, platform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
 import { WebCameraScanner } from './platform/camera_scanner/web';
 import { WebClock } from './platform/clock/web';
@@ -14,6 +14,7 @@ import { WebInstaller } from './platform/installer/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
 import { createWebImagePicker } from './platform/image_picker/web';
 import { WebLifecycle } from './platform/lifecycle/web';
+import { WebNetwork } from './platform/network/web';
 import { createWebLocalNotifications } from './platform/local_notifications/web';
 import { WebPackageInfo } from './platform/package_info/web';
 import { createWebPreferences } from './platform/preferences/web';
@@ -25,6 +26,7 @@ import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { DatabaseService } from './services/database_service';
 import { debugLog, errorText } from './services/log';
 import { NotificationService } from './services/notification_service';
+import { TimeIds } from './services/record_ids';
 
 /**
  * Wires every device facility to its browser adapter, the hosted identity service initialised
@@ -45,6 +47,7 @@ function configureWebPlatform(): void {
     http: new WebHttp(),
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),
+    network: new WebNetwork(),
     packageInfo: new WebPackageInfo(),
     files,
     imagePicker: createWebImagePicker({ files, clock, random }),
@@ -55,6 +58,7 @@ function configureWebPlatform(): void {
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());
+  DatabaseService.instance.useIds(new TimeIds(clock, platform().random));
 }
 
 /**

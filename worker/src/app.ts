@@ -17,7 +17,8 @@ export function createApp(): Hono<AppEnv> {
     cors({
       origin: (origin) => (allowedOrigins(c.env).includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type'],
+      allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+      exposeHeaders: ['ETag'],
       maxAge: 600,
     })(c, next),
   );

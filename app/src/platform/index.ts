@@ -8,6 +8,7 @@ import type { Identity } from './identity';
 import type { Installer } from './installer';
 import type { ImagePicker } from './image_picker';
 import type { Lifecycle } from './lifecycle';
+import type { Network } from './network';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
@@ -27,6 +28,7 @@ export interface Platform {
   http: Http;
   identity: Identity;
   lifecycle: Lifecycle;
+  network: Network;
   packageInfo: PackageInfo;
   files: Files;
   imagePicker: ImagePicker;

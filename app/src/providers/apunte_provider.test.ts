@@ -5,6 +5,7 @@ import { Apunte } from '../models';
 import { captureLog } from '../services/log';
 import type { DatabaseService } from '../services/database_service';
 import { ApunteProvider } from './apunte_provider';
+import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -104,8 +105,10 @@ describe('note reminders', () => {
   it('deleting cancels the reminder, deletes, sends the delete and reloads', async () => {
     const provider = await holding([]);
     await provider.addApunte(apunte('Repasar', '', '2025-03-05T09:00:00'));
+    await OutboxSender.instance.drain();
     await provider.deleteApunte(1);
     expect(p.local.pending).toEqual([]);
+    await OutboxSender.instance.drain();
     expect(p.http.paths).toEqual(['/save-apunte', '/delete-apunte']);
     expect(provider.apuntes).toEqual([]);
   });
@@ -123,7 +126,7 @@ describe('note reminders', () => {
     expect(provider.apuntes.map((a) => a.titulo)).toEqual(['Comparte una']);
   });
 
-  it('offline, the note and its photo files are gone from the device and the error reaches the caller', async () => {
+  it('offline, the note and its photo files are gone from the device and its tombstone waits', async () => {
     const provider = await holding([]);
     await p.files.write('imagenes/a.jpg', new Blob(['a']));
     await provider.addApunte(
@@ -134,9 +137,12 @@ describe('note reminders', () => {
         imagenesPaths: ['imagenes/a.jpg', '/data/user/0/cache/de_otro_telefono.jpg'],
       }),
     );
+    await OutboxSender.instance.drain();
     p.http.failWith(new TypeError('Failed to fetch'));
-    await expect(provider.deleteApunte(1)).rejects.toThrow();
+    await provider.deleteApunte(1);
+    await OutboxSender.instance.drain();
     expect(p.files.paths).toEqual([]);
     expect(await db.getApuntes()).toEqual([]);
+    expect(await db.pendingChanges()).toMatchObject([{ kind: 'apunte', op: 'delete' }]);
   });
 });

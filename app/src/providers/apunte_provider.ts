@@ -30,7 +30,7 @@ export class ApunteProvider extends ChangeNotifier {
   async addApunte(apunte: Apunte): Promise<void> {
     const id = await DatabaseService.instance.insertApunte(apunte);
     const stored = apunte.copyWith({ id });
-    await CloudService.instance.saveApunte(stored);
+    CloudService.instance.changed();
     await this.scheduleReminder(stored, id, 'programada');
     await this.loadApuntes();
   }
@@ -38,14 +38,15 @@ export class ApunteProvider extends ChangeNotifier {
   async updateApunte(apunte: Apunte): Promise<void> {
     const id = requireId(apunte, 'El apunte');
     await DatabaseService.instance.updateApunte(apunte);
-    await CloudService.instance.saveApunte(apunte);
+    CloudService.instance.changed();
     await NotificationService.instance.cancelApunteNotification(id);
     await this.scheduleReminder(apunte, id, 'reprogramada');
     await this.loadApuntes();
   }
 
   /**
-   * Deletes the note, then its photo files (those no other note names), before the cloud call:
+   * Deletes the note (its tombstone goes to the backend in the background), then its photo files
+   * (those no other note names):
    * once the note is gone from this device nothing can show its photos again.
    */
   async deleteApunte(id: number): Promise<void> {
@@ -53,8 +54,8 @@ export class ApunteProvider extends ChangeNotifier {
     await NotificationService.instance.cancelApunteNotification(id);
     const paths = (await db.getApuntes()).find((a) => a.id === id)?.imagenesPaths ?? [];
     await db.deleteApunte(id);
+    CloudService.instance.changed();
     await this.deletePhotoFiles(paths);
-    await CloudService.instance.deleteApunte(id);
     await this.loadApuntes();
   }
 

@@ -9,6 +9,7 @@ import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
 import { MemoryInstaller } from '../../src/platform/installer/memory';
 import { MemoryImagePicker } from '../../src/platform/image_picker/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
+import { MemoryNetwork } from '../../src/platform/network/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
@@ -16,6 +17,7 @@ import { MemoryPush } from '../../src/platform/push/memory';
 import { SeededRandom } from '../../src/platform/random/memory';
 import { CloudService } from '../../src/services/cloud_service';
 import { CloudflareService } from '../../src/services/cloudflare_service';
+import { OutboxSender } from '../../src/services/outbox_sender';
 import { NotificationService } from '../../src/services/notification_service';
 
 export interface TestPlatform {
@@ -25,6 +27,7 @@ export interface TestPlatform {
   local: MemoryLocalNotifications;
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
+  network: MemoryNetwork;
   files: MemoryFiles;
   imagePicker: MemoryImagePicker;
   downloader: MemoryDownloader;
@@ -51,6 +54,7 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const network = new MemoryNetwork();
   const random = new SeededRandom(1);
   const files = new MemoryFiles();
   const imagePicker = new MemoryImagePicker({ files, clock, random });
@@ -68,6 +72,7 @@ export function configureTestPlatform(
     http,
     identity,
     lifecycle,
+    network,
     packageInfo,
     files,
     imagePicker,
@@ -77,10 +82,14 @@ export function configureTestPlatform(
     cameraScanner: scanner,
   });
   NotificationService.resetForTests();
-  CloudService.resetForTests(
-    new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
+  OutboxSender.resetForTests(
+    new OutboxSender({
+      cloudflare: new CloudflareService({ http, identity, baseUrl: 'https://api.test' }),
+    }),
   );
+  CloudService.resetForTests();
   return {
+    network,
     clock,
     http,
     identity,
