@@ -14,6 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
+import type { Theme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Horario } from '../models';
 import type { FriendMap } from '../models/friend_request';
@@ -34,7 +35,8 @@ const headerSx = {
   fontSize: 12,
   fontWeight: 800,
   letterSpacing: 1.5,
-  color: '#475569',
+  // The slate of the light look is too faint on the dark background.
+  color: (theme: Theme) => (theme.palette.mode === 'dark' ? '#94A3B8' : '#475569'),
   mt: 1,
 } as const;
 
