@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { backendData } from './support/backend_data';
 import { withCameraFilming } from './support/qr_camera';
 import { expectShell, openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
@@ -129,6 +130,18 @@ test('friends compare schedules, copy a subject and chat until one removes the o
     await expect(mias).toContainText('09:00 - 11:00 · B-204 (Presencial)');
     await a.getByRole('tab', { name: 'Mié' }).click();
     await expect(mias).toContainText('14:00 - 16:00');
+    // The copy is A's own: mirrored to the backend under new ids, with both slots.
+    await expect
+      .poll(async () => {
+        const data = await backendData(a);
+        const copia = data.materias?.find((m) => m.nombre === 'Física');
+        if (!copia || copia.id === 910001) return null;
+        return (data.horarios ?? [])
+          .filter((h) => h.materia_id === copia.id)
+          .map((h) => `${String(h.dia_semana)} ${String(h.hora_inicio)}`)
+          .sort();
+      })
+      .toEqual(['1 09:00', '3 14:00']);
     await back(a);
     await back(a);
     await back(a);

@@ -92,7 +92,6 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
 
   for (const [label, heading] of [
     ['Horario', 'Horario'],
-    ['Calificaciones', 'Calificaciones'],
     ['Apuntes', 'Apuntes'],
   ] as const) {
     await bar.getByRole('button', { name: label }).click();

@@ -21,6 +21,7 @@ import { EnConstruccionScreen } from './screens/en_construccion_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
 import { AppTheme, THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme/app_theme';
+import { AppRefreshBar } from './widgets/app_refresh_bar';
 
 export const APP_TITLE = 'Quelvo';
 
@@ -90,6 +91,7 @@ export function MyApp(): ReactNode {
       <LocalizationProvider dateAdapter={AdapterDateFns}>
         <PageNavigatorProvider routes={ROUTES}>{page}</PageNavigatorProvider>
       </LocalizationProvider>
+      <AppRefreshBar />
     </MuiThemeProvider>
   );
 }

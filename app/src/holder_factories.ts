@@ -13,6 +13,7 @@ import { SocialProvider } from './providers/social_provider';
 import { TareaProvider } from './providers/tarea_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { AuthService } from './services/auth_service';
+import { UpdateService } from './services/update_service';
 
 /**
  * How the root creates each shared state holder; holders not built yet are left out.
@@ -59,5 +60,6 @@ export function createHolderFactories(
     auth: () => new AuthService(),
     chat: () => new ChatProvider(),
     assistant: () => new AssistantProvider({ context: assistantContext }),
+    update: () => new UpdateService(),
   };
 }

@@ -7,6 +7,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { DashboardScreen } from './screens/dashboard_screen';
 import { EnConstruccionScreen } from './screens/en_construccion_screen';
 import { MateriasScreen } from './screens/materias_screen';
+import { NotasRoutePage } from './screens/notas_screen';
 
 /**
  * What a route's page is given. `onBack` is set when the page stands on its own (opened by its
@@ -48,12 +49,7 @@ export const ROUTES = [
     icon: <CalendarMonthIcon />,
     page: enConstruccion('Horario'),
   },
-  {
-    path: '/notas',
-    label: 'Calificaciones',
-    icon: <GradeIcon />,
-    page: enConstruccion('Calificaciones'),
-  },
+  { path: '/notas', label: 'Calificaciones', icon: <GradeIcon />, page: NotasRoutePage },
   {
     path: '/apuntes',
     label: 'Apuntes',

@@ -1,5 +1,5 @@
 import type { AuthService } from '../services/auth_service';
-import type { ChangeNotifier } from './change_notifier';
+import type { UpdateService } from '../services/update_service';
 import type { ApunteProvider } from './apunte_provider';
 import type { AssistantProvider } from './assistant_provider';
 import type { ChatProvider } from './chat_provider';
@@ -30,7 +30,7 @@ export interface Holders {
   auth: AuthService;
   chat: ChatProvider;
   assistant: AssistantProvider;
-  update: ChangeNotifier;
+  update: UpdateService;
 }
 
 export type HolderKey = keyof Holders;

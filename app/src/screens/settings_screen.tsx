@@ -1,7 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
@@ -27,12 +26,12 @@ import { FriendRequestsScreen } from './friend_requests_screen';
 import { FriendsListScreen } from './friends_list_screen';
 import { ProfileScreen } from './profile_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
+import { VersionCard } from './settings/version_card';
 import {
   filaMensajes,
   filaSolicitudes,
   modoElegido,
   modoOscuroActivo,
-  textoVersion,
 } from './logic/settings';
 
 const RED = '#EF4444';
@@ -157,22 +156,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
           />
         </SettingsGroup>
 
-        {/* The update entry takes this card's place once the updater exists. */}
-        <SettingsGroup titulo="ACERCA DE">
-          <SettingsRow
-            icon={
-              <IconDisc bg="#F1F0FF">
-                <InfoOutlinedIcon sx={{ color: '#475569' }} />
-              </IconDisc>
-            }
-            titulo="Versión"
-            trailing={
-              <Typography data-testid="version-texto" sx={{ fontSize: 14, color: '#475569' }}>
-                {textoVersion(info)}
-              </Typography>
-            }
-          />
-        </SettingsGroup>
+        <VersionCard info={info} />
       </Box>
     </Box>
   );

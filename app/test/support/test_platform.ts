@@ -1,8 +1,12 @@
 import { configurePlatform } from '../../src/platform';
+import { MemoryAppRefresh } from '../../src/platform/app_refresh/memory';
 import { MemoryCameraScanner } from '../../src/platform/camera_scanner/memory';
 import { FakeClock } from '../../src/platform/clock/memory';
+import { MemoryDownloader } from '../../src/platform/download/memory';
+import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
+import { MemoryInstaller } from '../../src/platform/installer/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
@@ -20,6 +24,9 @@ export interface TestPlatform {
   local: MemoryLocalNotifications;
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
+  files: MemoryFiles;
+  downloader: MemoryDownloader;
+  installer: MemoryInstaller;
   scanner: MemoryCameraScanner;
   lifecycle: MemoryLifecycle;
   preferences: MemoryPreferences;
@@ -42,6 +49,9 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const files = new MemoryFiles();
+  const downloader = new MemoryDownloader();
+  const installer = new MemoryInstaller(files);
   const scanner = new MemoryCameraScanner();
   const lifecycle = new MemoryLifecycle();
   const preferences = new MemoryPreferences();
@@ -55,11 +65,28 @@ export function configureTestPlatform(
     identity,
     lifecycle,
     packageInfo,
+    files,
+    downloader,
+    installer,
+    appRefresh: new MemoryAppRefresh(),
     cameraScanner: scanner,
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(
     new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
   );
-  return { clock, http, identity, local, push, packageInfo, scanner, lifecycle, preferences };
+  return {
+    clock,
+    http,
+    identity,
+    local,
+    push,
+    packageInfo,
+    files,
+    downloader,
+    installer,
+    scanner,
+    lifecycle,
+    preferences,
+  };
 }

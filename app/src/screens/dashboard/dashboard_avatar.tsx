@@ -12,7 +12,7 @@ import { useOptionalHolder } from './use_optional_holder';
 export function DashboardAvatar({ onClick }: { onClick: () => void }): ReactNode {
   const theme = useTheme();
   const auth = useHolder('auth');
-  const update = useOptionalHolder('update') as BadgeSources | null;
+  const update = useHolder('update');
   const social = useHolder('social');
   const chat = useOptionalHolder('chat') as BadgeSources | null;
   const photo = auth.currentUser?.photoURL ?? null;

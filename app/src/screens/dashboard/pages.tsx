@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { EnConstruccionScreen } from '../en_construccion_screen';
+import { AssistantScreen } from '../assistant_screen';
 import { QRScreen } from '../qr_screen';
 import { SettingsScreen } from '../settings_screen';
 
@@ -11,7 +11,7 @@ export function settingsPage(close: () => void): ReactNode {
 }
 
 export function assistantPage(close: () => void): ReactNode {
-  return <EnConstruccionScreen titulo="Lumbo" onBack={close} />;
+  return <AssistantScreen onClose={close} />;
 }
 
 export function qrPage(close: () => void): ReactNode {

@@ -1,10 +1,10 @@
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { pickerTheme } from './picker_theme';
 
 export interface FechaPickerProps {
@@ -14,14 +14,16 @@ export interface FechaPickerProps {
   max: Date;
   onAccept: (day: Date) => void;
   onClose: () => void;
+  /** The picker's own look; the tasks' dark one unless a screen brings its own. */
+  theme?: Theme;
 }
 
-// The task dialog draws its own date field; the picker only contributes its calendar dialog.
+// The dialogs draw their own date field; the picker only contributes its calendar dialog.
 function NoField(): ReactNode {
   return null;
 }
 
-/** Calendar dialog for a due day; cancelling leaves the previous day. */
+/** Calendar dialog for a day; cancelling leaves the previous day. */
 export function FechaPicker({
   open,
   value,
@@ -29,9 +31,12 @@ export function FechaPicker({
   max,
   onAccept,
   onClose,
+  theme = pickerTheme,
 }: FechaPickerProps): ReactNode {
+  // The day tapped but not yet confirmed; the picker is controlled, so it needs its own state.
+  const [draft, setDraft] = useState<Date | null>(null);
   return (
-    <ThemeProvider theme={pickerTheme}>
+    <ThemeProvider theme={theme}>
       <LocalizationProvider
         dateAdapter={AdapterDateFns}
         adapterLocale={es}
@@ -39,13 +44,17 @@ export function FechaPicker({
       >
         <MobileDatePicker
           open={open}
-          value={value}
+          value={draft ?? value}
           minDate={min}
           maxDate={max}
+          onChange={setDraft}
           onAccept={(day) => {
             if (day) onAccept(day);
           }}
-          onClose={onClose}
+          onClose={() => {
+            setDraft(null);
+            onClose();
+          }}
           slots={{ field: NoField }}
           slotProps={{ dialog: { sx: { zIndex: 1500 } } }}
         />
