@@ -53,12 +53,19 @@ export function PageNavigatorProvider({
 }): ReactNode {
   const [pages, setPages] = useState<OpenPage[]>([]);
   const nextKey = useRef(1);
+  // A reload loses the pages but not the depth of the history entry it happened on: count open
+  // pages from the depth this provider started at (lowered when back goes further).
+  const baseDepth = useRef(historyDepth());
+  const openCount = useRef(0);
+  openCount.current = pages.length;
 
   useEffect(() => {
     // Back/forward or a route change: keep only the pages the current history entry still has.
     const sync = (): void => {
       const depth = historyDepth();
-      setPages((open) => (open.length > depth ? open.slice(0, depth) : open));
+      baseDepth.current = Math.min(baseDepth.current, depth);
+      const keep = depth - baseDepth.current;
+      setPages((open) => (open.length > keep ? open.slice(0, keep) : open));
     };
     window.addEventListener('popstate', sync);
     window.addEventListener('quelvo:location', sync);
@@ -76,7 +83,7 @@ export function PageNavigatorProvider({
   }, []);
 
   const pop = useCallback(() => {
-    if (historyDepth() > 0) window.history.back();
+    if (openCount.current > 0) window.history.back();
     else navigateTo('/');
   }, []);
 

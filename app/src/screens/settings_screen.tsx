@@ -26,13 +26,9 @@ import { FriendRequestsScreen } from './friend_requests_screen';
 import { FriendsListScreen } from './friends_list_screen';
 import { ProfileScreen } from './profile_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
+import { NotificationsCard } from './settings/notifications_card';
 import { VersionCard } from './settings/version_card';
-import {
-  filaMensajes,
-  filaSolicitudes,
-  modoElegido,
-  modoOscuroActivo,
-} from './logic/settings';
+import { filaMensajes, filaSolicitudes, modoElegido, modoOscuroActivo } from './logic/settings';
 
 const RED = '#EF4444';
 
@@ -146,6 +142,8 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             onClick={abrir(<ChatListScreen onBack={back} />)}
           />
         </SettingsGroup>
+
+        <NotificationsCard />
 
         <SettingsGroup titulo="CUENTA">
           <SettingsRow

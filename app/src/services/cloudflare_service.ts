@@ -92,6 +92,23 @@ export class CloudflareService {
     return this.send('/register', { nombre, email, fotoUrl, cedula });
   }
 
+  /**
+   * get-all-data with the ETag of the copy the device holds: null when the backend answers that
+   * nothing changed since (304), else the data set and its new ETag.
+   */
+  async getAllDataIfChanged(
+    etag: string | null,
+  ): Promise<{ data: FullDataSet; etag: string | null } | null> {
+    const headers = await this._getHeaders();
+    if (etag) headers['If-None-Match'] = etag;
+    const path = '/get-all-data';
+    const response = await this.http.send({ method: 'GET', url: this.url(path), headers });
+    if (response.status === 304 && etag) return null;
+    if (response.status !== 200) throw new Error('Error al descargar datos de sincronización');
+    const data = parseAnswer(path, response.body, 'object') as FullDataSet;
+    return { data, etag: response.headers?.etag ?? null };
+  }
+
   /** The rows are not checked here: the synchronisation checks each one as it stores it. */
   async getAllData(): Promise<FullDataSet> {
     const data = await this.get(
@@ -100,6 +117,11 @@ export class CloudflareService {
       'Error al descargar datos de sincronización',
     );
     return data as FullDataSet;
+  }
+
+  /** Posts one change of a record and hands back the answer, whatever its status. */
+  postRecordChange(path: string, body: unknown): Promise<HttpResponse> {
+    return this.post(path, body);
   }
 
   /** Posts a record's map form to its kind's save endpoint. */
