@@ -118,8 +118,9 @@ export function targetsFromRegistry(registry: HolderSource): InitialSyncTargets 
   return targets as InitialSyncTargets;
 }
 
-// The gate's flag lives as long as the process: signing in again never syncs a second time.
-let processSync: InitialSync | null = null;
+// One synchronisation per account and run: signing in again with the same account never syncs
+// a second time; another account's store gets its own.
+const processSyncs = new Map<string, InitialSync>();
 
 /**
  * What the gate calls whenever it sees a signed-in user: starts the initial synchronisation the
@@ -129,8 +130,11 @@ export function startInitialSyncOnce(options: {
   registry: HolderSource;
   isShown: () => boolean;
   sync?: SyncPasses;
+  /** The signed-in account whose store is open. */
+  account?: string;
 }): void {
-  const { registry, isShown, sync } = options;
+  const { registry, isShown, sync, account = '' } = options;
+  let processSync = processSyncs.get(account);
   processSync ??= createInitialSync({
     ...(sync ? { sync } : {}),
     targets: () => targetsFromRegistry(registry),
@@ -140,10 +144,29 @@ export function startInitialSyncOnce(options: {
     status: SyncStatus.instance,
     startSender: () => OutboxSender.instance.start(),
   });
+  processSyncs.set(account, processSync);
   if (!processSync.syncStarted) void processSync._handleInitialSync(isShown);
+}
+
+/** After another account's store opened: every holder shows this account's records. */
+export function reloadHolders(registry: HolderSource): void {
+  const targets = targetsFromRegistry(registry);
+  const reloads: Array<() => Promise<void> | void> = [
+    () => targets.materia.loadMaterias(),
+    () => targets.horario.loadHorarios(),
+    () => targets.tarea.loadAllTareas(),
+    () => targets.nota.clearCache(),
+    () => targets.apunte.loadApuntes(),
+    () => OutboxSender.instance.refresh(),
+  ];
+  for (const reload of reloads) {
+    Promise.resolve()
+      .then(reload)
+      .catch(() => undefined);
+  }
 }
 
 /** Forgets the run's flag, so a test starts as a fresh run. */
 export function resetInitialSyncForTests(): void {
-  processSync = null;
+  processSyncs.clear();
 }
