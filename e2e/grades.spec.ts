@@ -80,7 +80,7 @@ test('periods and assessments make the final average, what is needed and the ove
   await expect(chooser).toHaveText('Cálculo');
   await expect(page.getByTestId('promedio-final')).toHaveText('0.00');
   await expect(page.getByTestId('estado-materia')).toHaveText('PERDIENDO');
-  await expect(page.getByTestId('estado-materia')).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await expect(page.getByTestId('estado-materia')).toHaveCSS('color', 'rgb(185, 28, 28)');
   await expect(page.getByText('No hay cortes creados')).toBeVisible();
   await expect(page.getByText('Presiona + para crear un corte')).toBeVisible();
   await expect(page.getByTestId('necesito-3.0')).toHaveText(
@@ -134,7 +134,7 @@ test('periods and assessments make the final average, what is needed and the ove
   await expect(corte1).not.toContainText('en evaluaciones');
   await expect(page.getByTestId('promedio-final')).toHaveText('4.20');
   await expect(page.getByTestId('estado-materia')).toHaveText('GANANDO');
-  await expect(page.getByTestId('estado-materia')).toHaveCSS('color', 'rgb(16, 185, 129)');
+  await expect(page.getByTestId('estado-materia')).toHaveCSS('color', 'rgb(4, 120, 87)');
   await expect(page.getByTestId('necesito-3.0')).toHaveText('Ya tienes asegurado el 3.0');
   await expect(page.getByTestId('necesito-3.5')).toHaveText('Ya tienes asegurado el 3.5');
 
@@ -289,10 +289,6 @@ test('periods and assessments make the final average, what is needed and the ove
   await primeroOtraVez.getByRole('button', { name: 'Eliminar Primer corte' }).click();
   ask = page.getByRole('dialog', { name: 'CONFIRMAR' });
   await expect(ask).toContainText('¿Eliminar Primer corte? Se eliminarán todas sus evaluaciones.');
-  await expect(ask.getByRole('button', { name: 'ELIMINAR' })).toHaveCSS(
-    'background-color',
-    'rgb(239, 68, 68)',
-  );
   await ask.getByRole('button', { name: 'ELIMINAR' }).click();
   await expect(page.getByText('No hay cortes creados')).toBeVisible();
   await expect

@@ -62,8 +62,8 @@ function configureWebPlatform(): void {
 }
 
 /**
- * Opens the local database before anything else runs: while another tab holds it this tab must
- * not start its own reminders, sign-in or synchronisation.
+ * Opens the local database: while another tab holds it this tab shows only that, and starts no
+ * reminders of its own.
  */
 async function databaseHeldElsewhere(): Promise<boolean> {
   try {
@@ -80,17 +80,21 @@ async function databaseHeldElsewhere(): Promise<boolean> {
 async function main(root: Root): Promise<void> {
   // 1–2. The platform's bindings and the hosted identity service.
   configureWebPlatform();
-  if (await databaseHeldElsewhere()) {
-    root.render(<StartupProblemScreen message={new DatabaseLockedError().message} />);
-    return;
-  }
   // 3. Spanish as the default locale of every date formatted without one.
   setDefaultOptions({ locale: es });
   debugLog('✅ Locale español inicializado');
-  // 4. Local notifications, then the push service; their permission questions are awaited.
-  await NotificationService.instance.initialize();
+  // The database opens (worker, WebAssembly, private file system) while the first page renders;
+  // whatever reads records meanwhile waits for it.
+  const heldElsewhere = databaseHeldElsewhere();
   // 5. The view tree.
   root.render(<Quelvo />);
+  if (await heldElsewhere) {
+    root.render(<StartupProblemScreen message={new DatabaseLockedError().message} />);
+    return;
+  }
+  // 4. Local notifications, then the push service, only in the tab that holds the records (a
+  // second tab would arm every reminder twice). Nothing here waits for a permission prompt.
+  await NotificationService.instance.initialize();
 }
 
 const container = document.getElementById('root');

@@ -10,6 +10,7 @@ import { debugLog, errorText } from '../services/log';
 import { ROUTES } from '../routes';
 import { SLATE } from '../theme/app_theme';
 import { keepClassRemindersScheduled } from './logic/main_navigation';
+import { NotificationPermissionDialog } from '../widgets/notification_permission_dialog';
 import { FirstDownloadOverlay, PendingChangesIndicator } from '../widgets/sync_indicator';
 
 export const BOTTOM_BAR_HEIGHT = 64;
@@ -85,6 +86,7 @@ export function MainNavigation(): ReactNode {
           ))}
         </BottomNavigation>
       </Box>
+      <NotificationPermissionDialog />
     </Box>
   );
 }

@@ -27,6 +27,7 @@ import { FriendRequestsScreen } from './friend_requests_screen';
 import { FriendsListScreen } from './friends_list_screen';
 import { ProfileScreen } from './profile_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
+import { NotificationsCard } from './settings/notifications_card';
 import { VersionCard } from './settings/version_card';
 import { OutboxSender } from '../services/outbox_sender';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -161,6 +162,8 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             onClick={abrir(enConstruccion('Mensajes'))}
           />
         </SettingsGroup>
+
+        <NotificationsCard />
 
         <SettingsGroup titulo="CUENTA">
           <SettingsRow

@@ -1,4 +1,4 @@
-import type { FullDataSet, RegisterBody } from '@quelvo/protocol';
+import { PROFILE_LIMITS, type FullDataSet, type RegisterBody } from '@quelvo/protocol';
 import { config } from '../config';
 import type { RecordKind } from '@quelvo/protocol';
 import type { RecordMap } from '../models';
@@ -22,12 +22,32 @@ export class BackendRefusal extends Error {
   }
 }
 
-/** The registration every caller sends for the signed-in account. */
+/** At most `max` characters, counted as the backend counts them (an emoji is one). */
+function cut(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+function httpsPhoto(url: string | null): string | null {
+  if (!url || [...url].length > PROFILE_LIMITS.fotoUrl) return null;
+  try {
+    return new URL(url).protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The registration every caller sends for the signed-in account, within the profile limits the
+ * backend enforces: a longer name is cut, an e-mail or photo it would refuse is left out, so the
+ * account is still registered and seen by its friends.
+ */
 export function registrationFor(user: IdentityUser, cedula: string | null): RegisterBody {
+  const email = user.email ?? '';
   return {
-    nombre: user.displayName ?? 'Estudiante',
-    email: user.email ?? '',
-    fotoUrl: user.photoURL ?? null,
+    nombre: cut(user.displayName ?? 'Estudiante', PROFILE_LIMITS.nombre),
+    email: [...email].length <= PROFILE_LIMITS.email ? email : '',
+    fotoUrl: httpsPhoto(user.photoURL ?? null),
     cedula,
   };
 }

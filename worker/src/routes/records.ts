@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { RECORD_DESCRIPTORS, RECORD_KINDS } from '@quelvo/protocol';
 import { idBodySchema, recordBodySchemas } from '@quelvo/protocol/schemas';
-import { validBody } from '../body';
+import { validBody } from '../validate';
 import type { AppEnv } from '../env';
 import { dataVersion, deleteRecord, getAllData, saveRecord } from '../storage/records_store';
 

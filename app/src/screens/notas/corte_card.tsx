@@ -16,7 +16,7 @@ import type { Corte, Evaluacion } from '../../models';
 import { readLocalDateTime } from '../../logic/fechas';
 import { fechaCorta, formaCorta, unDecimal } from '../logic/notas';
 import { dosDecimales } from '../../logic/promedios';
-import { AMBAR, avisoSx, fondoPromedioCorte, ROJO, violeta } from './colores_notas';
+import { ambar, avisoSx, fondoPromedioCorte, rojo, textoAviso, violeta } from './colores_notas';
 
 export interface CorteCardProps {
   corte: Corte;
@@ -72,7 +72,7 @@ export function CorteCard(props: CorteCardProps): ReactNode {
               <Typography
                 component="span"
                 variant="body2"
-                sx={{ display: 'block', color: AMBAR, fontWeight: 600 }}
+                sx={{ display: 'block', color: ambar(dark), fontWeight: 600 }}
               >
                 {`Falta ${unDecimal(disponible)}% en evaluaciones`}
               </Typography>
@@ -101,7 +101,7 @@ export function CorteCard(props: CorteCardProps): ReactNode {
           />
         </ButtonBase>
         <IconButton aria-label={`Eliminar ${corte.nombre}`} onClick={props.onDelete}>
-          <DeleteOutlineIcon sx={{ color: ROJO }} />
+          <DeleteOutlineIcon sx={{ color: rojo(dark) }} />
         </IconButton>
       </Box>
       <Collapse in={open} id={contentId} unmountOnExit>
@@ -157,7 +157,7 @@ function EvaluacionRow({
               component="span"
               sx={{
                 ...avisoSx(dark),
-                color: AMBAR,
+                color: textoAviso(dark),
                 fontWeight: 800,
                 fontSize: 11,
                 letterSpacing: 0.5,
@@ -194,7 +194,7 @@ function EvaluacionRow({
         <EditOutlinedIcon fontSize="small" />
       </IconButton>
       <IconButton aria-label={`Eliminar ${evaluacion.tipo}`} onClick={onDelete} size="small">
-        <DeleteOutlineIcon fontSize="small" sx={{ color: ROJO }} />
+        <DeleteOutlineIcon fontSize="small" sx={{ color: rojo(dark) }} />
       </IconButton>
     </Box>
   );

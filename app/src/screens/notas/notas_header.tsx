@@ -11,7 +11,7 @@ import type { Materia } from '../../models';
 import { notaNecesaria } from '../../logic/promedios';
 import { avisoCortes, lineaNecesaria, METAS } from '../logic/notas';
 import { dosDecimales, type Standing } from '../../logic/promedios';
-import { AMBAR, avisoSx, colorEstado, VERDE, violeta } from './colores_notas';
+import { AMBAR, avisoSx, coloresEstado, textoAviso, VERDE, violeta } from './colores_notas';
 
 export interface NotasHeaderProps {
   materias: readonly Materia[];
@@ -31,7 +31,7 @@ export function NotasHeader(props: NotasHeaderProps): ReactNode {
   const { materias, materiaId, final, standing, restante } = props;
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const color = colorEstado(standing);
+  const { color, chip } = coloresEstado(standing, dark);
 
   return (
     <Box
@@ -75,7 +75,7 @@ export function NotasHeader(props: NotasHeaderProps): ReactNode {
           }}
         >
           <WarningAmberIcon sx={{ color: AMBAR }} />
-          <Typography variant="body2" sx={{ color: dark ? '#FED7AA' : '#92400E', fontWeight: 600 }}>
+          <Typography variant="body2" sx={{ color: textoAviso(dark), fontWeight: 600 }}>
             {avisoCortes(props.disponibleCortes)}
           </Typography>
         </Box>
@@ -103,7 +103,7 @@ export function NotasHeader(props: NotasHeaderProps): ReactNode {
             borderRadius: '12px',
             border: `2px solid ${color}`,
             bgcolor: alpha(color, 26 / 255),
-            color,
+            color: chip,
             fontWeight: 800,
             letterSpacing: 0.5,
           }}
