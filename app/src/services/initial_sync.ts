@@ -1,5 +1,7 @@
 import { debugLog, errorText } from './log';
 import { DatabaseService } from './database_service';
+import { NotificationService } from './notification_service';
+import { scheduleStoredReminders } from './stored_reminders';
 import { OutboxSender } from './outbox_sender';
 import { ETAG_KEY, SyncService, type PullProgress } from './sync_service';
 import { SyncStatus } from './sync_status';
@@ -30,6 +32,8 @@ export interface InitialSyncDeps {
   status?: SyncStatus;
   /** Starts the background sender (and its triggers) once the account is known. */
   startSender?: () => void;
+  /** After the pull: the reminders of what the store now holds. */
+  afterPull?: () => Promise<void>;
 }
 
 export interface InitialSync {
@@ -80,6 +84,7 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
         await sync.pushAllToCloud();
         await sync.syncFromCloud((p) => status?.progress(p.fraction));
         if (isMounted()) startReloads(deps.targets());
+        await deps.afterPull?.();
         debugLog('✅ Sincronización completada con éxito');
       } catch (e) {
         debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
@@ -143,6 +148,8 @@ export function startInitialSyncOnce(options: {
       (await DatabaseService.instance.getMeta(ETAG_KEY)) === null,
     status: SyncStatus.instance,
     startSender: () => OutboxSender.instance.start(),
+    afterPull: () =>
+      scheduleStoredReminders(DatabaseService.instance, NotificationService.instance),
   });
   processSyncs.set(account, processSync);
   if (!processSync.syncStarted) void processSync._handleInitialSync(isShown);
