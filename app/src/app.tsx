@@ -124,8 +124,15 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
   useEffect(() => {
     shown.current = true;
     let latest: IdentityUser | null = null;
+    let openFor: string | null = null;
     const unsubscribe = platform().identity.onAuthStateChanged((user) => {
       latest = user;
+      // The same account again (a refreshed session): its store is already open.
+      if (user && user.uid === openFor) {
+        setState({ known: true, user, storeReady: true });
+        return;
+      }
+      openFor = null;
       setState({ known: true, user, storeReady: false });
       if (!user) return;
       // Each account has its own store: it is open before anything of the account shows.
@@ -137,7 +144,9 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
           debugLog(`❌ Error abriendo la base de datos local: ${errorText(e)}`),
         )
         .finally(() => {
-          if (latest === user) setState({ known: true, user, storeReady: true });
+          if (latest !== user) return;
+          openFor = user.uid;
+          setState({ known: true, user, storeReady: true });
         });
     });
     return () => {
