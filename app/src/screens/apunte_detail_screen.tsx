@@ -15,10 +15,11 @@ import { usePageNavigator } from '../page_navigator';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { ConfirmDialog, ROJO } from '../widgets/confirm_dialog';
-import { ApunteEditorScreen, SeccionTitulo } from './apunte_editor_screen';
+import { ApunteEditorScreen } from './apunte_editor_screen';
 import { GRIS, RecordatorioChip } from './apuntes/apunte_card';
 import { Foto } from './apuntes/foto';
 import { ImagenFullScreen } from './apuntes/imagen_full_screen';
+import { SeccionTitulo } from './apuntes/seccion_titulo';
 import { fechaCreacionLarga, recordatorioCorto } from './logic/apuntes';
 
 /** One note as it was when opened: title, dates, text and its photos; edit and delete. */

@@ -23,8 +23,9 @@ import { useHolder } from '../providers/registry_context';
 import { errorText } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ROJO } from '../widgets/confirm_dialog';
-import { AMBAR, GRIS } from './apuntes/apunte_card';
+import { AMBAR, GRIS, GRIS_TEXTO_CLARO } from './apuntes/apunte_card';
 import { Foto } from './apuntes/foto';
+import { SeccionTitulo } from './apuntes/seccion_titulo';
 import { RecordatorioPicker } from './apuntes/recordatorio_picker';
 import {
   fechaCreacionNueva,
@@ -32,17 +33,6 @@ import {
   recordatorioParaGuardar,
   textoRecordatorio,
 } from './logic/apuntes';
-
-export function SeccionTitulo({ children }: { children: string }): ReactNode {
-  return (
-    <Typography
-      component="h2"
-      sx={{ fontSize: 13, fontWeight: 700, letterSpacing: 1.2, color: 'text.secondary', mb: 1.5 }}
-    >
-      {children}
-    </Typography>
-  );
-}
 
 function Recordatorio({
   recordatorio,
@@ -56,6 +46,7 @@ function Recordatorio({
   const dark = useTheme().palette.mode === 'dark';
   const puesto = recordatorio !== null;
   const color = puesto ? (dark ? '#FFFFFF' : '#92400E') : dark ? 'rgba(255,255,255,0.6)' : GRIS;
+  const colorTexto = !puesto && !dark ? GRIS_TEXTO_CLARO : color;
   return (
     <Box
       data-testid="recordatorio-box"
@@ -74,7 +65,7 @@ function Recordatorio({
         sx={{ flex: 1, justifyContent: 'flex-start', gap: 1.5, px: 2, py: 1.75, color }}
       >
         <NotificationsActiveOutlinedIcon sx={{ color: puesto ? AMBAR : color }} />
-        <Typography sx={{ fontWeight: 600, color: 'inherit' }}>
+        <Typography sx={{ fontWeight: 600, color: colorTexto }}>
           {puesto ? textoRecordatorio(recordatorio) : 'Agregar recordatorio'}
         </Typography>
       </ButtonBase>

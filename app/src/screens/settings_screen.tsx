@@ -21,8 +21,7 @@ import type { AppPackageInfo } from '../platform/package_info';
 import { useHolder } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
 import { sinEsperar } from '../services/log';
-import { useOptionalHolder } from './dashboard/use_optional_holder';
-import { EnConstruccionScreen } from './en_construccion_screen';
+import { ChatListScreen } from './chat_list_screen';
 import { FriendRequestsScreen } from './friend_requests_screen';
 import { FriendsListScreen } from './friends_list_screen';
 import { ProfileScreen } from './profile_screen';
@@ -31,13 +30,7 @@ import { NotificationsCard } from './settings/notifications_card';
 import { VersionCard } from './settings/version_card';
 import { OutboxSender } from '../services/outbox_sender';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
-import {
-  filaMensajes,
-  filaSolicitudes,
-  modoElegido,
-  modoOscuroActivo,
-  type MensajesSource,
-} from './logic/settings';
+import { filaMensajes, filaSolicitudes, modoElegido, modoOscuroActivo } from './logic/settings';
 
 const RED = '#EF4444';
 
@@ -65,7 +58,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
   const themeHolder = useHolder('theme');
   const auth = useHolder('auth');
   const social = useHolder('social');
-  const chat = useOptionalHolder('chat') as MensajesSource | null;
+  const chat = useHolder('chat');
   const navigator = usePageNavigator();
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const info = useAppPackageInfo();
@@ -77,10 +70,6 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
 
   const back = (): void => navigator.pop();
   const abrir = (page: ReactNode) => (): void => navigator.push(page);
-  // The chat pages are not built yet.
-  const enConstruccion = (titulo: string): ReactNode => (
-    <EnConstruccionScreen titulo={titulo} onBack={back} />
-  );
 
   const [avisoPendientes, setAvisoPendientes] = useState(false);
   const salir = (): void => {
@@ -159,7 +148,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             titulo="Mensajes"
             subtitulo={mensajes.subtitulo}
             trailing={<Chevron badge={mensajes.badge} badgeColor="#6D28D9" />}
-            onClick={abrir(enConstruccion('Mensajes'))}
+            onClick={abrir(<ChatListScreen onBack={back} />)}
           />
         </SettingsGroup>
 

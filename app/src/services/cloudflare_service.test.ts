@@ -176,7 +176,8 @@ describe('status rules', () => {
       '',
       undefined,
     ],
-    ['sendMessage', (s) => s.sendMessage('u2', 'x'), 403, '', undefined],
+    ['sendMessage', (s) => s.sendMessage('u2', 'x'), 200, '{"ok":true}', undefined],
+    ['sendMessage', (s) => s.sendMessage('u2', 'x'), 403, '', new Error('Error al enviar mensaje')],
     ['sendFriendRequest', (s) => s.sendFriendRequest('u2'), 200, '', undefined],
     [
       'sendFriendRequest',

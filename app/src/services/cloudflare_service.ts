@@ -207,8 +207,11 @@ export class CloudflareService {
     );
   }
 
-  sendMessage(receiverId: string, content: string): Promise<void> {
-    return this.send('/send-message', { receiverId, content });
+  /** A message the backend does not take (403: not friends) must not look delivered. */
+  async sendMessage(receiverId: string, content: string): Promise<void> {
+    const response = await this.post('/send-message', { receiverId, content });
+    if (response.status !== 200)
+      throw new BackendRefusal('Error al enviar mensaje', response.status);
   }
 
   markRead(friendId: string): Promise<void> {

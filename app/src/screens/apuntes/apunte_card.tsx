@@ -15,6 +15,8 @@ import { fechaCreacionCorta, miniaturas, recordatorioCorto } from '../logic/apun
 import { Foto } from './foto';
 
 export const GRIS = '#94A3B8';
+/** Grey text on the light look: #94A3B8 is too faint on white for small text. */
+export const GRIS_TEXTO_CLARO = '#64748B';
 export const AMBAR = '#F59E0B';
 export const VIOLETA = '#6D28D9';
 
@@ -93,6 +95,7 @@ export interface ApunteCardProps {
 /** One note in the list: title, a few lines of text, up to four photos, date and reminder. */
 export function ApunteCard({ apunte, onOpen, onEdit, onDelete }: ApunteCardProps): ReactNode {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  const dark = useTheme().palette.mode === 'dark';
   return (
     <Card data-testid="apunte-card" sx={{ position: 'relative' }}>
       <CardActionArea onClick={onOpen} sx={{ p: 2, display: 'block' }}>
@@ -121,9 +124,12 @@ export function ApunteCard({ apunte, onOpen, onEdit, onDelete }: ApunteCardProps
         )}
         {apunte.tieneImagenes && <Miniaturas apunte={apunte} />}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, flexWrap: 'wrap' }}>
-          <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, color: GRIS }}>
-            <CalendarTodayOutlinedIcon sx={{ fontSize: 14 }} />
-            <Typography component="span" sx={{ fontSize: 12, color: 'inherit' }}>
+          <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+            <CalendarTodayOutlinedIcon sx={{ fontSize: 14, color: GRIS }} />
+            <Typography
+              component="span"
+              sx={{ fontSize: 12, color: dark ? GRIS : GRIS_TEXTO_CLARO }}
+            >
               {fechaCreacionCorta(apunte.fechaCreacion)}
             </Typography>
           </Box>
