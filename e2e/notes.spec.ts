@@ -44,8 +44,14 @@ async function pick(page: Page, button: string, files: string[]) {
 /** Natural sizes of the loaded photos inside `scope`, in order. */
 async function photoSizes(scope: Locator): Promise<string[]> {
   const images = scope.locator('img[data-path]');
+  // Photos are read from the private file system after the page shows: wait until some are
+  // there and every one has loaded.
   await expect
-    .poll(() => images.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete)))
+    .poll(() =>
+      images.evaluateAll(
+        (els) => els.length > 0 && els.every((e) => (e as HTMLImageElement).complete),
+      ),
+    )
     .toBe(true);
   return images.evaluateAll((els) =>
     els.map(
