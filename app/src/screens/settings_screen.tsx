@@ -7,7 +7,6 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
@@ -34,8 +33,7 @@ import {
   type MensajesSource,
   type SolicitudesSource,
 } from './settings/settings_logic';
-
-const RED = '#EF4444';
+import { TitleBar } from '../widgets/title_bar';
 
 /** The installed version, read once; null until it arrives (and if the platform cannot say). */
 function useAppPackageInfo(): AppPackageInfo | null {
@@ -70,6 +68,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
   const solicitudes = filaSolicitudes(social);
   const mensajes = filaMensajes(chat);
   const violet = theme.palette.scheme.primary;
+  const { danger, dangerFill, quiet } = theme.palette.readable;
 
   // The profile, friends and chat pages are not built yet.
   const abrir = (titulo: string) => (): void =>
@@ -82,7 +81,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
+      <TitleBar>
         <Toolbar>
           <IconButton edge="start" aria-label="Volver" onClick={onClose} sx={{ mr: 1 }}>
             <ArrowBackIcon />
@@ -91,7 +90,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             Configuración
           </Typography>
         </Toolbar>
-      </AppBar>
+      </TitleBar>
       <Box sx={{ px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <SettingsGroup titulo="APARIENCIA">
           <SettingsRow
@@ -137,7 +136,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             icon={<PersonAddAltIcon sx={{ color: violet }} />}
             titulo="Solicitudes de Amistad"
             subtitulo={solicitudes.subtitulo}
-            trailing={<Chevron badge={solicitudes.badge} badgeColor={RED} />}
+            trailing={<Chevron badge={solicitudes.badge} badgeColor={dangerFill} />}
             onClick={abrir('Solicitudes de Amistad')}
           />
           <SettingsRow
@@ -151,9 +150,9 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
 
         <SettingsGroup titulo="CUENTA">
           <SettingsRow
-            icon={<LogoutIcon sx={{ color: RED }} />}
+            icon={<LogoutIcon sx={{ color: danger }} />}
             titulo="Cerrar Sesión"
-            color={RED}
+            color={danger}
             onClick={cerrarSesion}
           />
         </SettingsGroup>
@@ -168,7 +167,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             }
             titulo="Versión"
             trailing={
-              <Typography data-testid="version-texto" sx={{ fontSize: 14, color: '#475569' }}>
+              <Typography data-testid="version-texto" sx={{ fontSize: 14, color: quiet }}>
                 {textoVersion(info)}
               </Typography>
             }

@@ -1,21 +1,46 @@
 import Snackbar from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
 import { useCallback, useState, type ReactNode } from 'react';
 import { SNACKBAR_MS } from '../screens/snackbar';
+
+/**
+ * Where a message shows: at the bottom of the screen, or at the top while a bottom sheet or a
+ * dialog is open, so it never lies over that sheet's or dialog's own buttons.
+ */
+export type MessagePlace = 'screen' | 'over-sheet';
+
+export interface MessageOptions {
+  place?: MessagePlace;
+  /** Drawn on the error colour (a failure rather than a remark). */
+  error?: boolean;
+}
+
+export type ShowMessage = (text: string, options?: MessageOptions) => void;
 
 interface Message {
   key: number;
   text: string;
+  place: MessagePlace;
+  error: boolean;
 }
 
 /**
- * A short message at the bottom of the screen for about four seconds. Returns the function that
- * shows one and the element to render; a new message replaces the one on screen.
+ * A short message for about four seconds. Returns the function that shows one and the element
+ * to render; a new message replaces the one on screen. The message takes no pointer: it cannot
+ * be held open by a resting mouse, and a tap where it lies reaches what is underneath.
  */
-export function useBottomMessage(): [show: (text: string) => void, element: ReactNode] {
+export function useBottomMessage(): [show: ShowMessage, element: ReactNode] {
+  const theme = useTheme();
   const [message, setMessage] = useState<Message | null>(null);
-  const show = useCallback((text: string) => {
-    setMessage((previous) => ({ key: (previous?.key ?? 0) + 1, text }));
+  const show = useCallback<ShowMessage>((text, options = {}) => {
+    setMessage((previous) => ({
+      key: (previous?.key ?? 0) + 1,
+      text,
+      place: options.place ?? 'screen',
+      error: options.error ?? false,
+    }));
   }, []);
+  const top = message?.place === 'over-sheet';
   const element = (
     <Snackbar
       key={`mensaje-${message?.key ?? 0}`}
@@ -25,8 +50,22 @@ export function useBottomMessage(): [show: (text: string) => void, element: Reac
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setMessage(null);
       }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ zIndex: 2000 }}
+      anchorOrigin={{ vertical: top ? 'top' : 'bottom', horizontal: 'center' }}
+      slotProps={{
+        content: {
+          sx: message?.error
+            ? {
+                bgcolor: theme.palette.readable.dangerFill,
+                color: theme.palette.scheme.onError,
+              }
+            : undefined,
+        },
+      }}
+      sx={{
+        zIndex: 2000,
+        pointerEvents: 'none',
+        top: top ? 'calc(env(safe-area-inset-top) + 16px)' : undefined,
+      }}
     />
   );
   return [show, element];

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Materia, Tarea } from '../models';
 import { usePageNavigator } from '../page_navigator';
@@ -27,6 +27,7 @@ interface Editor {
 
 /** The tasks of one subject, inside its expanded card: count, list, tick boxes and dialogs. */
 export function TareasSection({ materia }: { materia: Materia }): ReactNode {
+  const accent = useTheme().palette.readable.accent;
   const tareasHolder = useHolder('tarea');
   const navigator = usePageNavigator();
   const [expanded, setExpanded] = useState(false);
@@ -80,7 +81,7 @@ export function TareasSection({ materia }: { materia: Materia }): ReactNode {
             e.stopPropagation();
             openEditor(null);
           }}
-          sx={{ color: '#6D28D9' }}
+          sx={{ color: accent, width: 48, height: 48 }}
         >
           <AddCircleOutlineIcon />
         </IconButton>
@@ -91,7 +92,7 @@ export function TareasSection({ materia }: { materia: Materia }): ReactNode {
             e.stopPropagation();
             setExpanded((v) => !v);
           }}
-          sx={{ ml: -1 }}
+          sx={{ ml: -1, width: 48, height: 48 }}
         >
           {expanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
         </IconButton>

@@ -30,6 +30,7 @@ export function MateriaExpandableCard({
   const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
   const color = argbToHex(materia.color);
+  const { accent, danger } = theme.palette.readable;
 
   return (
     <Card
@@ -71,9 +72,9 @@ export function MateriaExpandableCard({
           </Typography>
         </Box>
         {expanded ? (
-          <KeyboardArrowUpIcon sx={{ color: '#6D28D9' }} />
+          <KeyboardArrowUpIcon sx={{ color: accent }} />
         ) : (
-          <KeyboardArrowDownIcon sx={{ color: '#6D28D9' }} />
+          <KeyboardArrowDownIcon sx={{ color: accent }} />
         )}
       </ButtonBase>
       {expanded && (
@@ -82,13 +83,17 @@ export function MateriaExpandableCard({
           <Box sx={{ p: 2, pb: 1 }}>
             <TareasSection materia={materia} />
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-              <Button startIcon={<EditOutlinedIcon />} onClick={onEdit} sx={{ color: '#6D28D9' }}>
+              <Button
+                startIcon={<EditOutlinedIcon />}
+                onClick={onEdit}
+                sx={{ color: accent, minHeight: 48 }}
+              >
                 Editar
               </Button>
               <Button
                 startIcon={<DeleteOutlineIcon />}
                 onClick={onDelete}
-                sx={{ color: '#EF4444' }}
+                sx={{ color: danger, minHeight: 48 }}
               >
                 Eliminar
               </Button>

@@ -4,7 +4,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { pickerTheme } from './picker_theme';
 
 export interface FechaPickerProps {
@@ -21,7 +21,10 @@ function NoField(): ReactNode {
   return null;
 }
 
-/** Calendar dialog for a due day; cancelling leaves the previous day. */
+/**
+ * Calendar dialog for a due day. The day tapped is only a draft until OK; cancelling leaves the
+ * previous day. Each opening starts from the day the dialog holds.
+ */
 export function FechaPicker({
   open,
   value,
@@ -30,6 +33,12 @@ export function FechaPicker({
   onAccept,
   onClose,
 }: FechaPickerProps): ReactNode {
+  const [draft, setDraft] = useState<Date | null>(value);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setDraft(value);
+  }
   return (
     <ThemeProvider theme={pickerTheme}>
       <LocalizationProvider
@@ -39,7 +48,8 @@ export function FechaPicker({
       >
         <MobileDatePicker
           open={open}
-          value={value}
+          value={draft}
+          onChange={setDraft}
           minDate={min}
           maxDate={max}
           onAccept={(day) => {

@@ -21,6 +21,7 @@ import {
   PRIORIDADES,
   rangoFechas,
 } from '../../screens/logic/tareas';
+import type { ShowMessage } from '../bottom_message';
 import { FechaPicker } from './fecha_picker';
 import { sinEsperar } from '../../services/log';
 
@@ -29,7 +30,7 @@ export interface TareaDialogProps {
   /** The task being edited; absent for a new one. */
   tarea: Tarea | null;
   onClose: () => void;
-  showMessage: (text: string) => void;
+  showMessage: ShowMessage;
 }
 
 /** Creates or edits one task of a subject. Mounted afresh each time it opens. */
@@ -43,6 +44,7 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
   );
   const [prioridad, setPrioridad] = useState(tarea?.prioridad ?? PRIORIDAD_POR_DEFECTO);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [tituloFalta, setTituloFalta] = useState(false);
   const [pickerNow, setPickerNow] = useState(opened);
   const range = rangoFechas(pickerNow, fecha);
   // A stored priority outside the three is kept as it is rather than silently replaced.
@@ -54,7 +56,8 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
 
   const guardar = (): void => {
     if (titulo === '') {
-      showMessage('El título es obligatorio');
+      setTituloFalta(true);
+      showMessage('El título es obligatorio', { place: 'over-sheet' });
       return;
     }
     if (materia.id == null) return;
@@ -88,7 +91,11 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
           <TextField
             label="Título"
             value={titulo}
-            onChange={(e) => setTitulo(e.target.value)}
+            onChange={(e) => {
+              setTitulo(e.target.value);
+              setTituloFalta(false);
+            }}
+            error={tituloFalta}
             fullWidth
           />
           <TextField
