@@ -115,7 +115,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await calculo.getByText('Taller de derivadas').click();
     await expect(page.getByTestId('dias-badge')).toHaveText('HOY');
     await expectAccessible(page, look('task page'));
-    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await page
+      .getByTestId('tarea-detail')
+      .getByRole('button', { name: 'Eliminar', exact: true })
+      .click();
     const askTarea = page.getByRole('dialog', { name: 'Eliminar tarea' });
     await expect(askTarea).toBeVisible();
     await expectAccessible(page, look('task page delete question'));

@@ -157,7 +157,7 @@ test('every control a thumb uses is at least 48 × 48, and the title bar lifts o
   await atLeast48('back from the task', page.getByRole('button', { name: 'Volver' }));
   await atLeast48(
     'delete from the task',
-    page.getByRole('button', { name: 'Eliminar', exact: true }),
+    page.getByTestId('tarea-detail').getByRole('button', { name: 'Eliminar', exact: true }),
   );
   await page.getByRole('button', { name: 'Volver' }).click();
 

@@ -33,7 +33,11 @@ async function pickDay(
   for (let i = 0; i < months; i++)
     await picker.getByRole('button', { name: 'Mes siguiente' }).click();
   await expect(picker.getByText(`${monthName(target)} ${target.getFullYear()}`)).toBeVisible();
-  const cell = picker.getByRole('gridcell', { name: String(target.getDate()), exact: true });
+  // Days of the neighbouring months are drawn too (disabled when out of range); the one meant
+  // is the day of the month shown.
+  const cell = picker
+    .getByRole('gridcell', { name: String(target.getDate()), exact: true })
+    .and(picker.locator(`[data-timestamp="${target.getTime()}"]`));
   await cell.click();
   // The tap moves the selection at once, before OK.
   await expect(cell).toHaveAttribute('aria-selected', 'true');

@@ -71,7 +71,7 @@ export const lightScheme: ColorScheme = {
   onSecondary: WHITE,
   secondaryContainer: '#CFFAFE',
   onSecondaryContainer: '#0E7490',
-  error: '#DC2626',
+  error: '#C81E1E',
   onError: WHITE,
   surface: WHITE,
   onSurface: '#1E293B',

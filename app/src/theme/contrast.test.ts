@@ -34,6 +34,7 @@ describe('every colour is readable where it is drawn, in both looks', () => {
       ['white on a filled button', '#FFFFFF', readable.accentFill, TEXT],
       ['on secondary container', scheme.onSecondaryContainer, scheme.secondaryContainer, TEXT],
       ['error text', scheme.error, scheme.surface, TEXT],
+      ['error label on a field', scheme.error, componentColors[name].inputFill, TEXT],
       ['white on red', '#FFFFFF', readable.dangerFill, TEXT],
       ['red on pale red', readable.dangerOnPale, '#FEE2E2', TEXT],
       ['white on green', '#FFFFFF', readable.successFill, TEXT],

@@ -1,3 +1,4 @@
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useState, type ReactNode } from 'react';
@@ -41,32 +42,36 @@ export function useBottomMessage(): [show: ShowMessage, element: ReactNode] {
     }));
   }, []);
   const top = message?.place === 'over-sheet';
+  // In a portal of its own, added after any open sheet or dialog: those hide what was on the
+  // page before them from screen readers, and the message must still be read out.
   const element = (
-    <Snackbar
-      key={`mensaje-${message?.key ?? 0}`}
-      open={message !== null}
-      message={message?.text}
-      autoHideDuration={SNACKBAR_MS}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setMessage(null);
-      }}
-      anchorOrigin={{ vertical: top ? 'top' : 'bottom', horizontal: 'center' }}
-      slotProps={{
-        content: {
-          sx: message?.error
-            ? {
-                bgcolor: theme.palette.readable.dangerFill,
-                color: theme.palette.scheme.onError,
-              }
-            : undefined,
-        },
-      }}
-      sx={{
-        zIndex: 2000,
-        pointerEvents: 'none',
-        top: top ? 'calc(env(safe-area-inset-top) + 16px)' : undefined,
-      }}
-    />
+    <Portal>
+      <Snackbar
+        key={`mensaje-${message?.key ?? 0}`}
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={SNACKBAR_MS}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setMessage(null);
+        }}
+        anchorOrigin={{ vertical: top ? 'top' : 'bottom', horizontal: 'center' }}
+        slotProps={{
+          content: {
+            sx: message?.error
+              ? {
+                  bgcolor: theme.palette.readable.dangerFill,
+                  color: theme.palette.scheme.onError,
+                }
+              : undefined,
+          },
+        }}
+        sx={{
+          zIndex: 2000,
+          pointerEvents: 'none',
+          top: top ? 'calc(env(safe-area-inset-top) + 16px)' : undefined,
+        }}
+      />
+    </Portal>
   );
   return [show, element];
 }

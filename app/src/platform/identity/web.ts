@@ -52,15 +52,18 @@ function noteOpenedWindow<T>(open: () => Promise<T>): {
 } {
   let opened: WatchedPopup | null = null;
   const original = window.open;
-  const restore = (): void => {
-    if (window.open !== original) window.open = original;
-  };
-  window.open = function (this: Window, ...args: Parameters<typeof window.open>) {
+  const noting = function (this: Window, ...args: Parameters<typeof window.open>) {
     const w = original.apply(this, args);
     opened = w;
     restore();
     return w;
   } as typeof window.open;
+  // Only this call's own wrapper is taken away: an earlier sign-in that ends late must not
+  // remove the one a newer sign-in has put in place.
+  const restore = (): void => {
+    if (window.open === noting) window.open = original;
+  };
+  window.open = noting;
   const work = open();
   work.then(restore, restore);
   return { work, popup: () => opened };

@@ -8,7 +8,8 @@ import { createTheme } from '@mui/material/styles';
 export const pickerTheme = createTheme({
   palette: {
     mode: 'dark',
-    primary: { main: '#A78BFA', contrastText: '#000000' },
+    // `dark` is the focused selected day: still readable under black digits.
+    primary: { main: '#A78BFA', dark: '#9575F0', contrastText: '#000000' },
     secondary: { main: '#03DAC6', contrastText: '#000000' },
     error: { main: '#CF6679', contrastText: '#000000' },
     background: { default: '#121212', paper: '#121212' },
