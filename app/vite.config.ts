@@ -28,8 +28,10 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      // A new build waits for the student's "Actualizar" (see platform/app_refresh); nothing
+      // reloads under their feet. The app registers the worker itself.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['notification-sw.js', 'favicon-32x32.png', 'apple-touch-icon-180x180.png'],
       manifest: {
         name: 'Quelvo',
@@ -57,6 +59,8 @@ export default defineConfig({
       workbox: {
         // Notification taps are handled by our own script inside the generated worker.
         importScripts: ['notification-sw.js'],
+        // The first worker takes the open page at once; later ones wait to be asked.
+        clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico}'],
         // The OPFS VFS's helper script ships with SQLite WASM, but the SAH-pool storage this app
         // opens never loads it; precaching it would only cost every install a download.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,9 @@ if (!process.env.QUELVO_E2E_DATA_DIR) {
   process.on('exit', () => rmSync(created, { recursive: true, force: true }));
 }
 const dataDir = process.env.QUELVO_E2E_DATA_DIR;
+// The update host serves a folder of this run, where tests publish (and withdraw) releases.
+export const E2E_UPDATE_DIR = path.join(dataDir, 'update-host');
+mkdirSync(E2E_UPDATE_DIR, { recursive: true });
 
 export default defineConfig({
   testDir: '.',
@@ -67,6 +70,7 @@ export default defineConfig({
       QUELVO_APP_PORT: String(E2E_PORTS.app),
       QUELVO_UPDATE_PORT: String(E2E_PORTS.update),
       QUELVO_DATA_DIR: dataDir,
+      QUELVO_UPDATE_DIR: E2E_UPDATE_DIR,
     },
   },
 });

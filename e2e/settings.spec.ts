@@ -48,7 +48,7 @@ test('the settings page shows its groups and the installed version', async ({ pa
   // A social entry opens its page, and its back arrow returns to the settings.
   await page.getByRole('button', { name: /Mis Amigos/ }).click();
   await expect(page.getByRole('heading', { name: 'Mis Amigos' })).toBeVisible();
-  await expect(page.getByText('En construcción')).toBeVisible();
+  await expect(page.getByText('Aún no tienes amigos agregados.')).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).last().click();
   await expect(page.getByRole('heading', { name: 'Mis Amigos' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();

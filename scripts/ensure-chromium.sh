@@ -2,7 +2,8 @@
 # Makes sure Debian's Chromium is at /usr/bin/chromium for the browser tests.
 set -euo pipefail
 
-if [ -x /usr/bin/chromium ]; then
+# Screens show emoji (Lumbo's answers, reminders): without a colour emoji font they draw boxes.
+if [ -x /usr/bin/chromium ] && { [ -d /usr/share/fonts/truetype/noto ] || [ "$(id -u)" -ne 0 ]; }; then
   exit 0
 fi
 
@@ -19,7 +20,7 @@ fi
 echo "🔄 Instalando Chromium desde los paquetes de Debian…"
 export DEBIAN_FRONTEND=noninteractive
 apt-get update -qq
-apt-get install -y -qq --no-install-recommends chromium fonts-liberation >/dev/null
+apt-get install -y -qq --no-install-recommends chromium fonts-liberation fonts-noto-color-emoji >/dev/null
 if [ ! -x /usr/bin/chromium ]; then
   echo "❌ apt-get terminó pero /usr/bin/chromium no existe." >&2
   exit 1

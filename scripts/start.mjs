@@ -23,6 +23,8 @@ const appPort = portFrom(process.env.QUELVO_APP_PORT, 5173);
 const updatePort = portFrom(process.env.QUELVO_UPDATE_PORT, 8790);
 const stackPorts = [authPort, apiPort, appPort, updatePort];
 const dataDir = path.resolve(ROOT, process.env.QUELVO_DATA_DIR ?? '.data');
+// The update host's folder; browser tests publish their own releases in a folder of theirs.
+const updateDir = path.resolve(ROOT, process.env.QUELVO_UPDATE_DIR ?? 'update-host');
 
 /** @type {import('./lib/stack.mjs').Proc[]} */
 const started = [];
@@ -93,7 +95,7 @@ async function main() {
     const update = track(
       run('update', process.execPath, [
         path.join(ROOT, 'scripts', 'lib', 'static_server.mjs'),
-        path.join(ROOT, 'update-host'),
+        updateDir,
         String(updatePort),
       ]),
     );

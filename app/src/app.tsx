@@ -14,13 +14,14 @@ import type { Holders } from './providers/holders';
 import { ProviderRegistry } from './providers/registry';
 import { RegistryProvider, useHolder, useRegistry } from './providers/registry_context';
 import { resolveBrightness } from './providers/theme_provider';
-import { matchRoute, navigateTo, useLocationPath, type NamedRoute } from './router';
+import { matchRoute, navigateTo, useLocationPath } from './router';
+import { HOME_PATH, ROUTES, type AppRoute } from './routes';
 import { startInitialSyncOnce } from './services/initial_sync';
 import { EnConstruccionScreen } from './screens/en_construccion_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
-import { ROUTE_PAGES } from './screens/route_pages';
 import { AppTheme, THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme/app_theme';
+import { AppRefreshBar } from './widgets/app_refresh_bar';
 
 export const APP_TITLE = 'Quelvo';
 
@@ -74,7 +75,7 @@ export function MyApp(): ReactNode {
     document.title = APP_TITLE;
   }, []);
 
-  const route = matchRoute(useLocationPath(), import.meta.env.BASE_URL);
+  const route = matchRoute(useLocationPath(), ROUTES, import.meta.env.BASE_URL);
 
   // One gate for home and every named route, so moving between them never restarts it.
   const page =
@@ -88,16 +89,18 @@ export function MyApp(): ReactNode {
     <MuiThemeProvider theme={brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline enableColorScheme />
       <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <PageNavigatorProvider>{page}</PageNavigatorProvider>
+        <PageNavigatorProvider routes={ROUTES}>{page}</PageNavigatorProvider>
       </LocalizationProvider>
+      <AppRefreshBar />
     </MuiThemeProvider>
   );
 }
 
-function namedRoutePage(route: NamedRoute): ReactNode {
-  if (route === '/dashboard') return <MainNavigation />;
-  const Page = ROUTE_PAGES[route];
-  return <Page />;
+/** Home's URL opens the shell; every other route's page stands on its own, back leading home. */
+function namedRoutePage(route: AppRoute): ReactNode {
+  if (route.path === HOME_PATH) return <MainNavigation />;
+  const Page = route.page;
+  return <Page onBack={() => navigateTo('/')} />;
 }
 
 function PaginaNoEncontrada(): ReactNode {

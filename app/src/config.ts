@@ -19,6 +19,8 @@ export interface AppConfig {
   authEmulatorUrl: string;
   pushAppId: string;
   updateBaseUrl: string;
+  /** The update publisher's Ed25519 public key (base64 of its 32 raw bytes). */
+  updatePublicKey: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -46,6 +48,7 @@ export function readConfig(env: Env): AppConfig {
     authEmulatorUrl: withoutTrailingSlash(text(env, 'VITE_AUTH_EMULATOR_URL')),
     pushAppId: text(env, 'VITE_PUSH_APP_ID'),
     updateBaseUrl: withoutTrailingSlash(text(env, 'VITE_UPDATE_BASE_URL')),
+    updatePublicKey: text(env, 'VITE_UPDATE_PUBLIC_KEY'),
   };
 }
 

@@ -8,9 +8,11 @@ import { HorarioProvider } from './providers/horario_provider';
 import { MateriaProvider } from './providers/materia_provider';
 import { NotaProvider } from './providers/nota_provider';
 import type { ProviderRegistry } from './providers/registry';
+import { SocialProvider } from './providers/social_provider';
 import { TareaProvider } from './providers/tarea_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { AuthService } from './services/auth_service';
+import { UpdateService } from './services/update_service';
 
 /**
  * How the root creates each shared state holder; holders not built yet are left out.
@@ -50,10 +52,12 @@ export function createHolderFactories(
     nota: () => new NotaProvider(),
     corte: () => new CorteProvider(),
     evaluacion: () => new EvaluacionProvider(),
+    social: () => new SocialProvider(),
     tarea: () => new TareaProvider(),
     apunte: () => new ApunteProvider(),
     theme: () => new ThemeProvider(),
     auth: () => new AuthService(),
     assistant: () => new AssistantProvider({ context: assistantContext }),
+    update: () => new UpdateService(),
   };
 }

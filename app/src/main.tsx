@@ -4,8 +4,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
 import { configurePlatform } from './platform';
+import { WebAppRefresh } from './platform/app_refresh/web';
+import { WebCameraScanner } from './platform/camera_scanner/web';
 import { WebClock } from './platform/clock/web';
+import { WebDownloader } from './platform/download/web';
+import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
+import { WebInstaller } from './platform/installer/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
 import { WebLifecycle } from './platform/lifecycle/web';
 import { createWebLocalNotifications } from './platform/local_notifications/web';
@@ -27,6 +32,7 @@ import { NotificationService } from './services/notification_service';
 function configureWebPlatform(): void {
   const clock = new WebClock();
   const appConfig = config();
+  const files = new OpfsFiles();
   firebaseApp(appConfig);
   configurePlatform({
     clock,
@@ -38,6 +44,11 @@ function configureWebPlatform(): void {
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),
     packageInfo: new WebPackageInfo(),
+    files,
+    downloader: new WebDownloader(),
+    installer: new WebInstaller(files),
+    appRefresh: new WebAppRefresh(),
+    cameraScanner: new WebCameraScanner(),
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());

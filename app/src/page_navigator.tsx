@@ -9,6 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import type { AppRoute, RoutePath } from './routes';
 import { navigateTo } from './router';
 
 /**
@@ -17,6 +18,8 @@ import { navigateTo } from './router';
  */
 export interface PageNavigator {
   push(page: ReactNode): void;
+  /** Pushes the page of a main route (as a page of its own, with a back arrow that pops it). */
+  pushRoute(path: RoutePath): void;
   /** Closes the top page; with none open, goes back to the home route. */
   pop(): void;
   readonly depth: number;
@@ -40,7 +43,14 @@ interface OpenPage {
   page: ReactNode;
 }
 
-export function PageNavigatorProvider({ children }: { children: ReactNode }): ReactNode {
+export function PageNavigatorProvider({
+  routes,
+  children,
+}: {
+  /** The main routes `pushRoute` can open. */
+  routes: readonly AppRoute[];
+  children: ReactNode;
+}): ReactNode {
   const [pages, setPages] = useState<OpenPage[]>([]);
   const nextKey = useRef(1);
 
@@ -70,9 +80,19 @@ export function PageNavigatorProvider({ children }: { children: ReactNode }): Re
     else navigateTo('/');
   }, []);
 
+  const pushRoute = useCallback(
+    (path: RoutePath) => {
+      const route = routes.find((r) => r.path === path);
+      if (!route) throw new Error(`Ruta desconocida: ${path}`);
+      const Page = route.page;
+      push(<Page onBack={pop} />);
+    },
+    [routes, push, pop],
+  );
+
   const navigator = useMemo<PageNavigator>(
-    () => ({ push, pop, depth: pages.length }),
-    [push, pop, pages.length],
+    () => ({ push, pushRoute, pop, depth: pages.length }),
+    [push, pushRoute, pop, pages.length],
   );
 
   return (

@@ -1,11 +1,12 @@
 import { useSyncExternalStore } from 'react';
 
-/** The application's named routes, each a real URL. */
-export const NAMED_ROUTES = ['/dashboard', '/materias', '/horario', '/notas', '/apuntes'] as const;
-export type NamedRoute = (typeof NAMED_ROUTES)[number];
+/** What the router needs of a route: its own URL. The app's list is `ROUTES` (routes.tsx). */
+export interface Routable {
+  path: string;
+}
 
-export type RouteMatch =
-  { kind: 'home' } | { kind: 'named'; route: NamedRoute } | { kind: 'unknown'; path: string };
+export type RouteMatch<R extends Routable> =
+  { kind: 'home' } | { kind: 'named'; route: R } | { kind: 'unknown'; path: string };
 
 /**
  * Strips the base the app is served under (Vite's BASE_URL), a trailing "index.html" and
@@ -21,10 +22,15 @@ export function normalizePath(pathname: string, base = '/'): string {
   return path === '' ? '/' : path;
 }
 
-export function matchRoute(pathname: string, base = '/'): RouteMatch {
+/** The route of a URL: home ("/"), one of `routes` (matched exactly) or unknown. */
+export function matchRoute<R extends Routable>(
+  pathname: string,
+  routes: readonly R[],
+  base = '/',
+): RouteMatch<R> {
   const path = normalizePath(pathname, base);
   if (path === '/') return { kind: 'home' };
-  const named = NAMED_ROUTES.find((route) => route === path);
+  const named = routes.find((route) => route.path === path);
   return named ? { kind: 'named', route: named } : { kind: 'unknown', path };
 }
 

@@ -1,3 +1,5 @@
 export * from './records';
-export * from './validation';
 export * from './wire';
+// Types only: the schemas themselves (and zod) load from '@quelvo/protocol/schemas', so the
+// client, which only needs the shapes, does not bundle them.
+export type { RecordRow, RegisterBody, SendMessageBody } from './schemas';

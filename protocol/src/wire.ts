@@ -29,16 +29,9 @@ export interface MessageEntry {
   created_at: string | null;
 }
 
-export interface RegisterBody {
-  nombre: string | null;
-  email: string | null;
-  fotoUrl: string | null;
-  cedula: string | null;
-}
-
 export type WireRow = Record<string, string | number | null>;
 
-/** Answer of get-all-data. */
+/** Answer of get-all-data. Readers still check each row: it comes over the network. */
 export type FullDataSet = Partial<
   Record<
     'materias' | 'horarios' | 'tareas' | 'notas' | 'apuntes' | 'cortes' | 'evaluaciones',

@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
 import { requireIdentity } from './auth/auth_middleware';
 import { MAX_BODY_BYTES } from './body';
 import { allowedOrigins, type AppEnv } from './env';
-import { HttpError } from './http_error';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
 import { profileRoutes } from './routes/profile';
@@ -38,7 +38,7 @@ export function createApp(): Hono<AppEnv> {
 
   app.notFound((c) => c.json({ error: 'Ruta no encontrada' }, 404));
   app.onError((error, c) => {
-    if (error instanceof HttpError) return c.json({ error: error.message }, error.status);
+    if (error instanceof HTTPException) return c.json({ error: error.message }, error.status);
     console.error('❌ unhandled error', error);
     return c.json({ error: 'Error interno del servidor' }, 500);
   });

@@ -6,3 +6,4 @@ export { Nota } from './nota';
 export { Corte } from './corte';
 export { Evaluacion, ESTADO_PENDIENTE, ESTADO_CALIFICADA } from './evaluacion';
 export { RecordConversionError, type RecordMap, type MapValue } from './map_reader';
+export { recordTypeOf, type AnyRecord, type RecordOf, type RecordType } from './record_types';

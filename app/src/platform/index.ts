@@ -1,6 +1,11 @@
+import type { AppRefresh } from './app_refresh';
+import type { CameraScanner } from './camera_scanner';
 import type { Clock } from './clock';
+import type { Downloader } from './download';
+import type { Files } from './files';
 import type { Http } from './http';
 import type { Identity } from './identity';
+import type { Installer } from './installer';
 import type { Lifecycle } from './lifecycle';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
@@ -22,6 +27,11 @@ export interface Platform {
   identity: Identity;
   lifecycle: Lifecycle;
   packageInfo: PackageInfo;
+  files: Files;
+  downloader: Downloader;
+  installer: Installer;
+  appRefresh: AppRefresh;
+  cameraScanner: CameraScanner;
 }
 
 let current: Platform | null = null;

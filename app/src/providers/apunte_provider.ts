@@ -6,7 +6,8 @@ import { DatabaseService } from '../services/database_service';
 import { debugLog, sinEsperar } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
-import { readLocalDateTime, requireId } from './record_support';
+import { readLocalDateTime } from '../logic/fechas';
+import { requireId } from './record_support';
 
 /** The notes, most recent creation day first, each with at most one reminder. */
 export class ApunteProvider extends ChangeNotifier {

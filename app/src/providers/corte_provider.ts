@@ -2,7 +2,7 @@ import type { Corte } from '../models';
 import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
 import { ChangeNotifier } from './change_notifier';
-import { porcentajeDisponible, porcentajesValidos } from './percentages';
+import { porcentajeDisponible, porcentajesValidos } from '../logic/porcentajes';
 
 /** The grading periods of each subject asked for, in ascending `orden`. */
 export class CorteProvider extends ChangeNotifier {

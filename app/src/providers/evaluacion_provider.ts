@@ -5,8 +5,10 @@ import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
 import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
-import { porcentajeDisponible, porcentajesValidos } from './percentages';
-import { readLocalDateTime, requireId } from './record_support';
+import { porcentajeDisponible, porcentajesValidos } from '../logic/porcentajes';
+import { readLocalDateTime } from '../logic/fechas';
+import { promedioCorte } from '../logic/promedios';
+import { requireId } from './record_support';
 
 /** The assessments of each period asked for, in ascending id, and the period average. */
 export class EvaluacionProvider extends ChangeNotifier {
@@ -59,12 +61,7 @@ export class EvaluacionProvider extends ChangeNotifier {
    * the average grows as assessments are graded and reaches full scale at 100 % graded.
    */
   calcularPromedioCorte(corteId: number): number {
-    let sum = 0;
-    for (const e of this.getEvaluacionesByCorte(corteId)) {
-      if (e.notaObtenida === null || e.estado === ESTADO_PENDIENTE) continue;
-      sum += (e.notaObtenida * e.porcentaje) / 100;
-    }
-    return sum;
+    return promedioCorte(this.getEvaluacionesByCorte(corteId));
   }
 
   /** Reminders only for a pending assessment whose day lies after now. */

@@ -1,4 +1,5 @@
 import type { AuthService } from '../services/auth_service';
+import type { UpdateService } from '../services/update_service';
 import type { ChangeNotifier } from './change_notifier';
 import type { ApunteProvider } from './apunte_provider';
 import type { AssistantProvider } from './assistant_provider';
@@ -7,6 +8,7 @@ import type { EvaluacionProvider } from './evaluacion_provider';
 import type { HorarioProvider } from './horario_provider';
 import type { MateriaProvider } from './materia_provider';
 import type { NotaProvider } from './nota_provider';
+import type { SocialProvider } from './social_provider';
 import type { HolderFactories } from './registry';
 import type { TareaProvider } from './tarea_provider';
 import type { ThemeProvider } from './theme_provider';
@@ -21,14 +23,14 @@ export interface Holders {
   nota: NotaProvider;
   corte: CorteProvider;
   evaluacion: EvaluacionProvider;
-  social: ChangeNotifier;
+  social: SocialProvider;
   tarea: TareaProvider;
   apunte: ApunteProvider;
   theme: ThemeProvider;
   auth: AuthService;
   chat: ChangeNotifier;
   assistant: AssistantProvider;
-  update: ChangeNotifier;
+  update: UpdateService;
 }
 
 export type HolderKey = keyof Holders;

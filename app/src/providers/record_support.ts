@@ -1,16 +1,5 @@
-import { parseISO } from 'date-fns';
-
 /** The id of a record that must already be stored (updates need one). */
 export function requireId(record: { id: number | null }, what: string): number {
   if (record.id === null) throw new Error(`${what} no tiene id`);
   return record.id;
-}
-
-/**
- * Reads a stored day ("yyyy-MM-dd", midnight local) or local moment; null when unreadable.
- * `new Date(text)` would read a bare day as UTC midnight, a different local day west of Greenwich.
- */
-export function readLocalDateTime(text: string): Date | null {
-  const date = parseISO(text);
-  return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -5,7 +5,8 @@ import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
 import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
-import { readLocalDateTime, requireId } from './record_support';
+import { readLocalDateTime } from '../logic/fechas';
+import { requireId } from './record_support';
 
 /** The day text "yyyy-MM-dd" of a stored due date (all of it for a plain day). */
 function dayText(fechaEntrega: string): string {

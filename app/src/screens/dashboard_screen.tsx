@@ -17,8 +17,8 @@ import { assistantPage, qrPage, settingsPage } from './dashboard/pages';
 import { PromedioCard } from './dashboard/promedio_card';
 import { ProximaClaseCard } from './dashboard/proxima_clase_card';
 import { useUpdateCheck } from './dashboard/use_update_check';
-import { GradeLoadTracker } from './logic/grade_loads';
-import { resumenDashboard } from './logic/dashboard_resumen';
+import { GradeLoadTracker, resumenDashboard } from './logic/dashboard';
+import { UpdateDialog } from '../widgets/update_dialog';
 import { TitleBar } from '../widgets/title_bar';
 
 /** The home tab: overall average, the class now or next, alerts and the subjects summary. */
@@ -29,8 +29,8 @@ export function DashboardScreen(): ReactNode {
   const cortes = useHolder('corte');
   const evaluaciones = useHolder('evaluacion');
   const navigator = usePageNavigator();
-  // The update dialog joins when the updater's widget lands; the check already runs.
-  useUpdateCheck();
+  const [updateFound, dismissUpdate] = useUpdateCheck();
+  const updater = useHolder('update');
   const tracker = useRef<GradeLoadTracker | null>(null);
 
   const materias = materiasHolder.materias;
@@ -106,6 +106,9 @@ export function DashboardScreen(): ReactNode {
           QR
         </Fab>
       </FloatingArea>
+      {updateFound && updater.updateInfo && (
+        <UpdateDialog open info={updater.updateInfo} onClose={dismissUpdate} />
+      )}
     </Box>
   );
 }

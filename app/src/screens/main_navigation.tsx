@@ -1,37 +1,19 @@
-import BookIcon from '@mui/icons-material/Book';
-import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import DashboardIcon from '@mui/icons-material/Dashboard';
-import GradeIcon from '@mui/icons-material/Grade';
-import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { navigationNotifier } from '../navigation';
 import { platform } from '../platform';
 import { useRegistry } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
+import { ROUTES } from '../routes';
 import { SLATE } from '../theme/app_theme';
-import { keepClassRemindersScheduled } from './main_navigation_logic';
-import { TAB_PAGES } from './tab_pages';
-
-interface Tab {
-  label: string;
-  icon: ReactElement;
-}
-
-export const TABS: readonly Tab[] = [
-  { label: 'Inicio', icon: <DashboardIcon /> },
-  { label: 'Materias', icon: <BookIcon /> },
-  { label: 'Horario', icon: <CalendarMonthIcon /> },
-  { label: 'Calificaciones', icon: <GradeIcon /> },
-  { label: 'Apuntes', icon: <StickyNote2Icon /> },
-];
+import { keepClassRemindersScheduled } from './logic/main_navigation';
 
 export const BOTTOM_BAR_HEIGHT = 64;
 
-/** The signed-in shell: five main pages behind a bottom bar. */
+/** The signed-in shell: the main pages of `ROUTES` behind a bottom bar, one tab each. */
 export function MainNavigation(): ReactNode {
   const [selected, setSelected] = useState(0);
   const registry = useRegistry();
@@ -61,7 +43,7 @@ export function MainNavigation(): ReactNode {
     navigationNotifier.value = index;
   };
 
-  const Page = TAB_PAGES[selected] ?? TAB_PAGES[0]!;
+  const Page = (ROUTES[selected] ?? ROUTES[0]).page;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -95,8 +77,8 @@ export function MainNavigation(): ReactNode {
             },
           }}
         >
-          {TABS.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+          {ROUTES.map((route) => (
+            <BottomNavigationAction key={route.path} label={route.label} icon={route.icon} />
           ))}
         </BottomNavigation>
       </Box>

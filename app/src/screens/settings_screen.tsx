@@ -1,7 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import LightModeIcon from '@mui/icons-material/LightMode';
 import LogoutIcon from '@mui/icons-material/Logout';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
@@ -23,16 +22,18 @@ import { debugLog, errorText } from '../services/log';
 import { sinEsperar } from '../services/log';
 import { useOptionalHolder } from './dashboard/use_optional_holder';
 import { EnConstruccionScreen } from './en_construccion_screen';
+import { FriendRequestsScreen } from './friend_requests_screen';
+import { FriendsListScreen } from './friends_list_screen';
+import { ProfileScreen } from './profile_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
+import { VersionCard } from './settings/version_card';
 import {
   filaMensajes,
   filaSolicitudes,
   modoElegido,
   modoOscuroActivo,
-  textoVersion,
   type MensajesSource,
-  type SolicitudesSource,
-} from './settings/settings_logic';
+} from './logic/settings';
 import { TitleBar } from '../widgets/title_bar';
 
 /** The installed version, read once; null until it arrives (and if the platform cannot say). */
@@ -58,7 +59,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
   const theme = useTheme();
   const themeHolder = useHolder('theme');
   const auth = useHolder('auth');
-  const social = useOptionalHolder('social') as SolicitudesSource | null;
+  const social = useHolder('social');
   const chat = useOptionalHolder('chat') as MensajesSource | null;
   const navigator = usePageNavigator();
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
@@ -68,11 +69,14 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
   const solicitudes = filaSolicitudes(social);
   const mensajes = filaMensajes(chat);
   const violet = theme.palette.scheme.primary;
-  const { danger, dangerFill, quiet } = theme.palette.readable;
+  const { danger, dangerFill } = theme.palette.readable;
 
-  // The profile, friends and chat pages are not built yet.
-  const abrir = (titulo: string) => (): void =>
-    navigator.push(<EnConstruccionScreen titulo={titulo} onBack={() => navigator.pop()} />);
+  const back = (): void => navigator.pop();
+  const abrir = (page: ReactNode) => (): void => navigator.push(page);
+  // The chat pages are not built yet.
+  const enConstruccion = (titulo: string): ReactNode => (
+    <EnConstruccionScreen titulo={titulo} onBack={back} />
+  );
 
   const cerrarSesion = (): void => {
     sinEsperar(auth.signOut(), 'Error al cerrar sesión');
@@ -123,28 +127,28 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             titulo="Mi Perfil y QR"
             subtitulo="Ver mi info y código compartido"
             trailing={<Chevron />}
-            onClick={abrir('Mi Perfil y QR')}
+            onClick={abrir(<ProfileScreen onBack={back} />)}
           />
           <SettingsRow
             icon={<PeopleOutlineIcon sx={{ color: violet }} />}
             titulo="Mis Amigos"
             subtitulo="Ver lista y comparar horarios"
             trailing={<Chevron />}
-            onClick={abrir('Mis Amigos')}
+            onClick={abrir(<FriendsListScreen onBack={back} />)}
           />
           <SettingsRow
             icon={<PersonAddAltIcon sx={{ color: violet }} />}
             titulo="Solicitudes de Amistad"
             subtitulo={solicitudes.subtitulo}
             trailing={<Chevron badge={solicitudes.badge} badgeColor={dangerFill} />}
-            onClick={abrir('Solicitudes de Amistad')}
+            onClick={abrir(<FriendRequestsScreen onBack={back} />)}
           />
           <SettingsRow
             icon={<ChatBubbleOutlineIcon sx={{ color: violet }} />}
             titulo="Mensajes"
             subtitulo={mensajes.subtitulo}
             trailing={<Chevron badge={mensajes.badge} badgeColor="#6D28D9" />}
-            onClick={abrir('Mensajes')}
+            onClick={abrir(enConstruccion('Mensajes'))}
           />
         </SettingsGroup>
 
@@ -157,22 +161,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
           />
         </SettingsGroup>
 
-        {/* The update entry takes this card's place once the updater exists. */}
-        <SettingsGroup titulo="ACERCA DE">
-          <SettingsRow
-            icon={
-              <IconDisc bg="#F1F0FF">
-                <InfoOutlinedIcon sx={{ color: '#475569' }} />
-              </IconDisc>
-            }
-            titulo="Versión"
-            trailing={
-              <Typography data-testid="version-texto" sx={{ fontSize: 14, color: quiet }}>
-                {textoVersion(info)}
-              </Typography>
-            }
-          />
-        </SettingsGroup>
+        <VersionCard info={info} />
       </Box>
     </Box>
   );

@@ -19,8 +19,8 @@ import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { sinEsperar } from '../services/log';
-import { argbToHex } from './logic/colores';
-import { diasRestantes, esUrgente, fechaLarga, textoDias, textoPrioridad } from './logic/tareas';
+import { argbToHex } from '../logic/colores';
+import { diasRestantes, esUrgente, fechaLarga, textoDias, textoPrioridad } from '../logic/tareas';
 import { InfoCard } from '../widgets/tareas/info_card';
 import { TitleBar } from '../widgets/title_bar';
 

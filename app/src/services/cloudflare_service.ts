@@ -1,4 +1,6 @@
+import type { FullDataSet, RegisterBody } from '@quelvo/protocol';
 import { config } from '../config';
+import type { RecordKind } from '@quelvo/protocol';
 import type { RecordMap } from '../models';
 import { platform } from '../platform';
 import type { Http, HttpResponse } from '../platform/http';
@@ -7,30 +9,21 @@ import type { Identity, IdentityUser } from '../platform/identity';
 /** A JSON object of an answer, read by the owner that asked for it. */
 export type WireObject = Record<string, unknown>;
 
-/** Answer of get-all-data: per kind an array of rows (snake_case keys), or absent/null. */
-export interface FullDataSet {
-  materias?: unknown;
-  horarios?: unknown;
-  tareas?: unknown;
-  notas?: unknown;
-  apuntes?: unknown;
-  cortes?: unknown;
-  evaluaciones?: unknown;
-  [key: string]: unknown;
-}
-
-/** The four values of a registration, in the order they are sent. */
-export interface Registration {
-  nombre: string;
-  email: string;
-  fotoUrl: string | null;
-  cedula: string | null;
-}
-
 export const NOT_SIGNED_IN = 'Usuario no autenticado';
 
+/** The backend answered, but not with 200; `status` lets a screen tell the refusals apart. */
+export class BackendRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'BackendRefusal';
+  }
+}
+
 /** The registration every caller sends for the signed-in account. */
-export function registrationFor(user: IdentityUser, cedula: string | null): Registration {
+export function registrationFor(user: IdentityUser, cedula: string | null): RegisterBody {
   return {
     nombre: user.displayName ?? 'Estudiante',
     email: user.email ?? '',
@@ -94,13 +87,29 @@ export class CloudflareService {
     return parseAnswer(path, response.body, kind);
   }
 
-  registerUser(registration: Registration): Promise<void> {
+  registerUser(registration: RegisterBody): Promise<void> {
     const { nombre, email, fotoUrl, cedula } = registration;
     return this.send('/register', { nombre, email, fotoUrl, cedula });
   }
 
+  /** The rows are not checked here: the synchronisation checks each one as it stores it. */
   async getAllData(): Promise<FullDataSet> {
-    return this.get('/get-all-data', 'object', 'Error al descargar datos de sincronización');
+    const data = await this.get(
+      '/get-all-data',
+      'object',
+      'Error al descargar datos de sincronización',
+    );
+    return data as FullDataSet;
+  }
+
+  /** Posts a record's map form to its kind's save endpoint. */
+  saveRecord(kind: RecordKind, map: RecordMap): Promise<void> {
+    return this.send(`/save-${kind}`, map);
+  }
+
+  /** Posts the id to its kind's delete endpoint. */
+  deleteRecord(kind: RecordKind, id: number): Promise<void> {
+    return this.send(`/delete-${kind}`, { id });
   }
 
   saveMateria(map: RecordMap): Promise<void> {
@@ -174,7 +183,8 @@ export class CloudflareService {
 
   async sendFriendRequest(toUid: string): Promise<void> {
     const response = await this.post('/send-friend-request', { toUid });
-    if (response.status !== 200) throw new Error('Error al enviar solicitud');
+    if (response.status !== 200)
+      throw new BackendRefusal('Error al enviar solicitud', response.status);
   }
 
   /** Any status but 200 means "no requests" rather than a failure. */

@@ -6,9 +6,18 @@ import {
   Materia,
   Nota,
   Tarea,
+  recordTypeOf,
+  type AnyRecord,
   type MapValue,
   type RecordMap,
+  type RecordOf,
 } from '../models';
+import {
+  RECORD_DESCRIPTORS,
+  RECORD_KINDS,
+  cascadeDeletes,
+  type RecordKind,
+} from '@quelvo/protocol';
 import type { SqlConnection, SqlOpener, SqlRow, SqlStatement } from '../platform/sql';
 
 export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
@@ -82,28 +91,43 @@ const SCHEMA: readonly string[] = [
   )`,
 ];
 
-/** Column names of each table; a record's map keys must be among them. */
-const COLUMNS = {
-  materias: ['id', 'nombre', 'codigo', 'profesor', 'creditos', 'color'],
-  horarios: ['id', 'materiaId', 'diaSemana', 'horaInicio', 'horaFin', 'aula', 'modalidad'],
-  notas: ['id', 'materiaId', 'tipo', 'porcentaje', 'notaObtenida'],
-  cortes: ['id', 'materiaId', 'nombre', 'porcentaje', 'orden'],
-  evaluaciones: ['id', 'corteId', 'tipo', 'porcentaje', 'notaObtenida', 'fecha', 'estado'],
-  tareas: ['id', 'materiaId', 'titulo', 'descripcion', 'fechaEntrega', 'completada', 'prioridad'],
-  apuntes: ['id', 'titulo', 'contenido', 'fechaCreacion', 'imagenesPaths', 'recordatorioFecha'],
-} as const satisfies Record<string, readonly string[]>;
+/** Column names of each table, from the record descriptors; a record's map keys must be among them. */
+const COLUMNS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  RECORD_KINDS.map((kind) => {
+    const d = RECORD_DESCRIPTORS[kind];
+    return [d.table, ['id', ...d.fields.map((spec) => spec.key)]];
+  }),
+);
 
-type Table = keyof typeof COLUMNS;
+/** How each kind's whole list is ordered. */
+const LIST_ORDER: Readonly<Record<RecordKind, string>> = {
+  materia: 'id ASC',
+  horario: 'id ASC',
+  tarea: 'fechaEntrega ASC',
+  nota: 'id ASC',
+  apunte: 'fechaCreacion DESC',
+  corte: 'orden ASC',
+  evaluacion: 'id ASC',
+};
 
-export const TABLES = Object.keys(COLUMNS) as readonly Table[];
+const tableOf = (kind: RecordKind): string => RECORD_DESCRIPTORS[kind].table;
+
+/** The seven tables in creation order. */
+export const TABLES: readonly string[] = SCHEMA.map(
+  (sql) => /CREATE TABLE (\w+)/.exec(sql)?.[1] ?? '',
+);
+
+/** The hand-written schema, for the test that holds it to the descriptors. */
+export const LOCAL_SCHEMA = SCHEMA;
 
 interface Storable {
   toMap(): Record<string, MapValue>;
 }
 
 /** Only the fixed column names of a table ever reach the SQL text; values are always bound. */
-function columnsOf(table: Table, map: Record<string, MapValue>): string[] {
-  const allowed: readonly string[] = COLUMNS[table];
+function columnsOf(kind: RecordKind, map: Record<string, MapValue>): string[] {
+  const table = tableOf(kind);
+  const allowed = COLUMNS[table] ?? [];
   const keys = Object.keys(map);
   for (const key of keys) {
     if (!allowed.includes(key)) throw new Error(`Columna desconocida "${key}" en ${table}`);
@@ -169,12 +193,13 @@ export class DatabaseService {
   }
 
   private async list<T>(
-    table: Table,
+    kind: RecordKind,
     fromMap: (map: RecordMap) => T,
     where: { column: string; value: number } | null,
     orderBy: string,
   ): Promise<T[]> {
     const db = await this.db();
+    const table = tableOf(kind);
     const sql = where
       ? `SELECT * FROM ${table} WHERE ${where.column} = ? ORDER BY ${orderBy}`
       : `SELECT * FROM ${table} ORDER BY ${orderBy}`;
@@ -182,11 +207,11 @@ export class DatabaseService {
     return rows.map((row) => fromMap(row));
   }
 
-  private async insert(table: Table, record: Storable): Promise<number> {
+  private async insert(kind: RecordKind, record: Storable): Promise<number> {
     const map = record.toMap();
-    const columns = columnsOf(table, map);
+    const columns = columnsOf(kind, map);
     const db = await this.db();
-    const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const sql = `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     const result = await db.run(
       sql,
       columns.map((c) => map[c] ?? null),
@@ -194,79 +219,85 @@ export class DatabaseService {
     return result.lastInsertRowId;
   }
 
-  private async update(table: Table, record: Storable): Promise<number> {
+  private async update(kind: RecordKind, record: Storable): Promise<number> {
     const map = record.toMap();
-    const columns = columnsOf(table, map).filter((c) => c !== 'id');
+    const columns = columnsOf(kind, map).filter((c) => c !== 'id');
     const db = await this.db();
-    const sql = `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+    const sql = `UPDATE ${tableOf(kind)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
     const result = await db.run(sql, [...columns.map((c) => map[c] ?? null), map.id ?? null]);
     return result.changes;
   }
 
-  private async deleteById(table: Table, id: number): Promise<number> {
+  private async deleteById(kind: RecordKind, id: number): Promise<number> {
     const db = await this.db();
-    return (await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
+    return (await db.run(`DELETE FROM ${tableOf(kind)} WHERE id = ?`, [id])).changes;
   }
 
-  /** Runs the statements in one transaction; the last one deletes the row itself. */
-  private async deleteWithDependents(statements: SqlStatement[]): Promise<number> {
+  /** Deletes a record and what belongs to it in one transaction; counts the record's own row. */
+  private async deleteCascade(kind: RecordKind, id: number): Promise<number> {
+    const statements: SqlStatement[] = cascadeDeletes(kind, {
+      column: (spec) => spec.key,
+      idParam: '?1',
+    }).map((sql) => ({ sql, params: [id] }));
     const db = await this.db();
     const results = await db.transaction(statements);
     return results[results.length - 1]?.changes ?? 0;
   }
 
+  // Any kind, for the synchronisation
+
+  /** Every record of a kind, in the order its own list shows them. */
+  listAll<K extends RecordKind>(kind: K): Promise<RecordOf[K][]> {
+    return this.list(kind, recordTypeOf(kind).fromMap, null, LIST_ORDER[kind]);
+  }
+
+  /** Stores a record under its id, replacing the one stored there. */
+  insertRecord(kind: RecordKind, record: AnyRecord): Promise<number> {
+    return this.insert(kind, record);
+  }
+
   // Subjects
 
   getMaterias(): Promise<Materia[]> {
-    return this.list('materias', Materia.fromMap, null, 'id ASC');
+    return this.listAll('materia');
   }
 
   insertMateria(materia: Materia): Promise<number> {
-    return this.insert('materias', materia);
+    return this.insert('materia', materia);
   }
 
   updateMateria(materia: Materia): Promise<number> {
-    return this.update('materias', materia);
+    return this.update('materia', materia);
   }
 
   /** Removes the subject with its periods' assessments, periods, legacy grades, tasks and slots. */
   deleteMateria(id: number): Promise<number> {
-    return this.deleteWithDependents([
-      {
-        sql: 'DELETE FROM evaluaciones WHERE corteId IN (SELECT id FROM cortes WHERE materiaId = ?)',
-        params: [id],
-      },
-      { sql: 'DELETE FROM cortes WHERE materiaId = ?', params: [id] },
-      { sql: 'DELETE FROM notas WHERE materiaId = ?', params: [id] },
-      { sql: 'DELETE FROM tareas WHERE materiaId = ?', params: [id] },
-      { sql: 'DELETE FROM horarios WHERE materiaId = ?', params: [id] },
-      { sql: 'DELETE FROM materias WHERE id = ?', params: [id] },
-    ]);
+    return this.deleteCascade('materia', id);
   }
 
   // Class slots
 
   getHorarios(): Promise<Horario[]> {
-    return this.list('horarios', Horario.fromMap, null, 'id ASC');
+    return this.listAll('horario');
   }
 
   insertHorario(horario: Horario): Promise<number> {
-    return this.insert('horarios', horario);
+    return this.insert('horario', horario);
   }
 
   deleteHorario(id: number): Promise<number> {
-    return this.deleteById('horarios', id);
+    return this.deleteById('horario', id);
   }
 
   // Tasks
 
   getAllTareas(): Promise<Tarea[]> {
-    return this.list('tareas', Tarea.fromMap, null, 'fechaEntrega ASC');
+    return this.listAll('tarea');
   }
 
   getTareasByMateria(materiaId: number): Promise<Tarea[]> {
     return this.list(
-      'tareas',
+      'tarea',
       Tarea.fromMap,
       { column: 'materiaId', value: materiaId },
       'fechaEntrega ASC',
@@ -274,50 +305,50 @@ export class DatabaseService {
   }
 
   insertTarea(tarea: Tarea): Promise<number> {
-    return this.insert('tareas', tarea);
+    return this.insert('tarea', tarea);
   }
 
   updateTarea(tarea: Tarea): Promise<number> {
-    return this.update('tareas', tarea);
+    return this.update('tarea', tarea);
   }
 
   deleteTarea(id: number): Promise<number> {
-    return this.deleteById('tareas', id);
+    return this.deleteById('tarea', id);
   }
 
   // Notes
 
   getApuntes(): Promise<Apunte[]> {
-    return this.list('apuntes', Apunte.fromMap, null, 'fechaCreacion DESC');
+    return this.listAll('apunte');
   }
 
   insertApunte(apunte: Apunte): Promise<number> {
-    return this.insert('apuntes', apunte);
+    return this.insert('apunte', apunte);
   }
 
   updateApunte(apunte: Apunte): Promise<number> {
-    return this.update('apuntes', apunte);
+    return this.update('apunte', apunte);
   }
 
   deleteApunte(id: number): Promise<number> {
-    return this.deleteById('apuntes', id);
+    return this.deleteById('apunte', id);
   }
 
   // Legacy grades
 
   getNotasByMateria(materiaId: number): Promise<Nota[]> {
-    return this.list('notas', Nota.fromMap, { column: 'materiaId', value: materiaId }, 'id ASC');
+    return this.list('nota', Nota.fromMap, { column: 'materiaId', value: materiaId }, 'id ASC');
   }
 
   insertNota(nota: Nota): Promise<number> {
-    return this.insert('notas', nota);
+    return this.insert('nota', nota);
   }
 
   // Grading periods
 
   getCortesByMateria(materiaId: number): Promise<Corte[]> {
     return this.list(
-      'cortes',
+      'corte',
       Corte.fromMap,
       { column: 'materiaId', value: materiaId },
       'orden ASC',
@@ -325,22 +356,19 @@ export class DatabaseService {
   }
 
   insertCorte(corte: Corte): Promise<number> {
-    return this.insert('cortes', corte);
+    return this.insert('corte', corte);
   }
 
   /** Removes the period's assessments, then the period. */
   deleteCorte(id: number): Promise<number> {
-    return this.deleteWithDependents([
-      { sql: 'DELETE FROM evaluaciones WHERE corteId = ?', params: [id] },
-      { sql: 'DELETE FROM cortes WHERE id = ?', params: [id] },
-    ]);
+    return this.deleteCascade('corte', id);
   }
 
   // Assessments
 
   getEvaluacionesByCorte(corteId: number): Promise<Evaluacion[]> {
     return this.list(
-      'evaluaciones',
+      'evaluacion',
       Evaluacion.fromMap,
       { column: 'corteId', value: corteId },
       'id ASC',
@@ -348,14 +376,14 @@ export class DatabaseService {
   }
 
   insertEvaluacion(evaluacion: Evaluacion): Promise<number> {
-    return this.insert('evaluaciones', evaluacion);
+    return this.insert('evaluacion', evaluacion);
   }
 
   updateEvaluacion(evaluacion: Evaluacion): Promise<number> {
-    return this.update('evaluaciones', evaluacion);
+    return this.update('evaluacion', evaluacion);
   }
 
   deleteEvaluacion(id: number): Promise<number> {
-    return this.deleteById('evaluaciones', id);
+    return this.deleteById('evaluacion', id);
   }
 }

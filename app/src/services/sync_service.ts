@@ -1,47 +1,35 @@
-import {
-  Apunte,
-  Corte,
-  Evaluacion,
-  Horario,
-  Materia,
-  Nota,
-  RecordConversionError,
-  Tarea,
-} from '../models';
+import { RecordConversionError, recordTypeOf } from '../models';
 import type { RecordMap } from '../models';
-import { RECORD_FIELDS, type RecordKind } from '@quelvo/protocol';
-import { CloudflareService, type FullDataSet } from './cloudflare_service';
+import {
+  DATA_SET_KEYS,
+  PULL_ORDER as PULL_KINDS,
+  RECORD_DESCRIPTORS,
+  wireRenames,
+  type FullDataSet,
+  type RecordKind,
+} from '@quelvo/protocol';
+import { CloudflareService } from './cloudflare_service';
 import { DatabaseService } from './database_service';
 
 /** The kinds of the full data set, in the order the pull stores them. */
-export const PULL_ORDER = [
-  'materias',
-  'horarios',
-  'tareas',
-  'notas',
-  'apuntes',
-  'cortes',
-  'evaluaciones',
-] as const;
-export type Kind = (typeof PULL_ORDER)[number];
+export const PULL_ORDER = PULL_KINDS.map((kind) => DATA_SET_KEYS[kind]) as readonly Kind[];
+export type Kind =
+  'materias' | 'horarios' | 'tareas' | 'notas' | 'apuntes' | 'cortes' | 'evaluaciones';
+
+const KIND_OF = Object.fromEntries(PULL_KINDS.map((kind) => [DATA_SET_KEYS[kind], kind])) as Record<
+  Kind,
+  RecordKind
+>;
 
 /**
  * Backend rows spell two-word keys in snake case; the pull copies them onto the local keys
  * before building the record. Keys not listed here are read under their local names.
  */
-export const WIRE_RENAMES: Readonly<Record<Kind, ReadonlyArray<readonly [string, string]>>> = {
-  materias: renamesOf('materia'),
-  horarios: renamesOf('horario'),
-  tareas: renamesOf('tarea'),
-  notas: renamesOf('nota'),
-  apuntes: renamesOf('apunte'),
-  cortes: renamesOf('corte'),
-  evaluaciones: renamesOf('evaluacion'),
-};
-
-function renamesOf(kind: RecordKind): ReadonlyArray<readonly [string, string]> {
-  return RECORD_FIELDS[kind].filter((f) => f.wire !== f.key).map((f) => [f.wire, f.key] as const);
-}
+export const WIRE_RENAMES: Readonly<Record<Kind, ReadonlyArray<readonly [string, string]>>> =
+  Object.fromEntries(PULL_ORDER.map((key) => [key, wireRenames(KIND_OF[key])])) as Record<
+    Kind,
+    ReadonlyArray<readonly [string, string]>
+  >;
 
 /** Copies a backend row onto local keys: a wire key always wins, absent means null. */
 export function fromWireRow(kind: Kind, row: RecordMap): RecordMap {
@@ -49,16 +37,6 @@ export function fromWireRow(kind: Kind, row: RecordMap): RecordMap {
   for (const [wire, local] of WIRE_RENAMES[kind]) copy[local] = row[wire] ?? null;
   return copy;
 }
-
-const RECORD_NAMES: Record<Kind, string> = {
-  materias: 'Materia',
-  horarios: 'Horario',
-  tareas: 'Tarea',
-  notas: 'Nota',
-  apuntes: 'Apunte',
-  cortes: 'Corte',
-  evaluaciones: 'Evaluacion',
-};
 
 function isRow(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -90,31 +68,29 @@ export class SyncService {
     return this.database ?? DatabaseService.instance;
   }
 
-  /** Sends every local record, each request awaited; the first failure ends the push. */
+  /**
+   * Sends every local record, each request awaited; the first failure ends the push. Subjects,
+   * slots, tasks and notes go first; then, subject by subject, each period followed by its own
+   * assessments, then the subject's legacy grades.
+   */
   async pushAllToCloud(): Promise<void> {
-    const materias = await this.db.getMaterias();
-    for (const materia of materias) await this.cloudflare.saveMateria(materia.toMap());
-    for (const horario of await this.db.getHorarios()) {
-      await this.cloudflare.saveHorario(horario.toMap());
+    const materias = await this.db.listAll('materia');
+    const send = (kind: RecordKind, record: { toMap(): RecordMap }) =>
+      this.cloudflare.saveRecord(kind, record.toMap());
+    for (const materia of materias) await send('materia', materia);
+    for (const kind of ['horario', 'tarea', 'apunte'] as const) {
+      for (const record of await this.db.listAll(kind)) await send(kind, record);
     }
-    for (const tarea of await this.db.getAllTareas())
-      await this.cloudflare.saveTarea(tarea.toMap());
-    for (const apunte of await this.db.getApuntes()) {
-      await this.cloudflare.saveApunte(apunte.toMap());
-    }
-    // Grades hang off their subject: each period is followed by its own assessments.
     for (const materia of materias) {
       if (materia.id === null) continue;
       for (const corte of await this.db.getCortesByMateria(materia.id)) {
-        await this.cloudflare.saveCorte(corte.toMap());
+        await send('corte', corte);
         if (corte.id === null) continue;
         for (const evaluacion of await this.db.getEvaluacionesByCorte(corte.id)) {
-          await this.cloudflare.saveEvaluacion(evaluacion.toMap());
+          await send('evaluacion', evaluacion);
         }
       }
-      for (const nota of await this.db.getNotasByMateria(materia.id)) {
-        await this.cloudflare.saveNota(nota.toMap());
-      }
+      for (const nota of await this.db.getNotasByMateria(materia.id)) await send('nota', nota);
     }
   }
 
@@ -128,39 +104,20 @@ export class SyncService {
       const rows = data[kind];
       if (rows === undefined || rows === null) continue;
       if (!Array.isArray(rows)) {
-        throw new RecordConversionError(RECORD_NAMES[kind], kind, rows, 'una lista de filas');
+        throw new RecordConversionError(
+          RECORD_DESCRIPTORS[KIND_OF[kind]].name,
+          kind,
+          rows,
+          'una lista de filas',
+        );
       }
+      const recordKind = KIND_OF[kind];
+      const name = RECORD_DESCRIPTORS[recordKind].name;
       for (const row of rows) {
-        if (!isRow(row))
-          throw new RecordConversionError(RECORD_NAMES[kind], 'fila', row, 'un objeto');
-        await this.store(kind, fromWireRow(kind, row));
+        if (!isRow(row)) throw new RecordConversionError(name, 'fila', row, 'un objeto');
+        const record = recordTypeOf(recordKind).fromMap(fromWireRow(kind, row));
+        await this.db.insertRecord(recordKind, record);
       }
-    }
-  }
-
-  private async store(kind: Kind, map: RecordMap): Promise<void> {
-    switch (kind) {
-      case 'materias':
-        await this.db.insertMateria(Materia.fromMap(map));
-        return;
-      case 'horarios':
-        await this.db.insertHorario(Horario.fromMap(map));
-        return;
-      case 'tareas':
-        await this.db.insertTarea(Tarea.fromMap(map));
-        return;
-      case 'notas':
-        await this.db.insertNota(Nota.fromMap(map));
-        return;
-      case 'apuntes':
-        await this.db.insertApunte(Apunte.fromMap(map));
-        return;
-      case 'cortes':
-        await this.db.insertCorte(Corte.fromMap(map));
-        return;
-      case 'evaluaciones':
-        await this.db.insertEvaluacion(Evaluacion.fromMap(map));
-        return;
     }
   }
 }

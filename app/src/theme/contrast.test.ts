@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  colorFechaFila,
-  colorPrioridad,
-  estiloFila,
-  textoPrioridad,
-} from '../screens/logic/tareas';
-import { badgeColors } from '../screens/logic/promedios';
+import { colorFechaFila, colorPrioridad, estiloFila, textoPrioridad } from '../logic/tareas';
+import { badgeColors } from '../logic/promedios';
 import { componentColors, darkScheme, lightScheme, readableColors, SLATE } from './app_theme';
 import { contrastRatio, over } from './contrast';
 

@@ -2,7 +2,9 @@ import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useState, type ReactNode } from 'react';
-import { SNACKBAR_MS } from '../screens/snackbar';
+
+/** How long a short bottom message stays on screen. */
+export const SNACKBAR_MS = 4000;
 
 /**
  * Where a message shows: at the bottom of the screen, or at the top while a bottom sheet or a
@@ -14,6 +16,8 @@ export interface MessageOptions {
   place?: MessagePlace;
   /** Drawn on the error colour (a failure rather than a remark). */
   error?: boolean;
+  /** Background of the message under white text; the look's own when absent. */
+  color?: string;
 }
 
 export type ShowMessage = (text: string, options?: MessageOptions) => void;
@@ -23,6 +27,8 @@ interface Message {
   text: string;
   place: MessagePlace;
   error: boolean;
+  /** Background of the message; the look's own when absent. */
+  color?: string;
 }
 
 /**
@@ -39,6 +45,7 @@ export function useBottomMessage(): [show: ShowMessage, element: ReactNode] {
       text,
       place: options.place ?? 'screen',
       error: options.error ?? false,
+      color: options.color,
     }));
   }, []);
   const top = message?.place === 'over-sheet';
@@ -57,12 +64,13 @@ export function useBottomMessage(): [show: ShowMessage, element: ReactNode] {
         anchorOrigin={{ vertical: top ? 'top' : 'bottom', horizontal: 'center' }}
         slotProps={{
           content: {
-            sx: message?.error
-              ? {
-                  bgcolor: theme.palette.readable.dangerFill,
-                  color: theme.palette.scheme.onError,
-                }
-              : undefined,
+            sx:
+              message?.error || message?.color
+                ? {
+                    bgcolor: message.color ?? theme.palette.readable.dangerFill,
+                    color: '#FFFFFF',
+                  }
+                : undefined,
           },
         }}
         sx={{

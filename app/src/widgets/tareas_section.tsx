@@ -9,11 +9,9 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Materia, Tarea } from '../models';
-import { usePageNavigator } from '../page_navigator';
 import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
-import { TareaDetailScreen } from '../screens/tarea_detail_screen';
-import { contarPendientes, textoPendientes } from '../screens/logic/tareas';
+import { contarPendientes, textoPendientes } from '../logic/tareas';
 import { useBottomMessage } from './bottom_message';
 import { ConfirmDialog } from './confirm_dialog';
 import { sinEsperar } from '../services/log';
@@ -25,11 +23,16 @@ interface Editor {
   key: number;
 }
 
+export interface TareasSectionProps {
+  materia: Materia;
+  /** Opens a task's detail; the screen holding the section decides how. */
+  onOpenTarea: (tarea: Tarea) => void;
+}
+
 /** The tasks of one subject, inside its expanded card: count, list, tick boxes and dialogs. */
-export function TareasSection({ materia }: { materia: Materia }): ReactNode {
+export function TareasSection({ materia, onOpenTarea }: TareasSectionProps): ReactNode {
   const accent = useTheme().palette.readable.accent;
   const tareasHolder = useHolder('tarea');
-  const navigator = usePageNavigator();
   const [expanded, setExpanded] = useState(false);
   const [editor, setEditor] = useState<Editor | null>(null);
   const editorKey = useRef(0);
@@ -118,7 +121,7 @@ export function TareasSection({ materia }: { materia: Materia }): ReactNode {
                   }
                   onEdit={() => openEditor(tarea)}
                   onDelete={() => setBorrar({ tarea, open: true })}
-                  onOpen={() => navigator.push(<TareaDetailScreen tarea={tarea} />)}
+                  onOpen={() => onOpenTarea(tarea)}
                 />
               ))}
             </Stack>

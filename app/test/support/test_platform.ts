@@ -1,7 +1,12 @@
 import { configurePlatform } from '../../src/platform';
+import { MemoryAppRefresh } from '../../src/platform/app_refresh/memory';
+import { MemoryCameraScanner } from '../../src/platform/camera_scanner/memory';
 import { FakeClock } from '../../src/platform/clock/memory';
+import { MemoryDownloader } from '../../src/platform/download/memory';
+import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
+import { MemoryInstaller } from '../../src/platform/installer/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
@@ -19,6 +24,12 @@ export interface TestPlatform {
   local: MemoryLocalNotifications;
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
+  files: MemoryFiles;
+  downloader: MemoryDownloader;
+  installer: MemoryInstaller;
+  scanner: MemoryCameraScanner;
+  lifecycle: MemoryLifecycle;
+  preferences: MemoryPreferences;
 }
 
 /**
@@ -38,20 +49,44 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const files = new MemoryFiles();
+  const downloader = new MemoryDownloader();
+  const installer = new MemoryInstaller(files);
+  const scanner = new MemoryCameraScanner();
+  const lifecycle = new MemoryLifecycle();
+  const preferences = new MemoryPreferences();
   configurePlatform({
     clock,
     random: new SeededRandom(1),
-    preferences: new MemoryPreferences(),
+    preferences,
     localNotifications: local,
     push,
     http,
     identity,
-    lifecycle: new MemoryLifecycle(),
+    lifecycle,
     packageInfo,
+    files,
+    downloader,
+    installer,
+    appRefresh: new MemoryAppRefresh(),
+    cameraScanner: scanner,
   });
   NotificationService.resetForTests();
   CloudService.resetForTests(
     new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
   );
-  return { clock, http, identity, local, push, packageInfo };
+  return {
+    clock,
+    http,
+    identity,
+    local,
+    push,
+    packageInfo,
+    files,
+    downloader,
+    installer,
+    scanner,
+    lifecycle,
+    preferences,
+  };
 }

@@ -1,22 +1,20 @@
 import { Hono } from 'hono';
-import { readText } from '@quelvo/protocol';
-import { orBadRequest, readJsonObject } from '../body';
+import { HTTPException } from 'hono/http-exception';
+import { friendIdBodySchema, sendMessageBodySchema } from '@quelvo/protocol/schemas';
+import { validBody } from '../body';
 import type { AppEnv } from '../env';
-import { HttpError } from '../http_error';
 import { chatSummaries, conversation, insertMessage, markRead } from '../storage/messages_store';
 import { areFriends } from '../storage/social_store';
 
 export const chatRoutes = new Hono<AppEnv>();
 
-chatRoutes.post('/send-message', async (c) => {
-  const body = await readJsonObject(c);
-  const to = orBadRequest(readText(body, 'receiverId'));
-  const content = orBadRequest(readText(body, 'content'));
+chatRoutes.post('/send-message', validBody(sendMessageBodySchema), async (c) => {
+  const { receiverId, content } = c.req.valid('json');
   // Only friends may write into each other's inbox.
-  if (!(await areFriends(c.env.DB, c.var.uid, to))) {
-    throw new HttpError(403, 'Solo puedes enviar mensajes a tus amigos');
+  if (!(await areFriends(c.env.DB, c.var.uid, receiverId))) {
+    throw new HTTPException(403, { message: 'Solo puedes enviar mensajes a tus amigos' });
   }
-  await insertMessage(c.env.DB, c.var.uid, to, content, new Date().toISOString());
+  await insertMessage(c.env.DB, c.var.uid, receiverId, content, new Date().toISOString());
   return c.json({ ok: true });
 });
 
@@ -26,8 +24,7 @@ chatRoutes.get('/get-messages/:uid', async (c) =>
 
 chatRoutes.get('/get-chats', async (c) => c.json(await chatSummaries(c.env.DB, c.var.uid)));
 
-chatRoutes.post('/mark-read', async (c) => {
-  const friend = orBadRequest(readText(await readJsonObject(c), 'friendId'));
-  await markRead(c.env.DB, c.var.uid, friend, new Date().toISOString());
+chatRoutes.post('/mark-read', validBody(friendIdBodySchema), async (c) => {
+  await markRead(c.env.DB, c.var.uid, c.req.valid('json').friendId, new Date().toISOString());
   return c.json({ ok: true });
 });

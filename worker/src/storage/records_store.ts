@@ -1,4 +1,5 @@
 import {
+  cascadeDeletes,
   DATA_SET_KEYS,
   RECORD_FIELDS,
   RECORD_KINDS,
@@ -27,27 +28,18 @@ export async function saveRecord(
     .run();
 }
 
-/** Removes the caller's record and, for subjects and grading periods, everything that belongs to it. */
+/** Removes the caller's record and everything that belongs to it (its descriptor's dependants). */
 export async function deleteRecord(
   db: D1Database,
   uid: string,
   kind: RecordKind,
   id: number,
 ): Promise<void> {
-  const statements: D1PreparedStatement[] = [];
-  const del = (sql: string) => statements.push(db.prepare(sql).bind(uid, id));
-  if (kind === 'materia') {
-    del(
-      'DELETE FROM evaluaciones WHERE user_id = ?1 AND corte_id IN (SELECT id FROM cortes WHERE user_id = ?1 AND materia_id = ?2)',
-    );
-    del('DELETE FROM cortes WHERE user_id = ?1 AND materia_id = ?2');
-    del('DELETE FROM horarios WHERE user_id = ?1 AND materia_id = ?2');
-    del('DELETE FROM tareas WHERE user_id = ?1 AND materia_id = ?2');
-    del('DELETE FROM notas WHERE user_id = ?1 AND materia_id = ?2');
-  } else if (kind === 'corte') {
-    del('DELETE FROM evaluaciones WHERE user_id = ?1 AND corte_id = ?2');
-  }
-  del(`DELETE FROM ${tableOf(kind)} WHERE user_id = ?1 AND id = ?2`);
+  const statements = cascadeDeletes(kind, {
+    column: (spec) => spec.wire,
+    scope: 'user_id = ?1',
+    idParam: '?2',
+  }).map((sql) => db.prepare(sql).bind(uid, id));
   // A batch runs as one transaction: no half-deleted subject.
   await db.batch(statements);
 }
@@ -77,12 +69,12 @@ export async function getSchedule(
   const [materias, horarios] = await db.batch<WireRow>([
     db
       .prepare(
-        'SELECT id, nombre, codigo, profesor, creditos, color FROM materias WHERE user_id = ? ORDER BY id',
+        `SELECT ${['id', ...columnsOf('materia')].join(', ')} FROM ${tableOf('materia')} WHERE user_id = ? ORDER BY id`,
       )
       .bind(uid),
     db
       .prepare(
-        'SELECT id, materia_id, dia_semana, hora_inicio, hora_fin, aula, modalidad FROM horarios WHERE user_id = ? ORDER BY id',
+        `SELECT ${['id', ...columnsOf('horario')].join(', ')} FROM ${tableOf('horario')} WHERE user_id = ? ORDER BY id`,
       )
       .bind(uid),
   ]);

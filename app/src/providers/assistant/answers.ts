@@ -1,4 +1,11 @@
 import type { Horario, Materia } from '../../models';
+import {
+  dosDecimales,
+  promedioFinal,
+  promedioGeneral,
+  redondeado,
+  tieneNotas,
+} from '../../logic/promedios';
 import type { Random } from '../../platform/random';
 import { clockTime, weekdayOf } from './dates';
 import type {
@@ -137,13 +144,10 @@ export async function subjectAverage(context: AssistantContext, subject: Materia
     await context.nota.loadNotasByMateria(subject.id);
     return context.nota.calcularPromedio(subject.id);
   }
-  let total = 0;
   for (const corte of cortes) {
-    if (corte.id === null) continue;
-    await context.evaluacion.loadEvaluacionesByCorte(corte.id);
-    total += (context.evaluacion.calcularPromedioCorte(corte.id) * corte.porcentaje) / 100;
+    if (corte.id !== null) await context.evaluacion.loadEvaluacionesByCorte(corte.id);
   }
-  return total;
+  return promedioFinal(cortes, (id) => context.evaluacion.calcularPromedioCorte(id));
 }
 
 /** Five blocks, filled in proportion to the grade on the 0–5 scale. */
@@ -152,14 +156,17 @@ export function gradeBar(average: number): string {
   return '█'.repeat(filled) + '░'.repeat(5 - filled);
 }
 
-function generalRating(average: number): string {
+// Judged on the figure as shown, like the standing everywhere else.
+function generalRating(raw: number): string {
+  const average = redondeado(raw);
   if (average >= 4.0) return '🏆 ¡Excelente!';
   if (average >= 3.5) return '🔥 ¡Muy bien!';
   if (average >= 3.0) return '👍 Vas bien';
   return '💪 ¡Tú puedes mejorar!';
 }
 
-function subjectEmoji(average: number): string {
+function subjectEmoji(raw: number): string {
+  const average = redondeado(raw);
   if (average >= 4.0) return '🏆';
   if (average >= 3.5) return '🔥';
   if (average >= 3.0) return '👍';
@@ -177,21 +184,21 @@ export async function averageAnswer(
     const graded: number[] = [];
     for (const m of [...materias]) {
       const average = await subjectAverage(context, m);
-      if (!(average > 0)) continue;
+      if (!tieneNotas(average)) continue;
       graded.push(average);
-      lines += `• ${m.nombre}: **${average.toFixed(2)}** ${gradeBar(average)}\n`;
+      lines += `• ${m.nombre}: **${dosDecimales(average)}** ${gradeBar(average)}\n`;
     }
     if (graded.length === 0) {
       return 'Aún no tienes notas registradas. ¡Agrega tus calificaciones para ver tu promedio! 📊';
     }
-    const overall = graded.reduce((a, b) => a + b, 0) / graded.length;
-    return `Tu promedio general es **${overall.toFixed(2)}** ${generalRating(overall)}\n\n${lines}`;
+    const overall = promedioGeneral(graded);
+    return `Tu promedio general es **${dosDecimales(overall)}** ${generalRating(overall)}\n\n${lines}`;
   }
   const wanted = nombre.toLowerCase();
   const subject = materias.find((m) => m.nombre.toLowerCase().includes(wanted));
   if (!subject) return `No encontré la materia '${nombre}'. ¿Puedes verificar el nombre?`;
   const average = await subjectAverage(context, subject);
-  return `En **${subject.nombre}** llevas un promedio de **${average.toFixed(2)}** ${subjectEmoji(average)}`;
+  return `En **${subject.nombre}** llevas un promedio de **${dosDecimales(average)}** ${subjectEmoji(average)}`;
 }
 
 const PRIORITY_GROUPS: ReadonlyArray<{ prioridad: string; heading: string; spaced: boolean }> = [

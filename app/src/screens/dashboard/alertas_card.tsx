@@ -2,7 +2,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { dosDecimales } from '../logic/promedios';
+import { dosDecimales } from '../../logic/promedios';
 
 export interface Alerta {
   key: number | string;

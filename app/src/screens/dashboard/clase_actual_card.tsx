@@ -5,8 +5,8 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Horario, Materia } from '../../models';
 import { platform } from '../../platform';
-import { calcularTiempoRestante, formatDuration } from '../logic/countdown';
-import { convertirA12H } from '../logic/hora_12h';
+import { calcularTiempoRestante, formatDuration } from '../logic/dashboard';
+import { convertirA12H } from '../../logic/hora_12h';
 import { ClaseCardFrame } from './clase_card_frame';
 
 export interface ClaseActualCardProps {

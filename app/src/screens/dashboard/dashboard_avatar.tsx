@@ -5,15 +5,15 @@ import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useHolder } from '../../providers/registry_context';
-import { mostrarPuntoRojo, type BadgeSources } from '../logic/avatar_badge';
+import { mostrarPuntoRojo, type BadgeSources } from '../logic/dashboard';
 import { useOptionalHolder } from './use_optional_holder';
 
 /** The account's avatar in the title bar, with a red dot when something waits for the student. */
 export function DashboardAvatar({ onClick }: { onClick: () => void }): ReactNode {
   const theme = useTheme();
   const auth = useHolder('auth');
-  const update = useOptionalHolder('update') as BadgeSources | null;
-  const social = useOptionalHolder('social') as BadgeSources | null;
+  const update = useHolder('update');
+  const social = useHolder('social');
   const chat = useOptionalHolder('chat') as BadgeSources | null;
   const photo = auth.currentUser?.photoURL ?? null;
   const dot = mostrarPuntoRojo({

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { argbToHex } from '../logic/colores';
-import type { MateriaResumen } from '../logic/dashboard_resumen';
-import { detalleMateria } from '../logic/materia_texto';
-import { badgeColors, dosDecimales, standingDe } from '../logic/promedios';
+import { argbToHex } from '../../logic/colores';
+import type { MateriaResumen } from '../logic/dashboard';
+import { detalleMateria } from '../../logic/materia_texto';
+import { badgeColors, dosDecimales, standingDe } from '../../logic/promedios';
 
 /** "TUS MATERIAS": a row per subject with its standing badge once it has graded work. */
 export function MateriasResumen({ items }: { items: readonly MateriaResumen[] }): ReactNode {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { EnConstruccionScreen } from '../en_construccion_screen';
+import { AssistantScreen } from '../assistant_screen';
+import { QRScreen } from '../qr_screen';
 import { SettingsScreen } from '../settings_screen';
 
 // Pages the dashboard opens on top of itself. Until their screens exist they open the
@@ -10,9 +11,9 @@ export function settingsPage(close: () => void): ReactNode {
 }
 
 export function assistantPage(close: () => void): ReactNode {
-  return <EnConstruccionScreen titulo="Lumbo" onBack={close} />;
+  return <AssistantScreen onClose={close} />;
 }
 
 export function qrPage(close: () => void): ReactNode {
-  return <EnConstruccionScreen titulo="QR" onBack={close} />;
+  return <QRScreen onBack={close} />;
 }

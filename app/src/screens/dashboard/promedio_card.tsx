@@ -2,7 +2,7 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { dosDecimales } from '../logic/promedios';
+import { dosDecimales } from '../../logic/promedios';
 
 /** The overall average in large white digits on the violet gradient. */
 export function PromedioCard({ promedio }: { promedio: number }): ReactNode {

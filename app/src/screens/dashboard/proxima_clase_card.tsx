@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Horario, Materia } from '../../models';
-import { convertirA12H } from '../logic/hora_12h';
+import { convertirA12H } from '../../logic/hora_12h';
 import { ClaseCardFrame } from './clase_card_frame';
 
 /** The next class: its subject and "{start} · {aula}" (the day is not shown). */

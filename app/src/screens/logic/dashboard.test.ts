@@ -1,35 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Corte, Materia } from '../../models';
-import { resumenDashboard } from './dashboard_resumen';
-import { calcularTiempoRestante, formatDuration } from './countdown';
-import { convertirA12H } from './hora_12h';
-import { mostrarPuntoRojo } from './avatar_badge';
+import { FakeClock } from '../../platform/clock/memory';
+import { dosDecimales, standingDe } from '../../logic/promedios';
 import {
-  badgeColors,
-  dosDecimales,
-  esAlerta,
-  promedioFinal,
-  promedioGeneral,
-  standingDe,
-} from './promedios';
-
-describe('convertirA12H', () => {
-  it.each([
-    ['00:00', '12:00 AM'],
-    ['00:05', '12:05 AM'],
-    ['07:00', '7:00 AM'],
-    ['11:59', '11:59 AM'],
-    ['12:00', '12:00 PM'],
-    ['12:30', '12:30 PM'],
-    ['14:00', '2:00 PM'],
-    ['23:05', '11:05 PM'],
-    // minutes are copied as stored, not re-padded
-    ['9:5', '9:5 AM'],
-    ['sin hora', 'sin hora'],
-  ])('%s → %s', (input, expected) => {
-    expect(convertirA12H(input)).toBe(expected);
-  });
-});
+  GradeLoadTracker,
+  calcularTiempoRestante,
+  checkUpdatesAfterDelay,
+  formatDuration,
+  mostrarPuntoRojo,
+  resumenDashboard,
+} from './dashboard';
 
 describe('countdown of the class in progress', () => {
   const at = (h: number, m: number, s: number, ms = 0) => new Date(2025, 2, 5, h, m, s, ms);
@@ -64,62 +44,6 @@ describe('countdown of the class in progress', () => {
   });
 });
 
-describe('averages and standing', () => {
-  const corte = (id: number | null, porcentaje: number) =>
-    new Corte({ id, materiaId: 1, nombre: 'C', porcentaje, orden: 1 });
-
-  it('weights each stored period by its share and skips periods without id', () => {
-    const promedios = new Map([
-      [1, 4.0],
-      [2, 3.0],
-    ]);
-    const final = promedioFinal(
-      [corte(1, 30), corte(2, 70), corte(null, 100)],
-      (id) => promedios.get(id) ?? 0,
-    );
-    expect(final).toBeCloseTo(4.0 * 0.3 + 3.0 * 0.7, 10);
-    expect(promedioFinal([], () => 5)).toBe(0);
-  });
-
-  it.each([
-    [[4.0, 0, 3.0], 3.5],
-    [[0, 0], 0],
-    [[], 0],
-    [[2.5], 2.5],
-  ])('overall average of %j leaves zeros out: %d', (finales, expected) => {
-    expect(promedioGeneral(finales)).toBeCloseTo(expected, 10);
-  });
-
-  it.each([
-    [5.0, 'ganando', false],
-    [3.5, 'ganando', false],
-    [3.4999, 'riesgo', true],
-    [3.0, 'riesgo', true],
-    [2.9999, 'perdiendo', true],
-    [0.01, 'perdiendo', true],
-    [0, null, false],
-  ])('%d is %s (alert: %s)', (promedio, standing, alerta) => {
-    expect(standingDe(promedio)).toBe(standing);
-    expect(esAlerta(promedio)).toBe(alerta);
-  });
-
-  it.each([
-    ['ganando', '#047857', '#D1FAE5'],
-    ['riesgo', '#92400E', '#FEF3C7'],
-    ['perdiendo', '#B91C1C', '#FEE2E2'],
-  ] as const)('%s badge is %s on %s', (standing, text, background) => {
-    expect(badgeColors(standing)).toEqual({ text, background });
-  });
-
-  it.each([
-    [3.47, '3.47'],
-    [0, '0.00'],
-    [3.5, '3.50'],
-  ])('two decimals of %d: %s', (n, expected) => {
-    expect(dosDecimales(n)).toBe(expected);
-  });
-});
-
 describe('avatar dot', () => {
   it.each([
     [{ updateInfo: { versionName: '1.1' }, pendingRequests: [], totalUnread: 0 }, true],
@@ -142,7 +66,13 @@ describe('resumenDashboard', () => {
 
   it.each([
     ['4.0, 0 and 3.0', [4.0, 0, 3.0], '3.50', ['M3'], ['ganando', null, 'riesgo']],
-    ['exactly 3.5 and 3.4999', [3.5, 3.4999], '3.50', ['M2'], ['ganando', 'riesgo']],
+    [
+      'exactly 3.5, 3.4999 shown 3.50, and 3.49',
+      [3.5, 3.4999, 3.49],
+      '3.50',
+      ['M3'],
+      ['ganando', 'ganando', 'riesgo'],
+    ],
     ['only ungraded subjects', [0, 0], '0.00', [], [null, null]],
     ['no subjects', [], '0.00', [], []],
   ])('%s', (_label, finales, general, alertas, standings) => {
@@ -161,5 +91,64 @@ describe('resumenDashboard', () => {
       () => 5,
     );
     expect(r).toMatchObject({ promedioGeneral: 0, alertas: [], materias: [{ promedio: 0 }] });
+  });
+});
+
+describe('GradeLoadTracker', () => {
+  it('asks once per subject list and once per new period, not on every redraw', () => {
+    const tracker = new GradeLoadTracker();
+    // Each step: the ids one draw holds, and the loads that draw must start.
+    const steps: [number[], number[], { materias: number[]; cortes: number[] }][] = [
+      [[1, 2], [], { materias: [1, 2], cortes: [] }],
+      [[1, 2], [], { materias: [], cortes: [] }], // redraw: nothing again
+      [[1, 2], [10, 11], { materias: [], cortes: [10, 11] }], // periods of 1 arrived
+      [[1, 2], [10, 11, 20], { materias: [], cortes: [20] }], // periods of 2 arrived
+      [[1, 2], [10, 11, 20], { materias: [], cortes: [] }], // assessments arrived: redraw only
+      [[1, 2, 3], [10, 11, 20], { materias: [1, 2, 3], cortes: [10, 11, 20] }], // a subject added
+      [[1, 3], [10, 11], { materias: [1, 3], cortes: [10, 11] }], // a subject deleted
+      [[], [], { materias: [], cortes: [] }],
+    ];
+    for (const [materias, cortes, expected] of steps) {
+      expect(tracker.next(materias, cortes)).toEqual(expected);
+    }
+  });
+});
+
+describe('checkUpdatesAfterDelay', () => {
+  it.each([
+    ['found while still open', true, 3000, true, true],
+    ['nothing new', false, 3000, true, false],
+    ['closed before the two seconds', true, 1999, true, false],
+    ['closed during the check', true, 3000, false, false],
+  ])('%s', async (_label, found, closeAt, openAfterCheck, shown) => {
+    const clock = new FakeClock('2026-01-05T08:00:00');
+    let open = true;
+    clock.setTimeout(() => (open = false), closeAt);
+    const check = vi.fn(async () => {
+      if (!openAfterCheck) open = false;
+      return found;
+    });
+    const onFound = vi.fn();
+    const done = checkUpdatesAfterDelay(clock, () => open, check, onFound);
+    await clock.advanceAsync(1999);
+    expect(check).not.toHaveBeenCalled();
+    await clock.advanceAsync(1001);
+    await done;
+    expect(check).toHaveBeenCalledTimes(closeAt < 2000 ? 0 : 1);
+    expect(onFound).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  it('a failing check shows nothing', async () => {
+    const clock = new FakeClock();
+    const onFound = vi.fn();
+    const done = checkUpdatesAfterDelay(
+      clock,
+      () => true,
+      () => Promise.reject(new Error('sin red')),
+      onFound,
+    );
+    await clock.advanceAsync(2000);
+    await expect(done).resolves.toBeUndefined();
+    expect(onFound).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,7 @@ import {
   MATERIAL_SWATCHES,
   PRESET_COLORS,
   sameArgb,
-} from '../logic/colores';
+} from '../../logic/colores';
 
 function Circle({
   argb,

@@ -11,9 +11,11 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Materia } from '../../models';
+import { usePageNavigator } from '../../page_navigator';
 import { TareasSection } from '../../widgets/tareas_section';
-import { argbToHex, argbToRgba } from '../logic/colores';
-import { inicialMateria, subtituloMateria } from '../logic/materia_texto';
+import { argbToHex, argbToRgba } from '../../logic/colores';
+import { inicialMateria, subtituloMateria } from '../../logic/materia_texto';
+import { TareaDetailScreen } from '../tarea_detail_screen';
 
 export interface MateriaExpandableCardProps {
   materia: Materia;
@@ -28,6 +30,7 @@ export function MateriaExpandableCard({
   onDelete,
 }: MateriaExpandableCardProps): ReactNode {
   const theme = useTheme();
+  const navigator = usePageNavigator();
   const [expanded, setExpanded] = useState(false);
   const color = argbToHex(materia.color);
   const { accent, danger } = theme.palette.readable;
@@ -81,7 +84,10 @@ export function MateriaExpandableCard({
         <>
           <Divider />
           <Box sx={{ p: 2, pb: 1 }}>
-            <TareasSection materia={materia} />
+            <TareasSection
+              materia={materia}
+              onOpenTarea={(tarea) => navigator.push(<TareaDetailScreen tarea={tarea} />)}
+            />
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
               <Button
                 startIcon={<EditOutlinedIcon />}

@@ -8,8 +8,8 @@ import { useId, useState, type ReactNode } from 'react';
 import { Materia } from '../../models';
 import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
-import { toStoredArgb, VIOLETA } from '../logic/colores';
-import { CREDITOS_POR_DEFECTO, parseCreditos, problemaCreditos } from '../logic/creditos';
+import { toStoredArgb, VIOLETA } from '../../logic/colores';
+import { CREDITOS_POR_DEFECTO, parseCreditos, problemaCreditos } from '../../logic/creditos';
 import type { ShowMessage } from '../../widgets/bottom_message';
 import { ColorPicker } from './color_picker';
 

@@ -20,7 +20,7 @@ import {
   PRIORIDAD_POR_DEFECTO,
   PRIORIDADES,
   rangoFechas,
-} from '../../screens/logic/tareas';
+} from '../../logic/tareas';
 import type { ShowMessage } from '../bottom_message';
 import { FechaPicker } from './fecha_picker';
 import { sinEsperar } from '../../services/log';

@@ -16,7 +16,7 @@ import {
   estiloFila,
   fechaCorta,
   textoPrioridad,
-} from '../../screens/logic/tareas';
+} from '../../logic/tareas';
 import { PrioridadChip } from './prioridad_chip';
 
 export interface TareaRowProps {

@@ -1,0 +1,68 @@
+import BookIcon from '@mui/icons-material/Book';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import DashboardIcon from '@mui/icons-material/Dashboard';
+import GradeIcon from '@mui/icons-material/Grade';
+import StickyNote2Icon from '@mui/icons-material/StickyNote2';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { DashboardScreen } from './screens/dashboard_screen';
+import { EnConstruccionScreen } from './screens/en_construccion_screen';
+import { MateriasScreen } from './screens/materias_screen';
+
+/**
+ * What a route's page is given. `onBack` is set when the page stands on its own (opened by its
+ * URL or pushed over another page) and absent inside the shell, where the bottom bar leads away.
+ */
+export interface RoutePageProps {
+  onBack?: () => void;
+}
+
+export interface AppRoute {
+  /** The page's own URL, under the app's base. */
+  path: `/${string}`;
+  /** The bottom bar's label; pages still being built also show it as their title. */
+  label: string;
+  icon: ReactElement;
+  page: ComponentType<RoutePageProps>;
+}
+
+/** Stands in for a page that is not built yet, titled with its label. */
+function enConstruccion(titulo: string): ComponentType<RoutePageProps> {
+  function Page({ onBack }: RoutePageProps): ReactNode {
+    return <EnConstruccionScreen titulo={titulo} onBack={onBack} />;
+  }
+  Page.displayName = `EnConstruccion(${titulo})`;
+  return Page;
+}
+
+/**
+ * Every main page, in tab order: its URL, its tab in the bottom bar and its page. The router,
+ * the shell's bottom bar and the pushed-page stack all read this list, so a new main page is
+ * one entry here. The first entry is home: its URL opens the whole shell.
+ */
+export const ROUTES = [
+  { path: '/dashboard', label: 'Inicio', icon: <DashboardIcon />, page: DashboardScreen },
+  { path: '/materias', label: 'Materias', icon: <BookIcon />, page: MateriasScreen },
+  {
+    path: '/horario',
+    label: 'Horario',
+    icon: <CalendarMonthIcon />,
+    page: enConstruccion('Horario'),
+  },
+  {
+    path: '/notas',
+    label: 'Calificaciones',
+    icon: <GradeIcon />,
+    page: enConstruccion('Calificaciones'),
+  },
+  {
+    path: '/apuntes',
+    label: 'Apuntes',
+    icon: <StickyNote2Icon />,
+    page: enConstruccion('Apuntes'),
+  },
+] as const satisfies readonly AppRoute[];
+
+export type RoutePath = (typeof ROUTES)[number]['path'];
+
+/** The URL that opens the shell on its first tab. */
+export const HOME_PATH: RoutePath = ROUTES[0].path;

@@ -1,2 +1,0 @@
-/** How long a short bottom message stays on screen. */
-export const SNACKBAR_MS = 4000;

@@ -1,0 +1,81 @@
+import type { CameraProblem, ScannedBarcode } from '../../platform/camera_scanner';
+import { BackendRefusal } from '../../services/cloudflare_service';
+import { errorText } from '../../services/log';
+
+export const SOLICITUD_ENVIADA = '¡Solicitud de amistad enviada!';
+export const CODIGO_PROPIO = 'Este es tu propio código QR. Escanea el código de un amigo.';
+export const CODIGO_DESCONOCIDO = 'Este código QR no pertenece a ningún estudiante de Quelvo.';
+
+/** What the scanner says when the camera cannot be opened. */
+export const CAMERA_PROBLEMS: Record<CameraProblem, string> = {
+  'permission-denied':
+    'Quelvo no tiene permiso para usar la cámara. Permítelo en el navegador para escanear el QR de tu amigo.',
+  'no-camera': 'No se encontró ninguna cámara en este dispositivo.',
+  unavailable: 'No se pudo abrir la cámara.',
+};
+
+/** The first code of a frame that carries text; null when none does. */
+export function firstValue(barcodes: readonly ScannedBarcode[]): string | null {
+  for (const code of barcodes) if (code.rawValue) return code.rawValue;
+  return null;
+}
+
+export interface ScanFlowDeps {
+  /** The signed-in student's own user id ("" when unknown). */
+  ownUid: string;
+  sendFriendRequest(toUid: string): Promise<void>;
+  /** The covering progress layer on or off. */
+  setProcessing(on: boolean): void;
+  /** The request went out; the scanner closes. */
+  onSent(): void;
+  /** A short message; scanning goes on. */
+  showMessage(text: string): void;
+  /** False once the scanner has closed. */
+  isShown(): boolean;
+}
+
+/**
+ * What the scanner does with each frame's codes: one request at a time (frames that arrive while
+ * it is sent are ignored), the student's own code and a code of nobody are said once and then
+ * ignored while they stay in view, and after any other failure the same code can be tried again.
+ */
+export function createScanFlow(deps: ScanFlowDeps): (barcodes: readonly ScannedBarcode[]) => void {
+  let processing = false;
+  let refused: string | null = null;
+
+  const setProcessing = (on: boolean): void => {
+    processing = on;
+    deps.setProcessing(on);
+  };
+
+  const onCodeScanned = async (code: string): Promise<void> => {
+    try {
+      await deps.sendFriendRequest(code);
+      if (!deps.isShown()) return;
+      deps.onSent();
+    } catch (e) {
+      if (!deps.isShown()) return;
+      if (e instanceof BackendRefusal && e.status === 404) {
+        refused = code;
+        deps.showMessage(CODIGO_DESCONOCIDO);
+      } else {
+        deps.showMessage(`Error: ${errorText(e)}`);
+      }
+      setProcessing(false);
+    }
+  };
+
+  return (barcodes) => {
+    if (processing) return;
+    const code = firstValue(barcodes);
+    if (code === null || code === refused) return;
+    refused = null;
+    if (deps.ownUid !== '' && code === deps.ownUid) {
+      refused = code;
+      deps.showMessage(CODIGO_PROPIO);
+      return;
+    }
+    setProcessing(true);
+    void onCodeScanned(code);
+  };
+}

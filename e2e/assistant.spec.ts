@@ -1,0 +1,143 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+
+// Lumbo's page on the whole local stack: it answers from the student's own slots and creates a
+// task through its dialogue, which the subjects screen then lists.
+
+function tab(page: Page, label: string) {
+  return page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('button', { name: label });
+}
+
+async function createMateria(page: Page, nombre: string): Promise<void> {
+  await tab(page, 'Materias').click();
+  await page.getByRole('button', { name: 'Materia', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
+  await sheet.getByLabel('Nombre *').fill(nombre);
+  await sheet.getByRole('button', { name: 'Crear Materia' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** A weekly slot written straight into the local store; the app reads it on its next start. */
+async function storeSlot(
+  page: Page,
+  slot: { materia: string; diaSemana: number; horaInicio: string; horaFin: string },
+): Promise<void> {
+  await page.evaluate(async (s) => {
+    const dbUrl = '/src/services/database_service.ts';
+    const modelsUrl = '/src/models/index.ts';
+    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as {
+      DatabaseService: {
+        instance: {
+          getMaterias(): Promise<Array<{ id: number | null; nombre: string }>>;
+          insertHorario(h: unknown): Promise<number>;
+        };
+      };
+    };
+    const { Horario } = (await import(/* @vite-ignore */ modelsUrl)) as {
+      Horario: new (f: Record<string, unknown>) => unknown;
+    };
+    const materia = (await DatabaseService.instance.getMaterias()).find(
+      (m) => m.nombre === s.materia,
+    );
+    if (!materia?.id) throw new Error(`sin materia ${s.materia}`);
+    await DatabaseService.instance.insertHorario(
+      new Horario({
+        materiaId: materia.id,
+        diaSemana: s.diaSemana,
+        horaInicio: s.horaInicio,
+        horaFin: s.horaFin,
+        aula: 'B-204',
+        modalidad: 'Presencial',
+      }),
+    );
+  }, slot);
+}
+
+async function ask(page: Page, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: 'Mensaje para Lumbo' });
+  await field.fill(text);
+  await field.press('Enter');
+  await expect(field).toHaveValue('');
+}
+
+function lastAnswer(page: Page) {
+  return page.getByTestId('burbuja-lumbo').last();
+}
+
+test.beforeEach(async ({ context }) => {
+  await prepareOfflineSignIn(context);
+});
+
+test('Lumbo answers from the slots and creates a task the subjects screen lists', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await createMateria(page, 'Cálculo');
+  const now = new Date();
+  const tomorrowWeekday = (now.getDay() + 1) % 7 || 7;
+  await storeSlot(page, {
+    materia: 'Cálculo',
+    diaSemana: tomorrowWeekday,
+    horaInicio: '07:00',
+    horaFin: '08:45',
+  });
+  await page.reload();
+  await tab(page, 'Inicio').click();
+
+  await page.getByRole('button', { name: 'Asistente' }).click();
+  await expect(page.getByRole('heading', { name: 'Lumbo' })).toBeVisible();
+
+  await ask(page, '¿Qué clases tengo mañana?');
+  await expect(page.getByTestId('burbuja-usuario').last()).toContainText(
+    '¿Qué clases tengo mañana?',
+  );
+  await expect(lastAnswer(page)).toContainText('Tienes **1** clase mañana');
+  await expect(lastAnswer(page)).toContainText('🕐 **07:00** — Cálculo');
+  await expect(lastAnswer(page)).toContainText('hasta 08:45');
+
+  // A blank message sends nothing.
+  const bubbles = await page.getByTestId('burbuja-usuario').count();
+  await page.getByRole('textbox', { name: 'Mensaje para Lumbo' }).fill('   ');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByRole('textbox', { name: 'Mensaje para Lumbo' })).toHaveValue('   ');
+  await expect(page.getByTestId('burbuja-usuario')).toHaveCount(bubbles);
+  await page.getByRole('textbox', { name: 'Mensaje para Lumbo' }).fill('');
+
+  await ask(page, 'Crear tarea');
+  await expect(lastAnswer(page)).toContainText('¿Cuál es el título o descripción de la tarea?');
+  await ask(page, 'Taller de integrales');
+  await expect(lastAnswer(page)).toContainText('¿Para qué materia es?');
+  await ask(page, 'calculo');
+  await expect(lastAnswer(page)).toContainText('Materia: **Cálculo** ✓');
+  await ask(page, 'para el viernes');
+  await expect(lastAnswer(page)).toContainText('¿Qué prioridad tiene?');
+  await ask(page, 'alta');
+  await expect(lastAnswer(page)).toContainText('✅ ¡Tarea guardada!');
+  await expect(lastAnswer(page)).toContainText('⚡ Prioridad: Alta');
+  await page.screenshot({ path: 'docs/screenshots/assistant-light.png' });
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await tab(page, 'Materias').click();
+  const card = page.getByTestId('materia-card').filter({ hasText: 'Cálculo' });
+  await card.getByRole('button', { name: /Cálculo/ }).click();
+  await card.getByRole('button', { name: 'Mostrar tareas' }).click();
+  await expect(
+    card.getByTestId('tarea-row').filter({ hasText: 'Taller de integrales' }),
+  ).toBeVisible();
+});
+
+test('"Limpiar chat" empties the conversation at once, in the dark look', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openSignedIn(page);
+  await page.getByRole('button', { name: 'Asistente' }).click();
+  await ask(page, 'hola');
+  await expect(page.getByTestId('burbuja-lumbo')).not.toHaveCount(0);
+  await expect(page.getByText('Lumbo está escribiendo...')).toBeHidden();
+  await page.screenshot({ path: 'docs/screenshots/assistant-dark.png' });
+  await page.getByRole('button', { name: 'Limpiar chat' }).click();
+  await expect(page.getByTestId('burbuja-usuario')).toHaveCount(0);
+  await expect(page.getByTestId('burbuja-lumbo')).toHaveCount(1);
+  await expect(lastAnswer(page)).toHaveText(/Chat limpiado\. ¿En qué puedo ayudarte\? 🤖/);
+});
