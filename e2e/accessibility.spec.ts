@@ -47,7 +47,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectAccessible(page, look('settings'));
     await page.getByRole('button', { name: /Mis Amigos/ }).click();
     await expect(page.getByRole('heading', { name: 'Mis Amigos' })).toBeVisible();
-    await expectAccessible(page, look('page under construction'));
+    await expectAccessible(page, look('friends page'));
     await back(page);
     await back(page);
     await page.getByRole('button', { name: 'Asistente' }).click();

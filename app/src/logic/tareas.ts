@@ -35,6 +35,11 @@ export function esUrgente(
   return days !== null && days <= DIAS_URGENTE;
 }
 
+/** What a task's tick box is called: its title, or a stand-in when the title has no letters. */
+export function etiquetaTarea(titulo: string): string {
+  return titulo.trim() === '' ? 'Tarea sin título' : titulo;
+}
+
 /** The detail screen's badge: "HOY", "1 día", "{n} días". */
 export function textoDias(dias: number): string {
   if (dias === 0) return 'HOY';

@@ -14,6 +14,7 @@ import {
   colorPrioridad,
   esUrgente,
   estiloFila,
+  etiquetaTarea,
   fechaCorta,
   textoPrioridad,
 } from '../../logic/tareas';
@@ -63,7 +64,7 @@ export function TareaRow({
         checked={tarea.completada}
         onClick={(e) => e.stopPropagation()}
         onChange={onToggle}
-        slotProps={{ input: { 'aria-label': tarea.titulo } }}
+        slotProps={{ input: { 'aria-label': etiquetaTarea(tarea.titulo) } }}
         sx={{ p: 1.5, '&.Mui-checked': { color: dark ? '#10B981' : readable.successOnPale } }}
       />
       <ButtonBase
