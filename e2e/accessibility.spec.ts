@@ -1,10 +1,21 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { card, morning, seedPlanner, tab } from './support/planner';
+import { calmPage, card, morning, seedPlanner, tab } from './support/planner';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
 // Every screen and dialog built so far, in both looks, through axe: no critical or serious
 // violation (contrast, names, roles, structure) anywhere a student can get to.
+
+const screensDir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'test-results',
+  'a11y-screens',
+);
+mkdirSync(screensDir, { recursive: true });
 
 test.beforeEach(async ({ context, page }) => {
   await prepareOfflineSignIn(context);
@@ -19,11 +30,17 @@ for (const scheme of ['light', 'dark'] as const) {
   test(`every screen and dialog passes axe in the ${scheme} look`, async ({ page }) => {
     test.setTimeout(120_000);
     const look = (screen: string): string => `${screen} (${scheme})`;
+    // Pictures of the screens as checked, for docs/screenshots.
+    const shot = async (name: string): Promise<void> => {
+      await calmPage(page);
+      await page.screenshot({ path: path.join(screensDir, `${name}-${scheme}.png`) });
+    };
     await page.emulateMedia({ colorScheme: scheme });
 
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
     await expectAccessible(page, look('login'));
+    await shot('login');
 
     await openSignedIn(page);
     await expectAccessible(page, look('dashboard, empty'));
@@ -37,14 +54,19 @@ for (const scheme of ['light', 'dark'] as const) {
     }
 
     await seedPlanner(page, morning());
+    // A reload keeps the tab it was on.
     await page.reload();
+    await expect(tab(page, 'Apuntes')).toHaveAttribute('aria-current', 'page');
+    await tab(page, 'Inicio').click();
     await expect(page.getByTestId('clase-actual-card')).toBeVisible();
     await expect(page.getByTestId('standing-badge')).toHaveCount(3);
     await expectAccessible(page, look('dashboard'));
+    await shot('dashboard');
 
     await page.getByRole('button', { name: 'Configuración' }).click();
     await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
     await expectAccessible(page, look('settings'));
+    await shot('settings');
     await page.getByRole('button', { name: /Mis Amigos/ }).click();
     await expect(page.getByRole('heading', { name: 'Mis Amigos' })).toBeVisible();
     await expectAccessible(page, look('friends page'));
@@ -60,11 +82,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await calculo.getByRole('button', { name: 'Mostrar tareas' }).click();
     await expect(calculo.getByTestId('tarea-row')).toHaveCount(3);
     await expectAccessible(page, look('materias with a subject open'));
+    await shot('materias');
 
     await calculo.getByRole('button', { name: 'Nueva tarea', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: 'NUEVA TAREA' });
     await expect(dialog).toBeVisible();
     await expectAccessible(page, look('task dialog'));
+    await shot('tarea-dialogo');
     await dialog.getByRole('combobox', { name: /Prioridad/ }).click();
     await expect(page.getByRole('option', { name: 'Alta' })).toBeVisible();
     await expectAccessible(page, look('priority menu'));
@@ -73,6 +97,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const picker = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
     await expect(picker).toBeVisible();
     await expectAccessible(page, look('date picker'));
+    await shot('fecha-calendario');
     await picker.getByRole('button', { name: 'Cancelar' }).click();
     await dialog.getByRole('button', { name: 'GUARDAR' }).click();
     await expect(page.getByText('El título es obligatorio')).toBeVisible();
@@ -96,6 +121,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await sheet.getByRole('button', { name: 'Guardar Cambios' }).click();
     await expect(page.getByText('El nombre es obligatorio')).toBeVisible();
     await expectAccessible(page, look('subject sheet with its message'));
+    await shot('materia-hoja-mensaje');
     await sheet.getByRole('button', { name: 'Más colores' }).click();
     const colores = page.getByRole('dialog', { name: 'Seleccionar color' });
     await expect(colores).toBeVisible();
@@ -115,6 +141,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await calculo.getByText('Taller de derivadas').click();
     await expect(page.getByTestId('dias-badge')).toHaveText('HOY');
     await expectAccessible(page, look('task page'));
+    await shot('tarea-detalle');
     await page
       .getByTestId('tarea-detail')
       .getByRole('button', { name: 'Eliminar', exact: true })

@@ -105,9 +105,11 @@ test('under an open page nothing is reachable; the bar announces its tab; a task
     });
     expect(inPage).toBe(true);
   }
-  await expect(page.getByRole('button', { name: 'Asistente' })).toHaveCount(0);
+  const underInert = page.locator('[inert]').getByRole('button', { name: 'Asistente' });
+  await expect(underInert).toHaveCount(1);
   await page.getByRole('button', { name: 'Volver' }).click();
-  await expect(page.getByRole('button', { name: 'Asistente' })).toHaveCount(1);
+  await expect(underInert).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Asistente' })).toBeVisible();
 
   await tab(page, 'Materias').click();
   await expect(tab(page, 'Materias')).toHaveAttribute('aria-current', 'page');

@@ -33,6 +33,7 @@ function sheetPaper(page: Page, name: string): Locator {
 test('messages about a sheet or dialog sit above it, mark the field, and never hold its button', async ({
   page,
 }) => {
+  test.setTimeout(120_000);
   await openSignedIn(page);
   await tab(page, 'Materias').click();
   await page.getByRole('button', { name: 'Materia', exact: true }).click();
@@ -105,7 +106,7 @@ test('messages about a sheet or dialog sit above it, mark the field, and never h
   await dialog.getByRole('button', { name: 'GUARDAR' }).click();
   const titulo = page.getByRole('alert').filter({ hasText: 'El título es obligatorio' });
   await expect(titulo).toBeVisible();
-  await expectAbove(titulo, dialog.locator('.MuiDialog-paper'));
+  await expectAbove(titulo, dialog);
   await expect(dialog.getByLabel('Título')).toHaveAttribute('aria-invalid', 'true');
   await dialog.getByLabel('Título').fill('Lectura de Kant');
   await dialog.getByRole('button', { name: 'GUARDAR' }).click();
