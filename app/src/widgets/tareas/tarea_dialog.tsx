@@ -8,6 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { Tarea, type Materia } from '../../models';
@@ -35,6 +36,7 @@ export interface TareaDialogProps {
 
 /** Creates or edits one task of a subject. Mounted afresh each time it opens. */
 export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialogProps): ReactNode {
+  const accent = useTheme().palette.readable.accent;
   const tareas = useHolder('tarea');
   const [opened] = useState(() => platform().clock.now());
   const [titulo, setTitulo] = useState(tarea?.titulo ?? '');
@@ -121,7 +123,7 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
                 readOnly: true,
                 startAdornment: (
                   <InputAdornment position="start">
-                    <CalendarTodayIcon sx={{ color: '#6D28D9' }} />
+                    <CalendarTodayIcon sx={{ color: accent }} />
                   </InputAdornment>
                 ),
                 sx: { cursor: 'pointer', '& input': { cursor: 'pointer' } },
