@@ -48,6 +48,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${E2E_PORTS.app}`,
     viewport: { width: 390, height: 844 },
     locale: 'es-CO',
+    // Reminders need the notification permission; the test of the permission question makes a
+    // context without it.
+    permissions: ['notifications'],
     launchOptions: { executablePath: '/usr/bin/chromium' },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

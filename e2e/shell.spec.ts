@@ -95,16 +95,15 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
   const bar = page.getByRole('navigation', { name: 'Navegación principal' });
   const main = page.getByRole('main');
 
-  for (const [label, heading] of [
-    ['Horario', 'Horario'],
-    ['Calificaciones', 'Calificaciones'],
-    ['Apuntes', 'Apuntes'],
-  ] as const) {
+  for (const [label, heading] of [['Horario', 'Horario']] as const) {
     await bar.getByRole('button', { name: label }).click();
     await expect(bar.getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
     await expect(main.getByRole('heading', { name: heading })).toBeVisible();
     await expect(main.getByText('En construcción')).toBeVisible();
   }
+  await bar.getByRole('button', { name: 'Apuntes' }).click();
+  await expect(main.getByRole('heading', { name: 'Apuntes' })).toBeVisible();
+  await expect(main.getByText('Sin apuntes aún')).toBeVisible();
 
   // Named routes are real URLs; one not built yet offers the way back home.
   await page.goto('/horario');
@@ -187,7 +186,7 @@ test('screenshots of login and shell in both looks', async ({ page }) => {
       .getByRole('navigation', { name: 'Navegación principal' })
       .getByRole('button', { name: 'Apuntes' })
       .click();
-    await expect(page.getByText('En construcción')).toBeVisible();
+    await expect(page.getByText('Sin apuntes aún')).toBeVisible();
     // Let the tap's ripple fade so the picture shows the page at rest.
     await page.mouse.move(0, 0);
     await page.waitForTimeout(800);

@@ -1,6 +1,7 @@
 import { ApunteProvider } from './providers/apunte_provider';
 import { AssistantProvider } from './providers/assistant_provider';
 import type { AssistantContext } from './providers/assistant/types';
+import { ChatProvider } from './providers/chat_provider';
 import { CorteProvider } from './providers/corte_provider';
 import { EvaluacionProvider } from './providers/evaluacion_provider';
 import type { Holders, HolderFactoryTable } from './providers/holders';
@@ -57,6 +58,7 @@ export function createHolderFactories(
     apunte: () => new ApunteProvider(),
     theme: () => new ThemeProvider(),
     auth: () => new AuthService(),
+    chat: () => new ChatProvider(),
     assistant: () => new AssistantProvider({ context: assistantContext }),
     update: () => new UpdateService(),
   };

@@ -3,7 +3,7 @@ import { es } from 'date-fns/locale';
 import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
-import { configurePlatform } from './platform';
+import { configurePlatform, platform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
 import { WebCameraScanner } from './platform/camera_scanner/web';
 import { WebClock } from './platform/clock/web';
@@ -12,7 +12,9 @@ import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
 import { WebInstaller } from './platform/installer/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
+import { createWebImagePicker } from './platform/image_picker/web';
 import { WebLifecycle } from './platform/lifecycle/web';
+import { WebNetwork } from './platform/network/web';
 import { createWebLocalNotifications } from './platform/local_notifications/web';
 import { WebPackageInfo } from './platform/package_info/web';
 import { createWebPreferences } from './platform/preferences/web';
@@ -24,6 +26,7 @@ import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { DatabaseService } from './services/database_service';
 import { debugLog, errorText } from './services/log';
 import { NotificationService } from './services/notification_service';
+import { TimeIds } from './services/record_ids';
 
 /**
  * Wires every device facility to its browser adapter, the hosted identity service initialised
@@ -31,20 +34,23 @@ import { NotificationService } from './services/notification_service';
  */
 function configureWebPlatform(): void {
   const clock = new WebClock();
-  const appConfig = config();
+  const random = new WebRandom();
   const files = new OpfsFiles();
+  const appConfig = config();
   firebaseApp(appConfig);
   configurePlatform({
     clock,
-    random: new WebRandom(),
+    random,
     preferences: createWebPreferences(),
     localNotifications: createWebLocalNotifications(clock),
     push: createWebPush(appConfig.pushAppId),
     http: new WebHttp(),
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),
+    network: new WebNetwork(),
     packageInfo: new WebPackageInfo(),
     files,
+    imagePicker: createWebImagePicker({ files, clock, random }),
     downloader: new WebDownloader(),
     installer: new WebInstaller(files),
     appRefresh: new WebAppRefresh(),
@@ -52,11 +58,12 @@ function configureWebPlatform(): void {
   });
   // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
   DatabaseService.useOpener(new WorkerSqlOpener());
+  DatabaseService.instance.useIds(new TimeIds(clock, platform().random));
 }
 
 /**
- * Opens the local database before anything else runs: while another tab holds it this tab must
- * not start its own reminders, sign-in or synchronisation.
+ * Opens the local database: while another tab holds it this tab shows only that, and starts no
+ * reminders of its own.
  */
 async function databaseHeldElsewhere(): Promise<boolean> {
   try {
@@ -73,17 +80,21 @@ async function databaseHeldElsewhere(): Promise<boolean> {
 async function main(root: Root): Promise<void> {
   // 1–2. The platform's bindings and the hosted identity service.
   configureWebPlatform();
-  if (await databaseHeldElsewhere()) {
-    root.render(<StartupProblemScreen message={new DatabaseLockedError().message} />);
-    return;
-  }
   // 3. Spanish as the default locale of every date formatted without one.
   setDefaultOptions({ locale: es });
   debugLog('✅ Locale español inicializado');
-  // 4. Local notifications, then the push service; their permission questions are awaited.
-  await NotificationService.instance.initialize();
+  // The database opens (worker, WebAssembly, private file system) while the first page renders;
+  // whatever reads records meanwhile waits for it.
+  const heldElsewhere = databaseHeldElsewhere();
   // 5. The view tree.
   root.render(<Quelvo />);
+  if (await heldElsewhere) {
+    root.render(<StartupProblemScreen message={new DatabaseLockedError().message} />);
+    return;
+  }
+  // 4. Local notifications, then the push service, only in the tab that holds the records (a
+  // second tab would arm every reminder twice). Nothing here waits for a permission prompt.
+  await NotificationService.instance.initialize();
 }
 
 const container = document.getElementById('root');

@@ -4,9 +4,8 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import GradeIcon from '@mui/icons-material/Grade';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { DashboardScreen } from './screens/dashboard_screen';
+import { lazyPage } from './lazy_page';
 import { EnConstruccionScreen } from './screens/en_construccion_screen';
-import { MateriasScreen } from './screens/materias_screen';
 
 /**
  * What a route's page is given. `onBack` is set when the page stands on its own (opened by its
@@ -40,8 +39,24 @@ function enConstruccion(titulo: string): ComponentType<RoutePageProps> {
  * one entry here. The first entry is home: its URL opens the whole shell.
  */
 export const ROUTES = [
-  { path: '/dashboard', label: 'Inicio', icon: <DashboardIcon />, page: DashboardScreen },
-  { path: '/materias', label: 'Materias', icon: <BookIcon />, page: MateriasScreen },
+  {
+    path: '/dashboard',
+    label: 'Inicio',
+    icon: <DashboardIcon />,
+    page: lazyPage(
+      () => import('./screens/dashboard_screen'),
+      (m) => m.DashboardScreen,
+    ),
+  },
+  {
+    path: '/materias',
+    label: 'Materias',
+    icon: <BookIcon />,
+    page: lazyPage(
+      () => import('./screens/materias_screen'),
+      (m) => m.MateriasScreen,
+    ),
+  },
   {
     path: '/horario',
     label: 'Horario',
@@ -52,13 +67,19 @@ export const ROUTES = [
     path: '/notas',
     label: 'Calificaciones',
     icon: <GradeIcon />,
-    page: enConstruccion('Calificaciones'),
+    page: lazyPage(
+      () => import('./screens/notas_screen'),
+      (m) => m.NotasRoutePage,
+    ),
   },
   {
     path: '/apuntes',
     label: 'Apuntes',
     icon: <StickyNote2Icon />,
-    page: enConstruccion('Apuntes'),
+    page: lazyPage(
+      () => import('./screens/apuntes_screen'),
+      (m) => m.ApuntesScreen,
+    ),
   },
 ] as const satisfies readonly AppRoute[];
 

@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl, createEmulatorUser } from '../../test-support';
-import {
-  Apunte,
-  Corte,
-  Evaluacion,
-  Horario,
-  Materia,
-  Nota,
-  RecordConversionError,
-  Tarea,
-} from '../src/models';
+import { Apunte, Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../src/models';
 import type { Http } from '../src/platform/http';
 import { WebHttp } from '../src/platform/http/web';
-import { MemoryIdentity, MemoryUser } from '../src/platform/identity/memory';
+import { platform } from '../src/platform';
 import { CloudflareService } from '../src/services/cloudflare_service';
 import type { DatabaseService } from '../src/services/database_service';
 import { SyncService } from '../src/services/sync_service';
+import { OutboxSender } from '../src/services/outbox_sender';
+import { contents } from './support/contents';
 import { resetDatabaseForTests } from './support/database';
+import { configureIntegrationPlatform } from './support/device';
 
 // The client services against the real Worker, with a real emulator token for a fresh user.
 
@@ -24,29 +18,13 @@ let cloudflare: CloudflareService;
 
 async function clientFor(http: Http = new WebHttp()): Promise<CloudflareService> {
   const account = await createEmulatorUser();
-  const identity = new MemoryIdentity({
-    user: new MemoryUser({ uid: account.uid, token: account.idToken }),
-  });
-  return new CloudflareService({ http, identity, baseUrl: apiUrl() });
+  configureIntegrationPlatform(account);
+  return new CloudflareService({ http, identity: platform().identity, baseUrl: apiUrl() });
 }
 
-/** Everything a database holds, kind by kind, for comparing two devices. */
-async function contents(db: DatabaseService) {
-  const materias = await db.getMaterias();
-  const ids = materias.map((m) => m.id as number);
-  const cortes = (await Promise.all(ids.map((id) => db.getCortesByMateria(id)))).flat();
-  return {
-    materias,
-    horarios: await db.getHorarios(),
-    tareas: await db.getAllTareas(),
-    notas: (await Promise.all(ids.map((id) => db.getNotasByMateria(id)))).flat(),
-    apuntes: await db.getApuntes(),
-    cortes,
-    evaluaciones: (
-      await Promise.all(cortes.map((c) => db.getEvaluacionesByCorte(c.id as number)))
-    ).flat(),
-  };
-}
+/** The sync of one store, its pending changes sent by a sender of its own. */
+const syncOf = (client: CloudflareService, db: DatabaseService) =>
+  new SyncService(client, db, () => new OutboxSender({ cloudflare: client, database: db }));
 
 const calculo = new Materia({
   id: 1,
@@ -164,10 +142,10 @@ describe('push then pull', () => {
     const first = await resetDatabaseForTests();
     await seedEveryKind(first);
     const expected = await contents(first);
-    await new SyncService(cloudflare, first).pushAllToCloud();
+    await syncOf(cloudflare, first).pushAllToCloud();
 
     const second = await resetDatabaseForTests();
-    await new SyncService(cloudflare, second).syncFromCloud();
+    await syncOf(cloudflare, second).syncFromCloud();
 
     const pulled = await contents(second);
     expect(pulled).toEqual(expected);
@@ -193,7 +171,7 @@ describe('push then pull', () => {
     const db = await resetDatabaseForTests();
     await db.insertMateria(new Materia({ ...calculo, id: 1, nombre: 'Nombre nuevo' }));
 
-    const sync = new SyncService(cloudflare, db);
+    const sync = syncOf(cloudflare, db);
     await sync.pushAllToCloud();
     await sync.syncFromCloud();
 
@@ -212,7 +190,7 @@ describe('push then pull', () => {
 describe('a bad row in the pulled data', () => {
   // The Worker refuses a save of the wrong type, so no such row can be stored there; the real
   // answer is altered on its way in instead: one slot row gets a weekday of the wrong type.
-  it('stops the pull at that row, with the earlier rows stored', async () => {
+  it('skips that row, keeps it aside and stores all the others', async () => {
     const web = new WebHttp();
     const tampering: Http = {
       async send(request) {
@@ -227,14 +205,13 @@ describe('a bad row in the pulled data', () => {
     const source = await resetDatabaseForTests();
     await seedEveryKind(source);
     const tampered = await clientFor(tampering);
-    await new SyncService(tampered, source).pushAllToCloud();
+    await syncOf(tampered, source).pushAllToCloud();
 
     const db = await resetDatabaseForTests();
-    const failure = new SyncService(tampered, db).syncFromCloud();
-    await expect(failure).rejects.toBeInstanceOf(RecordConversionError);
-    await expect(failure).rejects.toThrow(/diaSemana/);
+    await syncOf(tampered, db).syncFromCloud();
     expect((await db.getMaterias()).map((m) => m.id)).toEqual([1, 2]);
-    expect((await db.getHorarios()).map((h) => h.id)).toEqual([10]);
-    expect(await db.getAllTareas()).toEqual([]);
+    expect((await db.getHorarios()).map((h) => h.id)).toEqual([10, 11]);
+    expect((await db.getAllTareas()).map((t) => t.id)).toEqual([20, 21]);
+    expect(await db.quarantinedCount()).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+export * from './limits';
 export * from './records';
 export * from './wire';
 // Types only: the schemas themselves (and zod) load from '@quelvo/protocol/schemas', so the

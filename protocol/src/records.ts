@@ -16,6 +16,11 @@ export interface FieldSpec {
   readonly fallback?: string;
   /** The only values allowed, when the kind alone is too wide. */
   readonly oneOf?: readonly (string | number)[];
+  /** Inclusive bounds of a number. */
+  readonly min?: number;
+  readonly max?: number;
+  /** A text of a fixed form: "HH:mm" is a zero-padded 24-hour time. */
+  readonly format?: 'HH:mm';
 }
 
 export type RecordKind =
@@ -53,6 +58,10 @@ const f = (
   ...extra,
 });
 
+/** Weights are in percent; grades go from 0.0 to 5.0. */
+const PERCENT = { min: 0, max: 100 } as const;
+const GRADE = { min: 0, max: 5 } as const;
+
 export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> = {
   materia: {
     kind: 'materia',
@@ -74,9 +83,9 @@ export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> 
     table: 'horarios',
     fields: [
       f('materiaId', 'integer', 'materia_id'),
-      f('diaSemana', 'integer', 'dia_semana'),
-      f('horaInicio', 'text', 'hora_inicio'),
-      f('horaFin', 'text', 'hora_fin'),
+      f('diaSemana', 'integer', 'dia_semana', { min: 1, max: 7 }),
+      f('horaInicio', 'text', 'hora_inicio', { format: 'HH:mm' }),
+      f('horaFin', 'text', 'hora_fin', { format: 'HH:mm' }),
       f('aula', 'text'),
       f('modalidad', 'text'),
     ],
@@ -105,8 +114,8 @@ export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> 
     fields: [
       f('materiaId', 'integer', 'materia_id'),
       f('tipo', 'text'),
-      f('porcentaje', 'real'),
-      f('notaObtenida', 'real', 'nota_obtenida'),
+      f('porcentaje', 'real', 'porcentaje', PERCENT),
+      f('notaObtenida', 'real', 'nota_obtenida', GRADE),
     ],
     owner: { key: 'materiaId', kind: 'materia' },
     deletable: false,
@@ -132,7 +141,7 @@ export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> 
     fields: [
       f('materiaId', 'integer', 'materia_id'),
       f('nombre', 'text'),
-      f('porcentaje', 'real'),
+      f('porcentaje', 'real', 'porcentaje', PERCENT),
       f('orden', 'integer'),
     ],
     owner: { key: 'materiaId', kind: 'materia' },
@@ -145,8 +154,8 @@ export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> 
     fields: [
       f('corteId', 'integer', 'corte_id'),
       f('tipo', 'text'),
-      f('porcentaje', 'real'),
-      f('notaObtenida', 'real', 'nota_obtenida', { nullable: true }),
+      f('porcentaje', 'real', 'porcentaje', PERCENT),
+      f('notaObtenida', 'real', 'nota_obtenida', { ...GRADE, nullable: true }),
       f('fecha', 'text', 'fecha', { nullable: true }),
       f('estado', 'text', 'estado', { nullable: true, fallback: 'Pendiente' }),
     ],

@@ -1,6 +1,7 @@
 // Every request body the backend accepts, as a zod schema. Each failure carries the Spanish text
 // the caller gets back in `{ "error": … }`; a body's first failing key (in map-form order) wins.
 import { z } from 'zod';
+import { MESSAGE_MAX_CHARS, MESSAGES_PAGE_MAX, PROFILE_LIMITS } from './limits';
 import {
   RECORD_FIELDS,
   RECORD_KINDS,
@@ -33,22 +34,45 @@ function ofKind(kind: FieldKind, error: z.core.$ZodErrorMap) {
 
 const isAbsent = (input: unknown) => input === undefined || input === null;
 
+/** A zero-padded 24-hour time, so that two times compare as texts. */
+export const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** The checks beyond the kind: allowed values, bounds, form. */
+function withRules(spec: FieldSpec, base: z.ZodType<string | number>): z.ZodType<string | number> {
+  let schema: z.ZodType<string | number> = base;
+  const { oneOf, min, max, format } = spec;
+  if (oneOf !== undefined) {
+    schema = schema.refine((value) => oneOf.includes(value), {
+      error: `"${spec.key}" debe ser ${oneOf.join(' o ')}`,
+    });
+  }
+  if (min !== undefined && max !== undefined) {
+    schema = schema.refine((value) => typeof value === 'number' && value >= min && value <= max, {
+      error: `"${spec.key}" debe estar entre ${min} y ${max}`,
+    });
+  }
+  if (format === 'HH:mm') {
+    schema = schema.refine((value) => typeof value === 'string' && HH_MM.test(value), {
+      error: `"${spec.key}" debe ser una hora HH:mm`,
+    });
+  }
+  return schema;
+}
+
 function fieldSchema(spec: FieldSpec): z.ZodType<string | number | null> {
   const kindName = KIND_NAMES[spec.kind];
   if (spec.nullable) {
     const base = ofKind(spec.kind, () => `"${spec.key}" debe ser ${kindName} o null`);
-    return base.nullish().transform((value) => value ?? spec.fallback ?? null);
+    return withRules(spec, base)
+      .nullish()
+      .transform((value) => value ?? spec.fallback ?? null);
   }
-  const base: z.ZodType<string | number> = ofKind(spec.kind, (issue) =>
+  const base = ofKind(spec.kind, (issue) =>
     isAbsent(issue.input)
       ? `Falta "${spec.key}" (${kindName})`
       : `"${spec.key}" debe ser ${kindName}`,
   );
-  if (spec.oneOf === undefined) return base;
-  const allowed = spec.oneOf;
-  return base.refine((value) => allowed.includes(value), {
-    error: `"${spec.key}" debe ser ${allowed.join(' o ')}`,
-  });
+  return withRules(spec, base);
 }
 
 const recordId = z.int({ error: '"id" debe ser un entero' });
@@ -86,18 +110,42 @@ const nonEmptyText = (key: string) => {
   return z.string({ error }).min(1, { error });
 };
 
-const optionalText = (key: string) =>
-  z
-    .string({ error: `"${key}" debe ser un texto o null` })
-    .nullish()
-    .transform((value) => value ?? null);
+/** Length in characters as a person counts them (an emoji is one). */
+const charCount = (text: string) => [...text].length;
 
-/** register: each of the four values a text or null (missing counts as null). */
+const optionalText = (key: string, maxChars?: number) => {
+  let text: z.ZodType<string> = z.string({ error: `"${key}" debe ser un texto o null` });
+  if (maxChars !== undefined) {
+    text = text.refine((value) => charCount(value) <= maxChars, {
+      error: `"${key}" admite como máximo ${maxChars} caracteres`,
+    });
+  }
+  return text.nullish().transform((value) => value ?? null);
+};
+
+/** https, a plain host name (no user info), then anything without spaces. */
+const HTTPS_URL = /^https:\/\/[A-Za-z0-9.-]+(:\d{1,5})?([/?#]\S*)?$/;
+
+/** A picture others will load: empty, or an https URL of bounded length. */
+const photoUrl = optionalText('fotoUrl').refine(
+  (value) =>
+    value === null ||
+    value === '' ||
+    (value.length <= PROFILE_LIMITS.fotoUrl && HTTPS_URL.test(value)),
+  {
+    error: `"fotoUrl" debe ser una URL https de como máximo ${PROFILE_LIMITS.fotoUrl} caracteres, o vacía`,
+  },
+);
+
+/**
+ * register: each of the four values a text or null (missing counts as null). Name, e-mail and
+ * picture are shown to other users, so they are bounded.
+ */
 export const registerBodySchema = z.object(
   {
-    nombre: optionalText('nombre'),
-    email: optionalText('email'),
-    fotoUrl: optionalText('fotoUrl'),
+    nombre: optionalText('nombre', PROFILE_LIMITS.nombre),
+    email: optionalText('email', PROFILE_LIMITS.email),
+    fotoUrl: photoUrl,
     cedula: optionalText('cedula'),
   },
   { error: NOT_AN_OBJECT },
@@ -105,7 +153,12 @@ export const registerBodySchema = z.object(
 export type RegisterBody = z.output<typeof registerBodySchema>;
 
 export const sendMessageBodySchema = z.object(
-  { receiverId: nonEmptyText('receiverId'), content: nonEmptyText('content') },
+  {
+    receiverId: nonEmptyText('receiverId'),
+    content: nonEmptyText('content').refine((value) => charCount(value) <= MESSAGE_MAX_CHARS, {
+      error: `"content" admite como máximo ${MESSAGE_MAX_CHARS} caracteres`,
+    }),
+  },
   { error: NOT_AN_OBJECT },
 );
 export type SendMessageBody = z.output<typeof sendMessageBodySchema>;
@@ -119,3 +172,37 @@ export const fromUidBodySchema = z.object(
   { fromUid: nonEmptyText('fromUid') },
   { error: NOT_AN_OBJECT },
 );
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** Date.parse rolls 30 February over into March; a day that does not exist is refused. */
+function isRealInstant(text: string): boolean {
+  const [y, m, d] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d));
+  return day.getUTCMonth() === m - 1 && day.getUTCDate() === d && !Number.isNaN(Date.parse(text));
+}
+
+const BAD_LIMIT = '"limit" debe ser un entero positivo';
+const BAD_BEFORE = '"before" debe ser una fecha y hora ISO 8601 con zona';
+
+/**
+ * get-messages query: `limit` (1 or more; above the maximum counts as the maximum) and `before`
+ * (an ISO instant with its zone, turned into the stored UTC form so texts compare as times).
+ */
+export const messagesQuerySchema = z.object({
+  limit: z
+    .string({ error: BAD_LIMIT })
+    .regex(/^\d+$/, { error: BAD_LIMIT })
+    .transform(Number)
+    .refine((n) => n >= 1, { error: BAD_LIMIT })
+    .transform((n) => Math.min(n, MESSAGES_PAGE_MAX))
+    .optional()
+    .transform((n) => n ?? MESSAGES_PAGE_MAX),
+  before: z
+    .string({ error: BAD_BEFORE })
+    .regex(ISO_INSTANT, { error: BAD_BEFORE })
+    .refine(isRealInstant, { error: BAD_BEFORE })
+    .transform((text) => new Date(text).toISOString())
+    .optional(),
+});
+export type MessagesQuery = z.output<typeof messagesQuerySchema>;

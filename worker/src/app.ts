@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { requireIdentity } from './auth/auth_middleware';
-import { MAX_BODY_BYTES } from './body';
+import { bodyLimit } from './body_limit';
 import { allowedOrigins, type AppEnv } from './env';
+import { rejectWrongMethod } from './methods';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
 import { profileRoutes } from './routes/profile';
@@ -17,19 +17,17 @@ export function createApp(): Hono<AppEnv> {
     cors({
       origin: (origin) => (allowedOrigins(c.env).includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type'],
+      allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+      exposeHeaders: ['ETag'],
       maxAge: 600,
     })(c, next),
   );
-  app.use('*', requireIdentity);
   app.use(
     '*',
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) =>
-        c.json({ error: `El cuerpo supera el límite de ${MAX_BODY_BYTES / 1024} KiB` }, 400),
-    }),
+    rejectWrongMethod(() => app.routes),
   );
+  app.use('*', requireIdentity);
+  app.use('*', bodyLimit);
 
   app.route('/', profileRoutes);
   app.route('/', recordRoutes);

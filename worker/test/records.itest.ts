@@ -16,10 +16,16 @@ beforeEach(async () => {
 
 const kinds = Object.keys(RECORDS) as RecordKind[];
 
+/** A different text of the same form: class times stay "HH:mm" (an hour later). */
+const changedText = (v: string) =>
+  /^\d\d:\d\d$/.test(v)
+    ? `${String((Number(v.slice(0, 2)) + 1) % 24).padStart(2, '0')}${v.slice(2)}`
+    : `${v} (2)`;
+
 /** The same record with every text value changed, so that a replacement is visible. */
 const changedTexts = (m: Record<string, unknown>) =>
   Object.fromEntries(
-    Object.entries(m).map(([k, v]) => [k, typeof v === 'string' ? `${v} (2)` : v]),
+    Object.entries(m).map(([k, v]) => [k, typeof v === 'string' ? changedText(v) : v]),
   );
 
 describe.each(kinds)('%s records', (kind) => {

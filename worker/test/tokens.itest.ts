@@ -25,6 +25,12 @@ let worker: Proc;
 let jwksServer: http.Server;
 let base: string;
 let dataDir: string;
+// A second production Worker with the emulator flag set by mistake, whose key source fails.
+let flagged: Proc;
+let brokenKeys: http.Server;
+let flaggedBase: string;
+let flaggedDir: string;
+let flaggedOutput = '';
 let signingKey: CryptoKey;
 let strangerKey: CryptoKey;
 
@@ -49,12 +55,35 @@ beforeAll(async () => {
     avoid: [jwksPort],
   });
   base = `http://127.0.0.1:${port}`;
-}, 90000);
+
+  const brokenPort = await freePort(18800, 18899, taken);
+  brokenKeys = http.createServer((_req, res) => {
+    res.writeHead(500).end('caído');
+  });
+  await new Promise<void>((resolve) => brokenKeys.listen(brokenPort, '127.0.0.1', resolve));
+  const flaggedPort = await freePort(18800, 18899, taken);
+  flaggedDir = mkdtempSync(path.join(os.tmpdir(), 'quelvo-flagged-'));
+  flagged = await startWorker({
+    port: flaggedPort,
+    dataDir: flaggedDir,
+    vars: {
+      ALLOW_EMULATOR_TOKENS: 'true',
+      FIREBASE_JWKS_URL: `http://127.0.0.1:${brokenPort}/jwks`,
+    },
+    quiet: true,
+    avoid: [...taken],
+  });
+  for (const stream of [flagged.child.stdout, flagged.child.stderr])
+    stream?.on('data', (chunk: Buffer) => (flaggedOutput += chunk.toString()));
+  flaggedBase = `http://127.0.0.1:${flaggedPort}`;
+}, 150000);
 
 afterAll(async () => {
   if (worker) await stop(worker);
+  if (flagged) await stop(flagged);
   await new Promise((resolve) => jwksServer?.close(resolve));
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await new Promise((resolve) => brokenKeys?.close(resolve));
+  for (const dir of [dataDir, flaggedDir]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 const nowS = () => Math.floor(Date.now() / 1000);
@@ -106,6 +135,14 @@ describe('under the production configuration', () => {
       () => signed({ ...claims('u'), auth_time: now + 600 }),
     ],
     ['an empty subject', () => signed({ ...claims('u'), sub: '' })],
+    ['an audience given as a list', () => signed({ ...claims('u'), aud: [PROJECT] })],
+    [
+      'no authentication time',
+      () => {
+        const { auth_time: _, ...rest } = claims('u');
+        return signed(rest);
+      },
+    ],
     ['a bad signature', () => signed(claims('u'), strangerKey)],
     ['an unknown key id', () => signed(claims('u'), signingKey, 'k2')],
     ['an unsigned token with valid claims', async () => new UnsecuredJWT(claims('u')).encode()],
@@ -132,5 +169,35 @@ describe('under the production configuration', () => {
   it("the auth emulator's tokens are refused", async () => {
     const user = await createEmulatorUser();
     expect((await call(user, 'GET', '/get-all-data', undefined, base)).status).toBe(401);
+  });
+});
+
+describe('under the production configuration with the emulator flag set by mistake', () => {
+  const save = (token: string) =>
+    call(asUser(token), 'POST', '/save-materia', RECORDS.materia.map, flaggedBase);
+
+  it('an unsigned token is still refused, and the ignored flag is logged once', async () => {
+    for (const uid of ['forjado-1', 'forjado-2']) {
+      const reply = await save(new UnsecuredJWT(claims(uid)).encode());
+      expect(reply).toEqual({ status: 401, body: { error: 'Token de identidad no válido' } });
+    }
+    // The Worker's log reaches us after its answers; a later line marks that all before it came.
+    expect((await save(await signed(claims('marca')))).status).toBe(503);
+    while (!flaggedOutput.includes('token keys unavailable'))
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    const warnings = flaggedOutput.split('\n').filter((l) => l.includes('ALLOW_EMULATOR_TOKENS'));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('"quelvo-app" is not a demo- project');
+  });
+
+  it("when Google's keys cannot be fetched a signed token gets 503, not 401", async () => {
+    const reply = await fetch(`${flaggedBase}/get-all-data`, {
+      headers: { Authorization: `Bearer ${await signed(claims('prod-user-3'))}` },
+    });
+    expect(reply.status).toBe(503);
+    expect(reply.headers.get('Retry-After')).toBe('30');
+    expect(await reply.json()).toEqual({
+      error: 'No se pudo verificar la identidad; inténtalo de nuevo en un momento',
+    });
   });
 });

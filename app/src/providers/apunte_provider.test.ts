@@ -5,6 +5,7 @@ import { Apunte } from '../models';
 import { captureLog } from '../services/log';
 import type { DatabaseService } from '../services/database_service';
 import { ApunteProvider } from './apunte_provider';
+import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -104,9 +105,44 @@ describe('note reminders', () => {
   it('deleting cancels the reminder, deletes, sends the delete and reloads', async () => {
     const provider = await holding([]);
     await provider.addApunte(apunte('Repasar', '', '2025-03-05T09:00:00'));
+    await OutboxSender.instance.drain();
     await provider.deleteApunte(1);
     expect(p.local.pending).toEqual([]);
+    await OutboxSender.instance.drain();
     expect(p.http.paths).toEqual(['/save-apunte', '/delete-apunte']);
     expect(provider.apuntes).toEqual([]);
+  });
+
+  it('deleting removes the photo files of the note, keeping those another note still names', async () => {
+    const provider = await holding([]);
+    for (const path of ['imagenes/a.jpg', 'imagenes/b.jpg', 'imagenes/otra.jpg'])
+      await p.files.write(path, new Blob([path]));
+    const conFotos = (titulo: string, imagenesPaths: string[]) =>
+      new Apunte({ titulo, contenido: '', fechaCreacion: '2025-03-01', imagenesPaths });
+    await provider.addApunte(conFotos('Con fotos', ['imagenes/a.jpg', 'imagenes/b.jpg']));
+    await provider.addApunte(conFotos('Comparte una', ['imagenes/b.jpg', 'imagenes/otra.jpg']));
+    await provider.deleteApunte(1);
+    expect(p.files.paths).toEqual(['imagenes/b.jpg', 'imagenes/otra.jpg']);
+    expect(provider.apuntes.map((a) => a.titulo)).toEqual(['Comparte una']);
+  });
+
+  it('offline, the note and its photo files are gone from the device and its tombstone waits', async () => {
+    const provider = await holding([]);
+    await p.files.write('imagenes/a.jpg', new Blob(['a']));
+    await provider.addApunte(
+      new Apunte({
+        titulo: 'Con foto',
+        contenido: '',
+        fechaCreacion: '2025-03-01',
+        imagenesPaths: ['imagenes/a.jpg', '/data/user/0/cache/de_otro_telefono.jpg'],
+      }),
+    );
+    await OutboxSender.instance.drain();
+    p.http.failWith(new TypeError('Failed to fetch'));
+    await provider.deleteApunte(1);
+    await OutboxSender.instance.drain();
+    expect(p.files.paths).toEqual([]);
+    expect(await db.getApuntes()).toEqual([]);
+    expect(await db.pendingChanges()).toMatchObject([{ kind: 'apunte', op: 'delete' }]);
   });
 });

@@ -3,7 +3,7 @@ import type { Apunte } from '../models';
 import { platform } from '../platform';
 import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
-import { debugLog, sinEsperar } from '../services/log';
+import { debugLog, errorText, sinEsperar } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
 import { readLocalDateTime } from '../logic/fechas';
@@ -30,7 +30,7 @@ export class ApunteProvider extends ChangeNotifier {
   async addApunte(apunte: Apunte): Promise<void> {
     const id = await DatabaseService.instance.insertApunte(apunte);
     const stored = apunte.copyWith({ id });
-    await CloudService.instance.saveApunte(stored);
+    CloudService.instance.changed();
     await this.scheduleReminder(stored, id, 'programada');
     await this.loadApuntes();
   }
@@ -38,17 +38,24 @@ export class ApunteProvider extends ChangeNotifier {
   async updateApunte(apunte: Apunte): Promise<void> {
     const id = requireId(apunte, 'El apunte');
     await DatabaseService.instance.updateApunte(apunte);
-    await CloudService.instance.saveApunte(apunte);
+    CloudService.instance.changed();
     await NotificationService.instance.cancelApunteNotification(id);
     await this.scheduleReminder(apunte, id, 'reprogramada');
     await this.loadApuntes();
   }
 
-  /** Deletes the note; its photo files stay on the device. */
+  /**
+   * Deletes the note (its tombstone goes to the backend in the background), then its photo files
+   * (those no other note names):
+   * once the note is gone from this device nothing can show its photos again.
+   */
   async deleteApunte(id: number): Promise<void> {
+    const db = DatabaseService.instance;
     await NotificationService.instance.cancelApunteNotification(id);
-    await DatabaseService.instance.deleteApunte(id);
-    await CloudService.instance.deleteApunte(id);
+    const paths = (await db.getApuntes()).find((a) => a.id === id)?.imagenesPaths ?? [];
+    await db.deleteApunte(id);
+    CloudService.instance.changed();
+    await this.deletePhotoFiles(paths);
     await this.loadApuntes();
   }
 
@@ -59,6 +66,22 @@ export class ApunteProvider extends ChangeNotifier {
     return this.list.filter(
       (a) => a.titulo.toLowerCase().includes(needle) || a.contenido.toLowerCase().includes(needle),
     );
+  }
+
+  private async deletePhotoFiles(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
+    const stillNamed = new Set(
+      (await DatabaseService.instance.getApuntes()).flatMap((a) => a.imagenesPaths),
+    );
+    for (const path of paths) {
+      if (stillNamed.has(path)) continue;
+      try {
+        await platform().files.delete(path);
+      } catch (e) {
+        // A file left behind costs space, not data; the deletion of the note goes on.
+        debugLog(`❌ Error eliminando imagen ${path}: ${errorText(e)}`);
+      }
+    }
   }
 
   private async scheduleReminder(apunte: Apunte, id: number, verbo: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { World } from '../../test/assistant/world';
 import { SeededRandom, SequenceRandom } from '../platform/random/memory';
-import { captureLog } from '../services/log';
+import { OutboxSender } from '../services/outbox_sender';
 import { tareaDueDayId, tareaEveningId } from '../services/notification_ids';
 
 // Monday 5 January 2026; the week runs to Sunday the 11th.
@@ -411,7 +411,8 @@ describe('task dialogue', () => {
       prioridad: 'Alta',
     });
     const id = stored?.id ?? -1;
-    expect(world.platform.http.paths).toEqual(['/save-tarea']);
+    await OutboxSender.instance.drain();
+    expect(world.platform.http.paths).toContain('/save-tarea');
     expect(world.platform.local.pending.map((p) => [p.notification.id, p.at])).toEqual([
       [tareaEveningId(id), new Date('2026-01-05T20:00:00')],
       [tareaDueDayId(id), new Date('2026-01-06T08:00:00')],
@@ -511,23 +512,18 @@ describe('task dialogue', () => {
     expect(await world.db.getAllTareas()).toEqual([]);
   });
 
-  it('confirms even when the save fails later, and logs the failure', async () => {
+  it('signed out, still saves the task with its reminders; the change waits for the backend', async () => {
     const world = await World.create(MONDAY_8AM, { signedIn: false });
     await world.materia('Cálculo');
     await world.start();
-    const log = captureLog();
-    try {
-      const answers = await world.sayAll('nueva tarea de cálculo importante', 'Taller', 'mañana');
-      expect(answers.at(-1)).toMatch(/^✅ ¡Tarea guardada!/);
-      await expect
-        .poll(() => log.lines)
-        .toContain('❌ Error guardando la tarea de Lumbo: Usuario no autenticado');
-    } finally {
-      log.restore();
-    }
-    // Stored locally; the backend refused, so no reminders.
+    const saved = world.nextChange(world.holders.tarea);
+    const answers = await world.sayAll('nueva tarea de cálculo importante', 'Taller', 'mañana');
+    expect(answers.at(-1)).toMatch(/^✅ ¡Tarea guardada!/);
+    await saved;
     expect((await world.db.getAllTareas()).map((t) => t.titulo)).toEqual(['Taller']);
-    expect(world.platform.local.pending).toEqual([]);
+    expect(world.platform.local.pending).toHaveLength(2);
+    expect(world.platform.http.requests).toEqual([]);
+    expect((await world.db.pendingChanges()).map((e) => e.kind)).toContain('tarea');
   });
 });
 

@@ -18,15 +18,15 @@ export class CorteProvider extends ChangeNotifier {
   }
 
   async addCorte(corte: Corte): Promise<void> {
-    const id = await DatabaseService.instance.insertCorte(corte);
-    await CloudService.instance.saveCorte(corte.copyWith({ id }));
+    await DatabaseService.instance.insertCorte(corte);
+    CloudService.instance.changed();
     await this.loadCortesByMateria(corte.materiaId);
   }
 
   /** Deletes the period with its assessments (one backend request, for the period alone). */
   async deleteCorte(id: number, materiaId: number): Promise<void> {
     await DatabaseService.instance.deleteCorte(id);
-    await CloudService.instance.deleteCorte(id);
+    CloudService.instance.changed();
     await this.loadCortesByMateria(materiaId);
   }
 

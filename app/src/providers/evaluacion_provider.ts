@@ -27,7 +27,7 @@ export class EvaluacionProvider extends ChangeNotifier {
   async addEvaluacion(evaluacion: Evaluacion, materia: Pick<Materia, 'nombre'>): Promise<void> {
     const id = await DatabaseService.instance.insertEvaluacion(evaluacion);
     const stored = evaluacion.copyWith({ id });
-    await CloudService.instance.saveEvaluacion(stored);
+    CloudService.instance.changed();
     await this.scheduleReminders(stored, id, materia.nombre);
     await this.loadEvaluacionesByCorte(evaluacion.corteId);
   }
@@ -35,7 +35,7 @@ export class EvaluacionProvider extends ChangeNotifier {
   async updateEvaluacion(evaluacion: Evaluacion, materia: Pick<Materia, 'nombre'>): Promise<void> {
     const id = requireId(evaluacion, 'La evaluación');
     await DatabaseService.instance.updateEvaluacion(evaluacion);
-    await CloudService.instance.saveEvaluacion(evaluacion);
+    CloudService.instance.changed();
     await NotificationService.instance.cancelActividadNotification(id);
     await this.scheduleReminders(evaluacion, id, materia.nombre);
     await this.loadEvaluacionesByCorte(evaluacion.corteId);
@@ -44,7 +44,7 @@ export class EvaluacionProvider extends ChangeNotifier {
   async deleteEvaluacion(id: number, corteId: number): Promise<void> {
     await NotificationService.instance.cancelActividadNotification(id);
     await DatabaseService.instance.deleteEvaluacion(id);
-    await CloudService.instance.deleteEvaluacion(id);
+    CloudService.instance.changed();
     await this.loadEvaluacionesByCorte(corteId);
   }
 

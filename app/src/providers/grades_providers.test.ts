@@ -6,6 +6,7 @@ import type { DatabaseService } from '../services/database_service';
 import { CorteProvider } from './corte_provider';
 import { EvaluacionProvider } from './evaluacion_provider';
 import { NotaProvider } from './nota_provider';
+import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -151,7 +152,11 @@ describe('periods', () => {
     await provider.addCorte(corte(40));
     await db.insertEvaluacion(evaluacion(100));
     await provider.deleteCorte(1, 1);
-    expect(p.http.paths).toEqual(['/save-corte', '/delete-corte']);
+    await OutboxSender.instance.drain();
+    // The assessment went with its period before it was ever sent; the tombstone goes last.
+    expect(p.http.paths).not.toContain('/save-evaluacion');
+    expect(p.http.paths.at(-1)).toBe('/delete-corte');
+    expect(await db.pendingChanges()).toEqual([]);
     expect(provider.getCortesByMateria(1)).toEqual([]);
     expect(await db.getEvaluacionesByCorte(1)).toEqual([]);
   });

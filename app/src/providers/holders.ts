@@ -1,8 +1,8 @@
 import type { AuthService } from '../services/auth_service';
 import type { UpdateService } from '../services/update_service';
-import type { ChangeNotifier } from './change_notifier';
 import type { ApunteProvider } from './apunte_provider';
 import type { AssistantProvider } from './assistant_provider';
+import type { ChatProvider } from './chat_provider';
 import type { CorteProvider } from './corte_provider';
 import type { EvaluacionProvider } from './evaluacion_provider';
 import type { HorarioProvider } from './horario_provider';
@@ -28,7 +28,7 @@ export interface Holders {
   apunte: ApunteProvider;
   theme: ThemeProvider;
   auth: AuthService;
-  chat: ChangeNotifier;
+  chat: ChatProvider;
   assistant: AssistantProvider;
   update: UpdateService;
 }

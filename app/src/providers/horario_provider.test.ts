@@ -5,6 +5,7 @@ import { Horario, Materia } from '../models';
 import { captureLog } from '../services/log';
 import type { DatabaseService } from '../services/database_service';
 import { HorarioProvider } from './horario_provider';
+import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -223,22 +224,27 @@ describe('changes', () => {
     let notified = 0;
     provider.addListener(() => notified++);
     await provider.addHorario(slot(2, '11:00', '12:00'));
-    expect(p.http.requests.map((r) => [r.path, (r.json as { id: number }).id])).toEqual([
+    await OutboxSender.instance.drain();
+    const slots = p.http.requests.filter((r) => r.path === '/save-horario');
+    expect(slots.map((r) => [r.path, (r.json as { id: number }).id])).toEqual([
       ['/save-horario', 1],
     ]);
     expect(provider.horarios.map((h) => h.id)).toEqual([1]);
     expect(notified).toBe(1);
   });
 
-  it('a backend failure keeps the stored slot and skips the reload and its reminders', async () => {
+  it('with the backend unreachable the slot is listed, reminded and left pending', async () => {
     const provider = await holding([]);
     let notified = 0;
     provider.addListener(() => notified++);
     p.http.failWith(new Error('Failed to fetch'));
-    await expect(provider.addHorario(slot(2, '11:00', '12:00'))).rejects.toThrow('Failed to fetch');
-    expect(await db.getHorarios()).toHaveLength(1);
-    expect(provider.horarios).toEqual([]);
-    expect(notified).toBe(0);
-    expect(p.local.pending).toEqual([]);
+    await provider.addHorario(slot(2, '11:00', '12:00'));
+    await OutboxSender.instance.drain();
+    expect(provider.horarios.map((h) => h.id)).toEqual([1]);
+    expect(notified).toBe(1);
+    expect(p.local.pending.length).toBeGreaterThan(0);
+    expect((await db.pendingChanges()).filter((e) => e.kind === 'horario')).toMatchObject([
+      { attempts: 1 },
+    ]);
   });
 });

@@ -55,8 +55,8 @@ export class HorarioProvider extends ChangeNotifier {
   }
 
   async addHorario(horario: Horario): Promise<void> {
-    const id = await DatabaseService.instance.insertHorario(horario);
-    await CloudService.instance.saveHorario(horario.copyWith({ id }));
+    await DatabaseService.instance.insertHorario(horario);
+    CloudService.instance.changed();
     await this.loadHorarios();
   }
 
@@ -68,7 +68,7 @@ export class HorarioProvider extends ChangeNotifier {
       await NotificationService.instance.cancelClaseNotification(claseReminderId(id, dia));
     }
     await DatabaseService.instance.deleteHorario(id);
-    await CloudService.instance.deleteHorario(id);
+    CloudService.instance.changed();
     await this.loadHorarios();
   }
 

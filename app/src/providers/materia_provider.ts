@@ -28,14 +28,14 @@ export class MateriaProvider extends ChangeNotifier {
   /** Stores the subject and returns the id the store gave it. */
   async addMateria(materia: Materia): Promise<number> {
     const id = await DatabaseService.instance.insertMateria(materia);
-    await CloudService.instance.saveMateria(materia.copyWith({ id }));
+    CloudService.instance.changed();
     await this.loadMaterias();
     return id;
   }
 
   async updateMateria(materia: Materia): Promise<void> {
     await DatabaseService.instance.updateMateria(materia);
-    await CloudService.instance.saveMateria(materia);
+    CloudService.instance.changed();
     await this.loadMaterias();
   }
 
@@ -47,7 +47,7 @@ export class MateriaProvider extends ChangeNotifier {
   async deleteMateria(id: number): Promise<void> {
     await this.cancelDependentReminders(id);
     await DatabaseService.instance.deleteMateria(id);
-    await CloudService.instance.deleteMateria(id);
+    CloudService.instance.changed();
     await this.loadMaterias();
   }
 

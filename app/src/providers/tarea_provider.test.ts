@@ -4,6 +4,7 @@ import { configureTestPlatform, type TestPlatform } from '../../test/support/tes
 import { Materia, Tarea } from '../models';
 import type { DatabaseService } from '../services/database_service';
 import { TareaProvider } from './tarea_provider';
+import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -59,7 +60,8 @@ describe('reminders of a task', () => {
       expected.length ? 'Informe (Química)' : undefined,
     );
     expect(provider.getTareasByMateria(1).map((t) => t.id)).toEqual([1]);
-    expect(p.http.paths).toEqual(['/save-tarea']);
+    await OutboxSender.instance.drain();
+    expect(p.http.paths).toContain('/save-tarea');
   });
 
   it('an update cancels the old reminders before scheduling the new day', async () => {
@@ -79,10 +81,13 @@ describe('reminders of a task', () => {
     await provider.addTarea(tarea(1, '2025-03-05'), 'Química');
     const before = p.local.pending;
     p.local.clearLogs();
+    await OutboxSender.instance.drain();
     p.http.clear();
     await provider.toggleTareaCompletada(provider.getTareasByMateria(1)[0]!);
     expect(provider.getTareasByMateria(1)[0]?.completada).toBe(true);
+    await OutboxSender.instance.drain();
     await provider.toggleTareaCompletada(provider.getTareasByMateria(1)[0]!);
+    await OutboxSender.instance.drain();
 
     expect(provider.getTareasByMateria(1)[0]?.completada).toBe(false);
     expect(
@@ -107,15 +112,13 @@ describe('reminders of a task', () => {
     expect(provider.getTareasByMateria(1)).toEqual([]);
   });
 
-  it('a backend failure keeps the stored task and skips reminders and reload', async () => {
+  it('with the backend unreachable the task is listed and reminded at once', async () => {
     p.http.failWith(new Error('Failed to fetch'));
-    await expect(provider.addTarea(tarea(1, '2025-03-05'), 'Química')).rejects.toThrow(
-      'Failed to fetch',
-    );
-    expect(await db.getTareasByMateria(1)).toHaveLength(1);
-    expect(p.local.scheduleLog).toEqual([]);
-    expect(provider.getTareasByMateria(1)).toEqual([]);
-    expect(notified).toBe(0);
+    await provider.addTarea(tarea(1, '2025-03-05'), 'Química');
+    await OutboxSender.instance.drain();
+    expect(provider.getTareasByMateria(1).map((t) => t.id)).toEqual([1]);
+    expect(pendingAt().map(([id]) => id)).toEqual([10001, 15001]);
+    expect(notified).toBe(1);
   });
 });
 

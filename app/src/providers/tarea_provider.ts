@@ -49,7 +49,7 @@ export class TareaProvider extends ChangeNotifier {
   async addTarea(tarea: Tarea, materiaNombre: string): Promise<void> {
     const id = await DatabaseService.instance.insertTarea(tarea);
     const stored = tarea.copyWith({ id });
-    await CloudService.instance.saveTarea(stored);
+    CloudService.instance.changed();
     await this.scheduleReminders(stored, id, materiaNombre);
     await this.loadTareasByMateria(tarea.materiaId);
   }
@@ -57,7 +57,7 @@ export class TareaProvider extends ChangeNotifier {
   async updateTarea(tarea: Tarea, materiaNombre: string): Promise<void> {
     const id = requireId(tarea, 'La tarea');
     await DatabaseService.instance.updateTarea(tarea);
-    await CloudService.instance.saveTarea(tarea);
+    CloudService.instance.changed();
     await NotificationService.instance.cancelTareaNotification(id);
     await this.scheduleReminders(tarea, id, materiaNombre);
     await this.loadTareasByMateria(tarea.materiaId);
@@ -66,7 +66,7 @@ export class TareaProvider extends ChangeNotifier {
   async deleteTarea(id: number, materiaId: number): Promise<void> {
     await NotificationService.instance.cancelTareaNotification(id);
     await DatabaseService.instance.deleteTarea(id);
-    await CloudService.instance.deleteTarea(id);
+    CloudService.instance.changed();
     await this.loadTareasByMateria(materiaId);
   }
 
@@ -74,7 +74,7 @@ export class TareaProvider extends ChangeNotifier {
   async toggleTareaCompletada(tarea: Tarea): Promise<void> {
     const copy = tarea.copyWith({ completada: !tarea.completada });
     await DatabaseService.instance.updateTarea(copy);
-    await CloudService.instance.saveTarea(copy);
+    CloudService.instance.changed();
     await this.loadTareasByMateria(tarea.materiaId);
   }
 

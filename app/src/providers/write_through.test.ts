@@ -10,6 +10,7 @@ import { EvaluacionProvider } from './evaluacion_provider';
 import { HorarioProvider } from './horario_provider';
 import { MateriaProvider } from './materia_provider';
 import { TareaProvider } from './tarea_provider';
+import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -213,9 +214,9 @@ beforeEach(async () => {
   await db.insertMateria(materia());
 });
 
-describe('signed out', () => {
+describe('signed out or offline', () => {
   it.each(cases)(
-    '%s stores the change, then fails with "Usuario no autenticado" and stops there',
+    '%s stores the change with a pending entry, reloads and notifies without waiting for the backend',
     async (_name, create, write, read, expected) => {
       const holder = create();
       // A load after the creation load ends after it too (the store runs statements in order).
@@ -225,16 +226,26 @@ describe('signed out', () => {
       await (loads.loadMaterias ?? loads.loadHorarios ?? loads.loadApuntes)?.call(holder);
       let notified = 0;
       holder.addListener(() => notified++);
-      p.local.clearLogs();
 
-      await expect(write(holder as never)).rejects.toThrow('Usuario no autenticado');
+      await write(holder as never);
 
       expect(await read()).toEqual(expected);
       expect(p.http.requests).toEqual([]);
-      expect(notified).toBe(0);
-      expect(p.local.scheduleLog).toEqual([]);
+      expect(notified).toBeGreaterThan(0);
+      expect((await db.pendingChanges()).length).toBeGreaterThan(0);
     },
   );
+
+  it('a task added offline gets its reminders at once, and a changed date moves them', async () => {
+    const provider = new TareaProvider();
+    await provider.addTarea(tarea(), 'Química');
+    expect(p.local.pending.map((n) => n.notification.id)).toEqual([10001, 15001]);
+    await provider.updateTarea(new Tarea({ ...tarea(1), fechaEntrega: '2025-03-08' }), 'Química');
+    expect(p.local.pending.map((n) => [n.notification.id, n.at.getDate()])).toEqual([
+      [10001, 7],
+      [15001, 8],
+    ]);
+  });
 });
 
 describe('subjects', () => {
@@ -251,7 +262,8 @@ describe('subjects', () => {
       [2, 'Física'],
       [3, 'Física'],
     ]);
-    expect(p.http.requests.map((r) => (r.json as { id: number }).id)).toEqual([2, 3]);
+    await OutboxSender.instance.drain();
+    expect(p.http.requests.map((r) => (r.json as { id: number }).id).sort()).toEqual([1, 2, 3]);
     expect(provider.getMateriaById(3)?.nombre).toBe('Física');
     expect(provider.getMateriaById(9)).toBeNull();
   });
@@ -267,6 +279,8 @@ describe('subjects', () => {
     await provider.deleteMateria(1);
     expect(p.local.cancelled).toEqual([30013, 80013, 10001, 15001, 20001, 25001]);
     expect(provider.materias.map((m) => m.nombre)).toEqual(['Otra']);
-    expect(p.http.paths).toEqual(['/delete-materia']);
+    await OutboxSender.instance.drain();
+    // The subject's own rows were never sent: only its tombstone and the other subject go.
+    expect(p.http.paths.sort()).toEqual(['/delete-materia', '/save-horario', '/save-materia']);
   });
 });

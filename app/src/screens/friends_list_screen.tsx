@@ -12,7 +12,7 @@ import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { ConfirmDialog, ROJO } from '../widgets/confirm_dialog';
 import { useBottomMessage } from '../widgets/bottom_message';
-import { EnConstruccionScreen } from './en_construccion_screen';
+import { CompareSchedulesScreen } from './compare_schedules_screen';
 import { eliminarAmigo } from './social/friend_actions';
 import { AccountAvatar, PageBar } from './social/page_bar';
 
@@ -20,11 +20,8 @@ import { AccountAvatar, PageBar } from './social/page_bar';
 export function FriendsListScreen({ onBack }: { onBack: () => void }): ReactNode {
   const social = useHolder('social');
   const navigator = usePageNavigator();
-  // The comparison page is being built; until then its place opens.
   const onCompare = (amigo: FriendMap): void =>
-    navigator.push(
-      <EnConstruccionScreen titulo={`Horario de ${amigo.nombre}`} onBack={() => navigator.pop()} />,
-    );
+    navigator.push(<CompareSchedulesScreen amigo={amigo} onBack={() => navigator.pop()} />);
   const [porEliminar, setPorEliminar] = useState<FriendMap | null>(null);
   const [show, message] = useBottomMessage();
 

@@ -11,6 +11,8 @@ import { debugLog, errorText } from '../services/log';
 import { ROUTES } from '../routes';
 import { SLATE } from '../theme/app_theme';
 import { keepClassRemindersScheduled } from './logic/main_navigation';
+import { NotificationPermissionDialog } from '../widgets/notification_permission_dialog';
+import { FirstDownloadOverlay, PendingChangesIndicator } from '../widgets/sync_indicator';
 
 export const BOTTOM_BAR_HEIGHT = 64;
 
@@ -63,6 +65,8 @@ export function MainNavigation(): ReactNode {
       <Box key={selected} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Page />
       </Box>
+      <PendingChangesIndicator bottom={BOTTOM_BAR_HEIGHT} />
+      <FirstDownloadOverlay />
       <Box
         component="nav"
         aria-label="Navegación principal"
@@ -100,6 +104,7 @@ export function MainNavigation(): ReactNode {
           ))}
         </BottomNavigation>
       </Box>
+      <NotificationPermissionDialog />
     </Box>
   );
 }

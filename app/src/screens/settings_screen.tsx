@@ -20,20 +20,14 @@ import type { AppPackageInfo } from '../platform/package_info';
 import { useHolder } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
 import { sinEsperar } from '../services/log';
-import { useOptionalHolder } from './dashboard/use_optional_holder';
-import { EnConstruccionScreen } from './en_construccion_screen';
+import { ChatListScreen } from './chat_list_screen';
 import { FriendRequestsScreen } from './friend_requests_screen';
 import { FriendsListScreen } from './friends_list_screen';
 import { ProfileScreen } from './profile_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
+import { NotificationsCard } from './settings/notifications_card';
 import { VersionCard } from './settings/version_card';
-import {
-  filaMensajes,
-  filaSolicitudes,
-  modoElegido,
-  modoOscuroActivo,
-  type MensajesSource,
-} from './logic/settings';
+import { filaMensajes, filaSolicitudes, modoElegido, modoOscuroActivo } from './logic/settings';
 import { TitleBar } from '../widgets/title_bar';
 
 /** The installed version, read once; null until it arrives (and if the platform cannot say). */
@@ -60,7 +54,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
   const themeHolder = useHolder('theme');
   const auth = useHolder('auth');
   const social = useHolder('social');
-  const chat = useOptionalHolder('chat') as MensajesSource | null;
+  const chat = useHolder('chat');
   const navigator = usePageNavigator();
   const deviceIsDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const info = useAppPackageInfo();
@@ -73,10 +67,6 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
 
   const back = (): void => navigator.pop();
   const abrir = (page: ReactNode) => (): void => navigator.push(page);
-  // The chat pages are not built yet.
-  const enConstruccion = (titulo: string): ReactNode => (
-    <EnConstruccionScreen titulo={titulo} onBack={back} />
-  );
 
   const cerrarSesion = (): void => {
     sinEsperar(auth.signOut(), 'Error al cerrar sesión');
@@ -148,9 +138,11 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             titulo="Mensajes"
             subtitulo={mensajes.subtitulo}
             trailing={<Chevron badge={mensajes.badge} badgeColor="#6D28D9" />}
-            onClick={abrir(enConstruccion('Mensajes'))}
+            onClick={abrir(<ChatListScreen onBack={back} />)}
           />
         </SettingsGroup>
+
+        <NotificationsCard />
 
         <SettingsGroup titulo="CUENTA">
           <SettingsRow

@@ -1,10 +1,9 @@
-import type { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../models';
-import { CloudflareService } from './cloudflare_service';
+import { OutboxSender } from './outbox_sender';
 
 /**
- * Mirrors each single change of a record to the backend as it happens. No queue, no retry:
- * what a failed call did not send reaches the backend at the next full push. Failures go to the
- * caller unchanged, after its local change is already stored.
+ * Where the holders hand their changes to the backend. The change and its pending entry are
+ * already stored together by the local store; this only wakes the background sender, so no
+ * holder ever waits for the network or fails because of it.
  */
 export class CloudService {
   private static current: CloudService | null = null;
@@ -19,44 +18,10 @@ export class CloudService {
     CloudService.current = replacement;
   }
 
-  constructor(private readonly cloudflare: CloudflareService = new CloudflareService()) {}
+  constructor(private readonly sender: () => OutboxSender = () => OutboxSender.instance) {}
 
-  saveMateria(materia: Materia): Promise<void> {
-    return this.cloudflare.saveMateria(materia.toMap());
-  }
-  saveHorario(horario: Horario): Promise<void> {
-    return this.cloudflare.saveHorario(horario.toMap());
-  }
-  saveTarea(tarea: Tarea): Promise<void> {
-    return this.cloudflare.saveTarea(tarea.toMap());
-  }
-  saveApunte(apunte: Apunte): Promise<void> {
-    return this.cloudflare.saveApunte(apunte.toMap());
-  }
-  saveCorte(corte: Corte): Promise<void> {
-    return this.cloudflare.saveCorte(corte.toMap());
-  }
-  saveEvaluacion(evaluacion: Evaluacion): Promise<void> {
-    return this.cloudflare.saveEvaluacion(evaluacion.toMap());
-  }
-
-  // A subject's or period's dependants are dropped by the backend with their owner.
-  deleteMateria(id: number): Promise<void> {
-    return this.cloudflare.deleteMateria(id);
-  }
-  deleteHorario(id: number): Promise<void> {
-    return this.cloudflare.deleteHorario(id);
-  }
-  deleteTarea(id: number): Promise<void> {
-    return this.cloudflare.deleteTarea(id);
-  }
-  deleteApunte(id: number): Promise<void> {
-    return this.cloudflare.deleteApunte(id);
-  }
-  deleteCorte(id: number): Promise<void> {
-    return this.cloudflare.deleteCorte(id);
-  }
-  deleteEvaluacion(id: number): Promise<void> {
-    return this.cloudflare.deleteEvaluacion(id);
+  /** A change was stored: send what is pending, in the background. */
+  changed(): void {
+    this.sender().kick();
   }
 }

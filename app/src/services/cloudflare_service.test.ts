@@ -176,7 +176,8 @@ describe('status rules', () => {
       '',
       undefined,
     ],
-    ['sendMessage', (s) => s.sendMessage('u2', 'x'), 403, '', undefined],
+    ['sendMessage', (s) => s.sendMessage('u2', 'x'), 200, '{"ok":true}', undefined],
+    ['sendMessage', (s) => s.sendMessage('u2', 'x'), 403, '', new Error('Error al enviar mensaje')],
     ['sendFriendRequest', (s) => s.sendFriendRequest('u2'), 200, '', undefined],
     [
       'sendFriendRequest',
@@ -250,5 +251,31 @@ describe('registration', () => {
     await service.registerUser(registrationFor(new MemoryUser({ uid: 'u1', ...account }), cedula));
     // The exact text: absent values are JSON nulls, present and in this order.
     expect(http.requests[0]?.body).toBe(body);
+  });
+
+  it.each([
+    {
+      name: 'a name over 100 characters is cut, an emoji counted as one',
+      account: { displayName: '😀'.repeat(120) },
+      expected: { nombre: '😀'.repeat(100) },
+    },
+    {
+      name: 'a photo that is not https is left out',
+      account: { photoURL: 'http://tracker.example/p.gif' },
+      expected: { fotoUrl: null },
+    },
+    {
+      name: 'a photo over 2 048 characters is left out',
+      account: { photoURL: `https://p.example/${'a'.repeat(2048)}` },
+      expected: { fotoUrl: null },
+    },
+    {
+      name: 'an e-mail over 254 characters is left out',
+      account: { email: `${'a'.repeat(250)}@x.co` },
+      expected: { email: '' },
+    },
+  ])('stays within what the backend accepts: $name', ({ account, expected }) => {
+    const body = registrationFor(new MemoryUser({ uid: 'u1', ...account }), null);
+    expect(body).toMatchObject(expected);
   });
 });

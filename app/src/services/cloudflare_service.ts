@@ -1,4 +1,4 @@
-import type { FullDataSet, RegisterBody } from '@quelvo/protocol';
+import { PROFILE_LIMITS, type FullDataSet, type RegisterBody } from '@quelvo/protocol';
 import { config } from '../config';
 import type { RecordKind } from '@quelvo/protocol';
 import type { RecordMap } from '../models';
@@ -22,12 +22,32 @@ export class BackendRefusal extends Error {
   }
 }
 
-/** The registration every caller sends for the signed-in account. */
+/** At most `max` characters, counted as the backend counts them (an emoji is one). */
+function cut(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+function httpsPhoto(url: string | null): string | null {
+  if (!url || [...url].length > PROFILE_LIMITS.fotoUrl) return null;
+  try {
+    return new URL(url).protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The registration every caller sends for the signed-in account, within the profile limits the
+ * backend enforces: a longer name is cut, an e-mail or photo it would refuse is left out, so the
+ * account is still registered and seen by its friends.
+ */
 export function registrationFor(user: IdentityUser, cedula: string | null): RegisterBody {
+  const email = user.email ?? '';
   return {
-    nombre: user.displayName ?? 'Estudiante',
-    email: user.email ?? '',
-    fotoUrl: user.photoURL ?? null,
+    nombre: cut(user.displayName ?? 'Estudiante', PROFILE_LIMITS.nombre),
+    email: [...email].length <= PROFILE_LIMITS.email ? email : '',
+    fotoUrl: httpsPhoto(user.photoURL ?? null),
     cedula,
   };
 }
@@ -92,6 +112,23 @@ export class CloudflareService {
     return this.send('/register', { nombre, email, fotoUrl, cedula });
   }
 
+  /**
+   * get-all-data with the ETag of the copy the device holds: null when the backend answers that
+   * nothing changed since (304), else the data set and its new ETag.
+   */
+  async getAllDataIfChanged(
+    etag: string | null,
+  ): Promise<{ data: FullDataSet; etag: string | null } | null> {
+    const headers = await this._getHeaders();
+    if (etag) headers['If-None-Match'] = etag;
+    const path = '/get-all-data';
+    const response = await this.http.send({ method: 'GET', url: this.url(path), headers });
+    if (response.status === 304 && etag) return null;
+    if (response.status !== 200) throw new Error('Error al descargar datos de sincronización');
+    const data = parseAnswer(path, response.body, 'object') as FullDataSet;
+    return { data, etag: response.headers?.etag ?? null };
+  }
+
   /** The rows are not checked here: the synchronisation checks each one as it stores it. */
   async getAllData(): Promise<FullDataSet> {
     const data = await this.get(
@@ -100,6 +137,11 @@ export class CloudflareService {
       'Error al descargar datos de sincronización',
     );
     return data as FullDataSet;
+  }
+
+  /** Posts one change of a record and hands back the answer, whatever its status. */
+  postRecordChange(path: string, body: unknown): Promise<HttpResponse> {
+    return this.post(path, body);
   }
 
   /** Posts a record's map form to its kind's save endpoint. */
@@ -165,8 +207,11 @@ export class CloudflareService {
     );
   }
 
-  sendMessage(receiverId: string, content: string): Promise<void> {
-    return this.send('/send-message', { receiverId, content });
+  /** A message the backend does not take (403: not friends) must not look delivered. */
+  async sendMessage(receiverId: string, content: string): Promise<void> {
+    const response = await this.post('/send-message', { receiverId, content });
+    if (response.status !== 200)
+      throw new BackendRefusal('Error al enviar mensaje', response.status);
   }
 
   markRead(friendId: string): Promise<void> {

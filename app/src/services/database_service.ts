@@ -18,12 +18,46 @@ import {
   cascadeDeletes,
   type RecordKind,
 } from '@quelvo/protocol';
-import type { SqlConnection, SqlOpener, SqlRow, SqlStatement } from '../platform/sql';
+import { debugLog } from './log';
+import type { IdSource } from './record_ids';
+import type { SqlConnection, SqlOpener, SqlRow, SqlStatement, SqlValue } from '../platform/sql';
 
 export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
 
 export const DATABASE_FILE_NAME = 'quelvo_v2.db';
-export const DATABASE_VERSION = 1;
+export const DATABASE_VERSION = 2;
+
+/**
+ * Version 2 adds the outbox (one pending change per record, a delete as a tombstone), the
+ * quarantine of unreadable rows and a small key-value table for the synchronisation.
+ */
+const SCHEMA_V2: readonly string[] = [
+  `CREATE TABLE outbox (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    recordId INTEGER NOT NULL,
+    op TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    reason TEXT,
+    attempts INTEGER NOT NULL,
+    nextAttemptAt INTEGER NOT NULL,
+    UNIQUE (kind, recordId)
+  )`,
+  `CREATE TABLE quarantine (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    source TEXT NOT NULL,
+    recordId INTEGER,
+    payload TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    UNIQUE (kind, source, recordId)
+  )`,
+  `CREATE TABLE sync_meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+];
 
 /** The seven tables in creation order. Foreign keys are declared for the record, not enforced. */
 const SCHEMA: readonly string[] = [
@@ -120,6 +154,75 @@ export const TABLES: readonly string[] = SCHEMA.map(
 /** The hand-written schema, for the test that holds it to the descriptors. */
 export const LOCAL_SCHEMA = SCHEMA;
 
+/** Which pending change an answer is about: the entry as it was when it was sent. */
+export interface OutboxKey {
+  kind: RecordKind;
+  recordId: number;
+  version: number;
+}
+
+export interface OutboxEntry extends OutboxKey {
+  seq: number;
+  op: 'save' | 'delete';
+  status: 'pending' | 'refused';
+  reason: string | null;
+  attempts: number;
+  nextAttemptAt: number;
+}
+
+function readOutboxRow(row: SqlRow): OutboxEntry {
+  return {
+    seq: Number(row.seq),
+    kind: row.kind as RecordKind,
+    recordId: Number(row.recordId),
+    op: row.op === 'delete' ? 'delete' : 'save',
+    version: Number(row.version),
+    status: row.status === 'refused' ? 'refused' : 'pending',
+    reason: typeof row.reason === 'string' ? row.reason : null,
+    attempts: Number(row.attempts),
+    nextAttemptAt: Number(row.nextAttemptAt),
+  };
+}
+
+/**
+ * The pending change of a record: a new entry, or the existing one turned into this change and
+ * due at once. Its version grows with every change, so an answer to an older copy clears nothing.
+ * A null id means "the row just inserted"; `onlyIfStored` skips it when the record's row is missing.
+ */
+function pendingChange(
+  kind: RecordKind,
+  id: number | null,
+  op: 'save' | 'delete',
+  onlyIfStored = false,
+): SqlStatement {
+  const idExpr = id === null ? 'last_insert_rowid()' : '?';
+  const params: SqlValue[] = id === null ? [kind, op] : [kind, id, op];
+  let where = '1';
+  if (onlyIfStored && id !== null) {
+    where = `EXISTS (SELECT 1 FROM ${tableOf(kind)} WHERE id = ?)`;
+    params.push(id);
+  }
+  return {
+    sql: `INSERT INTO outbox (kind, recordId, op, version, status, reason, attempts, nextAttemptAt)
+      SELECT ?, ${idExpr}, ?, 1, 'pending', NULL, 0, 0 WHERE ${where}
+      ON CONFLICT (kind, recordId) DO UPDATE SET op = excluded.op, version = version + 1,
+        status = 'pending', reason = NULL, attempts = 0, nextAttemptAt = 0`,
+    params,
+  };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return String(value);
+  }
+}
+
 interface Storable {
   toMap(): Record<string, MapValue>;
 }
@@ -160,9 +263,22 @@ export class DatabaseService {
     return DatabaseService.current;
   }
 
-  private connection: Promise<SqlConnection> | null = null;
+  /** A store of its own on the given opener, apart from the single instance (a second device in a test). */
+  static openWith(opener: SqlOpener, ids: IdSource | null = null): DatabaseService {
+    const db = new DatabaseService(opener);
+    db.useIds(ids);
+    return db;
+  }
 
-  private constructor() {}
+  private connection: Promise<SqlConnection> | null = null;
+  private ids: IdSource | null = null;
+
+  private constructor(private readonly ownOpener: SqlOpener | null = null) {}
+
+  /** Ids for new records; without one the store numbers rows itself (1, 2, …). */
+  useIds(ids: IdSource | null): void {
+    this.ids = ids;
+  }
 
   /** Overlapping first calls share one pending open, so the file is opened once per process. */
   private db(): Promise<SqlConnection> {
@@ -178,14 +294,27 @@ export class DatabaseService {
   }
 
   private async open(): Promise<SqlConnection> {
-    const opener = DatabaseService.opener;
+    const opener = this.ownOpener ?? DatabaseService.opener;
     if (!opener) throw new Error('La base de datos local no está configurada');
     const connection = await opener.open(DATABASE_FILE_NAME);
     // Relations are declared, not enforced: a REPLACE must leave the rows that refer to it.
     await connection.run('PRAGMA foreign_keys = OFF');
-    if ((await connection.getVersion()) === 0) {
+    const version = await connection.getVersion();
+    if (version === 0) {
       await connection.transaction([
         ...SCHEMA.map((sql) => ({ sql })),
+        ...SCHEMA_V2.map((sql) => ({ sql })),
+        { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
+      ]);
+    } else if (version === 1) {
+      // A store from before the outbox: every record it holds is sent once, as a full push did.
+      await connection.transaction([
+        ...SCHEMA_V2.map((sql) => ({ sql })),
+        ...RECORD_KINDS.map((kind) => ({
+          sql: `INSERT INTO outbox (kind, recordId, op, version, status, attempts, nextAttemptAt)
+            SELECT ?, id, 'save', 1, 'pending', 0, 0 FROM ${tableOf(kind)}`,
+          params: [kind],
+        })),
         { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
       ]);
     }
@@ -204,44 +333,74 @@ export class DatabaseService {
       ? `SELECT * FROM ${table} WHERE ${where.column} = ? ORDER BY ${orderBy}`
       : `SELECT * FROM ${table} ORDER BY ${orderBy}`;
     const rows: SqlRow[] = await db.query(sql, where ? [where.value] : []);
-    return rows.map((row) => fromMap(row));
+    const records: T[] = [];
+    for (const row of rows) {
+      try {
+        records.push(fromMap(row));
+      } catch (error) {
+        // One unreadable row must not empty its whole list: it is kept aside and skipped.
+        await this.quarantine(kind, 'local', row, error);
+      }
+    }
+    return records;
   }
 
+  /** Stores the record and records its pending change in the same transaction. */
   private async insert(kind: RecordKind, record: Storable): Promise<number> {
-    const map = record.toMap();
+    const map = { ...record.toMap() };
+    if ((map.id === null || map.id === undefined) && this.ids) map.id = this.ids.nextId();
     const columns = columnsOf(kind, map);
     const db = await this.db();
     const sql = `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const result = await db.run(
-      sql,
-      columns.map((c) => map[c] ?? null),
-    );
-    return result.lastInsertRowId;
+    const id = typeof map.id === 'number' ? map.id : null;
+    const results = await db.transaction([
+      { sql, params: columns.map((c) => map[c] ?? null) },
+      // Without an id source the store numbers the row itself; the outbox takes that number.
+      pendingChange(kind, id, 'save'),
+    ]);
+    return id ?? results[0]?.lastInsertRowId ?? 0;
   }
 
   private async update(kind: RecordKind, record: Storable): Promise<number> {
     const map = record.toMap();
     const columns = columnsOf(kind, map).filter((c) => c !== 'id');
+    const id = typeof map.id === 'number' ? map.id : null;
+    if (id === null) return 0;
     const db = await this.db();
     const sql = `UPDATE ${tableOf(kind)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
-    const result = await db.run(sql, [...columns.map((c) => map[c] ?? null), map.id ?? null]);
-    return result.changes;
+    const [result] = await db.transaction([
+      { sql, params: [...columns.map((c) => map[c] ?? null), id] },
+      // Only a row that exists has a change to send.
+      pendingChange(kind, id, 'save', true),
+    ]);
+    return result?.changes ?? 0;
   }
 
-  private async deleteById(kind: RecordKind, id: number): Promise<number> {
-    const db = await this.db();
-    return (await db.run(`DELETE FROM ${tableOf(kind)} WHERE id = ?`, [id])).changes;
+  private deleteById(kind: RecordKind, id: number): Promise<number> {
+    return this.deleteCascade(kind, id);
   }
 
-  /** Deletes a record and what belongs to it in one transaction; counts the record's own row. */
+  /**
+   * Deletes a record and what belongs to it, drops the pending changes of the dependants that
+   * went with it and leaves a tombstone for the record itself, all in one transaction. Counts
+   * the record's own row.
+   */
   private async deleteCascade(kind: RecordKind, id: number): Promise<number> {
-    const statements: SqlStatement[] = cascadeDeletes(kind, {
+    const deletes: SqlStatement[] = cascadeDeletes(kind, {
       column: (spec) => spec.key,
       idParam: '?1',
     }).map((sql) => ({ sql, params: [id] }));
+    const orphans: SqlStatement[] = RECORD_KINDS.filter((k) => k !== kind).map((k) => ({
+      sql: `DELETE FROM outbox WHERE kind = ? AND op = 'save' AND recordId NOT IN (SELECT id FROM ${tableOf(k)})`,
+      params: [k],
+    }));
     const db = await this.db();
-    const results = await db.transaction(statements);
-    return results[results.length - 1]?.changes ?? 0;
+    const results = await db.transaction([
+      ...deletes,
+      ...orphans,
+      pendingChange(kind, id, 'delete'),
+    ]);
+    return results[deletes.length - 1]?.changes ?? 0;
   }
 
   // Any kind, for the synchronisation
@@ -251,9 +410,145 @@ export class DatabaseService {
     return this.list(kind, recordTypeOf(kind).fromMap, null, LIST_ORDER[kind]);
   }
 
-  /** Stores a record under its id, replacing the one stored there. */
+  /** Stores a record under its id, replacing the one stored there; a pending change is kept. */
   insertRecord(kind: RecordKind, record: AnyRecord): Promise<number> {
     return this.insert(kind, record);
+  }
+
+  /** The stored map form of one record, or null when it is gone. */
+  async readRow(kind: RecordKind, id: number): Promise<SqlRow | null> {
+    const db = await this.db();
+    const rows = await db.query(`SELECT * FROM ${tableOf(kind)} WHERE id = ?`, [id]);
+    return rows[0] ?? null;
+  }
+
+  // The outbox
+
+  async pendingChanges(): Promise<OutboxEntry[]> {
+    const db = await this.db();
+    const rows = await db.query('SELECT * FROM outbox ORDER BY seq');
+    return rows.map(readOutboxRow);
+  }
+
+  /** Clears the entry, unless the record changed again since this version was read. */
+  async clearChange(entry: OutboxKey): Promise<void> {
+    const db = await this.db();
+    await db.run('DELETE FROM outbox WHERE kind = ? AND recordId = ? AND version = ?', [
+      entry.kind,
+      entry.recordId,
+      entry.version,
+    ]);
+  }
+
+  /** Makes every change that waits for a retry due now (the connection just came back). */
+  async makeChangesDue(): Promise<void> {
+    const db = await this.db();
+    await db.run("UPDATE outbox SET nextAttemptAt = 0 WHERE status = 'pending'");
+  }
+
+  /** Keeps a refused change with its reason; it is not sent again until the record changes. */
+  async refuseChange(entry: OutboxKey, reason: string): Promise<void> {
+    const db = await this.db();
+    await db.run(
+      "UPDATE outbox SET status = 'refused', reason = ? WHERE kind = ? AND recordId = ? AND version = ?",
+      [reason, entry.kind, entry.recordId, entry.version],
+    );
+  }
+
+  /** Puts the change off until `at` (epoch milliseconds), counting the attempt. */
+  async retryChangeAt(entry: OutboxKey, at: number, reason: string): Promise<void> {
+    const db = await this.db();
+    await db.run(
+      'UPDATE outbox SET attempts = attempts + 1, nextAttemptAt = ?, reason = ? WHERE kind = ? AND recordId = ? AND version = ?',
+      [at, reason, entry.kind, entry.recordId, entry.version],
+    );
+  }
+
+  // Unreadable rows
+
+  /** Keeps an unreadable row aside, once per kind, source and id. True the first time. */
+  async quarantine(
+    kind: RecordKind,
+    source: 'local' | 'pull',
+    row: unknown,
+    error: unknown,
+  ): Promise<boolean> {
+    const id = isObject(row) && typeof row.id === 'number' ? row.id : null;
+    const reason = error instanceof Error ? error.message : String(error);
+    const db = await this.db();
+    const { changes } = await db.run(
+      'INSERT OR IGNORE INTO quarantine (kind, source, recordId, payload, reason) VALUES (?, ?, ?, ?, ?)',
+      [kind, source, id, safeJson(row), reason],
+    );
+    if (changes > 0) debugLog(`❌ Fila ilegible apartada (${kind} ${id ?? '?'}): ${reason}`);
+    return changes > 0;
+  }
+
+  async quarantinedCount(): Promise<number> {
+    const db = await this.db();
+    const [row] = await db.query('SELECT COUNT(*) AS n FROM quarantine');
+    return Number(row?.n ?? 0);
+  }
+
+  // Synchronisation values
+
+  async getMeta(key: string): Promise<string | null> {
+    const db = await this.db();
+    const [row] = await db.query('SELECT value FROM sync_meta WHERE key = ?', [key]);
+    return typeof row?.value === 'string' ? row.value : null;
+  }
+
+  async setMeta(key: string, value: string | null): Promise<void> {
+    const db = await this.db();
+    if (value === null) await db.run('DELETE FROM sync_meta WHERE key = ?', [key]);
+    else await db.run('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  /**
+   * Writes pulled records in one transaction, without touching the outbox: the caller has
+   * already left out every record with a pending change or tombstone.
+   */
+  async storePulled(
+    rows: ReadonlyArray<{ kind: RecordKind; record: AnyRecord }>,
+    meta: Record<string, string> = {},
+  ): Promise<void> {
+    const statements: SqlStatement[] = rows.map(({ kind, record }) => {
+      const map = record.toMap();
+      const columns = columnsOf(kind, map);
+      const params: SqlValue[] = columns.map((c) => map[c] ?? null);
+      // Checked again inside the transaction: a change stored since the caller looked wins.
+      let guard = 'NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ?)';
+      params.push(kind, map.id ?? null);
+      const owner = RECORD_DESCRIPTORS[kind].owner;
+      if (owner) {
+        guard +=
+          " AND NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ? AND op = 'delete')";
+        params.push(owner.kind, map[owner.key] ?? null);
+      }
+      return {
+        sql: `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE ${guard}`,
+        params,
+      };
+    });
+    for (const [key, value] of Object.entries(meta)) {
+      statements.push({
+        sql: 'INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)',
+        params: [key, value],
+      });
+    }
+    if (statements.length === 0) return;
+    const db = await this.db();
+    await db.transaction(statements);
+  }
+
+  /** True when the store holds no record of any kind. */
+  async isEmpty(): Promise<boolean> {
+    const db = await this.db();
+    for (const kind of RECORD_KINDS) {
+      const [row] = await db.query(`SELECT 1 AS one FROM ${tableOf(kind)} LIMIT 1`);
+      if (row) return false;
+    }
+    return true;
   }
 
   // Subjects

@@ -7,6 +7,9 @@ import {
   type SyncPasses,
 } from './initial_sync';
 import { captureLog } from './log';
+import { SyncStatus } from './sync_status';
+import { resetDatabaseForTests } from '../../test/support/database';
+import { configureTestPlatform } from '../../test/support/test_platform';
 
 let events: string[];
 let log: ReturnType<typeof captureLog>;
@@ -148,6 +151,11 @@ describe('_handleInitialSync', () => {
 });
 
 describe('startInitialSyncOnce', () => {
+  beforeEach(async () => {
+    configureTestPlatform('2026-03-02T09:00:00');
+    await resetDatabaseForTests();
+  });
+
   const registry = (t: InitialSyncTargets) => ({ get: (key: keyof InitialSyncTargets) => t[key] });
 
   it('starts the synchronisation the first time only, also across sign-ins and registries', async () => {
@@ -166,5 +174,32 @@ describe('startInitialSyncOnce', () => {
       '🔄 Iniciando sincronización de datos...',
       '❌ Error en sincronización inicial: El estado "tarea" no ofrece loadAllTareas()',
     ]);
+  });
+});
+
+describe('first start', () => {
+  it.each([
+    [true, ['descargando 0', 'descargando 0.5', 'descargando 1', 'listo']],
+    [false, []],
+  ])('first start %s: what the download status shows', async (first, expected) => {
+    const status = new SyncStatus();
+    const seen: string[] = [];
+    status.addListener(() =>
+      seen.push(status.downloading ? `descargando ${status.fraction}` : 'listo'),
+    );
+    const sync = createInitialSync({
+      sync: {
+        pushAllToCloud: async () => undefined,
+        syncFromCloud: async (onProgress) => {
+          onProgress?.({ fraction: 0.5 });
+          onProgress?.({ fraction: 1 });
+        },
+      },
+      targets: () => targets(),
+      isFirstStart: async () => first,
+      status,
+    });
+    await sync._handleInitialSync(() => true);
+    expect(seen).toEqual(expected);
   });
 });

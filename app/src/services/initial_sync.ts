@@ -1,9 +1,12 @@
 import { debugLog, errorText } from './log';
-import { SyncService } from './sync_service';
+import { DatabaseService } from './database_service';
+import { OutboxSender } from './outbox_sender';
+import { ETAG_KEY, SyncService, type PullProgress } from './sync_service';
+import { SyncStatus } from './sync_status';
 
 export interface SyncPasses {
   pushAllToCloud(): Promise<void>;
-  syncFromCloud(): Promise<void>;
+  syncFromCloud(onProgress?: (progress: PullProgress) => void): Promise<void>;
 }
 
 /** The state holders refreshed once both passes are done. */
@@ -21,6 +24,12 @@ export interface InitialSyncDeps {
   sync?: SyncPasses;
   /** Asked only after the passes, so no holder is created just for the synchronisation. */
   targets: () => InitialSyncTargets;
+  /** True on a first start, when the planner is downloaded rather than refreshed. */
+  isFirstStart?: () => Promise<boolean>;
+  /** Where a first start's download is shown. */
+  status?: SyncStatus;
+  /** Starts the background sender (and its triggers) once the account is known. */
+  startSender?: () => void;
 }
 
 export interface InitialSync {
@@ -63,14 +72,19 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
       // Set before any wait, so rebuilds during the synchronisation never start a second one.
       started = true;
       debugLog('🔄 Iniciando sincronización de datos...');
+      const status = deps.status;
       try {
         const sync = deps.sync ?? SyncService.instance;
+        if (status && (await deps.isFirstStart?.())) status.begin();
+        deps.startSender?.();
         await sync.pushAllToCloud();
-        await sync.syncFromCloud();
+        await sync.syncFromCloud((p) => status?.progress(p.fraction));
         if (isMounted()) startReloads(deps.targets());
         debugLog('✅ Sincronización completada con éxito');
       } catch (e) {
         debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
+      } finally {
+        status?.end();
       }
     },
   };
@@ -120,6 +134,11 @@ export function startInitialSyncOnce(options: {
   processSync ??= createInitialSync({
     ...(sync ? { sync } : {}),
     targets: () => targetsFromRegistry(registry),
+    isFirstStart: async () =>
+      (await DatabaseService.instance.isEmpty()) &&
+      (await DatabaseService.instance.getMeta(ETAG_KEY)) === null,
+    status: SyncStatus.instance,
+    startSender: () => OutboxSender.instance.start(),
   });
   if (!processSync.syncStarted) void processSync._handleInitialSync(isShown);
 }

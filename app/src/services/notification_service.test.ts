@@ -252,7 +252,7 @@ describe('notifications shown at once', () => {
 });
 
 describe('initialize', () => {
-  it('sets up the facility, the six channels and permissions, then the push service, once', async () => {
+  it('sets up the facility and the six channels, then the push service, once, asking nothing', async () => {
     p.local.exactAlarmStatus = 'denied';
     await Promise.all([service().initialize(), service().initialize()]);
 
@@ -264,9 +264,6 @@ describe('initialize', () => {
       'createChannel:apuntes_channel',
       'createChannel:mensajes_channel',
       'createChannel:general_channel',
-      'requestPermission',
-      'exactAlarmPermissionStatus',
-      'requestExactAlarmPermission',
     ]);
     expect(p.local.channels.map((c) => [c.name, c.description, c.importance])).toEqual([
       ['Clases', 'Recordatorios de próximas clases', 'high'],
@@ -280,7 +277,6 @@ describe('initialize', () => {
     expect(p.push.calls.map((c) => c.split(':')[0])).toEqual([
       'setLogLevel',
       'initialize',
-      'requestPermission',
       'onForegroundWillDisplay',
       'onClick',
     ]);
@@ -299,6 +295,49 @@ describe('initialize', () => {
     await service().initialize();
     expect(p.local.calls).not.toContain('requestExactAlarmPermission');
   });
+});
+
+describe('permissions', () => {
+  it('asks for the notification, exact-alarm and push permissions only when told to', async () => {
+    p.local.exactAlarmStatus = 'denied';
+    await service().initialize();
+    expect(p.local.calls).not.toContain('requestPermission');
+    expect(await service().requestPermissions()).toBe(true);
+    expect(p.local.calls.slice(-3)).toEqual([
+      'requestPermission',
+      'exactAlarmPermissionStatus',
+      'requestExactAlarmPermission',
+    ]);
+    expect(p.push.calls).toContain('requestPermission');
+  });
+
+  it.each([
+    { status: 'prompt', said: 1 },
+    { status: 'granted', said: 0 },
+    { status: 'denied', said: 0 },
+  ] as const)(
+    'a first reminder with the permission "$status" asks the shell $said time(s)',
+    async ({ status, said }) => {
+      p.local.permission = status;
+      let wanted = 0;
+      service().onPermissionWanted(() => (wanted += 1));
+      await service().scheduleTareaNotification(
+        new Date('2025-03-08T00:00:00'),
+        5,
+        'Química',
+        'Informe',
+      );
+      await service().scheduleTareaNotification(
+        new Date('2025-03-09T00:00:00'),
+        6,
+        'Física',
+        'Taller',
+      );
+      expect(wanted).toBe(said);
+      // Scheduled either way: shown once the permission comes.
+      expect(p.local.pending).toHaveLength(4);
+    },
+  );
 });
 
 describe('foreground pushes', () => {

@@ -55,6 +55,8 @@ function atHour(day: Date, hours: number): Date {
 export class NotificationService {
   private static current: NotificationService | null = null;
   private initializing: Promise<void> | null = null;
+  private readonly permissionWanted = new Set<() => void>();
+  private permissionWantedSaid = false;
 
   static get instance(): NotificationService {
     return (NotificationService.current ??= new NotificationService());
@@ -77,7 +79,11 @@ export class NotificationService {
     return platform().clock.now();
   }
 
-  /** Local set-up, then the push service. Later calls share the first run. */
+  /**
+   * Local set-up, then the push service. Later calls share the first run. Nothing here asks for
+   * a permission: a browser shows (or silences) a prompt that no gesture started, and start-up
+   * would wait on the answer. `requestPermissions` asks, from a student's tap.
+   */
   initialize(): Promise<void> {
     this.initializing ??= (async () => {
       await this.initializeLocal();
@@ -92,17 +98,51 @@ export class NotificationService {
       onTap: (payload) => debugLog(`🔔 Notificación tocada: ${payload}`),
     });
     for (const channel of CHANNELS) await this.local.createChannel(channel);
-    await this.local.requestPermission();
+  }
+
+  /** Whether reminders can be shown now ('prompt': nobody has been asked yet). */
+  permissionStatus(): Promise<'granted' | 'denied' | 'prompt'> {
+    return this.local.permissionStatus();
+  }
+
+  /**
+   * Asks for the permissions reminders need (notifications, exact alarms, the push service).
+   * Call it from a tap: reminders already armed are shown once this is granted.
+   */
+  async requestPermissions(): Promise<boolean> {
+    const granted = await this.local.requestPermission();
     if ((await this.local.exactAlarmPermissionStatus()) === 'denied') {
       await this.local.requestExactAlarmPermission();
     }
+    try {
+      await this.push.requestPermission();
+    } catch (error) {
+      debugLog(`[OneSignal] ❌ Permiso: ${errorText(error)}`);
+    }
+    return granted;
+  }
+
+  /**
+   * Calls `listener` the first time in the run that a reminder is scheduled while nobody has
+   * been asked for the permission, so the shell can explain and ask. Returns an unsubscribe.
+   */
+  onPermissionWanted(listener: () => void): () => void {
+    this.permissionWanted.add(listener);
+    return () => this.permissionWanted.delete(listener);
+  }
+
+  private async sayPermissionWanted(): Promise<void> {
+    if (this.permissionWantedSaid || this.permissionWanted.size === 0) return;
+    if ((await this.local.permissionStatus()) !== 'prompt') return;
+    if (this.permissionWantedSaid) return;
+    this.permissionWantedSaid = true;
+    for (const listener of [...this.permissionWanted]) listener();
   }
 
   private async initializePush(): Promise<void> {
     const push = this.push;
     push.setLogLevel('none');
     await push.initialize(config().pushAppId);
-    await push.requestPermission();
     push.onForegroundWillDisplay((event) => this.onForegroundPush(event));
     push.onClick((event: OpenedPush) =>
       debugLog(`[OneSignal] 👆 Abrió notificación: ${event.title}`),
@@ -329,6 +369,7 @@ export class NotificationService {
         at,
         NOTIFICATION_TIME_ZONE,
       );
+      await this.sayPermissionWanted();
     } catch (error) {
       debugLog(`❌ _schedule (${kind.channel.id} #${id}): ${errorText(error)}`);
     }

@@ -87,7 +87,8 @@ describe('record descriptors', () => {
   const sampleMap = (kind: RecordKind): RecordMap => {
     const map: RecordMap = { id: 7 };
     for (const s of RECORD_DESCRIPTORS[kind].fields) {
-      map[s.key] = s.oneOf ? (s.oneOf[0] ?? null) : { integer: 3, text: 'x', real: 2.5 }[s.kind];
+      const plain = s.format === 'HH:mm' ? '07:30' : { integer: 3, text: 'x', real: 2.5 }[s.kind];
+      map[s.key] = s.oneOf ? (s.oneOf[0] ?? null) : plain;
     }
     return map;
   };

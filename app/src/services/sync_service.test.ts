@@ -1,120 +1,92 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetDatabaseForTests } from '../../test/support/database';
-import {
-  Apunte,
-  Corte,
-  Evaluacion,
-  Horario,
-  Materia,
-  Nota,
-  RecordConversionError,
-  Tarea,
-} from '../models';
-import { MemoryHttp } from '../platform/http/memory';
-import { MemoryIdentity, MemoryUser } from '../platform/identity/memory';
+import { Apunte, Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../models';
+import type { MemoryHttp } from '../platform/http/memory';
+import { platform } from '../platform';
+import { MemorySqlOpener } from '../platform/sql/memory';
+import { configureTestPlatform } from '../../test/support/test_platform';
+import { OutboxSender } from './outbox_sender';
 import { CloudflareService } from './cloudflare_service';
-import type { DatabaseService } from './database_service';
+import { DATABASE_FILE_NAME, DatabaseService, LOCAL_SCHEMA } from './database_service';
 import { SyncService, WIRE_RENAMES } from './sync_service';
 
 let db: DatabaseService;
 let http: MemoryHttp;
 let sync: SyncService;
 
+let sender: OutboxSender;
+
 beforeEach(async () => {
+  const p = configureTestPlatform('2026-03-02T09:00:00');
   db = await resetDatabaseForTests();
-  http = new MemoryHttp();
-  const identity = new MemoryIdentity({ user: new MemoryUser({ uid: 'u1' }) });
-  sync = new SyncService(
-    new CloudflareService({ http, identity, baseUrl: 'https://api.test' }),
-    db,
-  );
+  http = p.http;
+  const cloudflare = new CloudflareService({
+    http,
+    identity: p.identity,
+    baseUrl: 'https://api.test',
+  });
+  sender = new OutboxSender({ cloudflare, database: db });
+  sync = new SyncService(cloudflare, db, () => sender);
 });
+
+/** Stores records as if they had reached the backend already (nothing left pending). */
+async function storedAndSent(store: () => Promise<unknown>): Promise<void> {
+  await store();
+  http.answer(200);
+  await sender.drain();
+  http.clear();
+}
 
 const materia = (id: number, nombre: string) =>
   new Materia({ id, nombre, codigo: `C${id}`, profesor: 'Ruiz', creditos: 3, color: 0xff6d28d9 });
 const corte = (id: number, materiaId: number, orden: number) =>
   new Corte({ id, materiaId, nombre: `Corte ${orden}`, porcentaje: 30, orden });
-const evaluacion = (id: number, corteId: number) =>
-  new Evaluacion({
-    id,
-    corteId,
-    tipo: 'Parcial',
-    porcentaje: 50,
-    notaObtenida: 4.2,
-    fecha: '2026-03-02',
-  });
-const nota = (id: number, materiaId: number) =>
-  new Nota({ id, materiaId, tipo: 'Quiz', porcentaje: 10, notaObtenida: 3.5 });
 
 describe('pushAllToCloud', () => {
-  beforeEach(async () => {
-    await db.insertMateria(materia(1, 'Álgebra'));
-    await db.insertMateria(materia(2, 'Biología'));
-    await db.insertHorario(
-      new Horario({
-        id: 5,
-        materiaId: 1,
-        diaSemana: 1,
-        horaInicio: '08:00',
-        horaFin: '10:00',
-        aula: 'A1',
-        modalidad: 'Presencial',
-      }),
-    );
-    await db.insertTarea(
-      new Tarea({
-        id: 6,
-        materiaId: 2,
-        titulo: 'Taller',
-        descripcion: '',
-        fechaEntrega: '2026-03-01',
-        prioridad: 'Alta',
-      }),
-    );
-    await db.insertApunte(
-      new Apunte({ id: 7, titulo: 'Resumen', contenido: 'x', fechaCreacion: '2026-02-01' }),
-    );
-    await db.insertCorte(corte(10, 1, 1));
-    await db.insertCorte(corte(11, 1, 2));
-    await db.insertCorte(corte(12, 2, 1));
-    await db.insertEvaluacion(evaluacion(100, 10));
-    await db.insertEvaluacion(evaluacion(101, 10));
-    await db.insertEvaluacion(evaluacion(102, 11));
-    await db.insertNota(nota(50, 1));
-    await db.insertNota(nota(51, 2));
-  });
-
-  it('sends every kind in order, each period followed by its assessments, then the legacy grades', async () => {
-    http.answer(500); // the push never looks at the status
+  it('with nothing pending sends nothing', async () => {
+    await storedAndSent(() => db.insertMateria(materia(1, 'Álgebra')));
     await sync.pushAllToCloud();
-    expect(http.requests.map((r) => `${r.path} ${(r.json as { id: number }).id}`)).toEqual([
-      '/save-materia 1',
-      '/save-materia 2',
-      '/save-horario 5',
-      '/save-tarea 6',
-      '/save-apunte 7',
-      '/save-corte 10',
-      '/save-evaluacion 100',
-      '/save-evaluacion 101',
-      '/save-corte 11',
-      '/save-evaluacion 102',
-      '/save-nota 50',
-      '/save-corte 12',
-      '/save-nota 51',
-    ]);
-    expect(http.requests[3]?.json).toEqual((await db.getAllTareas())[0]?.toMap());
+    expect(http.requests).toEqual([]);
   });
 
-  it('stops at the first failed request and raises it', async () => {
-    const offline = new TypeError('Failed to fetch');
-    let count = 0;
-    http.respondWith(() => {
-      count += 1;
-      if (count === 4) throw offline;
-      return { status: 200, body: '' };
+  it('sends only what is pending, each record once', async () => {
+    await storedAndSent(() => db.insertMateria(materia(1, 'Álgebra')));
+    await db.insertMateria(materia(2, 'Biología'));
+    await db.updateMateria(materia(2, 'Biología II'));
+    await db.insertCorte(corte(10, 2, 1));
+    http.answer(200);
+    await sync.pushAllToCloud();
+    expect(http.requests.map((r) => `${r.path} ${(r.json as { id: number }).id}`).sort()).toEqual([
+      '/save-corte 10',
+      '/save-materia 2',
+    ]);
+    expect(
+      (http.requests.find((r) => r.path === '/save-materia')?.json as { nombre: string }).nombre,
+    ).toBe('Biología II');
+  });
+
+  it('a store from before the outbox sends every record it holds, once', async () => {
+    const opener = new MemorySqlOpener();
+    const old = await opener.open(DATABASE_FILE_NAME);
+    for (const sql of LOCAL_SCHEMA) await old.run(sql);
+    await old.run("INSERT INTO materias VALUES (1, 'Álgebra', 'A1', 'Ruiz', 3, -1)");
+    await old.run("INSERT INTO cortes VALUES (2, 1, 'Corte 1', 30, 1)");
+    await old.run("INSERT INTO evaluaciones VALUES (3, 2, 'Quiz', 50, NULL, NULL, 'Pendiente')");
+    await old.setVersion(1);
+    db = DatabaseService.resetForTests(opener);
+    const cloudflare = new CloudflareService({
+      http,
+      identity: platform().identity,
+      baseUrl: 'https://api.test',
     });
-    await expect(sync.pushAllToCloud()).rejects.toBe(offline);
-    expect(http.paths).toEqual(['/save-materia', '/save-materia', '/save-horario', '/save-tarea']);
+    sender = new OutboxSender({ cloudflare, database: db });
+    sync = new SyncService(cloudflare, db, () => sender);
+    http.answer(200);
+    await sync.pushAllToCloud();
+    expect(http.paths.sort()).toEqual(['/save-corte', '/save-evaluacion', '/save-materia']);
+    http.clear();
+    await sync.pushAllToCloud();
+    expect(http.requests).toEqual([]);
   });
 });
 
@@ -291,15 +263,60 @@ describe('syncFromCloud', () => {
     expect((await db.getAllTareas())[0]?.completada).toBe(expected);
   });
 
-  it('replaces a local record with the same id and leaves records the backend lacks', async () => {
-    await db.insertMateria(materia(3, 'Local'));
-    await db.insertMateria(materia(4, 'Solo aquí'));
+  it('replaces a sent local record with the same id and leaves records the backend lacks', async () => {
+    await storedAndSent(async () => {
+      await db.insertMateria(materia(3, 'Local'));
+      await db.insertMateria(materia(4, 'Solo aquí'));
+    });
     answerData({ materias: [{ ...materia(3, 'Nube').toMap() }] });
     await sync.syncFromCloud();
     expect((await db.getMaterias()).map((m) => [m.id, m.nombre])).toEqual([
       [3, 'Nube'],
       [4, 'Solo aquí'],
     ]);
+  });
+
+  it('never overwrites a pending change, nor brings back a deleted record or what belonged to it', async () => {
+    await storedAndSent(async () => {
+      await db.insertMateria(materia(1, 'Se borra'));
+      await db.insertCorte(corte(10, 1, 1));
+    });
+    await db.deleteMateria(1);
+    await db.insertMateria(materia(2, 'Editada aquí'));
+    answerData({
+      materias: [materia(1, 'Se borra').toMap(), materia(2, 'Vieja').toMap()],
+      cortes: [{ id: 10, materia_id: 1, nombre: 'C', porcentaje: 30, orden: 1 }],
+      evaluaciones: [
+        {
+          id: 100,
+          corte_id: 10,
+          tipo: 'Quiz',
+          porcentaje: 50,
+          nota_obtenida: null,
+          fecha: null,
+          estado: 'Pendiente',
+        },
+      ],
+    });
+    await sync.syncFromCloud();
+    expect((await db.getMaterias()).map((m) => [m.id, m.nombre])).toEqual([[2, 'Editada aquí']]);
+    expect(await db.getCortesByMateria(1)).toEqual([]);
+    expect(await db.getEvaluacionesByCorte(10)).toEqual([]);
+  });
+
+  it('sends the ETag it was given; an unchanged data set (304) stores nothing', async () => {
+    http.respondWith(() => ({
+      status: 200,
+      body: JSON.stringify({ materias: [materia(1, 'A').toMap()] }),
+      headers: { etag: 'W/"7"' },
+    }));
+    await sync.syncFromCloud();
+    expect(http.requests[0]?.headers['If-None-Match']).toBeUndefined();
+    await storedAndSent(() => db.updateMateria(materia(1, 'Cambiada aquí')));
+    http.answer(304);
+    await sync.syncFromCloud();
+    expect(http.requests[0]?.headers['If-None-Match']).toBe('W/"7"');
+    expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['Cambiada aquí']);
   });
 
   it.each([
@@ -343,7 +360,7 @@ describe('syncFromCloud', () => {
       },
     ],
     ['a row that is not an object', 'fila'],
-  ])('stops at %s with the earlier rows stored', async (_name, badRow) => {
+  ])('skips %s, keeps it aside and stores the rest', async (_name, badRow) => {
     const slot = {
       id: 10,
       materia_id: 1,
@@ -368,10 +385,11 @@ describe('syncFromCloud', () => {
         },
       ],
     });
-    await expect(sync.syncFromCloud()).rejects.toBeInstanceOf(RecordConversionError);
+    await sync.syncFromCloud();
     expect((await db.getMaterias()).map((m) => m.id)).toEqual([1, 2]);
-    expect((await db.getHorarios()).map((h) => h.id)).toEqual([10]);
-    expect(await db.getAllTareas()).toEqual([]);
+    expect((await db.getHorarios()).map((h) => h.id)).toEqual([10, 12]);
+    expect((await db.getAllTareas()).map((t) => t.id)).toEqual([1]);
+    expect(await db.quarantinedCount()).toBe(1);
   });
 
   it.each([[201], [500]])('a data set answered %i raises and stores nothing', async (status) => {

@@ -1,4 +1,4 @@
-import { RecordConversionError, recordTypeOf } from '../models';
+import { RecordConversionError, recordTypeOf, type AnyRecord } from '../models';
 import type { RecordMap } from '../models';
 import {
   DATA_SET_KEYS,
@@ -10,6 +10,7 @@ import {
 } from '@quelvo/protocol';
 import { CloudflareService } from './cloudflare_service';
 import { DatabaseService } from './database_service';
+import { OutboxSender } from './outbox_sender';
 
 /** The kinds of the full data set, in the order the pull stores them. */
 export const PULL_ORDER = PULL_KINDS.map((kind) => DATA_SET_KEYS[kind]) as readonly Kind[];
@@ -42,10 +43,22 @@ function isRow(value: unknown): value is RecordMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Key under which the store keeps the ETag of the last full data set it took in. */
+export const ETAG_KEY = 'dataEtag';
+
+const keyOf = (kind: RecordKind, id: unknown) => `${kind}:${String(id)}`;
+
+/** Where a pull stands: the download, then the one transaction that stores it. */
+export interface PullProgress {
+  /** 0 to 1. */
+  fraction: number;
+}
+
 /**
- * Brings the local store and the backend together in two whole passes: push every local
- * record, then pull every backend record into the store. Records match by kind and id; nothing
- * is deleted by either pass, and nothing is caught here.
+ * Brings the local store and the backend together: send what is pending, then take in what the
+ * backend holds. Records match by kind and id. A record with a pending change or tombstone is
+ * never overwritten nor brought back by the pull, nor is anything that belongs to a record with
+ * a tombstone.
  */
 export class SyncService {
   private static current: SyncService | null = null;
@@ -62,6 +75,7 @@ export class SyncService {
   constructor(
     private readonly cloudflare: CloudflareService = new CloudflareService(),
     private readonly database: DatabaseService | null = null,
+    private readonly outbox: (() => OutboxSender) | null = null,
   ) {}
 
   private get db(): DatabaseService {
@@ -69,55 +83,67 @@ export class SyncService {
   }
 
   /**
-   * Sends every local record, each request awaited; the first failure ends the push. Subjects,
-   * slots, tasks and notes go first; then, subject by subject, each period followed by its own
-   * assessments, then the subject's legacy grades.
+   * Sends every pending change (for a store from before the outbox, that is every record once)
+   * and waits until the sender has nothing due. A start with nothing pending sends nothing.
    */
   async pushAllToCloud(): Promise<void> {
-    const materias = await this.db.listAll('materia');
-    const send = (kind: RecordKind, record: { toMap(): RecordMap }) =>
-      this.cloudflare.saveRecord(kind, record.toMap());
-    for (const materia of materias) await send('materia', materia);
-    for (const kind of ['horario', 'tarea', 'apunte'] as const) {
-      for (const record of await this.db.listAll(kind)) await send(kind, record);
-    }
-    for (const materia of materias) {
-      if (materia.id === null) continue;
-      for (const corte of await this.db.getCortesByMateria(materia.id)) {
-        await send('corte', corte);
-        if (corte.id === null) continue;
-        for (const evaluacion of await this.db.getEvaluacionesByCorte(corte.id)) {
-          await send('evaluacion', evaluacion);
-        }
-      }
-      for (const nota of await this.db.getNotasByMateria(materia.id)) await send('nota', nota);
-    }
+    // A start is a fresh chance for what waited for a retry.
+    await this.db.makeChangesDue();
+    await (this.outbox ?? (() => OutboxSender.instance))().drain();
   }
 
   /**
-   * Stores every backend record under its id, replacing a local one with the same id. Stops at
-   * the first row that is not a valid record; the rows before it stay stored.
+   * Takes in the backend's data set in one local transaction. Rows that cannot be read are kept
+   * aside and skipped; the rest are stored. Sends the ETag of the copy taken in last, so an
+   * unchanged data set costs a 304 and stores nothing.
    */
-  async syncFromCloud(): Promise<void> {
-    const data: FullDataSet = await this.cloudflare.getAllData();
+  async syncFromCloud(onProgress?: (progress: PullProgress) => void): Promise<void> {
+    onProgress?.({ fraction: 0 });
+    const etag = await this.db.getMeta(ETAG_KEY);
+    const answer = await this.cloudflare.getAllDataIfChanged(etag);
+    if (!answer) {
+      onProgress?.({ fraction: 1 });
+      return;
+    }
+    onProgress?.({ fraction: 0.5 });
+    const data: FullDataSet = answer.data;
+    const entries = await this.db.pendingChanges();
+    const pending = new Set(entries.map((e) => keyOf(e.kind, e.recordId)));
+    // Deleted on this device, or belonging to something that was: never stored again.
+    const gone = new Set(
+      entries.filter((e) => e.op === 'delete').map((e) => keyOf(e.kind, e.recordId)),
+    );
+    const rows: Array<{ kind: RecordKind; record: AnyRecord }> = [];
     for (const kind of PULL_ORDER) {
-      const rows = data[kind];
-      if (rows === undefined || rows === null) continue;
-      if (!Array.isArray(rows)) {
-        throw new RecordConversionError(
-          RECORD_DESCRIPTORS[KIND_OF[kind]].name,
-          kind,
-          rows,
-          'una lista de filas',
-        );
-      }
+      const list = data[kind];
+      if (list === undefined || list === null) continue;
       const recordKind = KIND_OF[kind];
-      const name = RECORD_DESCRIPTORS[recordKind].name;
-      for (const row of rows) {
-        if (!isRow(row)) throw new RecordConversionError(name, 'fila', row, 'un objeto');
-        const record = recordTypeOf(recordKind).fromMap(fromWireRow(kind, row));
-        await this.db.insertRecord(recordKind, record);
+      const descriptor = RECORD_DESCRIPTORS[recordKind];
+      if (!Array.isArray(list)) {
+        throw new RecordConversionError(descriptor.name, kind, list, 'una lista de filas');
+      }
+      for (const row of list) {
+        let record: AnyRecord;
+        try {
+          if (!isRow(row))
+            throw new RecordConversionError(descriptor.name, 'fila', row, 'un objeto');
+          record = recordTypeOf(recordKind).fromMap(fromWireRow(kind, row));
+        } catch (error) {
+          await this.db.quarantine(recordKind, 'pull', row, error);
+          continue;
+        }
+        const key = keyOf(recordKind, record.id);
+        const owner = descriptor.owner;
+        const ownerId = owner ? (record.toMap() as RecordMap)[owner.key] : null;
+        if (owner && gone.has(keyOf(owner.kind, ownerId))) {
+          gone.add(key);
+          continue;
+        }
+        if (pending.has(key)) continue;
+        rows.push({ kind: recordKind, record });
       }
     }
+    await this.db.storePulled(rows, answer.etag ? { [ETAG_KEY]: answer.etag } : {});
+    onProgress?.({ fraction: 1 });
   }
 }

@@ -1,13 +1,31 @@
+import type { SqlConnection } from '../../src/platform/sql';
 import { MemorySqlOpener } from '../../src/platform/sql/memory';
 import { DatabaseService } from '../../src/services/database_service';
+
+let opener: MemorySqlOpener | null = null;
 
 /**
  * Gives `DatabaseService.instance` a fresh, empty in-memory SQLite database (the same official
  * WASM build the browser uses) and returns that instance. Call it in `beforeEach`.
  */
 export async function resetDatabaseForTests(): Promise<DatabaseService> {
-  const db = DatabaseService.resetForTests(new MemorySqlOpener());
+  opener = new MemorySqlOpener();
+  const db = DatabaseService.resetForTests(opener);
   // Open now, so a test's own first call does not pay for starting SQLite.
   await db.getMaterias();
   return db;
+}
+
+/** The raw connection of every file the test's store opened, to write what the app never would. */
+export function rawDatabases(): SqlConnection[] {
+  if (!opener) throw new Error('resetDatabaseForTests() first');
+  const o = opener;
+  return o.fileNames.map((name) => o.fileForTests(name)!);
+}
+
+/** Runs SQL on the store's only open file. */
+export async function rawRun(sql: string): Promise<void> {
+  const [connection] = rawDatabases();
+  if (!connection) throw new Error('No hay base de datos abierta');
+  await connection.run(sql);
 }

@@ -7,7 +7,9 @@ import { MemoryFiles } from '../../src/platform/files/memory';
 import { MemoryHttp } from '../../src/platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../../src/platform/identity/memory';
 import { MemoryInstaller } from '../../src/platform/installer/memory';
+import { MemoryImagePicker } from '../../src/platform/image_picker/memory';
 import { MemoryLifecycle } from '../../src/platform/lifecycle/memory';
+import { MemoryNetwork } from '../../src/platform/network/memory';
 import { MemoryLocalNotifications } from '../../src/platform/local_notifications/memory';
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
@@ -15,6 +17,7 @@ import { MemoryPush } from '../../src/platform/push/memory';
 import { SeededRandom } from '../../src/platform/random/memory';
 import { CloudService } from '../../src/services/cloud_service';
 import { CloudflareService } from '../../src/services/cloudflare_service';
+import { OutboxSender } from '../../src/services/outbox_sender';
 import { NotificationService } from '../../src/services/notification_service';
 
 export interface TestPlatform {
@@ -24,7 +27,9 @@ export interface TestPlatform {
   local: MemoryLocalNotifications;
   push: MemoryPush;
   packageInfo: MemoryPackageInfo;
+  network: MemoryNetwork;
   files: MemoryFiles;
+  imagePicker: MemoryImagePicker;
   downloader: MemoryDownloader;
   installer: MemoryInstaller;
   scanner: MemoryCameraScanner;
@@ -49,7 +54,10 @@ export function configureTestPlatform(
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
   const packageInfo = new MemoryPackageInfo();
+  const network = new MemoryNetwork();
+  const random = new SeededRandom(1);
   const files = new MemoryFiles();
+  const imagePicker = new MemoryImagePicker({ files, clock, random });
   const downloader = new MemoryDownloader();
   const installer = new MemoryInstaller(files);
   const scanner = new MemoryCameraScanner();
@@ -57,25 +65,31 @@ export function configureTestPlatform(
   const preferences = new MemoryPreferences();
   configurePlatform({
     clock,
-    random: new SeededRandom(1),
+    random,
     preferences,
     localNotifications: local,
     push,
     http,
     identity,
     lifecycle,
+    network,
     packageInfo,
     files,
+    imagePicker,
     downloader,
     installer,
     appRefresh: new MemoryAppRefresh(),
     cameraScanner: scanner,
   });
   NotificationService.resetForTests();
-  CloudService.resetForTests(
-    new CloudService(new CloudflareService({ http, identity, baseUrl: 'https://api.test' })),
+  OutboxSender.resetForTests(
+    new OutboxSender({
+      cloudflare: new CloudflareService({ http, identity, baseUrl: 'https://api.test' }),
+    }),
   );
+  CloudService.resetForTests();
   return {
+    network,
     clock,
     http,
     identity,
@@ -83,6 +97,7 @@ export function configureTestPlatform(
     push,
     packageInfo,
     files,
+    imagePicker,
     downloader,
     installer,
     scanner,

@@ -2,14 +2,16 @@ import {
   UnsecuredJWT,
   createRemoteJWKSet,
   decodeProtectedHeader,
+  errors,
   jwtVerify,
   type JWTPayload,
+  type JWTVerifyGetKey,
 } from 'jose';
 
 export interface TokenConfig {
   projectId: string;
   jwksUrl: string;
-  /** Accept the auth emulator's unsigned tokens; never set in production. */
+  /** Accept the auth emulator's unsigned tokens; only ever true for a demo project. */
   allowEmulatorTokens: boolean;
 }
 
@@ -20,13 +22,36 @@ export class InvalidTokenError extends Error {
   }
 }
 
-// Key sets are cached per URL for the life of the isolate; jose refreshes them on unknown kids.
-const keySets = new Map<string, ReturnType<typeof createRemoteJWKSet>>();
+/** Google's key set could not be had: the token may be fine, the caller should try again. */
+export class KeysUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('token keys unavailable', { cause });
+    this.name = 'KeysUnavailableError';
+  }
+}
 
-function keySet(url: string): ReturnType<typeof createRemoteJWKSet> {
+// Key sets are cached per URL for the life of the isolate; jose refreshes them on unknown kids.
+const keySets = new Map<string, JWTVerifyGetKey>();
+
+function keySet(url: string): JWTVerifyGetKey {
   let set = keySets.get(url);
   if (set === undefined) {
-    set = createRemoteJWKSet(new URL(url));
+    const remote = createRemoteJWKSet(new URL(url));
+    // A token naming no published key is the token's fault; anything else (network, a non-200
+    // answer, a malformed set, a time-out) is the key source's.
+    set = async (header, token) => {
+      try {
+        return await remote(header, token);
+      } catch (error) {
+        if (
+          error instanceof errors.JWKSNoMatchingKey ||
+          error instanceof errors.JWKSMultipleMatchingKeys ||
+          error instanceof errors.JOSENotSupported
+        )
+          throw error;
+        throw new KeysUnavailableError(error);
+      }
+    };
     keySets.set(url, set);
   }
   return set;
@@ -43,7 +68,7 @@ export async function verifyIdToken(
   const claims = {
     issuer: `https://securetoken.google.com/${config.projectId}`,
     audience: config.projectId,
-    requiredClaims: ['exp', 'iat', 'sub'],
+    requiredClaims: ['exp', 'iat', 'auth_time', 'sub'],
     clockTolerance: CLOCK_TOLERANCE_S,
     currentDate: new Date(nowS * 1000),
   };
@@ -59,11 +84,13 @@ export async function verifyIdToken(
       ).payload;
     }
   } catch (error) {
-    if (error instanceof InvalidTokenError) throw error;
+    if (error instanceof InvalidTokenError || error instanceof KeysUnavailableError) throw error;
     throw new InvalidTokenError(error instanceof Error ? error.message : 'invalid token');
   }
+  // Firebase gives one audience; a list would let a token made for several projects through.
+  if (typeof payload.aud !== 'string') throw new InvalidTokenError('aud must be one project');
   checkPastInstant(payload.iat, 'iat', nowS);
-  if (payload.auth_time !== undefined) checkPastInstant(payload.auth_time, 'auth_time', nowS);
+  checkPastInstant(payload.auth_time, 'auth_time', nowS);
   const sub = payload.sub;
   if (typeof sub !== 'string' || sub === '' || sub.length > 128)
     throw new InvalidTokenError('bad sub');

@@ -1,7 +1,11 @@
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { friendIdBodySchema, sendMessageBodySchema } from '@quelvo/protocol/schemas';
-import { validBody } from '../body';
+import {
+  friendIdBodySchema,
+  messagesQuerySchema,
+  sendMessageBodySchema,
+} from '@quelvo/protocol/schemas';
+import { validBody, validQuery } from '../validate';
 import type { AppEnv } from '../env';
 import { chatSummaries, conversation, insertMessage, markRead } from '../storage/messages_store';
 import { areFriends } from '../storage/social_store';
@@ -18,8 +22,8 @@ chatRoutes.post('/send-message', validBody(sendMessageBodySchema), async (c) => 
   return c.json({ ok: true });
 });
 
-chatRoutes.get('/get-messages/:uid', async (c) =>
-  c.json(await conversation(c.env.DB, c.var.uid, c.req.param('uid'))),
+chatRoutes.get('/get-messages/:uid', validQuery(messagesQuerySchema), async (c) =>
+  c.json(await conversation(c.env.DB, c.var.uid, c.req.param('uid'), c.req.valid('query'))),
 );
 
 chatRoutes.get('/get-chats', async (c) => c.json(await chatSummaries(c.env.DB, c.var.uid)));

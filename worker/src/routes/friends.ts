@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { friendIdBodySchema, fromUidBodySchema, toUidBodySchema } from '@quelvo/protocol/schemas';
-import { validBody } from '../body';
+import { validBody } from '../validate';
 import type { AppEnv } from '../env';
 import { getSchedule } from '../storage/records_store';
 import {

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { registerBodySchema } from '@quelvo/protocol/schemas';
-import { validBody } from '../body';
+import { validBody } from '../validate';
 import type { AppEnv } from '../env';
 import { upsertProfile } from '../storage/users_store';
 

@@ -1,4 +1,4 @@
-import type { ChatSummary, MessageEntry } from '@quelvo/protocol';
+import { LAST_MESSAGE_MAX_CHARS, type ChatSummary, type MessageEntry } from '@quelvo/protocol';
 
 export async function insertMessage(
   db: D1Database,
@@ -15,19 +15,26 @@ export async function insertMessage(
     .run();
 }
 
-/** The conversation between two users in sending order. */
+/**
+ * The newest `limit` messages between two users (only those sent before `before`, when given),
+ * in sending order.
+ */
 export async function conversation(
   db: D1Database,
   uid: string,
   other: string,
+  page: { limit: number; before?: string | undefined },
 ): Promise<MessageEntry[]> {
   const { results } = await db
     .prepare(
-      `SELECT sender_id, content, created_at FROM messages
-       WHERE (sender_id = ?1 AND receiver_id = ?2) OR (sender_id = ?2 AND receiver_id = ?1)
-       ORDER BY id`,
+      `SELECT sender_id, content, created_at FROM (
+         SELECT id, sender_id, content, created_at FROM messages
+         WHERE ((sender_id = ?1 AND receiver_id = ?2) OR (sender_id = ?2 AND receiver_id = ?1))
+           AND (?4 IS NULL OR created_at < ?4)
+         ORDER BY id DESC LIMIT ?3
+       ) ORDER BY id`,
     )
-    .bind(uid, other)
+    .bind(uid, other, page.limit, page.before ?? null)
     .all<MessageEntry>();
   return results;
 }
@@ -46,11 +53,11 @@ export async function chatSummaries(db: D1Database, uid: string): Promise<ChatSu
          FROM conv GROUP BY other_id
        )
        SELECT l.other_id AS other_id, u.nombre AS nombre, u.foto_url AS foto_url,
-              m.content AS last_message, l.unread_count AS unread_count, m.created_at AS last_timestamp
+              substr(m.content, 1, ?2) AS last_message, l.unread_count AS unread_count, m.created_at AS last_timestamp
        FROM latest l JOIN messages m ON m.id = l.last_id LEFT JOIN users u ON u.uid = l.other_id
        ORDER BY l.last_id DESC`,
     )
-    .bind(uid)
+    .bind(uid, LAST_MESSAGE_MAX_CHARS)
     .all<ChatSummary>();
   return results;
 }

@@ -10,6 +10,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** Answer headers the client reads, names in lower case (only `etag` so far). */
+  headers?: Record<string, string>;
 }
 
 /**

@@ -8,6 +8,11 @@ export class WebHttp implements Http {
     const init: RequestInit = { method: request.method, headers: request.headers };
     if (request.body !== undefined) init.body = request.body;
     const response = await this.fetchFn(request.url, init);
-    return { status: response.status, body: await response.text() };
+    const etag = response.headers.get('etag');
+    return {
+      status: response.status,
+      body: await response.text(),
+      ...(etag ? { headers: { etag } } : {}),
+    };
   }
 }

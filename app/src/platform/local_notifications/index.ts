@@ -66,6 +66,8 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Asks for the permission to show notifications; resolves with whether it was granted. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications may be shown, without asking. */
+  permissionStatus(): Promise<PermissionStatus>;
   exactAlarmPermissionStatus(): Promise<PermissionStatus>;
   requestExactAlarmPermission(): Promise<void>;
   show(notification: LocalNotification): Promise<void>;

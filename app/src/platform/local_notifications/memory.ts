@@ -42,8 +42,16 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.channels.push(channel);
   }
 
+  /** What `permissionStatus` answers until a request decides it. */
+  permission: PermissionStatus = 'granted';
+
+  async permissionStatus(): Promise<PermissionStatus> {
+    return this.permission;
+  }
+
   async requestPermission(): Promise<boolean> {
     this.calls.push('requestPermission');
+    this.permission = this.permissionGranted ? 'granted' : 'denied';
     return this.permissionGranted;
   }
 

@@ -17,6 +17,9 @@ class FakeDisplay implements NotificationDisplay {
   async requestPermission(): Promise<boolean> {
     return true;
   }
+  permissionStatus(): 'granted' {
+    return 'granted';
+  }
   listenForTaps(): void {}
 }
 

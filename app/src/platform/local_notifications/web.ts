@@ -14,6 +14,7 @@ export interface NotificationDisplay {
   /** Closes a shown notification with this id, if any. */
   close(id: number): Promise<void>;
   requestPermission(): Promise<boolean>;
+  permissionStatus(): PermissionStatus;
   /** Registers the tap callback (the service worker posts taps back to the page). */
   listenForTaps(onTap: (payload: string | null) => void): void;
 }
@@ -55,6 +56,10 @@ export class WebLocalNotifications implements LocalNotifications {
 
   requestPermission(): Promise<boolean> {
     return this.display.requestPermission();
+  }
+
+  async permissionStatus(): Promise<PermissionStatus> {
+    return this.display.permissionStatus();
   }
 
   /** Browsers have no exact-alarm permission: timers fire while the page is open. */
@@ -188,6 +193,12 @@ export class BrowserNotificationDisplay implements NotificationDisplay {
     if (!registration) return;
     const shown = await registration.getNotifications({ tag: String(id) });
     for (const notification of shown) notification.close();
+  }
+
+  permissionStatus(): PermissionStatus {
+    if (typeof Notification === 'undefined') return 'denied';
+    if (Notification.permission === 'default') return 'prompt';
+    return Notification.permission;
   }
 
   async requestPermission(): Promise<boolean> {

@@ -39,15 +39,30 @@ class MemoryConnection implements SqlConnection {
 }
 
 /**
- * Opens a fresh in-memory SQLite database (the official WASM build) on each `open`. The file
- * name is recorded, not used: tests look at `openedFiles` to see how often the store opened.
+ * In-memory SQLite databases (the official WASM build), one per file name for the opener's
+ * life: opening a name again finds what was stored under it, as a device's files would.
+ * `openedFiles` records every open, so tests see how often the store opened.
  */
 export class MemorySqlOpener implements SqlOpener {
   readonly openedFiles: string[] = [];
+  private readonly files = new Map<string, SqlConnection>();
 
   async open(fileName: string): Promise<SqlConnection> {
     this.openedFiles.push(fileName);
+    const existing = this.files.get(fileName);
+    if (existing) return existing;
     const module = await loadSqlite();
-    return new MemoryConnection(new Oo1Connection(new module.oo1.DB(':memory:', 'c')));
+    const connection = new MemoryConnection(new Oo1Connection(new module.oo1.DB(':memory:', 'c')));
+    this.files.set(fileName, connection);
+    return connection;
+  }
+
+  /** The database stored under a name, for tests that look inside it. */
+  fileForTests(fileName: string): SqlConnection | null {
+    return this.files.get(fileName) ?? null;
+  }
+
+  get fileNames(): string[] {
+    return [...this.files.keys()];
   }
 }

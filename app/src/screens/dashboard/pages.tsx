@@ -1,10 +1,21 @@
 import type { ReactNode } from 'react';
-import { AssistantScreen } from '../assistant_screen';
-import { QRScreen } from '../qr_screen';
-import { SettingsScreen } from '../settings_screen';
+import { lazyPage } from '../../lazy_page';
 
-// Pages the dashboard opens on top of itself. Until their screens exist they open the
-// "en construcción" page, which the back arrow closes.
+// Pages the dashboard opens on top of itself, each a chunk of its own; each one's back arrow
+// closes it.
+
+const SettingsScreen = lazyPage(
+  () => import('../settings_screen'),
+  (m) => m.SettingsScreen,
+);
+const AssistantScreen = lazyPage(
+  () => import('../assistant_screen'),
+  (m) => m.AssistantScreen,
+);
+const QRScreen = lazyPage(
+  () => import('../qr_screen'),
+  (m) => m.QRScreen,
+);
 
 export function settingsPage(close: () => void): ReactNode {
   return <SettingsScreen onClose={close} />;

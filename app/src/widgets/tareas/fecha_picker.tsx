@@ -1,4 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
@@ -14,17 +14,16 @@ export interface FechaPickerProps {
   max: Date;
   onAccept: (day: Date) => void;
   onClose: () => void;
+  /** The picker's own look; the tasks' dark one unless a screen brings its own. */
+  theme?: Theme;
 }
 
-// The task dialog draws its own date field; the picker only contributes its calendar dialog.
+// The dialogs draw their own date field; the picker only contributes its calendar dialog.
 function NoField(): ReactNode {
   return null;
 }
 
-/**
- * Calendar dialog for a due day. The day tapped is only a draft until OK; cancelling leaves the
- * previous day. Each opening starts from the day the dialog holds.
- */
+/** Calendar dialog for a day; cancelling leaves the previous day. */
 export function FechaPicker({
   open,
   value,
@@ -32,15 +31,12 @@ export function FechaPicker({
   max,
   onAccept,
   onClose,
+  theme = pickerTheme,
 }: FechaPickerProps): ReactNode {
-  const [draft, setDraft] = useState<Date | null>(value);
-  const [wasOpen, setWasOpen] = useState(open);
-  if (open !== wasOpen) {
-    setWasOpen(open);
-    if (open) setDraft(value);
-  }
+  // The day tapped but not yet confirmed; the picker is controlled, so it needs its own state.
+  const [draft, setDraft] = useState<Date | null>(null);
   return (
-    <ThemeProvider theme={pickerTheme}>
+    <ThemeProvider theme={theme}>
       <LocalizationProvider
         dateAdapter={AdapterDateFns}
         adapterLocale={es}
@@ -48,14 +44,17 @@ export function FechaPicker({
       >
         <MobileDatePicker
           open={open}
-          value={draft}
-          onChange={setDraft}
+          value={draft ?? value}
           minDate={min}
           maxDate={max}
+          onChange={setDraft}
           onAccept={(day) => {
             if (day) onAccept(day);
           }}
-          onClose={onClose}
+          onClose={() => {
+            setDraft(null);
+            onClose();
+          }}
           slots={{ field: NoField }}
           slotProps={{ dialog: { sx: { zIndex: 1500 } } }}
         />

@@ -1,20 +1,30 @@
 import { zValidator } from '@hono/zod-validator';
+import type { ValidationTargets } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { z } from 'zod';
 
-/** Largest request body accepted; a note with many photo paths stays far below it. */
-export const MAX_BODY_BYTES = 256 * 1024;
-
 const JSON_MEDIA_TYPE = /^application\/([\w.-]+\+)?json$/i;
+
+function firstProblem(error: z.core.$ZodError): string {
+  return error.issues[0]?.message ?? 'Solicitud no válida';
+}
+
+/** A zod check of one part of the request; a failure is a 400 with the first problem's text. */
+function checked<T extends z.ZodType, Target extends keyof ValidationTargets>(
+  target: Target,
+  schema: T,
+) {
+  return zValidator(target, schema, (result, c) => {
+    if (!result.success) return c.json({ error: firstProblem(result.error) }, 400);
+  });
+}
 
 /**
  * Checks the JSON body against `schema`; the handler reads the result with `c.req.valid('json')`.
- * Any failure is a 400 `{ "error": … }` with the first problem's text, before anything is stored.
+ * Any failure is a 400 `{ "error": … }` before anything is stored.
  */
 export function validBody<T extends z.ZodType>(schema: T) {
-  const validate = zValidator('json', schema, (result, c) => {
-    if (!result.success) return c.json({ error: firstProblem(result.error) }, 400);
-  });
+  const validate = checked('json', schema);
   const middleware: typeof validate = async (c, next) => {
     // Without a JSON media type the validator would check an empty object instead of the body.
     const mediaType = (c.req.header('Content-Type') ?? '').split(';')[0]?.trim() ?? '';
@@ -34,6 +44,5 @@ export function validBody<T extends z.ZodType>(schema: T) {
   return middleware;
 }
 
-function firstProblem(error: z.core.$ZodError): string {
-  return error.issues[0]?.message ?? 'Cuerpo no válido';
-}
+/** Checks the query parameters against `schema`; read with `c.req.valid('query')`. */
+export const validQuery = <T extends z.ZodType>(schema: T) => checked('query', schema);

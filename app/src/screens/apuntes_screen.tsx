@@ -1,0 +1,139 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import SearchIcon from '@mui/icons-material/Search';
+import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import type { Apunte } from '../models';
+import { usePageNavigator, type PageNavigator } from '../page_navigator';
+import type { RoutePageProps } from '../routes';
+import { useHolder } from '../providers/registry_context';
+import { sinEsperar } from '../services/log';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { ApunteDetailScreen } from './apunte_detail_screen';
+import { ApunteEditorScreen } from './apunte_editor_screen';
+import { ApunteCard } from './apuntes/apunte_card';
+import { ApunteSearchPage } from './apuntes/apunte_search_page';
+import { FloatingArea, fullPageSx } from './dashboard/floating_area';
+
+function _buildEmptyState(dark: boolean): ReactNode {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        py: 10,
+      }}
+    >
+      <Box
+        sx={{
+          width: 112,
+          height: 112,
+          borderRadius: '50%',
+          bgcolor: dark ? '#3B0764' : '#EDE9FE',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          mb: 2,
+        }}
+      >
+        <StickyNote2OutlinedIcon sx={{ fontSize: 56, color: dark ? '#EDE9FE' : '#6D28D9' }} />
+      </Box>
+      <Typography sx={{ fontSize: 22, fontWeight: 700 }}>Sin apuntes aún</Typography>
+      <Typography color="text.secondary">Crea tu primer apunte académico</Typography>
+    </Box>
+  );
+}
+
+/** Runs `then` once the top page has closed (its history entry is gone). */
+function afterPop(navigator: PageNavigator, then: () => void): void {
+  window.addEventListener('popstate', () => then(), { once: true });
+  navigator.pop();
+}
+
+/** The notes tab: every note as a card, the search, a new note, the delete question. */
+export function ApuntesScreen({ onBack }: RoutePageProps): ReactNode {
+  const apuntes = useHolder('apunte');
+  const navigator = usePageNavigator();
+  const dark = useTheme().palette.mode === 'dark';
+  const [borrar, setBorrar] = useState<{ apunte: Apunte; open: boolean } | null>(null);
+
+  const _showApunteDialog = (apunte: Apunte | null): void =>
+    navigator.push(<ApunteEditorScreen apunte={apunte} />);
+  const abrir = (apunte: Apunte): void => navigator.push(<ApunteDetailScreen apunte={apunte} />);
+  const _confirmDelete = (apunte: Apunte): void => setBorrar({ apunte, open: true });
+  const cerrarConfirmacion = (): void => setBorrar((b) => b && { ...b, open: false });
+
+  // The chosen result is opened: what a student who searched for a note wants next.
+  const _mostrarBuscador = (): void =>
+    navigator.push(
+      <ApunteSearchPage
+        onClose={(elegido) => afterPop(navigator, () => elegido && abrir(elegido))}
+      />,
+    );
+
+  return (
+    <Box sx={fullPageSx}>
+      <AppBar>
+        <Toolbar>
+          {onBack && (
+            <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Apuntes
+          </Typography>
+          <IconButton edge="end" aria-label="Buscar" onClick={_mostrarBuscador}>
+            <SearchIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {apuntes.apuntes.length === 0 ? (
+        _buildEmptyState(dark)
+      ) : (
+        <Stack spacing={1.5} sx={{ flex: 1, px: 2, pt: 1, pb: 11 }}>
+          {apuntes.apuntes.map((apunte) => (
+            <ApunteCard
+              key={apunte.id ?? apunte.titulo}
+              apunte={apunte}
+              onOpen={() => abrir(apunte)}
+              onEdit={() => _showApunteDialog(apunte)}
+              onDelete={() => _confirmDelete(apunte)}
+            />
+          ))}
+        </Stack>
+      )}
+      <FloatingArea>
+        <Fab variant="extended" onClick={() => _showApunteDialog(null)}>
+          <EditNoteIcon sx={{ mr: 1 }} />
+          Nuevo Apunte
+        </Fab>
+      </FloatingArea>
+      <ConfirmDialog
+        open={borrar?.open ?? false}
+        title="Eliminar apunte"
+        text={borrar ? `¿Eliminar "${borrar.apunte.titulo}"?` : ''}
+        cancelLabel="Cancelar"
+        confirmLabel="Eliminar"
+        onCancel={cerrarConfirmacion}
+        onConfirm={() => {
+          const id = borrar?.apunte.id;
+          if (id != null) sinEsperar(apuntes.deleteApunte(id), 'Error al eliminar apunte');
+          cerrarConfirmacion();
+        }}
+      />
+    </Box>
+  );
+}

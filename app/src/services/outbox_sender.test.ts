@@ -1,0 +1,293 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { rawRun, resetDatabaseForTests } from '../../test/support/database';
+import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
+import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../models';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { MemoryUser } from '../platform/identity/memory';
+import { CloudflareService } from './cloudflare_service';
+import type { DatabaseService } from './database_service';
+import { FIRST_RETRY_MS, OutboxSender, REQUEST_TIMEOUT_MS } from './outbox_sender';
+
+const materia = new Materia({
+  id: 1,
+  nombre: 'Cálculo',
+  codigo: 'MAT1',
+  profesor: 'Ruiz',
+  creditos: 4,
+  color: -1,
+});
+const horario = new Horario({
+  id: 2,
+  materiaId: 1,
+  diaSemana: 3,
+  horaInicio: '10:00',
+  horaFin: '12:00',
+  aula: 'A',
+  modalidad: 'Virtual',
+});
+const tarea = new Tarea({
+  id: 3,
+  materiaId: 1,
+  titulo: 'Taller',
+  descripcion: '',
+  fechaEntrega: '2026-05-01',
+  prioridad: 'Alta',
+});
+const apunte = new Apunte({
+  id: 4,
+  titulo: 'Límites',
+  contenido: 'x',
+  fechaCreacion: '2026-02-01',
+  imagenesPaths: ['/a.jpg', '/b.jpg'],
+});
+const corte = new Corte({ id: 5, materiaId: 1, nombre: 'Corte 1', porcentaje: 30, orden: 1 });
+const evaluacion = new Evaluacion({ id: 6, corteId: 5, tipo: 'Parcial', porcentaje: 50 });
+
+let p: TestPlatform;
+let db: DatabaseService;
+let sender: OutboxSender;
+
+function makeSender(maxInFlight?: number): OutboxSender {
+  return new OutboxSender({
+    cloudflare: new CloudflareService({
+      http: p.http,
+      identity: p.identity,
+      baseUrl: 'https://api.test',
+    }),
+    database: db,
+    ...(maxInFlight ? { maxInFlight } : {}),
+  });
+}
+
+beforeEach(async () => {
+  p = configureTestPlatform('2026-03-02T09:00:00');
+  db = await resetDatabaseForTests();
+  sender = makeSender();
+});
+
+const sent = () => p.http.requests.map((r) => [r.path, r.json]);
+
+describe('what a change sends', () => {
+  it.each<[string, (db: DatabaseService) => Promise<unknown>, string, unknown]>([
+    ['a new subject', (d) => d.insertMateria(materia), '/save-materia', materia.toMap()],
+    ['a new slot', (d) => d.insertHorario(horario), '/save-horario', horario.toMap()],
+    ['a new task', (d) => d.insertTarea(tarea), '/save-tarea', tarea.toMap()],
+    [
+      'a new note, photos joined',
+      (d) => d.insertApunte(apunte),
+      '/save-apunte',
+      { ...apunte.toMap(), imagenesPaths: '/a.jpg|||/b.jpg' },
+    ],
+    ['a new period', (d) => d.insertCorte(corte), '/save-corte', corte.toMap()],
+    [
+      'a new assessment',
+      (d) => d.insertEvaluacion(evaluacion),
+      '/save-evaluacion',
+      evaluacion.toMap(),
+    ],
+    [
+      'a task added then ticked: its latest copy only',
+      async (d) => {
+        await d.insertTarea(tarea);
+        await d.updateTarea(tarea.copyWith({ completada: true }));
+      },
+      '/save-tarea',
+      { ...tarea.toMap(), completada: 1 },
+    ],
+    [
+      'a subject added then deleted: the tombstone only',
+      async (d) => {
+        await d.insertMateria(materia);
+        await d.deleteMateria(1);
+      },
+      '/delete-materia',
+      { id: 1 },
+    ],
+    [
+      'a deleted period: no save of its assessment, one delete',
+      async (d) => {
+        await d.insertCorte(corte);
+        await d.insertEvaluacion(evaluacion);
+        await d.deleteCorte(5);
+      },
+      '/delete-corte',
+      { id: 5 },
+    ],
+  ])('%s', async (_name, change, path, body) => {
+    await change(db);
+    await sender.drain();
+    expect(sent()).toEqual([[path, body]]);
+    expect(await db.pendingChanges()).toEqual([]);
+    expect(sender.pendingCount).toBe(0);
+  });
+
+  it('an update of a record that is not stored sends nothing', async () => {
+    expect(await db.updateMateria(materia)).toBe(0);
+    expect(await db.pendingChanges()).toEqual([]);
+  });
+});
+
+describe('answers', () => {
+  const transportDown = (): HttpResponse => {
+    throw new TypeError('Failed to fetch');
+  };
+  it.each<[string, () => HttpResponse | Promise<HttpResponse>, string | null]>([
+    ['a transport failure', transportDown, 'Failed to fetch'],
+    ['a 500', () => ({ status: 500, body: 'fallo' }), 'Error del servidor (500)'],
+    ['a 503', () => ({ status: 503, body: '' }), 'Error del servidor (503)'],
+    ['an expired session (401)', () => ({ status: 401, body: '' }), 'La sesión expiró'],
+  ])('%s keeps the change and retries it after a growing wait', async (_name, answer, reason) => {
+    await db.insertMateria(materia);
+    p.http.respondWith(answer);
+    await sender.drain();
+    let [entry] = await db.pendingChanges();
+    expect(entry).toMatchObject({ status: 'pending', attempts: 1, reason });
+    const firstWait = entry!.nextAttemptAt - p.clock.now().getTime();
+    expect(firstWait).toBeGreaterThanOrEqual(FIRST_RETRY_MS);
+    expect(firstWait).toBeLessThan(FIRST_RETRY_MS + 1000);
+
+    // The timer wakes the sender; a second failure doubles the wait.
+    await p.clock.advanceAsync(firstWait);
+    await sender.drain();
+    [entry] = await db.pendingChanges();
+    expect(entry?.attempts).toBe(2);
+    expect(entry!.nextAttemptAt - p.clock.now().getTime()).toBeGreaterThanOrEqual(
+      2 * FIRST_RETRY_MS,
+    );
+    expect(p.http.requests).toHaveLength(2);
+
+    p.http.answer(200);
+    await p.clock.advanceAsync(4 * FIRST_RETRY_MS + 1000);
+    await sender.drain();
+    expect(await db.pendingChanges()).toEqual([]);
+    expect(sender.pendingCount).toBe(0);
+  });
+
+  it.each<[string, HttpResponse, string]>([
+    [
+      'with the backend reason',
+      { status: 400, body: JSON.stringify({ error: '"color" debe ser un entero' }) },
+      '"color" debe ser un entero',
+    ],
+    ['without one', { status: 403, body: '' }, 'Rechazado por el servidor (403)'],
+  ])('a refusal %s is kept, shown and not sent again', async (_name, answer, reason) => {
+    await db.insertMateria(materia);
+    p.http.respondWith(() => answer);
+    await sender.drain();
+    expect(sender.refused).toEqual([{ kind: 'materia', recordId: 1, op: 'save', reason }]);
+    expect(sender.pendingCount).toBe(1);
+    await p.clock.advanceAsync(60 * 60_000);
+    await sender.drain();
+    expect(p.http.requests).toHaveLength(1);
+
+    // Changing the record again makes it pending once more.
+    p.http.answer(200);
+    await db.updateMateria(materia.copyWith({ id: 1 }));
+    await sender.drain();
+    expect(sender.refused).toEqual([]);
+    expect(sender.pendingCount).toBe(0);
+  });
+
+  it('a request with no answer times out and is retried', async () => {
+    await db.insertMateria(materia);
+    p.http.respondWith(() => new Promise<HttpResponse>(() => undefined));
+    const draining = sender.drain();
+    await p.clock.advanceAsync(REQUEST_TIMEOUT_MS);
+    await draining;
+    expect(await db.pendingChanges()).toMatchObject([
+      { attempts: 1, reason: 'Tiempo de espera agotado' },
+    ]);
+  });
+
+  it('signed out, nothing is sent and the change waits', async () => {
+    p.identity.setUser(null);
+    await db.insertMateria(materia);
+    await sender.drain();
+    expect(p.http.requests).toEqual([]);
+    expect(await db.pendingChanges()).toMatchObject([{ attempts: 0, status: 'pending' }]);
+    expect(sender.pendingCount).toBe(1);
+  });
+
+  it('an unreadable stored row is refused and kept aside; the others still go', async () => {
+    await db.insertMateria(materia);
+    await db.insertTarea(tarea);
+    await rawRun("UPDATE materias SET color = 'violeta' WHERE id = 1");
+    p.http.answer(200);
+    await sender.drain();
+    expect(p.http.paths).toEqual(['/save-tarea']);
+    expect(sender.refused).toMatchObject([{ kind: 'materia', recordId: 1 }]);
+    expect(await db.quarantinedCount()).toBe(1);
+  });
+});
+
+describe('in flight', () => {
+  it('sends at most the given number at once', async () => {
+    sender = makeSender(3);
+    for (let id = 1; id <= 10; id++) await db.insertMateria(materia.copyWith({ id }));
+    let inFlight = 0;
+    let most = 0;
+    const waiting: Array<() => void> = [];
+    p.http.respondWith(
+      () =>
+        new Promise<HttpResponse>((resolve) => {
+          inFlight += 1;
+          most = Math.max(most, inFlight);
+          waiting.push(() => {
+            inFlight -= 1;
+            resolve({ status: 200, body: '' });
+          });
+        }),
+    );
+    const draining = sender.drain();
+    while (p.http.requests.length < 10 || waiting.length > 0) {
+      await new Promise((r) => setTimeout(r, 0));
+      waiting.shift()?.();
+    }
+    await draining;
+    expect(most).toBe(3);
+    expect(await db.pendingChanges()).toEqual([]);
+  });
+
+  it('a change made while its older copy is in flight is sent after it, not lost', async () => {
+    await db.insertMateria(materia);
+    let release: (() => void) | null = null;
+    p.http.respondWith(
+      (request: HttpRequest) =>
+        new Promise<HttpResponse>((resolve) => {
+          if (p.http.requests.length === 1) release = () => resolve({ status: 200, body: '' });
+          else resolve({ status: 200, body: request.body ?? '' });
+        }),
+    );
+    const draining = sender.drain();
+    while (!release) await new Promise((r) => setTimeout(r, 0));
+    await db.updateMateria(new Materia({ ...materia, nombre: 'Cálculo II' }));
+    sender.kick();
+    (release as () => void)();
+    await draining;
+    await sender.drain();
+    expect(p.http.requests.map((r) => (r.json as { nombre: string }).nombre)).toEqual([
+      'Cálculo',
+      'Cálculo II',
+    ]);
+    expect(await db.pendingChanges()).toEqual([]);
+  });
+});
+
+describe('triggers', () => {
+  it.each<[string, () => void]>([
+    ['the browser comes back online', () => p.network.goOnline()],
+    ['the app returns to the foreground', () => p.lifecycle.emit('resumed')],
+  ])('sends what waits when %s', async (_name, trigger) => {
+    sender.start();
+    await sender.drain();
+    p.identity.setUser(null);
+    await db.insertMateria(materia);
+    await sender.drain();
+    expect(p.http.requests).toEqual([]);
+    p.identity.setUser(new MemoryUser({ uid: 'u1' }));
+    p.http.answer(200);
+    trigger();
+    await sender.drain();
+    expect(p.http.paths).toEqual(['/save-materia']);
+  });
+});

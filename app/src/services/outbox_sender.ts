@@ -1,0 +1,317 @@
+import { DATA_SET_KEYS } from '@quelvo/protocol';
+import { recordTypeOf } from '../models';
+import { platform } from '../platform';
+import type { TimerHandle } from '../platform/clock';
+import type { HttpResponse } from '../platform/http';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { CloudflareService, NOT_SIGNED_IN } from './cloudflare_service';
+import { DatabaseService, type OutboxEntry } from './database_service';
+import { debugLog, errorText } from './log';
+
+/** Requests in flight at once. */
+export const MAX_IN_FLIGHT = 6;
+/** A request with no answer after this long counts as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** Backoff of the first retry; it doubles with every failed attempt up to the ceiling. */
+export const FIRST_RETRY_MS = 2_000;
+export const MAX_RETRY_MS = 5 * 60_000;
+
+/** A change the backend refused, as the pending-changes page shows it. */
+export interface RefusedChange {
+  kind: OutboxEntry['kind'];
+  recordId: number;
+  op: OutboxEntry['op'];
+  reason: string;
+}
+
+export interface OutboxSenderDeps {
+  cloudflare?: CloudflareService;
+  database?: DatabaseService;
+  maxInFlight?: number;
+  timeoutMs?: number;
+}
+
+class TimeoutError extends Error {
+  constructor() {
+    super('Tiempo de espera agotado');
+  }
+}
+
+type Outcome = 'sent' | 'refused' | 'retry' | 'stopped';
+
+/**
+ * Drains the outbox in the background: each record's pending change is sent on its own (the
+ * outbox keeps one per record, so a record's changes go out in order), a few at a time, each
+ * with a timeout. 200 clears the entry; a refusal is kept with its reason; an expired session,
+ * a transport failure or a 5xx is retried with a growing wait. Nothing here is awaited by a
+ * holder, and nothing here throws to its caller.
+ */
+export class OutboxSender extends ChangeNotifier {
+  private static current: OutboxSender | null = null;
+
+  static get instance(): OutboxSender {
+    OutboxSender.current ??= new OutboxSender();
+    return OutboxSender.current;
+  }
+
+  static resetForTests(replacement: OutboxSender | null = null): void {
+    OutboxSender.current?.dispose();
+    OutboxSender.current = replacement;
+  }
+
+  private draining: Promise<void> | null = null;
+  private again = false;
+  private timer: TimerHandle | null = null;
+  private unsubscribers: Array<() => void> = [];
+  private pending = 0;
+  private refusedList: RefusedChange[] = [];
+
+  constructor(private readonly deps: OutboxSenderDeps = {}) {
+    super();
+  }
+
+  private get db(): DatabaseService {
+    return this.deps.database ?? DatabaseService.instance;
+  }
+
+  private get cloudflare(): CloudflareService {
+    this.fallbackCloudflare ??= new CloudflareService();
+    return this.deps.cloudflare ?? this.fallbackCloudflare;
+  }
+  private fallbackCloudflare: CloudflareService | null = null;
+
+  /** Changes not yet accepted by the backend, refused ones included. */
+  get pendingCount(): number {
+    return this.pending;
+  }
+
+  get refused(): readonly RefusedChange[] {
+    return this.refusedList;
+  }
+
+  /** Sends after the browser comes back online and when the app returns to the foreground. */
+  start(): void {
+    if (this.unsubscribers.length > 0) return;
+    const { network, lifecycle } = platform();
+    // Back online: what waited for a retry is worth trying at once.
+    this.unsubscribers.push(
+      network.onOnline(() => {
+        this.db.makeChangesDue().then(
+          () => this.kick(),
+          () => this.kick(),
+        );
+      }),
+    );
+    this.unsubscribers.push(
+      lifecycle.onStateChange((state) => {
+        if (state === 'resumed') this.kick();
+      }),
+    );
+    this.kick();
+  }
+
+  /** Starts a drain now, or another one right after the one running. Never waits, never throws. */
+  kick(): void {
+    if (this.isDisposed) return;
+    if (this.draining) {
+      this.again = true;
+      return;
+    }
+    this.draining = this.runDrains().finally(() => {
+      this.draining = null;
+    });
+  }
+
+  /** Drains until nothing due is left; resolves when the running drain (if any) is done. */
+  async drain(): Promise<void> {
+    this.kick();
+    while (this.draining) await this.draining;
+  }
+
+  /** Re-reads the counts from the store and tells listeners. */
+  async refresh(): Promise<void> {
+    const entries = await this.db.pendingChanges();
+    this.publish(entries);
+  }
+
+  private async runDrains(): Promise<void> {
+    try {
+      do {
+        this.again = false;
+        await this.drainOnce();
+      } while (this.again && !this.isDisposed);
+    } catch (error) {
+      debugLog(`❌ Error enviando cambios pendientes: ${errorText(error)}`);
+    }
+  }
+
+  private async drainOnce(): Promise<void> {
+    this.cancelTimer();
+    for (;;) {
+      const entries = await this.db.pendingChanges();
+      // A sender dropped while it waited (a new store, a new test) touches nothing more.
+      if (this.isDisposed) return;
+      this.publish(entries);
+      if (!platform().identity.currentUser()) return;
+      const now = platform().clock.now().getTime();
+      const due = entries.filter((e) => e.status === 'pending' && e.nextAttemptAt <= now);
+      if (due.length === 0) break;
+      const outcomes = await this.sendAll(due);
+      if (outcomes.includes('stopped')) break;
+      // Changes made while these were in flight are due at once; failures wait for the timer.
+      if (!outcomes.includes('sent') && !outcomes.includes('refused')) break;
+    }
+    const entries = await this.db.pendingChanges();
+    if (this.isDisposed) return;
+    this.publish(entries);
+    this.armTimer(entries);
+  }
+
+  private async sendAll(due: OutboxEntry[]): Promise<Outcome[]> {
+    const outcomes: Outcome[] = [];
+    let next = 0;
+    const limit = Math.max(1, this.deps.maxInFlight ?? MAX_IN_FLIGHT);
+    const worker = async (): Promise<void> => {
+      while (next < due.length && !this.isDisposed) {
+        const entry = due[next++]!;
+        const outcome = await this.sendOne(entry);
+        outcomes.push(outcome);
+        if (outcome === 'stopped') next = due.length;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(limit, due.length) }, worker));
+    return outcomes;
+  }
+
+  private async sendOne(entry: OutboxEntry): Promise<Outcome> {
+    let response: HttpResponse;
+    try {
+      if (entry.op === 'delete') {
+        response = await this.withTimeout(
+          this.cloudflare.postRecordChange(`/delete-${entry.kind}`, { id: entry.recordId }),
+        );
+      } else {
+        const row = await this.db.readRow(entry.kind, entry.recordId);
+        // Gone since (its owner was deleted): the owner's tombstone covers it.
+        if (!row) {
+          await this.db.clearChange(entry);
+          return 'sent';
+        }
+        let map;
+        try {
+          map = recordTypeOf(entry.kind).fromMap(row).toMap();
+        } catch (error) {
+          await this.db.quarantine(entry.kind, 'local', row, error);
+          await this.db.refuseChange(
+            entry,
+            `El registro guardado no se puede leer: ${errorText(error)}`,
+          );
+          return 'refused';
+        }
+        response = await this.withTimeout(
+          this.cloudflare.postRecordChange(`/save-${entry.kind}`, map),
+        );
+      }
+    } catch (error) {
+      if (error instanceof Error && error.message === NOT_SIGNED_IN) return 'stopped';
+      await this.retryLater(entry, errorText(error));
+      return 'retry';
+    }
+    if (response.status === 200) {
+      await this.db.clearChange(entry);
+      return 'sent';
+    }
+    if (response.status === 401) {
+      // The session expired: the next attempt asks the identity service for a fresh token.
+      await this.retryLater(entry, 'La sesión expiró');
+      return 'retry';
+    }
+    if (response.status >= 500 || response.status === 408 || response.status === 429) {
+      await this.retryLater(entry, `Error del servidor (${response.status})`);
+      return 'retry';
+    }
+    const reason = errorOf(response) ?? `Rechazado por el servidor (${response.status})`;
+    debugLog(`❌ Cambio rechazado (${DATA_SET_KEYS[entry.kind]} ${entry.recordId}): ${reason}`);
+    await this.db.refuseChange(entry, reason);
+    return 'refused';
+  }
+
+  private async retryLater(entry: OutboxEntry, reason: string): Promise<void> {
+    const { clock, random } = platform();
+    const wait = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(entry.attempts, 20));
+    // A little spread, so many devices coming back at once do not retry in step.
+    const at = clock.now().getTime() + wait + random.nextInt(1000);
+    await this.db.retryChangeAt(entry, at, reason);
+  }
+
+  private withTimeout<T>(request: Promise<T>): Promise<T> {
+    const clock = platform().clock;
+    return new Promise<T>((resolve, reject) => {
+      const timer = clock.setTimeout(
+        () => reject(new TimeoutError()),
+        this.deps.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      );
+      request.then(
+        (value) => {
+          clock.clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clock.clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  /** While anything waits for a retry, a timer wakes the sender when the first one is due. */
+  private armTimer(entries: OutboxEntry[]): void {
+    this.cancelTimer();
+    const waiting = entries.filter((e) => e.status === 'pending');
+    if (waiting.length === 0 || this.isDisposed) return;
+    const clock = platform().clock;
+    const first = Math.min(...waiting.map((e) => e.nextAttemptAt));
+    const wait = Math.min(MAX_RETRY_MS, Math.max(1_000, first - clock.now().getTime()));
+    this.timer = clock.setTimeout(() => {
+      this.timer = null;
+      this.kick();
+    }, wait);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) platform().clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private publish(entries: OutboxEntry[]): void {
+    const refused = entries
+      .filter((e) => e.status === 'refused')
+      .map((e) => ({ kind: e.kind, recordId: e.recordId, op: e.op, reason: e.reason ?? '' }));
+    const changed =
+      entries.length !== this.pending ||
+      JSON.stringify(refused) !== JSON.stringify(this.refusedList);
+    this.pending = entries.length;
+    this.refusedList = refused;
+    if (changed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.cancelTimer();
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+    super.dispose();
+  }
+}
+
+function errorOf(response: HttpResponse): string | null {
+  try {
+    const body: unknown = JSON.parse(response.body);
+    if (typeof body === 'object' && body !== null && 'error' in body) {
+      const error = (body as { error: unknown }).error;
+      if (typeof error === 'string' && error !== '') return error;
+    }
+  } catch {
+    // Not JSON: the status speaks for itself.
+  }
+  return null;
+}

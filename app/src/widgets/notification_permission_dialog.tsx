@@ -1,0 +1,57 @@
+import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect, useId, useState, type ReactNode } from 'react';
+import { debugLog, errorText } from '../services/log';
+import { NotificationService } from '../services/notification_service';
+
+export const PERMISSION_TITLE = 'Recordatorios';
+export const PERMISSION_TEXT =
+  'Quelvo te avisa antes de tus clases, entregas y evaluaciones. Permite las notificaciones para recibir esos recordatorios.';
+
+/**
+ * Explains and asks for the notification permission the first time a reminder is set while
+ * nobody has been asked; the browser's own prompt then comes from the student's tap.
+ */
+export function NotificationPermissionDialog(): ReactNode {
+  const [open, setOpen] = useState(false);
+  const titleId = useId();
+  useEffect(() => NotificationService.instance.onPermissionWanted(() => setOpen(true)), []);
+
+  const permitir = (): void => {
+    setOpen(false);
+    NotificationService.instance
+      .requestPermissions()
+      .then((granted) => debugLog(granted ? '✅ Notificaciones permitidas' : '🔕 Sin permiso'))
+      .catch((e: unknown) => debugLog(`❌ Permiso de notificaciones: ${errorText(e)}`));
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
+    >
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <NotificationsActiveOutlinedIcon color="primary" />
+        {PERMISSION_TITLE}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText>{PERMISSION_TEXT}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => setOpen(false)} sx={{ minHeight: 48 }}>
+          Ahora no
+        </Button>
+        <Button variant="contained" onClick={permitir} sx={{ minHeight: 48 }}>
+          Permitir
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,127 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { usePageNavigator } from '../page_navigator';
+import { useNotifier } from '../providers/use_notifier';
+import { OutboxSender } from '../services/outbox_sender';
+import { SyncStatus } from '../services/sync_status';
+import { downloadPercent, pendingChangesText, refusedChangeTitle } from './sync_indicator_text';
+
+/**
+ * A small, quiet chip while changes wait for the backend; tapping it opens the page that lists
+ * what the backend refused and why.
+ */
+export function PendingChangesIndicator({ bottom }: { bottom: number }): ReactNode {
+  const sender = useNotifier(OutboxSender.instance);
+  const navigator = usePageNavigator();
+  if (sender.pendingCount === 0) return null;
+  return (
+    <Chip
+      icon={<CloudOffIcon />}
+      label={pendingChangesText(sender.pendingCount)}
+      size="small"
+      variant="outlined"
+      onClick={() => navigator.push(<CambiosPendientesScreen onBack={() => navigator.pop()} />)}
+      sx={{
+        // Bottom left, clear of the floating buttons on the right.
+        position: 'fixed',
+        left: 12,
+        bottom: `calc(${bottom + 8}px + env(safe-area-inset-bottom))`,
+        zIndex: 2,
+        bgcolor: 'background.paper',
+        color: 'text.secondary',
+        opacity: 0.92,
+        '& .MuiChip-label': { overflow: 'visible', pr: 1.25 },
+      }}
+    />
+  );
+}
+
+/** The pending changes: how many wait, and each refused one with the backend's reason. */
+export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): ReactNode {
+  const sender = useNotifier(OutboxSender.instance);
+  const refused = sender.refused;
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Cambios sin sincronizar
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, py: 2 }}>
+        <Typography variant="body1">
+          {sender.pendingCount === 0
+            ? 'Todo está sincronizado.'
+            : `${pendingChangesText(sender.pendingCount)}. Se enviarán en cuanto haya conexión.`}
+        </Typography>
+        {refused.length > 0 && (
+          <>
+            <Typography variant="subtitle1" component="h2" sx={{ mt: 3, fontWeight: 700 }}>
+              Rechazados por el servidor
+            </Typography>
+            <List aria-label="Cambios rechazados">
+              {refused.map((r) => (
+                <ListItem key={`${r.kind}:${r.recordId}`} disableGutters>
+                  <ListItemText primary={refusedChangeTitle(r.kind, r.op)} secondary={r.reason} />
+                </ListItem>
+              ))}
+            </List>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Covers the shell on a first start while the planner is downloaded, with how far it got. */
+export function FirstDownloadOverlay(): ReactNode {
+  const status = useNotifier(SyncStatus.instance);
+  if (!status.downloading) return null;
+  const percent = downloadPercent(status.fraction);
+  return (
+    <Box
+      role="status"
+      aria-live="polite"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 10,
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 6,
+      }}
+    >
+      <Typography variant="h6" component="p">
+        Descargando tus datos…
+      </Typography>
+      <LinearProgress
+        variant="determinate"
+        value={Math.round(status.fraction * 100)}
+        aria-label="Progreso de la descarga"
+        sx={{ width: '100%', maxWidth: 280, height: 8, borderRadius: 4 }}
+      />
+      <Typography variant="body2" color="text.secondary">
+        {percent}
+      </Typography>
+    </Box>
+  );
+}

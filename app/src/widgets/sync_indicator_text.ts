@@ -1,0 +1,26 @@
+import type { RecordKind } from '@quelvo/protocol';
+
+/** "1 cambio sin sincronizar", "3 cambios sin sincronizar". */
+export function pendingChangesText(count: number): string {
+  return count === 1 ? '1 cambio sin sincronizar' : `${count} cambios sin sincronizar`;
+}
+
+const KIND_NAMES: Record<RecordKind, string> = {
+  materia: 'Materia',
+  horario: 'Horario',
+  tarea: 'Tarea',
+  nota: 'Nota',
+  apunte: 'Apunte',
+  corte: 'Corte',
+  evaluacion: 'Evaluación',
+};
+
+/** What a refused change was, e.g. "Materia (guardar)". */
+export function refusedChangeTitle(kind: RecordKind, op: 'save' | 'delete'): string {
+  return `${KIND_NAMES[kind]} (${op === 'delete' ? 'eliminar' : 'guardar'})`;
+}
+
+/** The download figure of a first start, e.g. "50 %". */
+export function downloadPercent(fraction: number): string {
+  return `${Math.round(Math.min(1, Math.max(0, fraction)) * 100)} %`;
+}

@@ -1,0 +1,75 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { backendData } from './support/backend_data';
+import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+
+// With the backend unreachable a change shows at once and is counted as pending; when the
+// backend comes back it is sent without a reload.
+
+const screensDir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'test-results',
+  'offline-screens',
+);
+mkdirSync(screensDir, { recursive: true });
+
+async function apiPort(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const configUrl = '/src/config.ts';
+    const { config } = (await import(/* @vite-ignore */ configUrl)) as {
+      config(): { apiBaseUrl: string };
+    };
+    return new URL(config().apiBaseUrl).port;
+  });
+}
+
+test.beforeEach(async ({ context }) => {
+  await prepareOfflineSignIn(context);
+});
+
+test('a subject created with the backend unreachable shows at once, is counted, and reaches the backend when it returns', async ({
+  page,
+  context,
+}) => {
+  await openSignedIn(page);
+  const port = await apiPort(page);
+  const unreachable = (url: URL) => url.port === port;
+  await context.route(unreachable, (route) => route.abort('connectionrefused'));
+
+  const bar = page.getByRole('navigation', { name: 'Navegación principal' });
+  await bar.getByRole('button', { name: 'Materias' }).click();
+  await page.getByRole('button', { name: 'Materia', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
+  await sheet.getByLabel('Nombre *').fill('Química sin conexión');
+  await sheet.getByRole('button', { name: 'Crear Materia' }).click();
+  await expect(sheet).toBeHidden();
+
+  // Listed at once, and counted as waiting for the backend.
+  await expect(
+    page.getByTestId('materia-card').filter({ hasText: 'Química sin conexión' }),
+  ).toBeVisible();
+  const chip = page.getByRole('button', { name: '1 cambio sin sincronizar' });
+  await expect(chip).toBeVisible();
+  await page.screenshot({ path: path.join(screensDir, 'offline-pending-light.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: path.join(screensDir, 'offline-pending-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await chip.click();
+  await expect(page.getByRole('heading', { name: 'Cambios sin sincronizar' })).toBeVisible();
+  await expect(
+    page.getByText('1 cambio sin sincronizar. Se enviarán en cuanto haya conexión.'),
+  ).toBeVisible();
+  await page.screenshot({ path: path.join(screensDir, 'pending-changes-light.png') });
+  await page.getByRole('button', { name: 'Volver' }).click();
+
+  // The backend is back: the browser says so and the change goes out, no reload.
+  await context.unroute(unreachable);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(chip).toBeHidden();
+  const data = await backendData(page);
+  expect(data.materias?.map((m) => m.nombre)).toEqual(['Química sin conexión']);
+});
