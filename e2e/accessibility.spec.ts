@@ -47,10 +47,14 @@ for (const scheme of ['light', 'dark'] as const) {
     await tab(page, 'Materias').click();
     await expect(page.getByText('Sin materias')).toBeVisible();
     await expectAccessible(page, look('materias, empty'));
-    for (const label of ['Horario', 'Calificaciones', 'Apuntes']) {
+    for (const [label, heading] of [
+      ['Horario', 'HORARIO'],
+      ['Calificaciones', 'NOTAS'],
+      ['Apuntes', 'Apuntes'],
+    ] as const) {
       await tab(page, label).click();
-      await expect(page.getByRole('main').getByRole('heading', { name: label })).toBeVisible();
-      await expectAccessible(page, look(`${label} tab`));
+      await expect(page.getByRole('main').getByRole('heading', { name: heading })).toBeVisible();
+      await expectAccessible(page, look(`${label} tab, empty`));
     }
 
     await seedPlanner(page, morning());
