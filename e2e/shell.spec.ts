@@ -95,20 +95,16 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
   const bar = page.getByRole('navigation', { name: 'Navegación principal' });
   const main = page.getByRole('main');
 
-  for (const [label, heading] of [['Horario', 'Horario']] as const) {
-    await bar.getByRole('button', { name: label }).click();
-    await expect(bar.getByRole('button', { name: label })).toHaveClass(/Mui-selected/);
-    await expect(main.getByRole('heading', { name: heading })).toBeVisible();
-    await expect(main.getByText('En construcción')).toBeVisible();
-  }
+  await bar.getByRole('button', { name: 'Horario' }).click();
+  await expect(bar.getByRole('button', { name: 'Horario' })).toHaveClass(/Mui-selected/);
+  await expect(main.getByRole('heading', { name: 'HORARIO' })).toBeVisible();
   await bar.getByRole('button', { name: 'Apuntes' }).click();
   await expect(main.getByRole('heading', { name: 'Apuntes' })).toBeVisible();
   await expect(main.getByText('Sin apuntes aún')).toBeVisible();
 
-  // Named routes are real URLs; one not built yet offers the way back home.
+  // Named routes are real URLs; a page standing alone offers the way back home.
   await page.goto('/horario');
-  await expect(page.getByRole('heading', { name: 'Horario' })).toBeVisible();
-  await expect(page.getByText('En construcción')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'HORARIO' })).toBeVisible();
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/$/);
   await expectShell(page);

@@ -3,9 +3,8 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import GradeIcon from '@mui/icons-material/Grade';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { lazyPage } from './lazy_page';
-import { EnConstruccionScreen } from './screens/en_construccion_screen';
 
 /**
  * What a route's page is given. `onBack` is set when the page stands on its own (opened by its
@@ -18,19 +17,10 @@ export interface RoutePageProps {
 export interface AppRoute {
   /** The page's own URL, under the app's base. */
   path: `/${string}`;
-  /** The bottom bar's label; pages still being built also show it as their title. */
+  /** The bottom bar's label. */
   label: string;
   icon: ReactElement;
   page: ComponentType<RoutePageProps>;
-}
-
-/** Stands in for a page that is not built yet, titled with its label. */
-function enConstruccion(titulo: string): ComponentType<RoutePageProps> {
-  function Page({ onBack }: RoutePageProps): ReactNode {
-    return <EnConstruccionScreen titulo={titulo} onBack={onBack} />;
-  }
-  Page.displayName = `EnConstruccion(${titulo})`;
-  return Page;
 }
 
 /**
@@ -61,7 +51,10 @@ export const ROUTES = [
     path: '/horario',
     label: 'Horario',
     icon: <CalendarMonthIcon />,
-    page: enConstruccion('Horario'),
+    page: lazyPage(
+      () => import('./screens/horario_screen'),
+      (m) => m.HorarioScreen,
+    ),
   },
   {
     path: '/notas',

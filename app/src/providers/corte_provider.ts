@@ -2,15 +2,28 @@ import type { Corte } from '../models';
 import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
 import { ChangeNotifier } from './change_notifier';
+import { LoadedKeys } from './loaded_keys';
 import { porcentajeDisponible, porcentajesValidos } from '../logic/porcentajes';
 
 /** The grading periods of each subject asked for, in ascending `orden`. */
 export class CorteProvider extends ChangeNotifier {
   private readonly cache = new Map<number, Corte[]>();
+  private readonly loaded = new LoadedKeys<number>();
 
   async loadCortesByMateria(materiaId: number): Promise<void> {
     this.cache.set(materiaId, await DatabaseService.instance.getCortesByMateria(materiaId));
+    this.loaded.mark(materiaId);
     this.notifyListeners();
+  }
+
+  /** The subject's periods, read from the store only the first time they are asked for. */
+  ensureCortesLoaded(materiaId: number): Promise<void> {
+    return this.loaded.ensure(materiaId, (id) => this.loadCortesByMateria(id));
+  }
+
+  /** Reads again every subject's periods held, after the store changed from outside. */
+  reloadLoaded(): Promise<void> {
+    return this.loaded.reloadAll((id) => this.loadCortesByMateria(id));
   }
 
   getCortesByMateria(materiaId: number): Corte[] {

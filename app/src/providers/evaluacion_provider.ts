@@ -5,6 +5,7 @@ import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
 import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
+import { LoadedKeys } from './loaded_keys';
 import { porcentajeDisponible, porcentajesValidos } from '../logic/porcentajes';
 import { readLocalDateTime } from '../logic/fechas';
 import { promedioCorte } from '../logic/promedios';
@@ -13,10 +14,22 @@ import { requireId } from './record_support';
 /** The assessments of each period asked for, in ascending id, and the period average. */
 export class EvaluacionProvider extends ChangeNotifier {
   private readonly cache = new Map<number, Evaluacion[]>();
+  private readonly loaded = new LoadedKeys<number>();
 
   async loadEvaluacionesByCorte(corteId: number): Promise<void> {
     this.cache.set(corteId, await DatabaseService.instance.getEvaluacionesByCorte(corteId));
+    this.loaded.mark(corteId);
     this.notifyListeners();
+  }
+
+  /** The period's assessments, read from the store only the first time they are asked for. */
+  ensureEvaluacionesLoaded(corteId: number): Promise<void> {
+    return this.loaded.ensure(corteId, (id) => this.loadEvaluacionesByCorte(id));
+  }
+
+  /** Reads again every period's assessments held, after the store changed from outside. */
+  reloadLoaded(): Promise<void> {
+    return this.loaded.reloadAll((id) => this.loadEvaluacionesByCorte(id));
   }
 
   getEvaluacionesByCorte(corteId: number): Evaluacion[] {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Corte, Evaluacion, Materia, Nota } from '../models';
@@ -208,5 +208,71 @@ describe('legacy average', () => {
     provider.calcularPromedio(1);
     await provider.loadNotasByMateria(1);
     expect(provider.calcularPromedio(1)).toBe(2);
+  });
+});
+
+describe('grade loads, once per subject and period', () => {
+  /** Counts the store's grade reads while `work` runs. */
+  async function reads(
+    work: () => Promise<void>,
+  ): Promise<{ cortes: number; evaluaciones: number }> {
+    const cortes = vi.spyOn(db, 'getCortesByMateria');
+    const evaluaciones = vi.spyOn(db, 'getEvaluacionesByCorte');
+    try {
+      await work();
+      return { cortes: cortes.mock.calls.length, evaluaciones: evaluaciones.mock.calls.length };
+    } finally {
+      cortes.mockRestore();
+      evaluaciones.mockRestore();
+    }
+  }
+
+  it('reads a subject and its periods the first time only, even when asked twice at once', async () => {
+    const cortes = new CorteProvider();
+    const evaluaciones = new EvaluacionProvider();
+    await db.insertCorte(corte(50, 1));
+    await db.insertCorte(corte(50, 2));
+
+    expect(
+      await reads(async () => {
+        await Promise.all([cortes.ensureCortesLoaded(1), cortes.ensureCortesLoaded(1)]);
+        const ids = cortes.getCortesByMateria(1).map((c) => c.id!);
+        await Promise.all(ids.map((id) => evaluaciones.ensureEvaluacionesLoaded(id)));
+      }),
+    ).toEqual({ cortes: 1, evaluaciones: 2 });
+
+    // Returning to a screen asks again: nothing is read.
+    expect(
+      await reads(async () => {
+        await cortes.ensureCortesLoaded(1);
+        for (const c of cortes.getCortesByMateria(1))
+          await evaluaciones.ensureEvaluacionesLoaded(c.id!);
+      }),
+    ).toEqual({ cortes: 0, evaluaciones: 0 });
+  });
+
+  it('stays fresh through its own changes, and re-reads what it holds after a pull', async () => {
+    const cortes = new CorteProvider();
+    const evaluaciones = new EvaluacionProvider();
+    await cortes.ensureCortesLoaded(1);
+    await cortes.addCorte(corte(100));
+    const [held] = cortes.getCortesByMateria(1);
+    await evaluaciones.ensureEvaluacionesLoaded(held!.id!);
+    await evaluaciones.addEvaluacion(
+      evaluacion(100, { corteId: held!.id!, notaObtenida: 4, estado: 'Calificada' }),
+      materia,
+    );
+    expect(evaluaciones.calcularPromedioCorte(held!.id!)).toBe(4);
+
+    // The synchronisation writes straight into the store.
+    await db.insertCorte(new Corte({ materiaId: 1, nombre: 'Otro', porcentaje: 0, orden: 2 }));
+    expect(cortes.getCortesByMateria(1)).toHaveLength(1);
+    expect(
+      await reads(async () => {
+        await cortes.reloadLoaded();
+        await evaluaciones.reloadLoaded();
+      }),
+    ).toEqual({ cortes: 1, evaluaciones: 1 });
+    expect(cortes.getCortesByMateria(1)).toHaveLength(2);
   });
 });

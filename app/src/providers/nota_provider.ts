@@ -32,6 +32,11 @@ export class NotaProvider extends ChangeNotifier {
     return load;
   }
 
+  /** The subject's legacy grades, read from the store only when not held yet. */
+  ensureNotasLoaded(materiaId: number): Promise<void> {
+    return this.cache.has(materiaId) ? Promise.resolve() : this.loadNotasByMateria(materiaId);
+  }
+
   /** Empties the cache without notifying (after the initial synchronisation). */
   clearCache(): void {
     this.cache.clear();

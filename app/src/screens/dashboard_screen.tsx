@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { usePageNavigator } from '../page_navigator';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
@@ -17,7 +17,7 @@ import { assistantPage, qrPage, settingsPage } from './dashboard/pages';
 import { PromedioCard } from './dashboard/promedio_card';
 import { ProximaClaseCard } from './dashboard/proxima_clase_card';
 import { useUpdateCheck } from './dashboard/use_update_check';
-import { GradeLoadTracker, resumenDashboard } from './logic/dashboard';
+import { resumenDashboard } from './logic/dashboard';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { TitleBar } from '../widgets/title_bar';
 
@@ -31,7 +31,6 @@ export function DashboardScreen(): ReactNode {
   const navigator = usePageNavigator();
   const [updateFound, dismissUpdate] = useUpdateCheck();
   const updater = useHolder('update');
-  const tracker = useRef<GradeLoadTracker | null>(null);
 
   const materias = materiasHolder.materias;
   const resumen = resumenDashboard(
@@ -50,14 +49,12 @@ export function DashboardScreen(): ReactNode {
     cortes.getCortesByMateria(id).flatMap((c) => (c.id == null ? [] : [c.id])),
   );
 
-  // Runs after every draw; the tracker decides whether anything is new to load.
+  // After every draw: the holders read only subjects and periods they do not hold yet.
   useEffect(() => {
-    tracker.current ??= new GradeLoadTracker();
-    const plan = tracker.current.next(materiaIds, corteIds);
-    for (const id of plan.materias)
-      sinEsperar(cortes.loadCortesByMateria(id), 'Error al cargar cortes');
-    for (const id of plan.cortes)
-      sinEsperar(evaluaciones.loadEvaluacionesByCorte(id), 'Error al cargar evaluaciones');
+    for (const id of materiaIds)
+      sinEsperar(cortes.ensureCortesLoaded(id), 'Error al cargar cortes');
+    for (const id of corteIds)
+      sinEsperar(evaluaciones.ensureEvaluacionesLoaded(id), 'Error al cargar evaluaciones');
   });
 
   const actual = horarios.getClaseActual();

@@ -17,7 +17,6 @@ import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
-import { GradeLoadTracker } from './logic/dashboard';
 import { materiaDeConsulta } from './logic/notas';
 import { porcentajeSinCalificar, promedioFinal, redondeado, standingDe } from '../logic/promedios';
 import { AyudaDialog } from './notas/ayuda_dialog';
@@ -71,7 +70,6 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
   const dialogKey = useRef(0);
   const [borrarCorte, setBorrarCorte] = useState<Abierto<StoredCorte> | null>(null);
   const [borrarEvaluacion, setBorrarEvaluacion] = useState<Abierto<Evaluacion> | null>(null);
-  const tracker = useRef<GradeLoadTracker | null>(null);
 
   const materias = materiasHolder.materias;
   const materiaId = materiaMostrada(materias, elegida, pedida);
@@ -84,14 +82,14 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
     if (elegida === null && materiaId !== null) setElegida(materiaId);
   }, [elegida, materiaId]);
 
-  // The periods once per subject shown, each period's assessments once it first appears.
+  // The holders read a subject's periods and each period's assessments only once.
   useEffect(() => {
-    tracker.current ??= new GradeLoadTracker();
-    const plan = tracker.current.next(materiaId === null ? [] : [materiaId], corteIds);
-    for (const id of plan.materias)
-      sinEsperar(cortesHolder.loadCortesByMateria(id), 'Error al cargar cortes');
-    for (const id of plan.cortes)
-      sinEsperar(evaluacionesHolder.loadEvaluacionesByCorte(id), 'Error al cargar evaluaciones');
+    if (materiaId !== null)
+      sinEsperar(cortesHolder.ensureCortesLoaded(materiaId), 'Error al cargar cortes');
+    for (const id of corteIds) {
+      if (id !== null)
+        sinEsperar(evaluacionesHolder.ensureEvaluacionesLoaded(id), 'Error al cargar evaluaciones');
+    }
   });
 
   const title = (withHelp: boolean): ReactNode => (

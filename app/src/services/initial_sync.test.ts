@@ -48,11 +48,21 @@ function targets(overrides: Partial<InitialSyncTargets> = {}): InitialSyncTarget
     tarea: { loadAllTareas: () => (events.push('loadAllTareas'), never()) },
     nota: { clearCache: () => void events.push('nota.clearCache') },
     apunte: { loadApuntes: () => (events.push('loadApuntes'), never()) },
+    corte: { reloadLoaded: () => (events.push('corte.reloadLoaded'), never()) },
+    evaluacion: { reloadLoaded: () => (events.push('evaluacion.reloadLoaded'), never()) },
     ...overrides,
   };
 }
 
-const RELOADS = ['loadMaterias', 'loadHorarios', 'loadAllTareas', 'nota.clearCache', 'loadApuntes'];
+const RELOADS = [
+  'loadMaterias',
+  'loadHorarios',
+  'loadAllTareas',
+  'nota.clearCache',
+  'loadApuntes',
+  'corte.reloadLoaded',
+  'evaluacion.reloadLoaded',
+];
 
 /** Lets the reloads, started on later turns, run. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -145,6 +155,8 @@ describe('_handleInitialSync', () => {
       'loadHorarios',
       'loadAllTareas',
       'loadApuntes',
+      'corte.reloadLoaded',
+      'evaluacion.reloadLoaded',
     ]);
     expect(log.lines[1]).toBe('✅ Sincronización completada con éxito');
   });

@@ -17,6 +17,9 @@ export interface InitialSyncTargets {
   /** Empties the per-subject cache of legacy grades, without notifying. */
   nota: { clearCache(): void };
   apunte: { loadApuntes(): Promise<void> };
+  /** Grade holders read what they hold once more: the pull may have changed it. */
+  corte: { reloadLoaded(): Promise<void> };
+  evaluacion: { reloadLoaded(): Promise<void> };
 }
 
 export interface InitialSyncDeps {
@@ -52,6 +55,8 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
       () => targets.tarea.loadAllTareas(),
       () => targets.nota.clearCache(),
       () => targets.apunte.loadApuntes(),
+      () => targets.corte.reloadLoaded(),
+      () => targets.evaluacion.reloadLoaded(),
     ];
     for (const reload of reloads) {
       // Each holder shows its own outcome; a failed reload is not this step's concern, but it
@@ -103,6 +108,8 @@ const TARGET_METHODS: Record<TargetKey, string> = {
   tarea: 'loadAllTareas',
   nota: 'clearCache',
   apunte: 'loadApuntes',
+  corte: 'reloadLoaded',
+  evaluacion: 'reloadLoaded',
 };
 
 /** Reads the reload targets from the registry, naming any holder that lacks its method. */

@@ -134,18 +134,18 @@ export function nextClass(horario: HorarioSource, materia: MateriaSource, now: D
 /**
  * A subject's average as the other screens show it: the sum of its periods' averages weighted
  * by each period's percentage. Only a subject without periods falls back to its legacy grades.
- * What the figure needs is loaded first, since those holders fill only on request.
+ * What the figure needs and the holders do not hold yet is read first; the rest is theirs.
  */
 export async function subjectAverage(context: AssistantContext, subject: Materia): Promise<number> {
   if (subject.id === null) return 0;
-  await context.corte.loadCortesByMateria(subject.id);
+  await context.corte.ensureCortesLoaded(subject.id);
   const cortes = context.corte.getCortesByMateria(subject.id);
   if (cortes.length === 0) {
-    await context.nota.loadNotasByMateria(subject.id);
+    await context.nota.ensureNotasLoaded(subject.id);
     return context.nota.calcularPromedio(subject.id);
   }
   for (const corte of cortes) {
-    if (corte.id !== null) await context.evaluacion.loadEvaluacionesByCorte(corte.id);
+    if (corte.id !== null) await context.evaluacion.ensureEvaluacionesLoaded(corte.id);
   }
   return promedioFinal(cortes, (id) => context.evaluacion.calcularPromedioCorte(id));
 }

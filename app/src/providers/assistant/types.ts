@@ -87,17 +87,17 @@ export interface ApunteSource {
 }
 
 export interface CorteSource {
-  loadCortesByMateria(materiaId: number): Promise<void>;
+  ensureCortesLoaded(materiaId: number): Promise<void>;
   getCortesByMateria(materiaId: number): Corte[];
 }
 
 export interface EvaluacionSource {
-  loadEvaluacionesByCorte(corteId: number): Promise<void>;
+  ensureEvaluacionesLoaded(corteId: number): Promise<void>;
   calcularPromedioCorte(corteId: number): number;
 }
 
 export interface NotaSource {
-  loadNotasByMateria(materiaId: number): Promise<void>;
+  ensureNotasLoaded(materiaId: number): Promise<void>;
   calcularPromedio(materiaId: number): number;
 }
 

@@ -3,7 +3,6 @@ import { Corte, Materia } from '../../models';
 import { FakeClock } from '../../platform/clock/memory';
 import { dosDecimales, standingDe } from '../../logic/promedios';
 import {
-  GradeLoadTracker,
   calcularTiempoRestante,
   checkUpdatesAfterDelay,
   formatDuration,
@@ -91,26 +90,6 @@ describe('resumenDashboard', () => {
       () => 5,
     );
     expect(r).toMatchObject({ promedioGeneral: 0, alertas: [], materias: [{ promedio: 0 }] });
-  });
-});
-
-describe('GradeLoadTracker', () => {
-  it('asks once per subject list and once per new period, not on every redraw', () => {
-    const tracker = new GradeLoadTracker();
-    // Each step: the ids one draw holds, and the loads that draw must start.
-    const steps: [number[], number[], { materias: number[]; cortes: number[] }][] = [
-      [[1, 2], [], { materias: [1, 2], cortes: [] }],
-      [[1, 2], [], { materias: [], cortes: [] }], // redraw: nothing again
-      [[1, 2], [10, 11], { materias: [], cortes: [10, 11] }], // periods of 1 arrived
-      [[1, 2], [10, 11, 20], { materias: [], cortes: [20] }], // periods of 2 arrived
-      [[1, 2], [10, 11, 20], { materias: [], cortes: [] }], // assessments arrived: redraw only
-      [[1, 2, 3], [10, 11, 20], { materias: [1, 2, 3], cortes: [10, 11, 20] }], // a subject added
-      [[1, 3], [10, 11], { materias: [1, 3], cortes: [10, 11] }], // a subject deleted
-      [[], [], { materias: [], cortes: [] }],
-    ];
-    for (const [materias, cortes, expected] of steps) {
-      expect(tracker.next(materias, cortes)).toEqual(expected);
-    }
   });
 });
 

@@ -1,0 +1,13 @@
+/** Hands a text file made on the device to the browser's download. */
+export function descargarArchivo(nombre: string, tipo: string, contenido: string): void {
+  const url = URL.createObjectURL(new Blob([contenido], { type: tipo }));
+  const enlace = document.createElement('a');
+  enlace.href = url;
+  enlace.download = nombre;
+  enlace.style.display = 'none';
+  document.body.appendChild(enlace);
+  enlace.click();
+  enlace.remove();
+  // The download has its own copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}

@@ -1,0 +1,175 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Stack from '@mui/material/Stack';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactNode } from 'react';
+import { Horario, type Materia } from '../../models';
+import { useHolder } from '../../providers/registry_context';
+import { sinEsperar } from '../../services/log';
+import { HoraPicker } from './hora_picker';
+import {
+  _formatTimeOfDay,
+  _timeOfDayTo24HString,
+  DIAS_CORTOS,
+  finDespuesDeInicio,
+  MODALIDADES,
+  type TimeOfDay,
+} from '../logic/horario';
+
+export const FIN_ANTES_DE_INICIO = 'La hora de fin debe ser mayor que la de inicio';
+
+export interface HorarioFormSheetProps {
+  /** The held subjects; the sheet is only opened when there is at least one. */
+  materias: readonly Materia[];
+  onClose: () => void;
+  /** Shows an error on the red bar at the bottom of the screen. */
+  showError: (text: string) => void;
+}
+
+/**
+ * The "Nuevo Horario" sheet. Mounted afresh for each opening, so it starts from the first
+ * subject, Monday, 8:00 to 10:00 and "Presencial"; a refused save keeps everything typed.
+ */
+export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSheetProps) {
+  const horarios = useHolder('horario');
+  const [open, setOpen] = useState(true);
+  const [materiaId, setMateriaId] = useState<number | ''>(materias[0]?.id ?? '');
+  const [dia, setDia] = useState(1);
+  const [inicio, setInicio] = useState<TimeOfDay>({ hour: 8, minute: 0 });
+  const [fin, setFin] = useState<TimeOfDay>({ hour: 10, minute: 0 });
+  const [aula, setAula] = useState('');
+  const [modalidad, setModalidad] = useState('Presencial');
+  const [picker, setPicker] = useState<'inicio' | 'fin' | null>(null);
+
+  const guardar = (): void => {
+    if (materiaId === '') return;
+    if (!finDespuesDeInicio(inicio, fin)) {
+      showError(FIN_ANTES_DE_INICIO);
+      return;
+    }
+    const horario = new Horario({
+      materiaId,
+      diaSemana: dia,
+      horaInicio: _timeOfDayTo24HString(inicio),
+      horaFin: _timeOfDayTo24HString(fin),
+      aula,
+      modalidad,
+    });
+    sinEsperar(horarios.addHorario(horario), 'Error al guardar horario');
+    setOpen(false);
+  };
+
+  const campoHora = (label: string, value: TimeOfDay, cual: 'inicio' | 'fin'): ReactNode => (
+    <TextField
+      label={label}
+      value={_formatTimeOfDay(value)}
+      onClick={() => setPicker(cual)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          setPicker(cual);
+        }
+      }}
+      fullWidth
+      slotProps={{
+        htmlInput: { readOnly: true, style: { cursor: 'pointer' } },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <AccessTimeIcon />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={() => setOpen(false)}
+      disableSwipeToOpen
+      slotProps={{
+        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92dvh' } },
+        transition: { onExited: onClose },
+      }}
+    >
+      <Box sx={{ px: 3, pt: 1.5, pb: 3 }} role="dialog" aria-label="Nuevo Horario">
+        <Box
+          sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }}
+        />
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, mb: 2 }}>
+          Nuevo Horario
+        </Typography>
+        <Stack spacing={2}>
+          <TextField
+            select
+            label="Materia"
+            value={materiaId}
+            onChange={(e) => setMateriaId(Number(e.target.value))}
+            fullWidth
+          >
+            {materias.map((m) => (
+              <MenuItem key={m.id} value={m.id ?? ''}>
+                {m.nombre}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            select
+            label="Día"
+            value={dia}
+            onChange={(e) => setDia(Number(e.target.value))}
+            fullWidth
+          >
+            {DIAS_CORTOS.map((label, i) => (
+              <MenuItem key={label} value={i + 1}>
+                {label}
+              </MenuItem>
+            ))}
+          </TextField>
+          {campoHora('Hora Inicio', inicio, 'inicio')}
+          {campoHora('Hora Fin', fin, 'fin')}
+          <TextField
+            label="Aula"
+            value={aula}
+            onChange={(e) => setAula(e.target.value)}
+            fullWidth
+          />
+          <TextField
+            select
+            label="Modalidad"
+            value={modalidad}
+            onChange={(e) => setModalidad(e.target.value)}
+            fullWidth
+          >
+            {MODALIDADES.map((m) => (
+              <MenuItem key={m} value={m}>
+                {m}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Button variant="contained" fullWidth onClick={guardar} sx={{ mt: 1 }}>
+            Guardar Horario
+          </Button>
+        </Stack>
+      </Box>
+      {picker !== null && (
+        <HoraPicker
+          key={picker}
+          open
+          value={picker === 'fin' ? fin : inicio}
+          onAccept={(t) => (picker === 'fin' ? setFin(t) : setInicio(t))}
+          onClose={() => setPicker(null)}
+        />
+      )}
+    </SwipeableDrawer>
+  );
+}

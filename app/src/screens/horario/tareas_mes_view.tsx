@@ -1,0 +1,99 @@
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { platform } from '../../platform';
+import { useHolder } from '../../providers/registry_context';
+import { argbToHex } from '../../logic/colores';
+import { diasOrdenados, tituloDia } from '../logic/horario';
+
+const MAGENTA = '#FF00E5';
+const VERDE = '#10B981';
+
+/** This month's tasks, one card per due day, earliest first. Rows only show; taps do nothing. */
+export function TareasMesView(): ReactNode {
+  const tareas = useHolder('tarea');
+  const materias = useHolder('materia');
+  const dark = useTheme().palette.mode === 'dark';
+  const now = platform().clock.now();
+  const porDia = tareas.getTareasDelMes(now.getFullYear(), now.getMonth() + 1);
+
+  if (porDia.size === 0) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography sx={{ color: '#9E9E9E' }}>No hay tareas este mes</Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Stack spacing={1.5} sx={{ px: 2, pt: 1, pb: 4 }}>
+      {diasOrdenados(porDia).map((dia) => (
+        <Card key={dia} data-testid="tareas-dia" sx={{ p: 2, borderRadius: '20px' }}>
+          <Typography
+            component="h2"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              color: dark ? '#A78BFA' : '#6D28D9',
+              fontWeight: 700,
+              fontSize: 16,
+              mb: 1,
+            }}
+          >
+            <CalendarTodayIcon fontSize="small" />
+            {tituloDia(dia)}
+          </Typography>
+          <Stack spacing={1}>
+            {(porDia.get(dia) ?? []).map((tarea, i) => {
+              const materia = materias.getMateriaById(tarea.materiaId);
+              if (!materia) return null;
+              return (
+                <Box
+                  key={tarea.id ?? `t-${i}`}
+                  data-testid="tareas-fila"
+                  sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}
+                >
+                  <Box
+                    sx={{
+                      width: 4,
+                      height: 50,
+                      borderRadius: 2,
+                      flexShrink: 0,
+                      bgcolor: argbToHex(materia.color),
+                    }}
+                  />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography
+                      sx={{
+                        fontWeight: 600,
+                        textDecoration: tarea.completada ? 'line-through' : 'none',
+                      }}
+                      noWrap
+                    >
+                      {tarea.titulo}
+                    </Typography>
+                    <Typography variant="body2" color="text.secondary" noWrap>
+                      {materia.nombre}
+                    </Typography>
+                  </Box>
+                  {tarea.completada ? (
+                    <CheckCircleIcon sx={{ color: VERDE }} aria-label="Completada" />
+                  ) : (
+                    <RadioButtonUncheckedIcon sx={{ color: MAGENTA }} aria-label="Pendiente" />
+                  )}
+                </Box>
+              );
+            })}
+          </Stack>
+        </Card>
+      ))}
+    </Stack>
+  );
+}

@@ -1,0 +1,236 @@
+import PersonIcon from '@mui/icons-material/Person';
+import RemoveIcon from '@mui/icons-material/Remove';
+import SchoolIcon from '@mui/icons-material/School';
+import StarIcon from '@mui/icons-material/Star';
+import TrendingDownIcon from '@mui/icons-material/TrendingDown';
+import TrendingUpIcon from '@mui/icons-material/TrendingUp';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import type { Materia } from '../models';
+import { argbToHex, argbToRgba } from '../logic/colores';
+import { dosDecimales } from '../logic/promedios';
+
+const VIOLETA = '#6D28D9';
+const ROJO = '#EF4444';
+
+export interface MateriaDetailModalProps {
+  materia: Materia;
+  promedio: number;
+  /** "ganando", "riesgo", "perdiendo" or "sin notas". */
+  estado: string;
+  /** ARGB colour of the standing. */
+  estadoColor: number;
+  /** Opens the grades screen; the sheet has already started closing. */
+  onVerNotas: () => void;
+  /** Called once the sheet has gone. */
+  onClose: () => void;
+}
+
+function IconoEstado({ estado, color }: { estado: string; color: string }): ReactNode {
+  const sx = { color, fontSize: 22 };
+  if (estado === 'ganando') return <TrendingUpIcon sx={sx} />;
+  if (estado === 'riesgo') return <WarningAmberIcon sx={sx} />;
+  if (estado === 'perdiendo') return <TrendingDownIcon sx={sx} />;
+  return <RemoveIcon sx={sx} />;
+}
+
+function FilaInfo({
+  icon,
+  tint,
+  label,
+  value,
+}: {
+  icon: ReactNode;
+  tint: string;
+  label: string;
+  value: string;
+}): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '12px',
+          bgcolor: `${tint}1F`,
+          color: tint,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#94A3B8' }}
+          component="div"
+        >
+          {label.toUpperCase()}
+        </Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 600 }} noWrap>
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A subject at a glance from the schedule: who teaches it, its credits and its average now. */
+export function MateriaDetailModal({
+  materia,
+  promedio,
+  estado,
+  estadoColor,
+  onVerNotas,
+  onClose,
+}: MateriaDetailModalProps): ReactNode {
+  const theme = useTheme();
+  const [open, setOpen] = useState(true);
+  const color = argbToHex(materia.color);
+  const colorEstado = argbToHex(estadoColor);
+  const surface = theme.palette.scheme.surface;
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onOpen={() => undefined}
+      onClose={() => setOpen(false)}
+      disableSwipeToOpen
+      slotProps={{
+        backdrop: { invisible: true },
+        paper: {
+          sx: {
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            border: `1px solid ${argbToRgba(0xff6d28d9, 0.3)}`,
+            borderBottom: 'none',
+            backgroundImage: `linear-gradient(to bottom, ${surface}, ${argbToRgba(materia.color, 0.1)}), linear-gradient(${surface}, ${surface})`,
+            boxShadow: '0 -8px 32px rgba(0, 0, 0, 0.18)',
+          },
+        },
+        transition: { onExited: onClose },
+      }}
+    >
+      <Box role="dialog" aria-label={materia.nombre} data-testid="materia-detail" sx={{ pb: 3 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: argbToRgba(0xff6d28d9, 0.5),
+            mx: 'auto',
+            mt: 1.5,
+            mb: 1.5,
+          }}
+        />
+        <Box
+          sx={{
+            height: 3,
+            mx: 3,
+            background: `linear-gradient(to right, transparent, ${color}, transparent)`,
+          }}
+        />
+        <Box sx={{ px: 3, pt: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <Box sx={{ width: 5, height: 40, borderRadius: 3, bgcolor: color, flexShrink: 0 }} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography
+                component="h2"
+                sx={{
+                  color: theme.palette.mode === 'dark' ? '#A78BFA' : VIOLETA,
+                  fontWeight: 800,
+                  fontSize: 20,
+                  letterSpacing: 1.5,
+                  lineHeight: 1.2,
+                  wordBreak: 'break-word',
+                }}
+              >
+                {materia.nombre.toUpperCase()}
+              </Typography>
+              <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                {materia.codigo}
+              </Typography>
+            </Box>
+          </Box>
+          <FilaInfo icon={<PersonIcon />} tint={ROJO} label="Profesor" value={materia.profesor} />
+          <FilaInfo
+            icon={<SchoolIcon />}
+            tint={VIOLETA}
+            label="Créditos"
+            value={`${materia.creditos} créditos académicos`}
+          />
+          <Box
+            data-testid="promedio-actual"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 2,
+              p: 2,
+              borderRadius: '20px',
+              border: `2px solid ${colorEstado}`,
+              boxShadow: `0 4px 16px ${argbToRgba(estadoColor, 0.25)}`,
+              bgcolor: argbToRgba(estadoColor, 0.06),
+            }}
+          >
+            <Box>
+              <Typography
+                sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: 'text.secondary' }}
+              >
+                PROMEDIO ACTUAL
+              </Typography>
+              <Typography
+                sx={{ fontSize: 40, fontWeight: 800, lineHeight: 1.1, color: colorEstado }}
+              >
+                {dosDecimales(promedio)}
+              </Typography>
+            </Box>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.75,
+                px: 1.5,
+                py: 1,
+                borderRadius: '14px',
+                bgcolor: argbToRgba(estadoColor, 0.15),
+              }}
+            >
+              <IconoEstado estado={estado} color={colorEstado} />
+              <Typography sx={{ fontWeight: 800, fontSize: 13, color: colorEstado }}>
+                {estado.toUpperCase()}
+              </Typography>
+            </Box>
+          </Box>
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<StarIcon />}
+            onClick={() => {
+              setOpen(false);
+              onVerNotas();
+            }}
+            sx={{
+              bgcolor: VIOLETA,
+              color: '#F8FAFC',
+              py: 1.5,
+              fontWeight: 700,
+              letterSpacing: 1,
+              '&:hover': { bgcolor: '#5B21B6' },
+            }}
+          >
+            VER NOTAS DETALLADAS
+          </Button>
+        </Box>
+      </Box>
+    </SwipeableDrawer>
+  );
+}
