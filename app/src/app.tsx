@@ -16,7 +16,9 @@ import { RegistryProvider, useHolder, useRegistry } from './providers/registry_c
 import { resolveBrightness } from './providers/theme_provider';
 import { matchRoute, navigateTo, useLocationPath } from './router';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
-import { startInitialSyncOnce } from './services/initial_sync';
+import { openAccountStore } from './services/account_store';
+import { startInitialSyncOnce, reloadHolders } from './services/initial_sync';
+import { debugLog, errorText } from './services/log';
 import { EnConstruccionScreen } from './screens/en_construccion_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MainNavigation } from './screens/main_navigation';
@@ -107,7 +109,7 @@ function PaginaNoEncontrada(): ReactNode {
   return <EnConstruccionScreen titulo="Página no encontrada" onBack={() => navigateTo('/')} />;
 }
 
-type GateState = { known: false } | { known: true; user: IdentityUser | null };
+type GateState = { known: false } | { known: true; user: IdentityUser | null; storeReady: boolean };
 
 /**
  * The sign-in gate: follows the identity service's stream of sign-in states. Signed in, it shows
@@ -121,16 +123,39 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
 
   useEffect(() => {
     shown.current = true;
-    const unsubscribe = platform().identity.onAuthStateChanged((user) =>
-      setState({ known: true, user }),
-    );
+    let latest: IdentityUser | null = null;
+    let openFor: string | null = null;
+    const unsubscribe = platform().identity.onAuthStateChanged((user) => {
+      latest = user;
+      // The same account again (a refreshed session): its store is already open.
+      if (user && user.uid === openFor) {
+        setState({ known: true, user, storeReady: true });
+        return;
+      }
+      openFor = null;
+      setState({ known: true, user, storeReady: false });
+      if (!user) return;
+      // Each account has its own store: it is open before anything of the account shows.
+      openAccountStore(user.uid)
+        .then((switched) => {
+          if (switched) reloadHolders(registry);
+        })
+        .catch((e: unknown) =>
+          debugLog(`❌ Error abriendo la base de datos local: ${errorText(e)}`),
+        )
+        .finally(() => {
+          if (latest !== user) return;
+          openFor = user.uid;
+          setState({ known: true, user, storeReady: true });
+        });
+    });
     return () => {
       shown.current = false;
       unsubscribe();
     };
-  }, []);
+  }, [registry]);
 
-  const signedIn = state.known && state.user !== null;
+  const readyUid = state.known && state.user && state.storeReady ? state.user.uid : null;
   const signedOut = state.known && state.user === null;
   const { reset } = usePageNavigator();
   // Signed out, the login page stands alone: no page pushed while signed in stays over it.
@@ -138,10 +163,11 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
     if (signedOut) reset();
   }, [signedOut, reset]);
   useEffect(() => {
-    if (signedIn) startInitialSyncOnce({ registry, isShown: () => shown.current });
-  }, [signedIn, registry]);
+    if (readyUid)
+      startInitialSyncOnce({ registry, isShown: () => shown.current, account: readyUid });
+  }, [readyUid, registry]);
 
-  if (!state.known) {
+  if (!state.known || (state.user && !state.storeReady)) {
     return (
       <Box
         sx={{

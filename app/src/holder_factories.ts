@@ -48,7 +48,15 @@ export function createHolderFactories(
     },
   };
   return {
-    materia: () => new MateriaProvider(),
+    // A deleted subject takes its slots (and their reminders), tasks and periods with it.
+    materia: () =>
+      new MateriaProvider(async (materiaId) => {
+        await Promise.all([
+          get('horario').loadHorarios(),
+          get('tarea').loadTareasByMateria(materiaId),
+          get('corte').loadCortesByMateria(materiaId),
+        ]);
+      }),
     horario: () => new HorarioProvider(),
     nota: () => new NotaProvider(),
     corte: () => new CorteProvider(),

@@ -1,9 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createEmulatorUser, type EmulatorUser } from '../../test-support';
+import { apiUrl, createEmulatorUser, type EmulatorUser } from '../../test-support';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../src/models';
-import type { DatabaseService } from '../src/services/database_service';
+import { MemoryUser } from '../src/platform/identity/memory';
+import { MemorySqlOpener } from '../src/platform/sql/memory';
+import { openAccountStore } from '../src/services/account_store';
+import { CloudflareService } from '../src/services/cloudflare_service';
+import { DatabaseService } from '../src/services/database_service';
+import { OutboxSender } from '../src/services/outbox_sender';
+import { SyncService } from '../src/services/sync_service';
 import { contents } from './support/contents';
-import { configureIntegrationPlatform, makeDevice, type Device } from './support/device';
+import {
+  SwitchableHttp,
+  configureIntegrationPlatform,
+  makeDevice,
+  type Device,
+} from './support/device';
 import type { TestPlatform } from './support/test_platform';
 
 // The outbox, the sender and the start-up sync of one or two devices against the real Worker.
@@ -191,5 +202,38 @@ describe('during the start-up sync', () => {
     };
     await startUp(d);
     expect(statuses).toEqual(['/get-all-data']);
+  });
+});
+
+describe('a second account on the same device', () => {
+  it('sees none of the first account’s records and uploads none; the first one’s wait for it', async () => {
+    const other = await createEmulatorUser();
+    const userOf = (a: EmulatorUser) => new MemoryUser({ uid: a.uid, token: a.idToken });
+    const db = DatabaseService.resetForTests(new MemorySqlOpener());
+    const http = new SwitchableHttp();
+    const cloudflare = new CloudflareService({ http, identity: p.identity, baseUrl: apiUrl() });
+    const sender = new OutboxSender({ cloudflare, database: db });
+    const allData = () => cloudflare.getAllData();
+
+    await openAccountStore(account.uid);
+    http.reachable = false;
+    await db.insertMateria(materia('De la primera cuenta'));
+    await sender.drain();
+
+    p.identity.setUser(userOf(other));
+    await openAccountStore(other.uid);
+    http.reachable = true;
+    await sender.drain();
+    expect(await db.getMaterias()).toEqual([]);
+    expect((await allData()).materias).toEqual([]);
+
+    // Signing in again starts that account's own start-up sync.
+    p.identity.setUser(userOf(account));
+    await openAccountStore(account.uid);
+    await new SyncService(cloudflare, db, () => sender).pushAllToCloud();
+    expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['De la primera cuenta']);
+    expect(((await allData()).materias ?? []).map((m) => m.nombre)).toEqual([
+      'De la primera cuenta',
+    ]);
   });
 });

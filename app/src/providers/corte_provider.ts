@@ -1,6 +1,7 @@
 import type { Corte } from '../models';
 import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
+import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
 import { LoadedKeys } from './loaded_keys';
 import { porcentajeDisponible, porcentajesValidos } from '../logic/porcentajes';
@@ -38,6 +39,12 @@ export class CorteProvider extends ChangeNotifier {
 
   /** Deletes the period with its assessments (one backend request, for the period alone). */
   async deleteCorte(id: number, materiaId: number): Promise<void> {
+    // Its assessments go with it, so their reminders must not fire.
+    for (const evaluacion of await DatabaseService.instance.getEvaluacionesByCorte(id)) {
+      if (evaluacion.id !== null) {
+        await NotificationService.instance.cancelActividadNotification(evaluacion.id);
+      }
+    }
     await DatabaseService.instance.deleteCorte(id);
     CloudService.instance.changed();
     await this.loadCortesByMateria(materiaId);

@@ -159,6 +159,8 @@ describe('periods', () => {
     expect(await db.pendingChanges()).toEqual([]);
     expect(provider.getCortesByMateria(1)).toEqual([]);
     expect(await db.getEvaluacionesByCorte(1)).toEqual([]);
+    // Its assessment's two reminders are cancelled with it.
+    expect(p.local.cancelled).toEqual([20001, 25001]);
   });
 });
 

@@ -11,7 +11,8 @@ import { sinEsperar } from '../services/log';
 export class MateriaProvider extends ChangeNotifier {
   private list: Materia[] = [];
 
-  constructor() {
+  /** `afterDelete` lets the holders of a subject's slots, tasks and grades drop what went with it. */
+  constructor(private readonly afterDelete: (materiaId: number) => Promise<void> = async () => {}) {
     super();
     sinEsperar(this.loadMaterias(), 'Error cargando materias');
   }
@@ -49,6 +50,7 @@ export class MateriaProvider extends ChangeNotifier {
     await DatabaseService.instance.deleteMateria(id);
     CloudService.instance.changed();
     await this.loadMaterias();
+    await this.afterDelete(id);
   }
 
   getMateriaById(id: number): Materia | null {

@@ -275,9 +275,14 @@ describe('subjects', () => {
     await db.insertTarea(tarea());
     await db.insertCorte(corte);
     await db.insertEvaluacion(evaluacion());
-    const provider = new MateriaProvider();
+    const dropped: number[] = [];
+    const provider = new MateriaProvider(async (id) => {
+      dropped.push(id);
+    });
     await provider.deleteMateria(1);
     expect(p.local.cancelled).toEqual([30013, 80013, 10001, 15001, 20001, 25001]);
+    // The holders of its slots, tasks and grades are told afterwards.
+    expect(dropped).toEqual([1]);
     expect(provider.materias.map((m) => m.nombre)).toEqual(['Otra']);
     await OutboxSender.instance.drain();
     // The subject's own rows were never sent: only its tombstone and the other subject go.

@@ -27,6 +27,8 @@ import { ProfileScreen } from './profile_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
 import { NotificationsCard } from './settings/notifications_card';
 import { VersionCard } from './settings/version_card';
+import { OutboxSender } from '../services/outbox_sender';
+import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { filaMensajes, filaSolicitudes, modoElegido, modoOscuroActivo } from './logic/settings';
 import { TitleBar } from '../widgets/title_bar';
 
@@ -68,9 +70,16 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
   const back = (): void => navigator.pop();
   const abrir = (page: ReactNode) => (): void => navigator.push(page);
 
-  const cerrarSesion = (): void => {
+  const [avisoPendientes, setAvisoPendientes] = useState(false);
+  const salir = (): void => {
+    setAvisoPendientes(false);
     sinEsperar(auth.signOut(), 'Error al cerrar sesión');
     onClose();
+  };
+  // Changes still waiting for the backend stay in this account's store; say so first.
+  const cerrarSesion = (): void => {
+    if (OutboxSender.instance.pendingCount > 0) setAvisoPendientes(true);
+    else salir();
   };
 
   return (
@@ -155,6 +164,15 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
 
         <VersionCard info={info} />
       </Box>
+      <ConfirmDialog
+        open={avisoPendientes}
+        title="Cerrar sesión"
+        text="Tienes cambios sin sincronizar. Si cierras sesión ahora se enviarán cuando vuelvas a entrar."
+        cancelLabel="Cancelar"
+        confirmLabel="Cerrar sesión"
+        onCancel={() => setAvisoPendientes(false)}
+        onConfirm={salir}
+      />
     </Box>
   );
 }

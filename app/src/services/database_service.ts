@@ -154,6 +154,15 @@ export const TABLES: readonly string[] = SCHEMA.map(
 /** The hand-written schema, for the test that holds it to the descriptors. */
 export const LOCAL_SCHEMA = SCHEMA;
 
+/** The store file of an account other than the device's first. */
+export function accountFileName(uid: string): string {
+  // Firebase uids are letters and digits; anything else is spelt out so names never clash.
+  const safe = [...uid]
+    .map((ch) => (/[A-Za-z0-9]/.test(ch) ? ch : `_${ch.codePointAt(0)!.toString(16)}_`))
+    .join('');
+  return `quelvo_v2_${safe}.db`;
+}
+
 /** Which pending change an answer is about: the entry as it was when it was sent. */
 export interface OutboxKey {
   kind: RecordKind;
@@ -272,6 +281,47 @@ export class DatabaseService {
 
   private connection: Promise<SqlConnection> | null = null;
   private ids: IdSource | null = null;
+  private fileName = DATABASE_FILE_NAME;
+  private accountUid: string | null = null;
+
+  /** The account whose store is open, once one has signed in. */
+  get account(): string | null {
+    return this.accountUid;
+  }
+
+  get currentFileName(): string {
+    return this.fileName;
+  }
+
+  /**
+   * Opens the store of the account that signed in: one file per account, so another account
+   * never sees nor sends these records, and each keeps its pending changes until it is back.
+   * The first account to sign in on a device keeps the original file (the records made there
+   * before stores were per account); every other account gets a file named after its uid.
+   */
+  async useAccount(
+    uid: string,
+    legacyOwner: { get(): string | null; set(uid: string): void },
+  ): Promise<void> {
+    let owner = legacyOwner.get();
+    if (owner === null) {
+      legacyOwner.set(uid);
+      owner = uid;
+    }
+    const file = owner === uid ? DATABASE_FILE_NAME : accountFileName(uid);
+    this.accountUid = uid;
+    if (file === this.fileName && this.connection) return;
+    const previous = this.connection;
+    this.connection = null;
+    this.fileName = file;
+    if (previous) {
+      try {
+        await (await previous).close?.();
+      } catch {
+        // A store that never opened has nothing to release.
+      }
+    }
+  }
 
   private constructor(private readonly ownOpener: SqlOpener | null = null) {}
 
@@ -296,7 +346,7 @@ export class DatabaseService {
   private async open(): Promise<SqlConnection> {
     const opener = this.ownOpener ?? DatabaseService.opener;
     if (!opener) throw new Error('La base de datos local no está configurada');
-    const connection = await opener.open(DATABASE_FILE_NAME);
+    const connection = await opener.open(this.fileName);
     // Relations are declared, not enforced: a REPLACE must leave the rows that refer to it.
     await connection.run('PRAGMA foreign_keys = OFF');
     const version = await connection.getVersion();

@@ -1,5 +1,7 @@
 import { debugLog, errorText } from './log';
 import { DatabaseService } from './database_service';
+import { NotificationService } from './notification_service';
+import { scheduleStoredReminders } from './stored_reminders';
 import { OutboxSender } from './outbox_sender';
 import { ETAG_KEY, SyncService, type PullProgress } from './sync_service';
 import { SyncStatus } from './sync_status';
@@ -33,6 +35,8 @@ export interface InitialSyncDeps {
   status?: SyncStatus;
   /** Starts the background sender (and its triggers) once the account is known. */
   startSender?: () => void;
+  /** After the pull: the reminders of what the store now holds. */
+  afterPull?: () => Promise<void>;
 }
 
 export interface InitialSync {
@@ -85,6 +89,7 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
         await sync.pushAllToCloud();
         await sync.syncFromCloud((p) => status?.progress(p.fraction));
         if (isMounted()) startReloads(deps.targets());
+        await deps.afterPull?.();
         debugLog('✅ Sincronización completada con éxito');
       } catch (e) {
         debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
@@ -125,8 +130,9 @@ export function targetsFromRegistry(registry: HolderSource): InitialSyncTargets 
   return targets as InitialSyncTargets;
 }
 
-// The gate's flag lives as long as the process: signing in again never syncs a second time.
-let processSync: InitialSync | null = null;
+// One synchronisation per account and run: signing in again with the same account never syncs
+// a second time; another account's store gets its own.
+const processSyncs = new Map<string, InitialSync>();
 
 /**
  * What the gate calls whenever it sees a signed-in user: starts the initial synchronisation the
@@ -136,8 +142,11 @@ export function startInitialSyncOnce(options: {
   registry: HolderSource;
   isShown: () => boolean;
   sync?: SyncPasses;
+  /** The signed-in account whose store is open. */
+  account?: string;
 }): void {
-  const { registry, isShown, sync } = options;
+  const { registry, isShown, sync, account = '' } = options;
+  let processSync = processSyncs.get(account);
   processSync ??= createInitialSync({
     ...(sync ? { sync } : {}),
     targets: () => targetsFromRegistry(registry),
@@ -146,11 +155,32 @@ export function startInitialSyncOnce(options: {
       (await DatabaseService.instance.getMeta(ETAG_KEY)) === null,
     status: SyncStatus.instance,
     startSender: () => OutboxSender.instance.start(),
+    afterPull: () =>
+      scheduleStoredReminders(DatabaseService.instance, NotificationService.instance),
   });
+  processSyncs.set(account, processSync);
   if (!processSync.syncStarted) void processSync._handleInitialSync(isShown);
+}
+
+/** After another account's store opened: every holder shows this account's records. */
+export function reloadHolders(registry: HolderSource): void {
+  const targets = targetsFromRegistry(registry);
+  const reloads: Array<() => Promise<void> | void> = [
+    () => targets.materia.loadMaterias(),
+    () => targets.horario.loadHorarios(),
+    () => targets.tarea.loadAllTareas(),
+    () => targets.nota.clearCache(),
+    () => targets.apunte.loadApuntes(),
+    () => OutboxSender.instance.refresh(),
+  ];
+  for (const reload of reloads) {
+    Promise.resolve()
+      .then(reload)
+      .catch(() => undefined);
+  }
 }
 
 /** Forgets the run's flag, so a test starts as a fresh run. */
 export function resetInitialSyncForTests(): void {
-  processSync = null;
+  processSyncs.clear();
 }

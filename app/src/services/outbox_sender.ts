@@ -184,6 +184,9 @@ export class OutboxSender extends ChangeNotifier {
   }
 
   private async sendOne(entry: OutboxEntry): Promise<Outcome> {
+    // Only the signed-in account's own store is ever sent, under its own token.
+    const owner = this.db.account;
+    if (owner !== null && platform().identity.currentUser()?.uid !== owner) return 'stopped';
     let response: HttpResponse;
     try {
       if (entry.op === 'delete') {

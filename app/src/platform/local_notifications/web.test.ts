@@ -126,3 +126,32 @@ describe('web local notifications', () => {
     expect((await start()).pendingIds()).toEqual([]);
   });
 });
+
+describe('a timer that runs late (the device slept)', () => {
+  /** A clock whose timers fire only when the test says, at whatever moment it says. */
+  class SleepyClock extends FakeClock {
+    readonly callbacks: Array<() => void> = [];
+    override setTimeout(callback: () => void) {
+      this.callbacks.push(callback);
+      return { id: this.callbacks.length };
+    }
+    override clearTimeout(): void {}
+  }
+
+  it.each([
+    ['on time', 0, 1],
+    ['9 minutes late', 9 * 60_000, 1],
+    ['11 minutes late', 11 * 60_000, 0],
+    ['hours late', 5 * 3_600_000, 0],
+  ])('%s: shown %i times', async (_name, lateMs, times) => {
+    const sleepy = new SleepyClock('2025-03-04T10:00:00.000Z');
+    clock = sleepy;
+    const adapter = await start();
+    await adapter.schedule(note(7), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');
+    sleepy.set(new Date(at('2025-03-04T10:30:00.000Z').getTime() + lateMs));
+    sleepy.callbacks.at(-1)?.();
+    await Promise.resolve();
+    expect(display.shown).toHaveLength(times);
+    expect(adapter.pendingIds()).toEqual([]);
+  });
+});

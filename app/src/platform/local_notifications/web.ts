@@ -19,6 +19,9 @@ export interface NotificationDisplay {
   listenForTaps(onTap: (payload: string | null) => void): void;
 }
 
+/** A reminder whose timer runs this much after its instant (the device slept) is dropped. */
+export const LATE_LIMIT_MS = 10 * 60_000;
+
 /** setTimeout cannot wait longer than this; longer waits are armed in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -106,6 +109,8 @@ export class WebLocalNotifications implements LocalNotifications {
       }
       this.pending.delete(entry.notification.id);
       this.persist();
+      // "Clase en 5 minutos" hours later would mislead: a reminder that late is not shown.
+      if (this.clock.now().getTime() - entry.at > LATE_LIMIT_MS) return;
       void this.show(entry.notification).catch(() => {
         // The page may have lost the permission meanwhile; nothing else to do for a reminder.
       });

@@ -23,6 +23,8 @@ export interface SqlConnection {
   /** The database's user_version. */
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
+  /** Releases the file (and, in the browser, its worker); the connection is unusable after. */
+  close?(): Promise<void>;
 }
 
 /** Opens the named database file, creating it when it is missing. */

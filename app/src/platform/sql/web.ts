@@ -86,6 +86,10 @@ class WorkerConnection implements SqlConnection {
   async setVersion(version: number): Promise<void> {
     await this.client.send({ op: 'setVersion', version });
   }
+
+  async close(): Promise<void> {
+    this.client.terminate();
+  }
 }
 
 /**

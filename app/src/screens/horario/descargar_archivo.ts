@@ -1,3 +1,5 @@
+import { platform } from '../../platform';
+
 /** Hands a text file made on the device to the browser's download. */
 export function descargarArchivo(nombre: string, tipo: string, contenido: string): void {
   const url = URL.createObjectURL(new Blob([contenido], { type: tipo }));
@@ -9,5 +11,5 @@ export function descargarArchivo(nombre: string, tipo: string, contenido: string
   enlace.click();
   enlace.remove();
   // The download has its own copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  platform().clock.setTimeout(() => URL.revokeObjectURL(url), 0);
 }
