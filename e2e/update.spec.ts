@@ -88,7 +88,7 @@ test('a newer release is offered, downloaded with progress and handed to the bro
 
   const shown = await progress();
   expect(shown.at(-1)).toBe('100%');
-  expect(dialog.getByRole('alert')).toHaveCount(0);
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
   // Back to its actions: the student may close it now.
   await dialog.getByRole('button', { name: 'Más tarde' }).click();
   await expect(dialog).toBeHidden();

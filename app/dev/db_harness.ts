@@ -26,8 +26,8 @@ function show(state: 'lista' | 'bloqueada' | 'error', text: string): void {
 }
 
 async function start(): Promise<void> {
-  DatabaseService.useOpener(new WorkerSqlOpener());
-  const db = DatabaseService.instance;
+  // Only the store runs on this page, so it is given its opener alone, not a whole platform.
+  const db = DatabaseService.resetForTests(new WorkerSqlOpener());
   try {
     await db.getMaterias();
   } catch (error) {
@@ -46,4 +46,6 @@ async function start(): Promise<void> {
   show('lista', 'Base de datos lista');
 }
 
-void start();
+start().catch((error: unknown) =>
+  show('error', `Error al abrir la base de datos: ${String(error)}`),
+);

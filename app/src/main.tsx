@@ -49,6 +49,7 @@ function configureWebPlatform(): void {
     lifecycle: new WebLifecycle(),
     network: new WebNetwork(),
     packageInfo: new WebPackageInfo(),
+    sql: new WorkerSqlOpener(),
     files,
     imagePicker: createWebImagePicker({ files, clock, random }),
     downloader: new WebDownloader(),
@@ -56,8 +57,6 @@ function configureWebPlatform(): void {
     appRefresh: new WebAppRefresh(),
     cameraScanner: new WebCameraScanner(),
   });
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a plain setter, not a React hook
-  DatabaseService.useOpener(new WorkerSqlOpener());
   DatabaseService.instance.useIds(new TimeIds(clock, platform().random));
 }
 

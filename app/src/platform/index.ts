@@ -14,6 +14,7 @@ import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { Push } from './push';
 import type { Random } from './random';
+import type { SqlOpener } from './sql';
 
 /**
  * The device facilities the domain code runs on. The start-up wires the web adapters in;
@@ -30,6 +31,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   network: Network;
   packageInfo: PackageInfo;
+  /** Opens the local database file; the store opens it once, on its first operation. */
+  sql: SqlOpener;
   files: Files;
   imagePicker: ImagePicker;
   downloader: Downloader;

@@ -243,6 +243,17 @@ const answerCases: AnswerCase[] = [
     answer: 'En **Física** llevas un promedio de **3.50** 🔥',
   },
   {
+    // The sums land at 3.499999999999999; the answer judges the 3.50 it shows.
+    name: 'a subject at 3.5 everywhere, weights 10/20/30/40 in periods 30/30/40',
+    seed: async (w) => {
+      const fisica = await w.materia('Física');
+      const todas: Array<[number, number]> = [10, 20, 30, 40].map((peso) => [peso, 3.5]);
+      for (const porcentaje of [30, 30, 40]) await w.corte(fisica, porcentaje, todas);
+    },
+    say: 'nota de física',
+    answer: 'En **Física** llevas un promedio de **3.50** 🔥',
+  },
+  {
     name: 'a subject with nothing graded',
     seed: async (w) => w.materia('Física'),
     say: 'promedio en Física',

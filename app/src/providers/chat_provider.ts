@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Identity } from '../platform/identity';
 import type { Lifecycle } from '../platform/lifecycle';
 import { CloudflareService, type WireObject } from '../services/cloudflare_service';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText, sinEsperar } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
 
@@ -115,8 +115,10 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private tick(): void {
-    void this.refreshChats();
-    if (this.activeChatUid !== null) void this._refreshActiveMessages();
+    sinEsperar(this.refreshChats(), 'Cloudflare Chat Error (List)');
+    if (this.activeChatUid !== null) {
+      sinEsperar(this._refreshActiveMessages(), 'Cloudflare Chat Error (Messages)');
+    }
   }
 
   /** Another account must never see this one's conversations or badge. */
@@ -147,9 +149,12 @@ export class ChatProvider extends ChangeNotifier {
       total += unread;
       const seen = this.lastUnreadCounts.get(other) ?? 0;
       if (seen < unread && other !== this.activeChatUid) {
-        void this.notifications.showMessageNotification(
-          textOr(summary.last_message, ''),
-          textOr(summary.nombre, 'Compañero'),
+        sinEsperar(
+          this.notifications.showMessageNotification(
+            textOr(summary.last_message, ''),
+            textOr(summary.nombre, 'Compañero'),
+          ),
+          'Error mostrando el mensaje',
         );
       }
       this.lastUnreadCounts.set(other, unread);
@@ -180,8 +185,8 @@ export class ChatProvider extends ChangeNotifier {
     if (uid === null) return;
     this.messages = [];
     this.notifyListeners();
-    void this._refreshActiveMessages();
-    void this.markAsRead(uid);
+    sinEsperar(this._refreshActiveMessages(), 'Cloudflare Chat Error (Messages)');
+    sinEsperar(this.markAsRead(uid), 'Error marking as read');
   }
 
   /** The conversation screen has gone; nothing redraws for it. */
@@ -192,7 +197,7 @@ export class ChatProvider extends ChangeNotifier {
   async markAsRead(friendId: string): Promise<void> {
     try {
       await this.cloudflare.markRead(friendId);
-      void this.refreshChats();
+      sinEsperar(this.refreshChats(), 'Cloudflare Chat Error (List)');
     } catch (e) {
       debugLog(`Error marking as read: ${errorText(e)}`);
     }
@@ -202,7 +207,7 @@ export class ChatProvider extends ChangeNotifier {
   async sendMessage(receiverId: string, content: string): Promise<void> {
     await this.cloudflare.sendMessage(receiverId, content);
     await this._refreshActiveMessages();
-    void this.refreshChats();
+    sinEsperar(this.refreshChats(), 'Cloudflare Chat Error (List)');
   }
 
   override dispose(): void {

@@ -7,7 +7,7 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
 import { CEDULA_PREFERENCE_KEY } from '../services/auth_service';
 import { CloudflareService, registrationFor } from '../services/cloudflare_service';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText, sinEsperar } from '../services/log';
 import { fromWireRow } from '../services/sync_service';
 import { ChangeNotifier } from './change_notifier';
 
@@ -144,13 +144,15 @@ export class SocialProvider extends ChangeNotifier {
 
   _startPolling(): void {
     this.cancelTimer();
-    this.timer = this.clock.setInterval(() => {
-      void this.loadAmigos();
-      void this.loadPendingRequests();
-    }, SOCIAL_POLL_MS);
-    void this._syncProfileWithCloudflare();
-    void this.loadAmigos();
-    void this.loadPendingRequests();
+    this.timer = this.clock.setInterval(() => this.refresh(), SOCIAL_POLL_MS);
+    sinEsperar(this._syncProfileWithCloudflare(), 'Error syncing profile');
+    this.refresh();
+  }
+
+  /** Each load reports its own failures; the lists keep what they held. */
+  private refresh(): void {
+    sinEsperar(this.loadAmigos(), 'Error cargando amigos');
+    sinEsperar(this.loadPendingRequests(), 'Error cargando solicitudes');
   }
 
   _stopPolling(): void {

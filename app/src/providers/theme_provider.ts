@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { debugLog, errorText } from '../services/log';
+import { debugLog, errorText, sinEsperar } from '../services/log';
 import type { Brightness } from '../theme/app_theme';
 import { ChangeNotifier } from './change_notifier';
 
@@ -27,7 +27,7 @@ export class ThemeProvider extends ChangeNotifier {
 
   constructor() {
     super();
-    void this._loadThemeMode();
+    sinEsperar(this._loadThemeMode(), 'Error leyendo el tema guardado');
   }
 
   get themeMode(): ThemeMode {
@@ -39,7 +39,7 @@ export class ThemeProvider extends ChangeNotifier {
     this.chosen = true;
     this.mode = mode;
     this.notifyListeners();
-    void this.save(mode);
+    sinEsperar(this.save(mode), 'Error guardando el tema');
   }
 
   private async _loadThemeMode(): Promise<void> {

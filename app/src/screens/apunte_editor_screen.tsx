@@ -20,7 +20,7 @@ import { Apunte } from '../models';
 import { usePageNavigator } from '../page_navigator';
 import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
-import { errorText } from '../services/log';
+import { errorText, sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ROJO } from '../widgets/confirm_dialog';
 import { AMBAR, GRIS, GRIS_TEXTO_CLARO } from './apuntes/apunte_card';
@@ -169,7 +169,11 @@ export function ApunteEditorScreen({ apunte }: { apunte: Apunte | null }): React
               <CircularProgress size={22} aria-label="Guardando" />
             </Box>
           ) : (
-            <IconButton edge="end" aria-label="Guardar" onClick={() => void _guardar()}>
+            <IconButton
+              edge="end"
+              aria-label="Guardar"
+              onClick={() => sinEsperar(_guardar(), 'Error al guardar el apunte')}
+            >
               <CheckIcon />
             </IconButton>
           )}

@@ -94,12 +94,15 @@ export function AssistantScreen({ onClose }: { onClose: () => void }): ReactNode
   useEffect(() => {
     if (messages.length === 0 && !typing) return;
     let open = true;
-    void platform()
-      .clock.delay(SCROLL_DELAY_MS)
-      .then(() => {
-        const el = list.current;
-        if (open && el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-      });
+    sinEsperar(
+      platform()
+        .clock.delay(SCROLL_DELAY_MS)
+        .then(() => {
+          const el = list.current;
+          if (open && el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+        }),
+      'Error desplazando la conversación',
+    );
     return () => {
       open = false;
     };

@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../providers/registry_context';
+import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { mensajeErrorIngreso } from './logic/login_errors';
 
@@ -118,7 +119,7 @@ export function LoginScreen(): ReactNode {
               variant="contained"
               fullWidth
               startIcon={<LoginIcon />}
-              onClick={() => void signIn()}
+              onClick={() => sinEsperar(signIn(), 'Error al ingresar')}
               sx={{
                 height: 56,
                 borderRadius: 28,

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../models';
+import { configurePlatform, platform } from '../platform';
 import type { SqlConnection, SqlOpener } from '../platform/sql';
 import { MemorySqlOpener } from '../platform/sql/memory';
 import { resetDatabaseForTests } from '../../test/support/database';
+import { configureTestPlatform } from '../../test/support/test_platform';
 import {
   DATABASE_FILE_NAME,
   DatabaseLockedError,
@@ -101,6 +103,16 @@ describe('the connection', () => {
     expect(opener.openedFiles).toEqual(['quelvo_v2.db']);
     expect(ids.sort()).toEqual([1, 2]);
     expect(DatabaseService.instance).toBe(fresh);
+  });
+
+  it("is opened through the platform's SQL facility, not before the first operation", async () => {
+    const opener = new MemorySqlOpener();
+    configureTestPlatform('2026-03-02T10:00:00');
+    configurePlatform({ ...platform(), sql: opener });
+    const fresh = DatabaseService.resetForTests();
+    expect(opener.openedFiles).toEqual([]);
+    await fresh.getMaterias();
+    expect(opener.openedFiles).toEqual([DATABASE_FILE_NAME]);
   });
 
   it('passes a locked file to the caller and opens again on the next call', async () => {

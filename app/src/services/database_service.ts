@@ -18,6 +18,7 @@ import {
   cascadeDeletes,
   type RecordKind,
 } from '@quelvo/protocol';
+import { platform } from '../platform';
 import { debugLog } from './log';
 import type { IdSource } from './record_ids';
 import type { SqlConnection, SqlOpener, SqlRow, SqlStatement, SqlValue } from '../platform/sql';
@@ -252,29 +253,26 @@ function columnsOf(kind: RecordKind, map: Record<string, MapValue>): string[] {
  * operation and kept open for the rest of the process.
  */
 export class DatabaseService {
-  private static opener: SqlOpener | null = null;
   private static current: DatabaseService | null = null;
 
-  /** Sets how the file is opened (the browser entry passes the Web Worker opener). */
-  static useOpener(opener: SqlOpener): void {
-    DatabaseService.opener = opener;
-  }
-
+  /** The file is opened by the platform's SQL facility, read at the first operation. */
   static get instance(): DatabaseService {
-    DatabaseService.current ??= new DatabaseService();
+    DatabaseService.current ??= new DatabaseService(() => platform().sql);
     return DatabaseService.current;
   }
 
-  /** Drops the single instance so the next `instance` opens afresh with the given opener. */
-  static resetForTests(opener: SqlOpener): DatabaseService {
-    DatabaseService.opener = opener;
-    DatabaseService.current = new DatabaseService();
+  /**
+   * Replaces the single instance by a fresh one that opens its file with `opener`, or with the
+   * platform's SQL facility when none is given.
+   */
+  static resetForTests(opener?: SqlOpener): DatabaseService {
+    DatabaseService.current = new DatabaseService(opener ? () => opener : () => platform().sql);
     return DatabaseService.current;
   }
 
   /** A store of its own on the given opener, apart from the single instance (a second device in a test). */
   static openWith(opener: SqlOpener, ids: IdSource | null = null): DatabaseService {
-    const db = new DatabaseService(opener);
+    const db = new DatabaseService(() => opener);
     db.useIds(ids);
     return db;
   }
@@ -323,7 +321,7 @@ export class DatabaseService {
     }
   }
 
-  private constructor(private readonly ownOpener: SqlOpener | null = null) {}
+  private constructor(private readonly opener: () => SqlOpener) {}
 
   /** Ids for new records; without one the store numbers rows itself (1, 2, …). */
   useIds(ids: IdSource | null): void {
@@ -344,9 +342,7 @@ export class DatabaseService {
   }
 
   private async open(): Promise<SqlConnection> {
-    const opener = this.ownOpener ?? DatabaseService.opener;
-    if (!opener) throw new Error('La base de datos local no está configurada');
-    const connection = await opener.open(this.fileName);
+    const connection = await this.opener().open(this.fileName);
     // Relations are declared, not enforced: a REPLACE must leave the rows that refer to it.
     await connection.run('PRAGMA foreign_keys = OFF');
     const version = await connection.getVersion();

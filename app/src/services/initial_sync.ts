@@ -1,4 +1,4 @@
-import { debugLog, errorText } from './log';
+import { debugLog, errorText, sinEsperar } from './log';
 import { DatabaseService } from './database_service';
 import { NotificationService } from './notification_service';
 import { scheduleStoredReminders } from './stored_reminders';
@@ -159,7 +159,9 @@ export function startInitialSyncOnce(options: {
       scheduleStoredReminders(DatabaseService.instance, NotificationService.instance),
   });
   processSyncs.set(account, processSync);
-  if (!processSync.syncStarted) void processSync._handleInitialSync(isShown);
+  if (!processSync.syncStarted) {
+    sinEsperar(processSync._handleInitialSync(isShown), 'Error en la sincronización inicial');
+  }
 }
 
 /** After another account's store opened: every holder shows this account's records. */

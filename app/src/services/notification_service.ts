@@ -1,7 +1,7 @@
 import { addMinutes, isAfter, isBefore, set, startOfDay, subDays } from 'date-fns';
 import { config } from '../config';
 import { platform } from '../platform';
-import { debugLog, errorText } from './log';
+import { debugLog, errorText, sinEsperar } from './log';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -155,12 +155,15 @@ export class NotificationService {
     const rawType = event.additionalData?.['type'];
     const type = typeof rawType === 'string' ? rawType : 'general';
     const channel = channelForType(type);
-    void this.showInstantNotification(
-      event.body ?? '',
-      channel.id,
-      channel.name,
-      type,
-      event.title ?? 'Quelvo',
+    sinEsperar(
+      this.showInstantNotification(
+        event.body ?? '',
+        channel.id,
+        channel.name,
+        type,
+        event.title ?? 'Quelvo',
+      ),
+      'Error mostrando la notificación',
     );
     // Exactly one notification: ours, on the typed channel.
     event.preventDefault();

@@ -36,7 +36,7 @@ import {
   tieneActividad,
   ULTIMO_DIA,
   type ActividadDia,
-} from '../screens/logic/calendar_view';
+} from './logic/calendar_view';
 
 const VIOLETA = '#6D28D9';
 const ROJO = argbToHex(ROJO_TAREA);

@@ -15,6 +15,7 @@ import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { MemoryPush } from '../../src/platform/push/memory';
 import { SeededRandom } from '../../src/platform/random/memory';
+import { MemorySqlOpener } from '../../src/platform/sql/memory';
 import { CloudService } from '../../src/services/cloud_service';
 import { CloudflareService } from '../../src/services/cloudflare_service';
 import { OutboxSender } from '../../src/services/outbox_sender';
@@ -74,6 +75,7 @@ export function configureTestPlatform(
     lifecycle,
     network,
     packageInfo,
+    sql: new MemorySqlOpener(),
     files,
     imagePicker,
     downloader,

@@ -118,9 +118,13 @@ export class WebCameraScanner implements CameraScanner {
       } catch {
         // A frame that cannot be read is skipped; the next one is tried.
       }
-      if (!stopped) timer = setTimeout(() => void look(), FRAME_INTERVAL_MS);
+      if (!stopped) timer = setTimeout(lookSoon, FRAME_INTERVAL_MS);
     };
-    void look();
+    // look() keeps its own failures; the catch only satisfies the promise rule.
+    const lookSoon = (): void => {
+      look().catch(() => {});
+    };
+    lookSoon();
 
     return { preview: stream, stop };
   }

@@ -28,7 +28,14 @@ function loadedSdk() {
       },
     },
   } as unknown as OneSignalSdk;
-  const queue: OneSignalDeferredQueue = { push: (fn) => void fn(sdk) };
+  // The adapter's queued work settles its own promise; a rejection here would be a fault.
+  const queue: OneSignalDeferredQueue = {
+    push: (fn) => {
+      Promise.resolve(fn(sdk)).catch((error: unknown) => {
+        throw error;
+      });
+    },
+  };
   return { calls, listeners, queue };
 }
 

@@ -102,8 +102,10 @@ export class OneSignalWebPush implements Push {
     });
   }
 
+  // An SDK that never loads already fails `initialize`, which the caller reports; the listeners
+  // simply never arrive then.
   onForegroundWillDisplay(listener: (push: ForegroundPush) => void): void {
-    void this.withSdk((sdk) =>
+    this.withSdk((sdk) =>
       sdk.Notifications.addEventListener('foregroundWillDisplay', (event) =>
         listener({
           title: event.notification.title ?? null,
@@ -112,18 +114,18 @@ export class OneSignalWebPush implements Push {
           preventDefault: () => event.preventDefault(),
         }),
       ),
-    );
+    ).catch(() => {});
   }
 
   onClick(listener: (push: OpenedPush) => void): void {
-    void this.withSdk((sdk) =>
+    this.withSdk((sdk) =>
       sdk.Notifications.addEventListener('click', (event) =>
         listener({
           title: event.notification.title ?? null,
           additionalData: event.notification.additionalData ?? null,
         }),
       ),
-    );
+    ).catch(() => {});
   }
 
   addAlias(label: string, id: string): Promise<void> {

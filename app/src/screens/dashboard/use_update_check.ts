@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
+import { sinEsperar } from '../../services/log';
 import { useRegistry } from '../../providers/registry_context';
 import { checkUpdatesAfterDelay } from '../logic/dashboard';
 
@@ -14,11 +15,14 @@ export function useUpdateCheck(): [found: boolean, dismiss: () => void] {
   useEffect(() => {
     const updater = registry.get('update');
     let open = true;
-    void checkUpdatesAfterDelay(
-      platform().clock,
-      () => open,
-      () => updater.checkForUpdates(),
-      () => setFound(true),
+    sinEsperar(
+      checkUpdatesAfterDelay(
+        platform().clock,
+        () => open,
+        () => updater.checkForUpdates(),
+        () => setFound(true),
+      ),
+      'Error buscando actualizaciones',
     );
     return () => {
       open = false;

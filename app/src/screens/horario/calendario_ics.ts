@@ -31,10 +31,15 @@ function proximoDia(from: Date, dia: number): Date {
   return addDays(hoy, (dia - getISODay(hoy) + 7) % 7);
 }
 
+/**
+ * The class's local day and hour, carried in the UTC fields: the calendar library writes a
+ * floating time from a Date's UTC fields, so a plain local Date would come out shifted by the
+ * device's offset (14:15 in Bogotá written as 19:15).
+ */
 function enHora(dia: Date, hora: { hour: number; minute: number }): Date {
-  const d = new Date(dia);
-  d.setHours(hora.hour, hora.minute, 0, 0);
-  return d;
+  return new Date(
+    Date.UTC(dia.getFullYear(), dia.getMonth(), dia.getDate(), hora.hour, hora.minute),
+  );
 }
 
 /**

@@ -76,6 +76,7 @@ export function createScanFlow(deps: ScanFlowDeps): (barcodes: readonly ScannedB
       return;
     }
     setProcessing(true);
-    void onCodeScanned(code);
+    // onCodeScanned shows its own failures; the catch only satisfies the promise rule.
+    onCodeScanned(code).catch(() => {});
   };
 }
