@@ -62,6 +62,9 @@ export default defineConfig({
         // The first worker takes the open page at once; later ones wait to be asked.
         clientsClaim: true,
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico}'],
+        // The OPFS VFS's helper script ships with SQLite WASM, but the SAH-pool storage this app
+        // opens never loads it; precaching it would only cost every install a download.
+        globIgnores: ['**/sqlite3-opfs-async-proxy*.js'],
         // The SQLite WASM binary is over workbox's default 2 MiB precache limit.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/dev\//],

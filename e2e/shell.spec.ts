@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import {
   expectShell,
   newAccount,
@@ -65,7 +66,7 @@ test('signing in through the emulator shows the shell; signing out brings the lo
   await expectShell(page);
 });
 
-test('a cancelled Google page shows the error at the bottom and the button again', async ({
+test('a closed Google page says so in Spanish at the bottom and offers the button again', async ({
   page,
 }) => {
   await page.goto('/');
@@ -77,11 +78,15 @@ test('a cancelled Google page shows the error at the bottom and the button again
   await popup.close();
   const message = page.getByRole('alert');
   await expect(message).toHaveText(
-    'Error al ingresar: Firebase: Error (auth/popup-closed-by-user).',
-    {
-      timeout: 20_000,
-    },
+    'Error al ingresar: Cerraste la ventana de Google antes de elegir una cuenta.',
   );
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Ingresando' })).toHaveCount(0);
+  await expectAccessible(page, 'login with its error message');
+  // The button works again: a second try opens the Google page.
+  const again = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continuar con Google' }).click();
+  await (await again).close();
   await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
 });
 
@@ -206,6 +211,14 @@ test('the app is installable: its manifest names it and its icons are served', a
     'Quelvo',
     '/',
     'standalone',
+  ]);
+  // The tab's icon the page links is served too.
+  const favicon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(favicon).toBe('/favicon-32x32.png');
+  const faviconResponse = await request.get(favicon!);
+  expect([faviconResponse.status(), faviconResponse.headers()['content-type']]).toEqual([
+    200,
+    'image/png',
   ]);
   const sizes = manifest.icons.map((icon) => icon.sizes);
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));

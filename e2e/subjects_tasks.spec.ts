@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { card, dmy, morning, seedPlanner, tab, ymd } from './support/planner';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
 // A student's road through subjects and tasks on the whole local stack: the form sheet, the
@@ -6,18 +7,6 @@ import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 // reload, and the backend holding the same records.
 
 const TEAL = 0xff009688;
-
-/** Today at 10:00 local, never ahead of the real clock, so ID tokens stay fresh. */
-function morning(): Date {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0, 0);
-  if (at.getTime() > now.getTime()) at.setDate(at.getDate() - 1);
-  return at;
-}
-
-const two = (n: number): string => String(n).padStart(2, '0');
-const ymd = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-const dmy = (d: Date): string => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 
 interface Row {
   [key: string]: unknown;
@@ -42,16 +31,6 @@ async function backendData(page: Page): Promise<{ materias: Row[]; tareas: Row[]
     if (response.status !== 200) throw new Error(`get-all-data: ${response.status}`);
     return (await response.json()) as { materias: Row[]; tareas: Row[] };
   });
-}
-
-function tab(page: Page, label: string): Locator {
-  return page
-    .getByRole('navigation', { name: 'Navegación principal' })
-    .getByRole('button', { name: label });
-}
-
-function card(page: Page, nombre: string): Locator {
-  return page.getByTestId('materia-card').filter({ hasText: nombre });
 }
 
 async function createMateria(
@@ -239,7 +218,7 @@ test('deleting a task and a subject asks first, and both leave the backend', asy
   await expect(row).toBeVisible();
   await row.getByRole('button', { name: 'Eliminar tarea' }).click();
   const eliminar = confirm.getByRole('button', { name: 'ELIMINAR' });
-  await expect(eliminar).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+  await expect(eliminar).toHaveCSS('background-color', 'rgb(220, 38, 38)');
   await eliminar.click();
   await expect(section.getByText('No hay tareas registradas')).toBeVisible();
 
@@ -260,7 +239,7 @@ test('deleting a task and a subject asks first, and both leave the backend', asy
   await expect(ask).toContainText('¿Eliminar "Física" y todos sus datos?');
   await expect(ask.getByRole('button', { name: 'Eliminar' })).toHaveCSS(
     'background-color',
-    'rgb(239, 68, 68)',
+    'rgb(220, 38, 38)',
   );
   await ask.getByRole('button', { name: 'Eliminar' }).click();
   await expect(page.getByText('Sin materias')).toBeVisible();
@@ -273,107 +252,11 @@ test('deleting a task and a subject asks first, and both leave the backend', asy
     .toEqual({ materias: 0, tareas: 0 });
 });
 
-/** Writes a small planner straight into the page's local store, as a returning student has it. */
-async function seedPlanner(
-  page: Page,
-  weekday: number,
-  days: { past: string; tomorrow: string; nextWeek: string },
-): Promise<void> {
-  await page.evaluate(
-    async ({ weekday, days }) => {
-      const dbUrl = '/src/services/database_service.ts';
-      const modelsUrl = '/src/models/index.ts';
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-      const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-      const M = (await import(/* @vite-ignore */ modelsUrl)) as any;
-      const db = DatabaseService.instance;
-      const materia = (
-        nombre: string,
-        codigo: string,
-        profesor: string,
-        creditos: number,
-        color: number,
-      ) =>
-        db.insertMateria(
-          new M.Materia({ nombre, codigo, profesor, creditos, color }),
-        ) as Promise<number>;
-      const calculo = await materia('Cálculo', 'MAT101', 'Ruiz', 4, 0xff6d28d9);
-      const fisica = await materia('Física', '', 'Gómez', 3, 0xff06b6d4);
-      const quimica = await materia('Química', 'QUI200', 'Pérez', 3, 0xffef4444);
-      await materia('Programación', 'SIS110', 'Torres', 4, 0xff10b981);
-      const graded = async (materiaId: number, notas: number[]) => {
-        const corteId = await db.insertCorte(
-          new M.Corte({ materiaId, nombre: 'Corte 1', porcentaje: 100, orden: 1 }),
-        );
-        for (const notaObtenida of notas) {
-          await db.insertEvaluacion(
-            new M.Evaluacion({
-              corteId,
-              tipo: 'Parcial',
-              porcentaje: 100 / notas.length,
-              notaObtenida,
-              estado: 'Calificada',
-            }),
-          );
-        }
-      };
-      await graded(calculo, [4.2, 4.0]);
-      await graded(fisica, [3.2]);
-      await graded(quimica, [2.5]);
-      await db.insertHorario(
-        new M.Horario({
-          materiaId: calculo,
-          diaSemana: weekday,
-          horaInicio: '09:00',
-          horaFin: '11:30',
-          aula: 'B-204',
-          modalidad: 'Presencial',
-        }),
-      );
-      const tarea = (
-        titulo: string,
-        descripcion: string,
-        fechaEntrega: string,
-        prioridad: string,
-        completada: boolean,
-      ) =>
-        db.insertTarea(
-          new M.Tarea({
-            materiaId: calculo,
-            titulo,
-            descripcion,
-            fechaEntrega,
-            prioridad,
-            completada,
-          }),
-        );
-      await tarea('Leer capítulo 4', '', days.past, 'Media', true);
-      await tarea(
-        'Taller de derivadas',
-        'Ejercicios 1 a 20 del capítulo 3, con procedimiento completo.',
-        days.tomorrow,
-        'Alta',
-        false,
-      );
-      await tarea('Proyecto final', 'Entrega del informe escrito', days.nextWeek, 'Baja', false);
-    },
-    { weekday, days },
-  );
-}
-
 for (const scheme of ['light', 'dark'] as const) {
   test(`dashboard, subjects and task page in the ${scheme} look`, async ({ page }, info) => {
-    const today = morning();
-    const shift = (n: number) =>
-      ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + n));
     await page.emulateMedia({ colorScheme: scheme });
     await openSignedIn(page);
-    await seedPlanner(page, ((today.getDay() + 6) % 7) + 1, {
-      past: shift(-2),
-      tomorrow: shift(1),
-      nextWeek: shift(7),
-    });
+    await seedPlanner(page, morning());
     await page.reload();
     // Pictures without a tap's ripple or a focus ring still on them.
     const shot = async (name: string): Promise<void> => {

@@ -135,6 +135,7 @@ function draw(size, { maskable }) {
 
 /** @type {Array<[string, number, boolean]>} */
 const icons = [
+  ['favicon-32x32.png', 32, false],
   ['pwa-64x64.png', 64, false],
   ['pwa-192x192.png', 192, false],
   ['pwa-512x512.png', 512, false],

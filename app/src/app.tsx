@@ -5,9 +5,9 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createHolderFactories } from './holder_factories';
-import { PageNavigatorProvider } from './page_navigator';
+import { PageNavigatorProvider, usePageNavigator } from './page_navigator';
 import { platform } from './platform';
 import type { IdentityUser } from './platform/identity';
 import type { Holders } from './providers/holders';
@@ -156,6 +156,12 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
   }, [registry]);
 
   const readyUid = state.known && state.user && state.storeReady ? state.user.uid : null;
+  const signedOut = state.known && state.user === null;
+  const { reset } = usePageNavigator();
+  // Signed out, the login page stands alone: no page pushed while signed in stays over it.
+  useLayoutEffect(() => {
+    if (signedOut) reset();
+  }, [signedOut, reset]);
   useEffect(() => {
     if (readyUid)
       startInitialSyncOnce({ registry, isShown: () => shown.current, account: readyUid });

@@ -13,8 +13,8 @@ import type { AppRoute, RoutePath } from './routes';
 import { navigateTo } from './router';
 
 /**
- * Pages opened on top of the current screen (a task's detail, a page still being built).
- * Each open page is a history entry, so the browser's back button closes it.
+ * Pages opened on top of the current screen (a task's detail, the settings). Each open page is
+ * a history entry, so the browser's back button closes it.
  */
 export interface PageNavigator {
   push(page: ReactNode): void;
@@ -22,18 +22,54 @@ export interface PageNavigator {
   pushRoute(path: RoutePath): void;
   /** Closes the top page; with none open, goes back to the home route. */
   pop(): void;
+  /** Closes every open page at once (signing out shows the login page alone). */
+  reset(): void;
   readonly depth: number;
 }
 
 const DEPTH_KEY = 'quelvoPageDepth';
+const STACK_KEY = 'quelvoPageStack';
 
-function historyDepth(): number {
+// Pages live in memory: entries written by an earlier load of the page (before a reload) name
+// pages that are gone, so each load marks its own entries.
+const thisLoad = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+interface EntryState {
+  depth: number;
+  ours: boolean;
+}
+
+function entryState(): EntryState {
   const state: unknown = window.history.state;
   if (state && typeof state === 'object' && DEPTH_KEY in state) {
-    const depth = (state as Record<string, unknown>)[DEPTH_KEY];
-    if (typeof depth === 'number') return depth;
+    const record = state as Record<string, unknown>;
+    const depth = record[DEPTH_KEY];
+    if (typeof depth === 'number' && depth > 0) {
+      return { depth, ours: record[STACK_KEY] === thisLoad };
+    }
   }
-  return 0;
+  return { depth: 0, ours: true };
+}
+
+const TAB_KEY = 'quelvoTab';
+
+function currentState(): Record<string, unknown> {
+  const state: unknown = window.history.state;
+  return state && typeof state === 'object' ? { ...(state as Record<string, unknown>) } : {};
+}
+
+/**
+ * Notes the shell's tab in the current history entry. Pages pushed later carry it along, so a
+ * reload on one of them comes back to the tab it was opened from.
+ */
+export function rememberTab(index: number): void {
+  window.history.replaceState({ ...currentState(), [TAB_KEY]: index }, '', window.location.href);
+}
+
+/** The tab noted in the current history entry, if any. */
+export function rememberedTab(): number | null {
+  const tab = currentState()[TAB_KEY];
+  return typeof tab === 'number' ? tab : null;
 }
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -52,38 +88,50 @@ export function PageNavigatorProvider({
   children: ReactNode;
 }): ReactNode {
   const [pages, setPages] = useState<OpenPage[]>([]);
+  const open = useRef<OpenPage[]>([]);
   const nextKey = useRef(1);
-  // A reload loses the pages but not the depth of the history entry it happened on: count open
-  // pages from the depth this provider started at (lowered when back goes further).
-  const baseDepth = useRef(historyDepth());
-  const openCount = useRef(0);
-  openCount.current = pages.length;
+
+  const show = useCallback((next: OpenPage[]) => {
+    open.current = next;
+    setPages(next);
+  }, []);
 
   useEffect(() => {
-    // Back/forward or a route change: keep only the pages the current history entry still has.
+    // Keeps the pages on screen equal to the history entry's depth. An entry deeper than what
+    // is open (a reload forgot its pages, or forward to a page closed since) is stepped back
+    // over, so the tab shows and back never has to be pressed for nothing.
     const sync = (): void => {
-      const depth = historyDepth();
-      baseDepth.current = Math.min(baseDepth.current, depth);
-      const keep = depth - baseDepth.current;
-      setPages((open) => (open.length > keep ? open.slice(0, keep) : open));
+      const entry = entryState();
+      const depth = entry.ours ? entry.depth : 0;
+      const kept = open.current.length;
+      if (depth < kept) show(open.current.slice(0, depth));
+      const extra = entry.ours ? Math.max(0, entry.depth - kept) : entry.depth;
+      if (extra > 0) window.history.go(-extra);
     };
+    sync();
     window.addEventListener('popstate', sync);
     window.addEventListener('quelvo:location', sync);
     return () => {
       window.removeEventListener('popstate', sync);
       window.removeEventListener('quelvo:location', sync);
     };
-  }, []);
+  }, [show]);
 
-  const push = useCallback((page: ReactNode) => {
-    const depth = historyDepth() + 1;
-    window.history.pushState({ [DEPTH_KEY]: depth }, '', window.location.href);
-    const key = nextKey.current++;
-    setPages((open) => [...open, { key, page }]);
-  }, []);
+  const push = useCallback(
+    (page: ReactNode) => {
+      const next = [...open.current, { key: nextKey.current++, page }];
+      window.history.pushState(
+        { ...currentState(), [DEPTH_KEY]: next.length, [STACK_KEY]: thisLoad },
+        '',
+        window.location.href,
+      );
+      show(next);
+    },
+    [show],
+  );
 
   const pop = useCallback(() => {
-    if (openCount.current > 0) window.history.back();
+    if (open.current.length > 0) window.history.back();
     else navigateTo('/');
   }, []);
 
@@ -97,18 +145,32 @@ export function PageNavigatorProvider({
     [routes, push, pop],
   );
 
+  const reset = useCallback(() => {
+    if (open.current.length === 0) return;
+    show([]);
+    // The entry stays in the history but opens nothing; no traversal races a pending back.
+    window.history.replaceState(
+      { ...currentState(), [DEPTH_KEY]: 0, [STACK_KEY]: thisLoad },
+      '',
+      window.location.href,
+    );
+  }, [show]);
+
   const navigator = useMemo<PageNavigator>(
-    () => ({ push, pushRoute, pop, depth: pages.length }),
-    [push, pushRoute, pop, pages.length],
+    () => ({ push, pushRoute, pop, reset, depth: pages.length }),
+    [push, pushRoute, pop, reset, pages.length],
   );
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {children}
+      {/* Under an open page the rest is inert: neither Tab nor a screen reader reaches it. */}
+      <Box sx={{ display: 'contents' }} inert={pages.length > 0}>
+        {children}
+      </Box>
       {pages.map(({ key, page }, index) => (
         <Box
           key={key}
-          role="presentation"
+          inert={index < pages.length - 1}
           sx={{
             position: 'fixed',
             inset: 0,

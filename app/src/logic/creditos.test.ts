@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCreditos } from './creditos';
+import { parseCreditos, problemaCreditos } from './creditos';
 
 describe('parseCreditos', () => {
   it.each([
@@ -17,5 +17,18 @@ describe('parseCreditos', () => {
     ['99999999999999999999', 3],
   ])('%j → %i', (text, expected) => {
     expect(parseCreditos(text)).toBe(expected);
+  });
+});
+
+describe('problemaCreditos', () => {
+  it.each([
+    [1, null],
+    [4, null],
+    [30, null],
+    [0, 'Los créditos deben estar entre 1 y 30'],
+    [-1, 'Los créditos deben estar entre 1 y 30'],
+    [31, 'Los créditos deben estar entre 1 y 30'],
+  ])('%d credits: %s', (creditos, expected) => {
+    expect(problemaCreditos(creditos)).toBe(expected);
   });
 });

@@ -183,9 +183,9 @@ describe('overall average', () => {
 
 describe('standing badge', () => {
   it.each([
-    ['ganando', '#10B981', '#D1FAE5'],
-    ['riesgo', '#F59E0B', '#FEF3C7'],
-    ['perdiendo', '#EF4444', '#FEE2E2'],
+    ['ganando', '#047857', '#D1FAE5'],
+    ['riesgo', '#92400E', '#FEF3C7'],
+    ['perdiendo', '#B91C1C', '#FEE2E2'],
   ] as const)('%s is %s on %s', (standing, text, background) => {
     expect(badgeColors(standing)).toEqual({ text, background });
   });

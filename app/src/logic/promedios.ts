@@ -87,9 +87,10 @@ export interface BadgeColors {
 }
 
 const BADGE: Record<Standing, BadgeColors> = {
-  ganando: { text: '#10B981', background: '#D1FAE5' },
-  riesgo: { text: '#F59E0B', background: '#FEF3C7' },
-  perdiendo: { text: '#EF4444', background: '#FEE2E2' },
+  // Text deepened from #10B981, #F59E0B and #EF4444 to read at 4.5:1 on its pale badge.
+  ganando: { text: '#047857', background: '#D1FAE5' },
+  riesgo: { text: '#92400E', background: '#FEF3C7' },
+  perdiendo: { text: '#B91C1C', background: '#FEE2E2' },
 };
 
 export function badgeColors(standing: Standing): BadgeColors {

@@ -5,6 +5,7 @@ import {
   diasRestantes,
   esUrgente,
   estiloFila,
+  etiquetaTarea,
   fechaCorta,
   fechaInicialNueva,
   fechaLarga,
@@ -74,6 +75,17 @@ describe('urgency and the day count', () => {
     [-3, '-3 días'],
   ])('badge for %i days: %s', (dias, expected) => {
     expect(textoDias(dias)).toBe(expected);
+  });
+});
+
+describe('tick box label', () => {
+  it.each([
+    ['Taller', 'Taller'],
+    [' Taller ', ' Taller '],
+    ['   ', 'Tarea sin título'],
+    ['\t', 'Tarea sin título'],
+  ])('%j is called %j', (titulo, expected) => {
+    expect(etiquetaTarea(titulo)).toBe(expected);
   });
 });
 

@@ -35,6 +35,11 @@ export function esUrgente(
   return days !== null && days <= DIAS_URGENTE;
 }
 
+/** What a task's tick box is called: its title, or a stand-in when the title has no letters. */
+export function etiquetaTarea(titulo: string): string {
+  return titulo.trim() === '' ? 'Tarea sin título' : titulo;
+}
+
 /** The detail screen's badge: "HOY", "1 día", "{n} días". */
 export function textoDias(dias: number): string {
   if (dias === 0) return 'HOY';
@@ -94,9 +99,29 @@ const PRIORIDAD_COLOR: Record<string, string> = {
   Baja: '#4CAF50',
 };
 
-/** Colour of a priority; grey for any other text. */
+/** Colour of a priority (row border, chip border and fill); grey for any other text. */
 export function colorPrioridad(prioridad: string): string {
   return PRIORIDAD_COLOR[prioridad] ?? '#9E9E9E';
+}
+
+// The same hues, deepened for the light look and lightened for the dark one, so that a
+// priority's text and icon stay readable on every row colour.
+const PRIORIDAD_TEXTO: Record<'light' | 'dark', Record<string, string>> = {
+  light: { Alta: '#991B1B', Media: '#9A3412', Baja: '#1B5E20', otra: '#424242' },
+  dark: { Alta: '#FFCDD2', Media: '#FFE0B2', Baja: '#C8E6C9', otra: '#EEEEEE' },
+};
+
+/** Text and icon colour of a priority in a look. */
+export function textoPrioridad(prioridad: string, dark: boolean): string {
+  const table = PRIORIDAD_TEXTO[dark ? 'dark' : 'light'];
+  return table[prioridad] ?? table.otra!;
+}
+
+/** Due day's text and icon on a task row: red when urgent, grey otherwise, per look. */
+export function colorFechaFila(urgente: boolean, dark: boolean): { text: string; icon: string } {
+  if (urgente)
+    return dark ? { text: '#FCA5A5', icon: '#F87171' } : { text: '#991B1B', icon: '#EF4444' };
+  return dark ? { text: '#CBD5E1', icon: '#CBD5E1' } : { text: '#475569', icon: '#475569' };
 }
 
 export interface EstiloFila {

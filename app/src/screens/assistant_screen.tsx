@@ -2,7 +2,6 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CleaningServicesOutlinedIcon from '@mui/icons-material/CleaningServicesOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -17,6 +16,7 @@ import type { AssistantMessage } from '../providers/assistant_provider';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { horaMensaje, textoParaEnviar } from './assistant/assistant_logic';
+import { TitleBar } from '../widgets/title_bar';
 
 const VIOLET = '#6D28D9';
 const SCROLL_DELAY_MS = 100;
@@ -118,7 +118,7 @@ export function AssistantScreen({ onClose }: { onClose: () => void }): ReactNode
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
+      <TitleBar>
         <Toolbar>
           <IconButton edge="start" aria-label="Volver" onClick={onClose} sx={{ mr: 1 }}>
             <ArrowBackIcon />
@@ -135,7 +135,7 @@ export function AssistantScreen({ onClose }: { onClose: () => void }): ReactNode
             </IconButton>
           </Tooltip>
         </Toolbar>
-      </AppBar>
+      </TitleBar>
       <Box
         ref={list}
         role="log"

@@ -1,6 +1,5 @@
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
@@ -20,6 +19,7 @@ import { ProximaClaseCard } from './dashboard/proxima_clase_card';
 import { useUpdateCheck } from './dashboard/use_update_check';
 import { resumenDashboard } from './logic/dashboard';
 import { UpdateDialog } from '../widgets/update_dialog';
+import { TitleBar } from '../widgets/title_bar';
 
 /** The home tab: overall average, the class now or next, alerts and the subjects summary. */
 export function DashboardScreen(): ReactNode {
@@ -67,14 +67,14 @@ export function DashboardScreen(): ReactNode {
 
   return (
     <Box sx={fullPageSx}>
-      <AppBar>
+      <TitleBar>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Quelvo
           </Typography>
           <DashboardAvatar onClick={() => open(settingsPage)} />
         </Toolbar>
-      </AppBar>
+      </TitleBar>
       <Box sx={{ flex: 1, px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <PromedioCard promedio={resumen.promedioGeneral} />
         {actual && claseMateria && <ClaseActualCard horario={actual} materia={claseMateria} />}
@@ -89,7 +89,12 @@ export function DashboardScreen(): ReactNode {
         <Fab
           aria-label="Asistente"
           onClick={() => open(assistantPage)}
-          sx={{ bgcolor: '#EDE9FE', color: '#6D28D9', '&:hover': { bgcolor: '#DDD6FE' } }}
+          sx={{
+            borderRadius: '50%',
+            bgcolor: '#EDE9FE',
+            color: '#6D28D9',
+            '&:hover': { bgcolor: '#DDD6FE', filter: 'none' },
+          }}
         >
           <SmartToyOutlinedIcon />
         </Fab>

@@ -1,11 +1,11 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ConstructionIcon from '@mui/icons-material/Construction';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { TitleBar } from '../widgets/title_bar';
 
 export interface EnConstruccionScreenProps {
   /** Name of the page that is not built yet, shown in its title bar. */
@@ -18,7 +18,7 @@ export interface EnConstruccionScreenProps {
 export function EnConstruccionScreen({ titulo, onBack }: EnConstruccionScreenProps): ReactNode {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
+      <TitleBar>
         <Toolbar>
           {onBack && (
             <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
@@ -29,7 +29,7 @@ export function EnConstruccionScreen({ titulo, onBack }: EnConstruccionScreenPro
             {titulo}
           </Typography>
         </Toolbar>
-      </AppBar>
+      </TitleBar>
       <Box
         sx={{
           flex: 1,

@@ -4,14 +4,13 @@ import SchoolIcon from '@mui/icons-material/School';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../providers/registry_context';
-import { errorText, sinEsperar } from '../services/log';
-import { SNACKBAR_MS } from '../widgets/bottom_message';
+import { sinEsperar } from '../services/log';
+import { useBottomMessage } from '../widgets/bottom_message';
+import { mensajeErrorIngreso } from './logic/login_errors';
 
 /** Diagonal background of the page, one per look. */
 export const LOGIN_GRADIENT = {
@@ -25,7 +24,7 @@ export function LoginScreen(): ReactNode {
   const theme = useTheme();
   const scheme = theme.palette.scheme;
   const [loading, setLoading] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [showMessage, message] = useBottomMessage();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -43,7 +42,7 @@ export function LoginScreen(): ReactNode {
       if (!credential.user && mounted.current) setLoading(false);
     } catch (e) {
       if (!mounted.current) return;
-      setMessage(`Error al ingresar: ${errorText(e)}`);
+      showMessage(mensajeErrorIngreso(e), { error: true });
       setLoading(false);
     }
   };
@@ -146,15 +145,7 @@ export function LoginScreen(): ReactNode {
           <Typography variant="body2">Tus datos siempre a salvo</Typography>
         </Box>
       </Box>
-      <Snackbar
-        open={message !== null}
-        autoHideDuration={SNACKBAR_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
-        }}
-      >
-        <SnackbarContent message={message} sx={{ bgcolor: scheme.error, color: scheme.onError }} />
-      </Snackbar>
+      {message}
     </Box>
   );
 }

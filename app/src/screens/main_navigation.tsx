@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { navigationNotifier } from '../navigation';
+import { rememberedTab, rememberTab } from '../page_navigator';
 import { platform } from '../platform';
 import { useRegistry } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
@@ -17,10 +18,20 @@ export const BOTTOM_BAR_HEIGHT = 64;
 
 /** The signed-in shell: the main pages of `ROUTES` behind a bottom bar, one tab each. */
 export function MainNavigation(): ReactNode {
-  const [selected, setSelected] = useState(0);
+  // A reload comes back to the tab the page was on; a fresh start opens the first one.
+  const [selected, setSelected] = useState(() => {
+    const tab = rememberedTab();
+    return tab !== null && tab >= 0 && tab < ROUTES.length ? tab : 0;
+  });
   const registry = useRegistry();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
+
+  useEffect(() => {
+    navigationNotifier.value = selected;
+    // Only on opening: later changes come from the bar or the notifier.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     const follow = (): void => setSelected(navigationNotifier.value);
@@ -42,6 +53,7 @@ export function MainNavigation(): ReactNode {
 
   const select = (index: number): void => {
     setSelected(index);
+    rememberTab(index);
     navigationNotifier.value = index;
   };
 
@@ -81,8 +93,14 @@ export function MainNavigation(): ReactNode {
             },
           }}
         >
-          {ROUTES.map((route) => (
-            <BottomNavigationAction key={route.path} label={route.label} icon={route.icon} />
+          {/* The selected tab is announced as the current page. */}
+          {ROUTES.map((route, index) => (
+            <BottomNavigationAction
+              key={route.path}
+              label={route.label}
+              icon={route.icon}
+              aria-current={index === selected ? 'page' : undefined}
+            />
           ))}
         </BottomNavigation>
       </Box>

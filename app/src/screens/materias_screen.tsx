@@ -1,6 +1,5 @@
 import AddIcon from '@mui/icons-material/Add';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
@@ -16,6 +15,7 @@ import { sinEsperar } from '../services/log';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { MateriaExpandableCard } from './materias/materia_expandable_card';
 import { MateriaFormSheet } from './materias/materia_form_sheet';
+import { TitleBar } from '../widgets/title_bar';
 
 function SinMaterias(): ReactNode {
   const dark = useTheme().palette.mode === 'dark';
@@ -71,13 +71,13 @@ export function MateriasScreen(): ReactNode {
 
   return (
     <Box sx={fullPageSx}>
-      <AppBar>
+      <TitleBar>
         <Toolbar>
           <Typography variant="h6" component="h1">
             Materias
           </Typography>
         </Toolbar>
-      </AppBar>
+      </TitleBar>
       {materias.materias.length === 0 ? (
         <SinMaterias />
       ) : (

@@ -26,7 +26,8 @@ import { PageBar } from './social/page_bar';
 
 const VIOLET = '#6D28D9';
 const PALE = '#EDE9FE';
-const GREEN = '#10B981';
+// Green under the white text of a message, deep enough to read (#10B981 is 2.5:1).
+const GREEN = '#047857';
 
 // The QR view grows in with a slight overshoot while it fades in.
 const entrada = keyframes`

@@ -6,7 +6,6 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
@@ -31,8 +30,7 @@ import { VersionCard } from './settings/version_card';
 import { OutboxSender } from '../services/outbox_sender';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { filaMensajes, filaSolicitudes, modoElegido, modoOscuroActivo } from './logic/settings';
-
-const RED = '#EF4444';
+import { TitleBar } from '../widgets/title_bar';
 
 /** The installed version, read once; null until it arrives (and if the platform cannot say). */
 function useAppPackageInfo(): AppPackageInfo | null {
@@ -67,6 +65,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
   const solicitudes = filaSolicitudes(social);
   const mensajes = filaMensajes(chat);
   const violet = theme.palette.scheme.primary;
+  const { danger, dangerFill } = theme.palette.readable;
 
   const back = (): void => navigator.pop();
   const abrir = (page: ReactNode) => (): void => navigator.push(page);
@@ -85,7 +84,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar>
+      <TitleBar>
         <Toolbar>
           <IconButton edge="start" aria-label="Volver" onClick={onClose} sx={{ mr: 1 }}>
             <ArrowBackIcon />
@@ -94,7 +93,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             Configuración
           </Typography>
         </Toolbar>
-      </AppBar>
+      </TitleBar>
       <Box sx={{ px: 2, pt: 1, pb: 4, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <SettingsGroup titulo="APARIENCIA">
           <SettingsRow
@@ -140,7 +139,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             icon={<PersonAddAltIcon sx={{ color: violet }} />}
             titulo="Solicitudes de Amistad"
             subtitulo={solicitudes.subtitulo}
-            trailing={<Chevron badge={solicitudes.badge} badgeColor={RED} />}
+            trailing={<Chevron badge={solicitudes.badge} badgeColor={dangerFill} />}
             onClick={abrir(<FriendRequestsScreen onBack={back} />)}
           />
           <SettingsRow
@@ -156,9 +155,9 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
 
         <SettingsGroup titulo="CUENTA">
           <SettingsRow
-            icon={<LogoutIcon sx={{ color: RED }} />}
+            icon={<LogoutIcon sx={{ color: danger }} />}
             titulo="Cerrar Sesión"
-            color={RED}
+            color={danger}
             onClick={cerrarSesion}
           />
         </SettingsGroup>

@@ -6,12 +6,12 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import FlagIcon from '@mui/icons-material/Flag';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import ReplayIcon from '@mui/icons-material/Replay';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Tarea } from '../models';
 import { usePageNavigator } from '../page_navigator';
@@ -20,8 +20,9 @@ import { useHolder } from '../providers/registry_context';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { sinEsperar } from '../services/log';
 import { argbToHex } from '../logic/colores';
-import { colorPrioridad, diasRestantes, esUrgente, fechaLarga, textoDias } from '../logic/tareas';
+import { diasRestantes, esUrgente, fechaLarga, textoDias, textoPrioridad } from '../logic/tareas';
 import { InfoCard } from '../widgets/tareas/info_card';
+import { TitleBar } from '../widgets/title_bar';
 
 function Bar({
   title,
@@ -33,7 +34,7 @@ function Bar({
   actions?: ReactNode;
 }): ReactNode {
   return (
-    <AppBar>
+    <TitleBar>
       <Toolbar>
         <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
           <ArrowBackIcon />
@@ -43,12 +44,15 @@ function Bar({
         </Typography>
         {actions}
       </Toolbar>
-    </AppBar>
+    </TitleBar>
   );
 }
 
 /** One task on a page of its own: its details, marking it done or pending, deleting it. */
 export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
+  const theme = useTheme();
+  const readable = theme.palette.readable;
+  const dark = theme.palette.mode === 'dark';
   const materias = useHolder('materia');
   const tareas = useHolder('tarea');
   const navigator = usePageNavigator();
@@ -76,7 +80,7 @@ export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
   const now = platform().clock.now();
   const urgente = esUrgente(tarea, now);
   const dias = diasRestantes(tarea.fechaEntrega, now);
-  const prioridadColor = colorPrioridad(tarea.prioridad);
+  const prioridadColor = textoPrioridad(tarea.prioridad, dark);
 
   return (
     <Box data-testid="tarea-detail" sx={{ pb: 4 }}>
@@ -91,7 +95,7 @@ export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
             <IconButton
               aria-label="Eliminar"
               onClick={() => setConfirmOpen(true)}
-              sx={{ color: '#EF4444 !important' }}
+              sx={{ color: `${readable.danger} !important` }}
             >
               <DeleteOutlineIcon />
             </IconButton>
@@ -120,7 +124,7 @@ export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
         />
         <InfoCard
           icon={<CalendarTodayIcon />}
-          color={urgente ? '#EF4444' : '#06B6D4'}
+          color={urgente ? readable.danger : readable.info}
           label="Fecha de entrega"
           value={fechaLarga(tarea.fechaEntrega)}
           trailing={
@@ -188,8 +192,8 @@ export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
           }}
           sx={{
             mt: 2,
-            bgcolor: tarea.completada ? '#475569' : '#10B981',
-            '&:hover': { bgcolor: tarea.completada ? '#334155' : '#059669' },
+            bgcolor: tarea.completada ? '#475569' : readable.successFill,
+            '&:hover': { bgcolor: tarea.completada ? '#334155' : '#065F46', filter: 'none' },
           }}
         >
           {tarea.completada ? 'Marcar como pendiente' : 'Marcar como completada'}

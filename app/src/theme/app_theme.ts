@@ -20,12 +20,41 @@ export interface ColorScheme {
   onBackground: string;
 }
 
+/**
+ * Colours of meaning as they are drawn on this look's surfaces, each readable (4.5:1 for text,
+ * 3:1 for icons) where it is used. Screens take these instead of the raw brand values.
+ */
+export interface ReadableColors {
+  /** Small grey texts and quiet marks: labels, group titles, due days. */
+  quiet: string;
+  /** Violet as text or icon on the surface or page. */
+  accent: string;
+  /** Violet under white text: filled buttons and floating buttons. */
+  accentFill: string;
+  /** Red as text or icon on the surface or page (delete, sign out). */
+  danger: string;
+  /** Red under white text: delete buttons, count badges, error messages. */
+  dangerFill: string;
+  /** Red text on pale red (#FEE2E2). */
+  dangerOnPale: string;
+  /** Green under white text. */
+  successFill: string;
+  /** Green text or box on pale green (#D1FAE5). */
+  successOnPale: string;
+  /** Amber text or icon on pale amber (#FEF3C7). */
+  warningOnPale: string;
+  /** Cyan as text or icon on the surface or on pale cyan. */
+  info: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     scheme: ColorScheme;
+    readable: ReadableColors;
   }
   interface PaletteOptions {
     scheme?: ColorScheme;
+    readable?: ReadableColors;
   }
 }
 
@@ -41,8 +70,8 @@ export const lightScheme: ColorScheme = {
   secondary: '#06B6D4',
   onSecondary: WHITE,
   secondaryContainer: '#CFFAFE',
-  onSecondaryContainer: '#0891B2',
-  error: '#EF4444',
+  onSecondaryContainer: '#0E7490',
+  error: '#C81E1E',
   onError: WHITE,
   surface: WHITE,
   onSurface: '#1E293B',
@@ -52,7 +81,7 @@ export const lightScheme: ColorScheme = {
 };
 
 export const darkScheme: ColorScheme = {
-  primary: '#8B5CF6',
+  primary: '#A78BFA',
   onPrimary: WHITE,
   primaryContainer: '#3B0764',
   onPrimaryContainer: '#EDE9FE',
@@ -60,13 +89,40 @@ export const darkScheme: ColorScheme = {
   onSecondary: WHITE,
   secondaryContainer: '#164E63',
   onSecondaryContainer: '#CFFAFE',
-  error: '#EF4444',
+  error: '#F87171',
   onError: WHITE,
   surface: '#1E293B',
   onSurface: WHITE,
   outline: '#334155',
   background: '#0F172A',
   onBackground: WHITE,
+};
+
+export const readableColors: Record<Brightness, ReadableColors> = {
+  light: {
+    quiet: '#475569',
+    accent: '#6D28D9',
+    accentFill: '#6D28D9',
+    danger: '#DC2626',
+    dangerFill: '#DC2626',
+    dangerOnPale: '#B91C1C',
+    successFill: '#047857',
+    successOnPale: '#047857',
+    warningOnPale: '#92400E',
+    info: '#0E7490',
+  },
+  dark: {
+    quiet: '#94A3B8',
+    accent: '#A78BFA',
+    accentFill: '#7C3AED',
+    danger: '#F87171',
+    dangerFill: '#DC2626',
+    dangerOnPale: '#B91C1C',
+    successFill: '#047857',
+    successOnPale: '#047857',
+    warningOnPale: '#92400E',
+    info: '#22D3EE',
+  },
 };
 
 /** Colours of single components that are not palette roles (light / dark). */
@@ -78,11 +134,11 @@ export const componentColors = {
     buttonText: '#6D28D9',
     inputFill: '#F1F0FF',
     inputLabel: '#475569',
-    inputHint: '#94A3B8',
+    inputHint: '#5B6B7F',
     chip: '#F1F0FF',
     chipSelected: '#EDE9FE',
     chipLabel: undefined as string | undefined,
-    checkboxOff: '#E2E8F0',
+    checkboxOff: '#64748B',
     bottomBar: WHITE,
   },
   dark: {
@@ -92,17 +148,17 @@ export const componentColors = {
     buttonText: '#EDE9FE',
     inputFill: '#0F172A',
     inputLabel: '#94A3B8',
-    inputHint: '#475569',
+    inputHint: '#94A3B8',
     chip: '#334155',
     chipSelected: '#4C1D95',
     chipLabel: WHITE as string | undefined,
-    checkboxOff: '#334155',
+    checkboxOff: '#94A3B8',
     bottomBar: '#1E293B',
   },
 } as const;
 
-/** Unselected bottom-bar items and other quiet marks. */
-export const SLATE = '#94A3B8';
+/** Unselected bottom-bar items in the light look (on the white bar). */
+export const SLATE = '#64748B';
 
 /** Class put on <html> while the look changes, so colours cross-fade instead of jumping. */
 export const THEME_CHANGING_CLASS = 'quelvo-theme-changing';
@@ -113,6 +169,7 @@ const semiBold = 600;
 function buildTheme(brightness: Brightness): Theme {
   const s = brightness === 'light' ? lightScheme : darkScheme;
   const c = componentColors[brightness];
+  const r = readableColors[brightness];
   const fade = `background-color ${THEME_CHANGE_MS}ms ease, color ${THEME_CHANGE_MS}ms ease, border-color ${THEME_CHANGE_MS}ms ease, fill ${THEME_CHANGE_MS}ms ease`;
 
   return createTheme({
@@ -125,6 +182,7 @@ function buildTheme(brightness: Brightness): Theme {
       text: { primary: s.onSurface },
       divider: s.outline,
       scheme: s,
+      readable: r,
     },
     typography: {
       fontFamily: 'sans-serif',
@@ -179,13 +237,17 @@ function buildTheme(brightness: Brightness): Theme {
         styleOverrides: {
           root: { fontSize: 15, fontWeight: semiBold, textTransform: 'none' },
           contained: {
-            backgroundColor: s.primary,
+            backgroundColor: r.accentFill,
             color: WHITE,
             boxShadow: 'none',
             borderRadius: 14,
             padding: '14px 24px',
             letterSpacing: 0.2,
-            '&:hover': { boxShadow: 'none' },
+            '&:hover': {
+              boxShadow: 'none',
+              backgroundColor: r.accentFill,
+              filter: 'brightness(0.92)',
+            },
           },
           outlined: {
             color: c.buttonText,
@@ -197,6 +259,8 @@ function buildTheme(brightness: Brightness): Theme {
           text: { color: c.buttonText, borderRadius: 10 },
         },
       },
+      // Every icon button is a 48 × 48 target, however small its icon.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
         styleOverrides: {
@@ -252,7 +316,11 @@ function buildTheme(brightness: Brightness): Theme {
         defaultProps: { color: 'primary' },
         styleOverrides: {
           root: ({ theme }) => ({ borderRadius: 16, color: WHITE, boxShadow: theme.shadows[4] }),
-          primary: { backgroundColor: s.primary, color: WHITE },
+          primary: {
+            backgroundColor: r.accentFill,
+            color: WHITE,
+            '&:hover': { backgroundColor: r.accentFill, filter: 'brightness(0.92)' },
+          },
         },
       },
       MuiBottomNavigation: {

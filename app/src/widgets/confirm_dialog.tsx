@@ -4,9 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
-export const ROJO = '#EF4444';
+/** Red under the white text of a confirming button (#EF4444 deepened to reach 4.5:1). */
+export const ROJO = '#DC2626';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -32,6 +34,7 @@ export function ConfirmDialog(props: ConfirmDialogProps): ReactNode {
     onCancel,
     onConfirm,
   } = props;
+  const danger = useTheme().palette.readable.danger;
   return (
     <Dialog open={open} onClose={onCancel} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
@@ -49,13 +52,13 @@ export function ConfirmDialog(props: ConfirmDialogProps): ReactNode {
               color: '#FFFFFF',
               py: 1,
               px: 2.5,
-              '&:hover': { bgcolor: '#DC2626' },
+              '&:hover': { bgcolor: '#B91C1C', filter: 'none' },
             }}
           >
             {confirmLabel}
           </Button>
         ) : (
-          <Button onClick={onConfirm} sx={{ color: ROJO }}>
+          <Button onClick={onConfirm} sx={{ color: danger }}>
             {confirmLabel}
           </Button>
         )}

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Materia, Tarea } from '../models';
 import { platform } from '../platform';
@@ -31,6 +31,7 @@ export interface TareasSectionProps {
 
 /** The tasks of one subject, inside its expanded card: count, list, tick boxes and dialogs. */
 export function TareasSection({ materia, onOpenTarea }: TareasSectionProps): ReactNode {
+  const accent = useTheme().palette.readable.accent;
   const tareasHolder = useHolder('tarea');
   const [expanded, setExpanded] = useState(false);
   const [editor, setEditor] = useState<Editor | null>(null);
@@ -83,7 +84,7 @@ export function TareasSection({ materia, onOpenTarea }: TareasSectionProps): Rea
             e.stopPropagation();
             openEditor(null);
           }}
-          sx={{ color: '#6D28D9' }}
+          sx={{ color: accent, width: 48, height: 48 }}
         >
           <AddCircleOutlineIcon />
         </IconButton>
@@ -94,7 +95,7 @@ export function TareasSection({ materia, onOpenTarea }: TareasSectionProps): Rea
             e.stopPropagation();
             setExpanded((v) => !v);
           }}
-          sx={{ ml: -1 }}
+          sx={{ ml: -1, width: 48, height: 48 }}
         >
           {expanded ? <KeyboardArrowUpIcon /> : <KeyboardArrowDownIcon />}
         </IconButton>

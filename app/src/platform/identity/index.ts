@@ -38,3 +38,21 @@ export interface Identity {
   /** Signs out of the identity service; the state changes to no user. */
   signOut(): Promise<void>;
 }
+
+/** Why a Google sign-in did not finish, in the terms the app explains to the student. */
+export type SignInFailure = 'closed' | 'blocked' | 'network' | 'disabled' | 'other';
+
+/**
+ * A failed sign-in as every identity adapter reports it: the kind of failure and the service's
+ * own code (e.g. "auth/internal-error"), kept for the failures the app has no sentence for.
+ */
+export class SignInError extends Error {
+  constructor(
+    readonly failure: SignInFailure,
+    readonly code: string,
+    message = code,
+  ) {
+    super(message);
+    this.name = 'SignInError';
+  }
+}

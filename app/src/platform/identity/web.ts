@@ -9,8 +9,65 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { config, type AppConfig } from '../../config';
+import { WebClock } from '../clock/web';
 import { loadEmulatorGapi } from './emulator_gapi';
-import type { AuthStateListener, Identity, IdentityCredential, IdentityUser } from './index';
+import {
+  SignInError,
+  type AuthStateListener,
+  type Identity,
+  type IdentityCredential,
+  type IdentityUser,
+  type SignInFailure,
+} from './index';
+import { settleWhenPopupCloses, type WatchedPopup } from './popup_watch';
+
+const FAILURES: Record<string, SignInFailure> = {
+  'auth/popup-closed-by-user': 'closed',
+  'auth/cancelled-popup-request': 'closed',
+  'auth/user-cancelled': 'closed',
+  'auth/popup-blocked': 'blocked',
+  'auth/network-request-failed': 'network',
+  'auth/user-disabled': 'disabled',
+};
+
+/** The SDK's error as the port's: its code decides the kind; anything without one is "other". */
+export function toSignInError(error: unknown): SignInError {
+  if (error instanceof SignInError) return error;
+  const code =
+    error && typeof error === 'object' && typeof (error as { code?: unknown }).code === 'string'
+      ? (error as { code: string }).code
+      : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return new SignInError(FAILURES[code] ?? 'other', code || message, message);
+}
+
+/**
+ * Runs `open` while noting the window that the page opens meanwhile (the SDK opens the Google
+ * popup itself and does not hand it out). The page's own `window.open` is back once the popup
+ * has opened or the work has ended.
+ */
+function noteOpenedWindow<T>(open: () => Promise<T>): {
+  work: Promise<T>;
+  popup: () => WatchedPopup | null;
+} {
+  let opened: WatchedPopup | null = null;
+  const original = window.open;
+  const noting = function (this: Window, ...args: Parameters<typeof window.open>) {
+    const w = original.apply(this, args);
+    opened = w;
+    restore();
+    return w;
+  } as typeof window.open;
+  // Only this call's own wrapper is taken away: an earlier sign-in that ends late must not
+  // remove the one a newer sign-in has put in place.
+  const restore = (): void => {
+    if (window.open === noting) window.open = original;
+  };
+  window.open = noting;
+  const work = open();
+  work.then(restore, restore);
+  return { work, popup: () => opened };
+}
 
 /** The default Firebase app, created once with the configured project options. */
 export function firebaseApp(options: AppConfig = config()): FirebaseApp {
@@ -25,6 +82,7 @@ export function firebaseApp(options: AppConfig = config()): FirebaseApp {
 export class FirebaseIdentity implements Identity {
   private readonly auth: Auth;
   private readonly popupReady: Promise<unknown>;
+  private readonly clock = new WebClock();
 
   constructor(options: AppConfig = config()) {
     // Started before the SDK is set up: on phones it prepares the popup channel right away.
@@ -55,8 +113,19 @@ export class FirebaseIdentity implements Identity {
     for (const scope of scopes) provider.addScope(scope);
     // Normally settled long before the first tap, so the popup still opens within the gesture.
     await this.popupReady;
-    const credential = await signInWithPopup(this.auth, provider);
-    return { user: credential.user };
+    const { work, popup } = noteOpenedWindow(() => signInWithPopup(this.auth, provider));
+    // A closed popup ends the wait at once; the SDK's own answer comes about ten seconds later.
+    try {
+      const credential = await settleWhenPopupCloses(
+        work,
+        popup,
+        () => new SignInError('closed', 'auth/popup-closed-by-user'),
+        { clock: this.clock },
+      );
+      return { user: credential.user };
+    } catch (e) {
+      throw toSignInError(e);
+    }
   }
 
   /** The popup leaves no Google session inside the app, so there is nothing to end. */

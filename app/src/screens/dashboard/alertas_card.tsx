@@ -23,7 +23,7 @@ export function AlertasCard({ alertas }: { alertas: readonly Alerta[] }): ReactN
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <WarningAmberIcon sx={{ color: '#F59E0B' }} />
+        <WarningAmberIcon sx={{ color: '#B45309' }} />
         <Typography sx={{ fontSize: 13, fontWeight: 800, letterSpacing: 1, color: '#92400E' }}>
           ALERTAS ACADÉMICAS
         </Typography>

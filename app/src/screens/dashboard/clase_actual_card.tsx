@@ -44,14 +44,20 @@ export function ClaseActualCard({ horario, materia }: ClaseActualCardProps): Rea
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Typography
-          sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: dark ? '#FCA5A5' : rojo }}
+          sx={{
+            fontSize: 12,
+            fontWeight: 800,
+            letterSpacing: 1,
+            color: dark ? '#FCA5A5' : '#B91C1C',
+          }}
         >
           EN CURSO
         </Typography>
         <Box
           data-testid="cuenta-regresiva"
           sx={{
-            bgcolor: rojo,
+            // Deeper than the card's red so the white digits read at 4.5:1.
+            bgcolor: '#DC2626',
             color: '#FFFFFF',
             borderRadius: '999px',
             px: 1.25,

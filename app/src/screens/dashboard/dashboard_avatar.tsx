@@ -23,7 +23,7 @@ export function DashboardAvatar({ onClick }: { onClick: () => void }): ReactNode
   });
 
   return (
-    <IconButton aria-label="Configuración" onClick={onClick} sx={{ p: 0.5 }}>
+    <IconButton aria-label="Configuración" onClick={onClick} sx={{ p: '6px' }}>
       <Badge
         variant="dot"
         invisible={!dot}

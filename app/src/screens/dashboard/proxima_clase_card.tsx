@@ -23,10 +23,10 @@ export function ProximaClaseCard({
       background={dark ? theme.palette.scheme.surface : '#CFFAFE'}
       border={dark ? theme.palette.scheme.outline : cian}
       tileColor="rgba(6, 182, 212, 0.18)"
-      icon={<AccessTimeIcon sx={{ color: cian, fontSize: 26 }} />}
+      icon={<AccessTimeIcon sx={{ color: dark ? cian : '#0E7490', fontSize: 26 }} />}
     >
       <Typography
-        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: dark ? cian : '#0891B2' }}
+        sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1, color: dark ? cian : '#0E7490' }}
       >
         PRÓXIMA CLASE
       </Typography>

@@ -33,6 +33,7 @@ export function MateriaExpandableCard({
   const navigator = usePageNavigator();
   const [expanded, setExpanded] = useState(false);
   const color = argbToHex(materia.color);
+  const { accent, danger } = theme.palette.readable;
 
   return (
     <Card
@@ -74,9 +75,9 @@ export function MateriaExpandableCard({
           </Typography>
         </Box>
         {expanded ? (
-          <KeyboardArrowUpIcon sx={{ color: '#6D28D9' }} />
+          <KeyboardArrowUpIcon sx={{ color: accent }} />
         ) : (
-          <KeyboardArrowDownIcon sx={{ color: '#6D28D9' }} />
+          <KeyboardArrowDownIcon sx={{ color: accent }} />
         )}
       </ButtonBase>
       {expanded && (
@@ -88,13 +89,17 @@ export function MateriaExpandableCard({
               onOpenTarea={(tarea) => navigator.push(<TareaDetailScreen tarea={tarea} />)}
             />
             <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
-              <Button startIcon={<EditOutlinedIcon />} onClick={onEdit} sx={{ color: '#6D28D9' }}>
+              <Button
+                startIcon={<EditOutlinedIcon />}
+                onClick={onEdit}
+                sx={{ color: accent, minHeight: 48 }}
+              >
                 Editar
               </Button>
               <Button
                 startIcon={<DeleteOutlineIcon />}
                 onClick={onDelete}
-                sx={{ color: '#EF4444' }}
+                sx={{ color: danger, minHeight: 48 }}
               >
                 Eliminar
               </Button>

@@ -4,19 +4,20 @@ import Stack from '@mui/material/Stack';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Materia } from '../../models';
 import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
 import { toStoredArgb, VIOLETA } from '../../logic/colores';
-import { CREDITOS_POR_DEFECTO, parseCreditos } from '../../logic/creditos';
+import { CREDITOS_POR_DEFECTO, parseCreditos, problemaCreditos } from '../../logic/creditos';
+import type { ShowMessage } from '../../widgets/bottom_message';
 import { ColorPicker } from './color_picker';
 
 export interface MateriaFormSheetProps {
   /** The subject to edit; absent for a new one. */
   materia: Materia | null;
   onClose: () => void;
-  showMessage: (text: string) => void;
+  showMessage: ShowMessage;
 }
 
 /**
@@ -37,12 +38,23 @@ export function MateriaFormSheet({
     materia ? String(materia.creditos) : String(CREDITOS_POR_DEFECTO),
   );
   const [color, setColor] = useState(materia ? toStoredArgb(materia.color) : VIOLETA);
+  const [nombreFalta, setNombreFalta] = useState(false);
+  const [creditosMal, setCreditosMal] = useState(false);
 
+  const titleId = useId();
   const close = (): void => setOpen(false);
 
   const guardar = (): void => {
     if (nombre === '') {
-      showMessage('El nombre es obligatorio');
+      setNombreFalta(true);
+      showMessage('El nombre es obligatorio', { place: 'over-sheet' });
+      return;
+    }
+    const creditosLeidos = parseCreditos(creditos);
+    const problema = problemaCreditos(creditosLeidos);
+    if (problema) {
+      setCreditosMal(true);
+      showMessage(problema, { place: 'over-sheet' });
       return;
     }
     const nueva = new Materia({
@@ -50,7 +62,7 @@ export function MateriaFormSheet({
       nombre,
       codigo,
       profesor,
-      creditos: parseCreditos(creditos),
+      creditos: creditosLeidos,
       color: toStoredArgb(color),
     });
     if (materia) sinEsperar(materias.updateMateria(nueva), 'Error al actualizar materia');
@@ -66,26 +78,30 @@ export function MateriaFormSheet({
       onClose={close}
       disableSwipeToOpen
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92vh' } },
+        // The drawer's paper is the dialog; its title names it.
+        paper: {
+          'aria-labelledby': titleId,
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92vh' },
+        },
         transition: { onExited: onClose },
       }}
     >
-      <Box
-        sx={{ px: 3, pt: 1.5, pb: 3 }}
-        role="dialog"
-        aria-label={materia ? 'Editar Materia' : 'Nueva Materia'}
-      >
+      <Box sx={{ px: 3, pt: 1.5, pb: 3 }}>
         <Box
           sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }}
         />
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, mb: 2 }}>
+        <Typography id={titleId} component="h2" sx={{ fontSize: 22, fontWeight: 700, mb: 2 }}>
           {materia ? 'Editar Materia' : 'Nueva Materia'}
         </Typography>
         <Stack spacing={2}>
           <TextField
             label="Nombre *"
             value={nombre}
-            onChange={(e) => setNombre(e.target.value)}
+            onChange={(e) => {
+              setNombre(e.target.value);
+              setNombreFalta(false);
+            }}
+            error={nombreFalta}
             fullWidth
           />
           <TextField
@@ -103,7 +119,11 @@ export function MateriaFormSheet({
           <TextField
             label="Créditos"
             value={creditos}
-            onChange={(e) => setCreditos(e.target.value)}
+            onChange={(e) => {
+              setCreditos(e.target.value);
+              setCreditosMal(false);
+            }}
+            error={creditosMal}
             fullWidth
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />

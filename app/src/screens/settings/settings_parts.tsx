@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import { Children, Fragment, type ReactNode } from 'react';
 
 /** A titled group: the small grey capitals, then one card whose rows are split by thin lines. */
@@ -16,11 +17,12 @@ export function SettingsGroup({
   children: ReactNode;
 }): ReactNode {
   const rows = Children.toArray(children);
+  const quiet = useTheme().palette.readable.quiet;
   return (
     <Box component="section" aria-label={titulo}>
       <Typography
         component="h2"
-        sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: '#94A3B8', px: 1, mb: 1 }}
+        sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: quiet, px: 1, mb: 1 }}
       >
         {titulo}
       </Typography>

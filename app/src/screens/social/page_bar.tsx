@@ -1,11 +1,11 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { TitleBar } from '../../widgets/title_bar';
 
 /** The title bar of a page opened on top: back arrow, title, actions at the right. */
 export function PageBar({
@@ -18,7 +18,7 @@ export function PageBar({
   actions?: ReactNode;
 }): ReactNode {
   return (
-    <AppBar>
+    <TitleBar>
       <Toolbar>
         <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
           <ArrowBackIcon />
@@ -28,7 +28,7 @@ export function PageBar({
         </Typography>
         {actions}
       </Toolbar>
-    </AppBar>
+    </TitleBar>
   );
 }
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import type { ReactElement, ReactNode } from 'react';
 
 export interface InfoCardProps {
@@ -13,6 +13,7 @@ export interface InfoCardProps {
 
 /** A rounded box with a coloured icon tile, a small grey label and the value. */
 export function InfoCard({ icon, color, label, value, trailing }: InfoCardProps): ReactNode {
+  const quiet = useTheme().palette.readable.quiet;
   return (
     <Box
       sx={{
@@ -42,7 +43,7 @@ export function InfoCard({ icon, color, label, value, trailing }: InfoCardProps)
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: '#94A3B8' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 12, color: quiet }}>{label}</Typography>
         <Typography sx={{ fontWeight: 600, fontSize: 16, overflowWrap: 'anywhere' }}>
           {value}
         </Typography>

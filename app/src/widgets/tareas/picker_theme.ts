@@ -1,10 +1,15 @@
 import { createTheme } from '@mui/material/styles';
 
-/** The date picker is always drawn dark, whatever the app's look. */
+/**
+ * The date picker is always drawn dark, whatever the app's look. Its violet accent is the light
+ * shade (#A78BFA rather than #6D28D9) so that black day numbers on it and its violet buttons on
+ * the dark surface are readable.
+ */
 export const pickerTheme = createTheme({
   palette: {
     mode: 'dark',
-    primary: { main: '#6D28D9', contrastText: '#000000' },
+    // `dark` is the focused selected day: still readable under black digits.
+    primary: { main: '#A78BFA', dark: '#9575F0', contrastText: '#000000' },
     secondary: { main: '#03DAC6', contrastText: '#000000' },
     error: { main: '#CF6679', contrastText: '#000000' },
     background: { default: '#121212', paper: '#121212' },
@@ -13,5 +18,6 @@ export const pickerTheme = createTheme({
   typography: { fontFamily: 'sans-serif' },
   components: {
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
   },
 });

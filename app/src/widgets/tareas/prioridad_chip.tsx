@@ -2,13 +2,18 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
-/** Priority text in small bold letters of its colour, on that colour at 20 %, with its border. */
+/**
+ * Priority text in small bold letters, on the priority colour at 20 % with a border of it. The
+ * letters take the look's readable shade of that colour (`textColor`).
+ */
 export function PrioridadChip({
   prioridad,
   color,
+  textColor,
 }: {
   prioridad: string;
   color: string;
+  textColor: string;
 }): ReactNode {
   return (
     <Box
@@ -19,7 +24,7 @@ export function PrioridadChip({
         borderRadius: '8px',
         fontSize: 11,
         fontWeight: 700,
-        color,
+        color: textColor,
         bgcolor: alpha(color, 0.2),
         border: `1px solid ${color}`,
         lineHeight: 1.6,

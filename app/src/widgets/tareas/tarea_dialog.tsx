@@ -8,6 +8,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { Tarea, type Materia } from '../../models';
@@ -21,6 +22,7 @@ import {
   PRIORIDADES,
   rangoFechas,
 } from '../../logic/tareas';
+import type { ShowMessage } from '../bottom_message';
 import { FechaPicker } from './fecha_picker';
 import { sinEsperar } from '../../services/log';
 
@@ -29,11 +31,12 @@ export interface TareaDialogProps {
   /** The task being edited; absent for a new one. */
   tarea: Tarea | null;
   onClose: () => void;
-  showMessage: (text: string) => void;
+  showMessage: ShowMessage;
 }
 
 /** Creates or edits one task of a subject. Mounted afresh each time it opens. */
 export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialogProps): ReactNode {
+  const accent = useTheme().palette.readable.accent;
   const tareas = useHolder('tarea');
   const [opened] = useState(() => platform().clock.now());
   const [titulo, setTitulo] = useState(tarea?.titulo ?? '');
@@ -43,6 +46,7 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
   );
   const [prioridad, setPrioridad] = useState(tarea?.prioridad ?? PRIORIDAD_POR_DEFECTO);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const [tituloFalta, setTituloFalta] = useState(false);
   const [pickerNow, setPickerNow] = useState(opened);
   const range = rangoFechas(pickerNow, fecha);
   // A stored priority outside the three is kept as it is rather than silently replaced.
@@ -54,7 +58,8 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
 
   const guardar = (): void => {
     if (titulo === '') {
-      showMessage('El título es obligatorio');
+      setTituloFalta(true);
+      showMessage('El título es obligatorio', { place: 'over-sheet' });
       return;
     }
     if (materia.id == null) return;
@@ -88,7 +93,11 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
           <TextField
             label="Título"
             value={titulo}
-            onChange={(e) => setTitulo(e.target.value)}
+            onChange={(e) => {
+              setTitulo(e.target.value);
+              setTituloFalta(false);
+            }}
+            error={tituloFalta}
             fullWidth
           />
           <TextField
@@ -114,7 +123,7 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
                 readOnly: true,
                 startAdornment: (
                   <InputAdornment position="start">
-                    <CalendarTodayIcon sx={{ color: '#6D28D9' }} />
+                    <CalendarTodayIcon sx={{ color: accent }} />
                   </InputAdornment>
                 ),
                 sx: { cursor: 'pointer', '& input': { cursor: 'pointer' } },

@@ -9,7 +9,15 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Tarea } from '../../models';
-import { colorPrioridad, esUrgente, estiloFila, fechaCorta } from '../../logic/tareas';
+import {
+  colorFechaFila,
+  colorPrioridad,
+  esUrgente,
+  estiloFila,
+  etiquetaTarea,
+  fechaCorta,
+  textoPrioridad,
+} from '../../logic/tareas';
 import { PrioridadChip } from './prioridad_chip';
 
 export interface TareaRowProps {
@@ -34,7 +42,8 @@ export function TareaRow({
   const dark = theme.palette.mode === 'dark';
   const estilo = estiloFila(tarea, now, dark, theme.palette.scheme.surface);
   const urgente = esUrgente(tarea, now);
-  const fechaColor = urgente ? '#991B1B' : '#94A3B8';
+  const fecha = colorFechaFila(urgente, dark);
+  const readable = theme.palette.readable;
 
   return (
     <Box
@@ -55,8 +64,8 @@ export function TareaRow({
         checked={tarea.completada}
         onClick={(e) => e.stopPropagation()}
         onChange={onToggle}
-        slotProps={{ input: { 'aria-label': tarea.titulo } }}
-        sx={{ p: 0.75, '&.Mui-checked': { color: '#10B981' } }}
+        slotProps={{ input: { 'aria-label': etiquetaTarea(tarea.titulo) } }}
+        sx={{ p: 1.5, '&.Mui-checked': { color: dark ? '#10B981' : readable.successOnPale } }}
       />
       <ButtonBase
         component="div"
@@ -100,35 +109,37 @@ export function TareaRow({
           </Typography>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, flexWrap: 'wrap' }}>
-          <CalendarTodayIcon sx={{ fontSize: 14, color: urgente ? '#EF4444' : '#94A3B8' }} />
+          <CalendarTodayIcon sx={{ fontSize: 14, color: fecha.icon }} />
           <Typography
-            sx={{ fontSize: 12, color: fechaColor, fontWeight: urgente ? 700 : 400, mr: 1 }}
+            sx={{ fontSize: 12, color: fecha.text, fontWeight: urgente ? 700 : 400, mr: 1 }}
           >
             {fechaCorta(tarea.fechaEntrega)}
           </Typography>
-          <PrioridadChip prioridad={tarea.prioridad} color={colorPrioridad(tarea.prioridad)} />
+          <PrioridadChip
+            prioridad={tarea.prioridad}
+            color={colorPrioridad(tarea.prioridad)}
+            textColor={textoPrioridad(tarea.prioridad, dark)}
+          />
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         <IconButton
-          size="small"
           aria-label="Editar tarea"
           onClick={(e) => {
             e.stopPropagation();
             onEdit();
           }}
-          sx={{ color: '#6D28D9' }}
+          sx={{ color: readable.accent, width: 48, height: 48 }}
         >
           <EditOutlinedIcon fontSize="small" />
         </IconButton>
         <IconButton
-          size="small"
           aria-label="Eliminar tarea"
           onClick={(e) => {
             e.stopPropagation();
             onDelete();
           }}
-          sx={{ color: '#EF4444' }}
+          sx={{ color: dark ? readable.danger : '#EF4444', width: 48, height: 48 }}
         >
           <DeleteOutlineIcon fontSize="small" />
         </IconButton>

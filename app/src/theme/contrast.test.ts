@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { colorFechaFila, colorPrioridad, estiloFila, textoPrioridad } from '../logic/tareas';
+import { badgeColors } from '../logic/promedios';
+import { componentColors, darkScheme, lightScheme, readableColors, SLATE } from './app_theme';
+import { contrastRatio, over } from './contrast';
+
+const TEXT = 4.5;
+const ICON = 3;
+
+describe('contrastRatio', () => {
+  it('matches the known values', () => {
+    expect(contrastRatio('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#FFFFFF', '#FFFFFF')).toBe(1);
+    expect(contrastRatio('#EF4444', '#FFFFFF')).toBeCloseTo(3.76, 2);
+    expect(over('#F44336', 0.2, '#FFFFFF')).toBe('#FDD9D7');
+  });
+});
+
+describe('every colour is readable where it is drawn, in both looks', () => {
+  const looks = [
+    { name: 'light', dark: false, scheme: lightScheme, readable: readableColors.light },
+    { name: 'dark', dark: true, scheme: darkScheme, readable: readableColors.dark },
+  ] as const;
+
+  it.each(looks)('theme roles and readable colours ($name)', ({ name, scheme, readable }) => {
+    const page = [scheme.surface, scheme.background];
+    const pairs: [string, string, string, number][] = [
+      ['primary text', scheme.primary, scheme.surface, TEXT],
+      ['white on a filled button', '#FFFFFF', readable.accentFill, TEXT],
+      ['on secondary container', scheme.onSecondaryContainer, scheme.secondaryContainer, TEXT],
+      ['error text', scheme.error, scheme.surface, TEXT],
+      ['error label on a field', scheme.error, componentColors[name].inputFill, TEXT],
+      ['white on red', '#FFFFFF', readable.dangerFill, TEXT],
+      ['red on pale red', readable.dangerOnPale, '#FEE2E2', TEXT],
+      ['white on green', '#FFFFFF', readable.successFill, TEXT],
+      ['green on pale green', readable.successOnPale, '#D1FAE5', TEXT],
+      ['amber on pale amber', readable.warningOnPale, '#FEF3C7', TEXT],
+      ['input label', componentColors[name].inputLabel, componentColors[name].inputFill, TEXT],
+      ['input hint', componentColors[name].inputHint, componentColors[name].inputFill, TEXT],
+      ['unticked box', componentColors[name].checkboxOff, scheme.surface, ICON],
+      ...page.flatMap((bg): [string, string, string, number][] => [
+        [`quiet on ${bg}`, readable.quiet, bg, TEXT],
+        [`accent on ${bg}`, readable.accent, bg, TEXT],
+        [`danger on ${bg}`, readable.danger, bg, TEXT],
+        [`info on ${bg}`, readable.info, bg, TEXT],
+      ]),
+    ];
+    const failing = pairs
+      .map(([what, fg, bg, min]) => ({ what, ratio: +contrastRatio(fg, bg).toFixed(2), min }))
+      .filter((p) => p.ratio < p.min);
+    expect(failing).toEqual([]);
+  });
+
+  it('the unselected tab of the light bar', () => {
+    expect(contrastRatio(SLATE, componentColors.light.bottomBar)).toBeGreaterThanOrEqual(TEXT);
+  });
+
+  it.each(looks)(
+    'task rows: due day, priority chip and box on every row colour ($name)',
+    ({ dark, scheme }) => {
+      const now = new Date(2025, 2, 5, 10);
+      const rows = [
+        { completada: true, fechaEntrega: '2025-03-20' },
+        { completada: false, fechaEntrega: '2025-03-06' },
+        { completada: false, fechaEntrega: '2025-03-20' },
+      ];
+      const failing: string[] = [];
+      for (const row of rows) {
+        for (const prioridad of ['Alta', 'Media', 'Baja', 'Otra']) {
+          const tarea = { ...row, prioridad };
+          const { background } = estiloFila(tarea, now, dark, scheme.surface);
+          const urgente = !row.completada && row.fechaEntrega === '2025-03-06';
+          const fecha = colorFechaFila(urgente, dark);
+          const chip = over(colorPrioridad(prioridad), 0.2, background);
+          const checks: [string, number, number][] = [
+            ['due day', contrastRatio(fecha.text, background), TEXT],
+            ['due icon', contrastRatio(fecha.icon, background), ICON],
+            ['chip', contrastRatio(textoPrioridad(prioridad, dark), chip), TEXT],
+            [
+              'box',
+              contrastRatio(componentColors[dark ? 'dark' : 'light'].checkboxOff, background),
+              ICON,
+            ],
+          ];
+          for (const [what, ratio, min] of checks) {
+            if (ratio < min)
+              failing.push(`${what} ${prioridad} on ${background}: ${ratio.toFixed(2)}`);
+          }
+        }
+      }
+      expect(failing).toEqual([]);
+    },
+  );
+
+  it('standing badges', () => {
+    for (const standing of ['ganando', 'riesgo', 'perdiendo'] as const) {
+      const { text, background } = badgeColors(standing);
+      expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(TEXT);
+    }
+  });
+});

@@ -1,0 +1,160 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
+import { calmPage, card, morning, seedPlanner, tab } from './support/planner';
+import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+
+// Every screen and dialog built so far, in both looks, through axe: no critical or serious
+// violation (contrast, names, roles, structure) anywhere a student can get to.
+
+const screensDir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'test-results',
+  'a11y-screens',
+);
+mkdirSync(screensDir, { recursive: true });
+
+test.beforeEach(async ({ context, page }) => {
+  await prepareOfflineSignIn(context);
+  await page.clock.install({ time: morning() });
+});
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Volver' }).last().click();
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`every screen and dialog passes axe in the ${scheme} look`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const look = (screen: string): string => `${screen} (${scheme})`;
+    // Pictures of the screens as checked, for docs/screenshots.
+    const shot = async (name: string): Promise<void> => {
+      await calmPage(page);
+      await page.screenshot({ path: path.join(screensDir, `${name}-${scheme}.png`) });
+    };
+    await page.emulateMedia({ colorScheme: scheme });
+
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+    await expectAccessible(page, look('login'));
+    await shot('login');
+
+    await openSignedIn(page);
+    await expectAccessible(page, look('dashboard, empty'));
+    await tab(page, 'Materias').click();
+    await expect(page.getByText('Sin materias')).toBeVisible();
+    await expectAccessible(page, look('materias, empty'));
+    for (const [label, heading] of [
+      ['Horario', 'HORARIO'],
+      ['Calificaciones', 'NOTAS'],
+      ['Apuntes', 'Apuntes'],
+    ] as const) {
+      await tab(page, label).click();
+      await expect(page.getByRole('main').getByRole('heading', { name: heading })).toBeVisible();
+      await expectAccessible(page, look(`${label} tab, empty`));
+    }
+
+    await seedPlanner(page, morning());
+    // A reload keeps the tab it was on.
+    await page.reload();
+    await expect(tab(page, 'Apuntes')).toHaveAttribute('aria-current', 'page');
+    await tab(page, 'Inicio').click();
+    await expect(page.getByTestId('clase-actual-card')).toBeVisible();
+    await expect(page.getByTestId('standing-badge')).toHaveCount(3);
+    await expectAccessible(page, look('dashboard'));
+    await shot('dashboard');
+
+    await page.getByRole('button', { name: 'Configuración' }).click();
+    await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
+    await expectAccessible(page, look('settings'));
+    await shot('settings');
+    await page.getByRole('button', { name: /Mis Amigos/ }).click();
+    await expect(page.getByRole('heading', { name: 'Mis Amigos' })).toBeVisible();
+    await expectAccessible(page, look('friends page'));
+    await back(page);
+    await back(page);
+    await page.getByRole('button', { name: 'Asistente' }).click();
+    await expect(page.getByRole('heading', { name: 'Lumbo' })).toBeVisible();
+    await back(page);
+
+    await tab(page, 'Materias').click();
+    const calculo = card(page, 'Cálculo');
+    await calculo.getByRole('button', { name: /Cálculo/ }).click();
+    await calculo.getByRole('button', { name: 'Mostrar tareas' }).click();
+    await expect(calculo.getByTestId('tarea-row')).toHaveCount(3);
+    await expectAccessible(page, look('materias with a subject open'));
+    await shot('materias');
+
+    await calculo.getByRole('button', { name: 'Nueva tarea', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'NUEVA TAREA' });
+    await expect(dialog).toBeVisible();
+    await expectAccessible(page, look('task dialog'));
+    await shot('tarea-dialogo');
+    await dialog.getByRole('combobox', { name: /Prioridad/ }).click();
+    await expect(page.getByRole('option', { name: 'Alta' })).toBeVisible();
+    await expectAccessible(page, look('priority menu'));
+    await page.getByRole('option', { name: 'Media' }).click();
+    await dialog.getByLabel('Fecha de Entrega').click();
+    const picker = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
+    await expect(picker).toBeVisible();
+    await expectAccessible(page, look('date picker'));
+    await shot('fecha-calendario');
+    await picker.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.getByRole('button', { name: 'GUARDAR' }).click();
+    await expect(page.getByText('El título es obligatorio')).toBeVisible();
+    await expectAccessible(page, look('task dialog with its message'));
+    await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect(dialog).toBeHidden();
+
+    const row = calculo.getByTestId('tarea-row').filter({ hasText: 'Proyecto final' });
+    await row.getByRole('button', { name: 'Eliminar tarea' }).click();
+    const confirm = page.getByRole('dialog', { name: 'CONFIRMAR' });
+    await expect(confirm).toBeVisible();
+    await expectAccessible(page, look('task delete question'));
+    await confirm.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect(confirm).toBeHidden();
+
+    await calculo.getByRole('button', { name: 'Editar', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Editar Materia' });
+    await expect(sheet).toBeVisible();
+    await expectAccessible(page, look('subject sheet'));
+    await sheet.getByLabel('Nombre *').fill('');
+    await sheet.getByRole('button', { name: 'Guardar Cambios' }).click();
+    await expect(page.getByText('El nombre es obligatorio')).toBeVisible();
+    await expectAccessible(page, look('subject sheet with its message'));
+    await shot('materia-hoja-mensaje');
+    await sheet.getByRole('button', { name: 'Más colores' }).click();
+    const colores = page.getByRole('dialog', { name: 'Seleccionar color' });
+    await expect(colores).toBeVisible();
+    await expectAccessible(page, look('colour dialog'));
+    await page.keyboard.press('Escape');
+    await expect(colores).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+
+    await calculo.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    const ask = page.getByRole('dialog', { name: 'Eliminar materia' });
+    await expect(ask).toBeVisible();
+    await expectAccessible(page, look('subject delete question'));
+    await ask.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(ask).toBeHidden();
+
+    await calculo.getByText('Taller de derivadas').click();
+    await expect(page.getByTestId('dias-badge')).toHaveText('HOY');
+    await expectAccessible(page, look('task page'));
+    await shot('tarea-detalle');
+    await page
+      .getByTestId('tarea-detail')
+      .getByRole('button', { name: 'Eliminar', exact: true })
+      .click();
+    const askTarea = page.getByRole('dialog', { name: 'Eliminar tarea' });
+    await expect(askTarea).toBeVisible();
+    await expectAccessible(page, look('task page delete question'));
+    await askTarea.getByRole('button', { name: 'Cancelar' }).click();
+    await back(page);
+    await expect(page.getByTestId('tarea-detail')).toHaveCount(0);
+  });
+}
