@@ -1,33 +1,9 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { decodeRenderedQr, withCameraFilming } from './support/qr_camera';
+import { openSettingsRow, screenshotsIn } from './support/screens';
 import { expectShell, openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
-const screensDir = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'test-results',
-  'social-screens',
-);
-mkdirSync(screensDir, { recursive: true });
-
-/** The page in the light and in the dark look, once the look's cross-fade has settled. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: path.join(screensDir, `${name}-${scheme}.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function openSettingsRow(page: Page, row: RegExp): Promise<void> {
-  await page.getByRole('button', { name: 'Configuración' }).click();
-  await page.getByRole('button', { name: row }).click();
-}
+const shoot = screenshotsIn('social-screens');
 
 const back = (page: Page) => page.getByRole('button', { name: 'Volver' }).last().click();
 

@@ -1,0 +1,30 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from '@playwright/test';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * A function that takes the page in the light and in the dark look, once the look's cross-fade
+ * has settled, as `{name}-{look}.png` in `test-results/{folder}`.
+ */
+export function screenshotsIn(folder: string): (page: Page, name: string) => Promise<void> {
+  const dir = path.join(root, 'test-results', folder);
+  mkdirSync(dir, { recursive: true });
+  return async (page, name) => {
+    await page.mouse.move(0, 0);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path.join(dir, `${name}-${scheme}.png`) });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+  };
+}
+
+/** Opens a row of the settings page from the dashboard. */
+export async function openSettingsRow(page: Page, row: RegExp): Promise<void> {
+  await page.getByRole('button', { name: 'Configuración' }).click();
+  await page.getByRole('button', { name: row }).click();
+}
