@@ -242,9 +242,10 @@ test('a slot is entered, shown in the week and on the dashboard, opened and dele
   await sheet.getByRole('button', { name: 'Guardar Horario' }).click();
   const refused = page.getByText('La hora de fin debe ser mayor que la de inicio');
   await expect(refused).toBeVisible();
+  // The red bar in the readable red of messages under white text (#DC2626).
   await expect(page.locator('.MuiSnackbarContent-root')).toHaveCSS(
     'background-color',
-    'rgb(239, 68, 68)',
+    'rgb(220, 38, 38)',
   );
   await expect(sheet.getByLabel('Aula')).toHaveValue('Lab 3 ');
   await expect(sheet.getByRole('combobox', { name: 'Materia' })).toHaveText('Física');
