@@ -19,6 +19,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Horario, Materia } from '../models';
 import type { RoutePageProps } from '../routes';
+import { lazyPage } from '../lazy_page';
 import { usePageNavigator } from '../page_navigator';
 import { platform } from '../platform';
 import { useHolder, useRegistry } from '../providers/registry_context';
@@ -40,6 +41,12 @@ const ICONOS: Record<VistaHorario, ReactElement> = {
   mensual: <CalendarMonthIcon />,
   tareas: <TaskAltIcon />,
 };
+
+// The grades screen's own chunk, loaded when a subject sheet first asks for it.
+const NotasScreen = lazyPage(
+  () => import('./notas_screen'),
+  (m) => m.NotasScreen,
+);
 
 /** The schedule fills the page exactly: only its grid scrolls, inside. */
 const pageSx = {
@@ -231,7 +238,14 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
           promedio={promedio}
           estado={estado.estado}
           estadoColor={estado.color}
-          onVerNotas={() => navigator.pushRoute('/notas')}
+          onVerNotas={() =>
+            navigator.push(
+              <NotasScreen
+                materiaId={detalle.materia.id ?? undefined}
+                onBack={() => navigator.pop()}
+              />,
+            )
+          }
           onClose={() => setDetalle(null)}
         />
       )}
