@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { horaMensaje, motivoNoEnviado } from './social/chat_format';
-import { PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
 
 /** The backend keeps messages up to this many characters. */
 export const MENSAJE_MAX = 2000;

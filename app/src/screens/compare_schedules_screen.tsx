@@ -24,7 +24,7 @@ import { errorText, sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { _calcularHuecosComunes, delDia } from './social/huecos';
 import { _importMateria } from './social/importar';
-import { PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
 
 const DIAS = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'] as const;
 const VIOLET = '#6D28D9';
