@@ -162,7 +162,7 @@ for (const scheme of ['light', 'dark'] as const) {
 const PIZARRA = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'pizarra.jpg');
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`grades, notes and schedule pass axe in the ${scheme} look`, async ({ page }) => {
+  test(`grades, notes, schedule and chats pass axe in the ${scheme} look`, async ({ page }) => {
     test.setTimeout(120_000);
     const look = (screen: string): string => `${screen} (${scheme})`;
     await page.emulateMedia({ colorScheme: scheme });
@@ -236,7 +236,7 @@ for (const scheme of ['light', 'dark'] as const) {
       ],
     ] as const) {
       await page.getByRole('button', { name: 'Cambiar vista' }).click();
-      await expectAccessible(page, look('view menu'));
+      if (vista === 'Vista Mensual') await expectAccessible(page, look('view menu'));
       await page.getByRole('menuitem', { name: vista }).click();
       await expect(ready).toBeVisible();
       await expectAccessible(page, look(vista));

@@ -102,7 +102,8 @@ export function ChatScreen({ nombre, uid, onBack }: ChatScreenProps): ReactNode 
                   sx={{
                     fontSize: 10,
                     textAlign: 'right',
-                    color: mine ? 'rgba(255, 255, 255, 0.7)' : '#94A3B8',
+                    // Readable small print on the violet and on the white bubble.
+                    color: mine ? 'rgba(255, 255, 255, 0.85)' : '#64748B',
                   }}
                 >
                   {horaMensaje(m.created_at, now)}
