@@ -194,6 +194,27 @@ function readOutboxRow(row: SqlRow): OutboxEntry {
   };
 }
 
+const upsertChange = (values: string): string =>
+  `INSERT INTO outbox (kind, recordId, op, version, status, reason, attempts, nextAttemptAt)
+      ${values}
+      ON CONFLICT (kind, recordId) DO UPDATE SET op = excluded.op, version = version + 1,
+        status = 'pending', reason = NULL, attempts = 0, nextAttemptAt = 0`;
+
+// Built once: the connection keeps one compiled statement per text.
+const CHANGE_OF_INSERTED_ROW = upsertChange(
+  "VALUES (?, last_insert_rowid(), ?, 1, 'pending', NULL, 0, 0)",
+);
+const CHANGE_OF_RECORD = upsertChange("VALUES (?, ?, ?, 1, 'pending', NULL, 0, 0)");
+const CHANGE_OF_STORED_RECORD: Readonly<Record<RecordKind, string>> = Object.fromEntries(
+  RECORD_KINDS.map((kind) => [
+    kind,
+    // A SELECT that yields nothing when the row is missing; "WHERE" also keeps the parser from
+    // reading ON CONFLICT as a join's constraint.
+    upsertChange(`SELECT ?, ?, ?, 1, 'pending', NULL, 0, 0
+      WHERE EXISTS (SELECT 1 FROM ${tableOf(kind)} WHERE id = ?)`),
+  ]),
+) as Record<RecordKind, string>;
+
 /**
  * The pending change of a record: a new entry, or the existing one turned into this change and
  * due at once. Its version grows with every change, so an answer to an older copy clears nothing.
@@ -205,20 +226,9 @@ function pendingChange(
   op: 'save' | 'delete',
   onlyIfStored = false,
 ): SqlStatement {
-  const idExpr = id === null ? 'last_insert_rowid()' : '?';
-  const params: SqlValue[] = id === null ? [kind, op] : [kind, id, op];
-  let where = '1';
-  if (onlyIfStored && id !== null) {
-    where = `EXISTS (SELECT 1 FROM ${tableOf(kind)} WHERE id = ?)`;
-    params.push(id);
-  }
-  return {
-    sql: `INSERT INTO outbox (kind, recordId, op, version, status, reason, attempts, nextAttemptAt)
-      SELECT ?, ${idExpr}, ?, 1, 'pending', NULL, 0, 0 WHERE ${where}
-      ON CONFLICT (kind, recordId) DO UPDATE SET op = excluded.op, version = version + 1,
-        status = 'pending', reason = NULL, attempts = 0, nextAttemptAt = 0`,
-    params,
-  };
+  if (id === null) return { sql: CHANGE_OF_INSERTED_ROW, params: [kind, op] };
+  if (onlyIfStored) return { sql: CHANGE_OF_STORED_RECORD[kind], params: [kind, id, op, id] };
+  return { sql: CHANGE_OF_RECORD, params: [kind, id, op] };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -247,6 +257,30 @@ function columnsOf(kind: RecordKind, map: Record<string, MapValue>): string[] {
   }
   return keys;
 }
+
+/**
+ * One SQL text per table and column list, built the first time and the same string after: a
+ * record's map always has the same keys, so each kind's writes reuse one compiled statement.
+ */
+class SqlTexts {
+  private readonly texts = new Map<string, { columns: string[]; sql: string }[]>();
+
+  get(table: string, columns: readonly string[], build: () => string): string {
+    let known = this.texts.get(table);
+    if (!known) this.texts.set(table, (known = []));
+    const found = known.find(
+      (k) => k.columns.length === columns.length && k.columns.every((c, i) => c === columns[i]),
+    );
+    if (found) return found.sql;
+    const sql = build();
+    known.push({ columns: [...columns], sql });
+    return sql;
+  }
+}
+
+const INSERT_TEXTS = new SqlTexts();
+const UPDATE_TEXTS = new SqlTexts();
+const PULL_TEXTS = new SqlTexts();
 
 /**
  * The single local store of all academic records: one SQLite file, opened on the first
@@ -397,7 +431,13 @@ export class DatabaseService {
     if ((map.id === null || map.id === undefined) && this.ids) map.id = this.ids.nextId();
     const columns = columnsOf(kind, map);
     const db = await this.db();
-    const sql = `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const table = tableOf(kind);
+    const sql = INSERT_TEXTS.get(
+      table,
+      columns,
+      () =>
+        `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
     const id = typeof map.id === 'number' ? map.id : null;
     const results = await db.transaction([
       { sql, params: columns.map((c) => map[c] ?? null) },
@@ -413,7 +453,12 @@ export class DatabaseService {
     const id = typeof map.id === 'number' ? map.id : null;
     if (id === null) return 0;
     const db = await this.db();
-    const sql = `UPDATE ${tableOf(kind)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+    const table = tableOf(kind);
+    const sql = UPDATE_TEXTS.get(
+      table,
+      columns,
+      () => `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+    );
     const [result] = await db.transaction([
       { sql, params: [...columns.map((c) => map[c] ?? null), id] },
       // Only a row that exists has a change to send.
@@ -563,18 +608,19 @@ export class DatabaseService {
       const columns = columnsOf(kind, map);
       const params: SqlValue[] = columns.map((c) => map[c] ?? null);
       // Checked again inside the transaction: a change stored since the caller looked wins.
-      let guard = 'NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ?)';
       params.push(kind, map.id ?? null);
       const owner = RECORD_DESCRIPTORS[kind].owner;
-      if (owner) {
-        guard +=
-          " AND NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ? AND op = 'delete')";
-        params.push(owner.kind, map[owner.key] ?? null);
-      }
-      return {
-        sql: `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE ${guard}`,
-        params,
-      };
+      if (owner) params.push(owner.kind, map[owner.key] ?? null);
+      const table = tableOf(kind);
+      const sql = PULL_TEXTS.get(table, columns, () => {
+        let guard = 'NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ?)';
+        if (owner) {
+          guard +=
+            " AND NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ? AND op = 'delete')";
+        }
+        return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE ${guard}`;
+      });
+      return { sql, params };
     });
     for (const [key, value] of Object.entries(meta)) {
       statements.push({
