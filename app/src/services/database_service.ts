@@ -231,6 +231,17 @@ function pendingChange(
   return { sql: CHANGE_OF_RECORD, params: [kind, id, op] };
 }
 
+/** The records under each key asked for, in the order read; a key with none maps to []. */
+function groupBy<T>(
+  keys: readonly number[],
+  records: readonly T[],
+  keyOf: (record: T) => number,
+): Map<number, T[]> {
+  const groups = new Map<number, T[]>(keys.map((key) => [key, []]));
+  for (const record of records) groups.get(keyOf(record))?.push(record);
+  return groups;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -404,15 +415,22 @@ export class DatabaseService {
   private async list<T>(
     kind: RecordKind,
     fromMap: (map: RecordMap) => T,
-    where: { column: string; value: number } | null,
+    where: { column: string; value: number } | { column: string; values: readonly number[] } | null,
     orderBy: string,
   ): Promise<T[]> {
     const db = await this.db();
     const table = tableOf(kind);
-    const sql = where
-      ? `SELECT * FROM ${table} WHERE ${where.column} = ? ORDER BY ${orderBy}`
-      : `SELECT * FROM ${table} ORDER BY ${orderBy}`;
-    const rows: SqlRow[] = await db.query(sql, where ? [where.value] : []);
+    let sql = `SELECT * FROM ${table} ORDER BY ${orderBy}`;
+    let params: SqlValue[] = [];
+    if (where && 'value' in where) {
+      sql = `SELECT * FROM ${table} WHERE ${where.column} = ? ORDER BY ${orderBy}`;
+      params = [where.value];
+    } else if (where) {
+      // The ids go bound as one JSON list, so any number of them shares one compiled statement.
+      sql = `SELECT * FROM ${table} WHERE ${where.column} IN (SELECT value FROM json_each(?)) ORDER BY ${orderBy}`;
+      params = [JSON.stringify(where.values.filter((v) => Number.isSafeInteger(v)))];
+    }
+    const rows: SqlRow[] = await db.query(sql, params);
     const records: T[] = [];
     for (const row of rows) {
       try {
@@ -636,11 +654,10 @@ export class DatabaseService {
   /** True when the store holds no record of any kind. */
   async isEmpty(): Promise<boolean> {
     const db = await this.db();
-    for (const kind of RECORD_KINDS) {
-      const [row] = await db.query(`SELECT 1 AS one FROM ${tableOf(kind)} LIMIT 1`);
-      if (row) return false;
-    }
-    return true;
+    const [row] = await db.query(
+      `SELECT ${RECORD_KINDS.map((kind) => `EXISTS (SELECT 1 FROM ${tableOf(kind)})`).join(' OR ')} AS found`,
+    );
+    return Number(row?.found ?? 0) === 0;
   }
 
   // Subjects
@@ -727,6 +744,17 @@ export class DatabaseService {
     return this.list('nota', Nota.fromMap, { column: 'materiaId', value: materiaId }, 'id ASC');
   }
 
+  /** The legacy grades of each subject given, in one read; a subject without any maps to []. */
+  async getNotasByMaterias(materiaIds: readonly number[]): Promise<Map<number, Nota[]>> {
+    const notas = await this.list(
+      'nota',
+      Nota.fromMap,
+      { column: 'materiaId', values: materiaIds },
+      'id ASC',
+    );
+    return groupBy(materiaIds, notas, (n) => n.materiaId);
+  }
+
   insertNota(nota: Nota): Promise<number> {
     return this.insert('nota', nota);
   }
@@ -740,6 +768,17 @@ export class DatabaseService {
       { column: 'materiaId', value: materiaId },
       'orden ASC',
     );
+  }
+
+  /** The periods of each subject given, in one read, each subject's in ascending `orden`. */
+  async getCortesByMaterias(materiaIds: readonly number[]): Promise<Map<number, Corte[]>> {
+    const cortes = await this.list(
+      'corte',
+      Corte.fromMap,
+      { column: 'materiaId', values: materiaIds },
+      'orden ASC, id ASC',
+    );
+    return groupBy(materiaIds, cortes, (c) => c.materiaId);
   }
 
   insertCorte(corte: Corte): Promise<number> {
@@ -760,6 +799,17 @@ export class DatabaseService {
       { column: 'corteId', value: corteId },
       'id ASC',
     );
+  }
+
+  /** The assessments of each period given, in one read, each period's in ascending id. */
+  async getEvaluacionesByCortes(corteIds: readonly number[]): Promise<Map<number, Evaluacion[]>> {
+    const evaluaciones = await this.list(
+      'evaluacion',
+      Evaluacion.fromMap,
+      { column: 'corteId', values: corteIds },
+      'id ASC',
+    );
+    return groupBy(corteIds, evaluaciones, (e) => e.corteId);
   }
 
   insertEvaluacion(evaluacion: Evaluacion): Promise<number> {
