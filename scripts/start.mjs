@@ -13,8 +13,10 @@ import {
   stop,
   waitForHttp,
   localWorkerVars,
+  scheduledTicks,
   watchParent,
 } from './lib/stack.mjs';
+import { ensureVapidKeys, vapidVars } from './lib/vapid.mjs';
 
 const backendOnly = process.argv.includes('--backend-only');
 const authPort = portFrom(process.env.QUELVO_AUTH_PORT, 9099);
@@ -29,10 +31,12 @@ const updateDir = path.resolve(ROOT, process.env.QUELVO_UPDATE_DIR ?? 'update-ho
 /** @type {import('./lib/stack.mjs').Proc[]} */
 const started = [];
 let stopping = false;
+let stopTicks = () => {};
 
 async function stopAll(code = 0) {
   if (stopping) return;
   stopping = true;
+  stopTicks();
   for (const proc of [...started].reverse()) await stop(proc);
   process.exit(code);
 }
@@ -71,10 +75,12 @@ async function main() {
     await startWorker({
       port: apiPort,
       dataDir,
-      vars: localWorkerVars([appPort]),
+      vars: { ...localWorkerVars([appPort]), ...vapidVars(ensureVapidKeys(dataDir)) },
       avoid: stackPorts,
     }),
   );
+  // Reminder pushes go out from the scheduled handler, every minute as when deployed.
+  stopTicks = scheduledTicks(apiPort);
   if (!backendOnly) {
     const vite = track(
       run(
