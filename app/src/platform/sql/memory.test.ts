@@ -65,4 +65,14 @@ describe('in-memory SQLite connection', () => {
       { v: 'f' },
     ]);
   });
+
+  it('reads every value back as stored: text of any script, exact reals, large ids and nulls', async () => {
+    const db = await new MemorySqlOpener().open('t.db');
+    await db.run('CREATE TABLE v (id INTEGER PRIMARY KEY, t TEXT, r REAL, n TEXT)');
+    const row = { id: 1734567890123456, t: 'Cálculo 📚 ñandú 数学', r: 100 / 3, n: null };
+    await db.run('INSERT INTO v VALUES (?, ?, ?, ?)', [row.id, row.t, row.r, row.n]);
+    expect(await db.query('SELECT * FROM v')).toEqual([row]);
+    await db.run("INSERT INTO v (id, t) VALUES (2, '')");
+    expect(await db.query('SELECT t, r FROM v WHERE id = ?', [2])).toEqual([{ t: '', r: null }]);
+  });
 });

@@ -53,7 +53,7 @@ export class MemorySqlOpener implements SqlOpener {
     if (existing) return existing;
     const module = await loadSqlite();
     const connection = new MemoryConnection(
-      new Oo1Connection(new module.oo1.DB(':memory:', 'c'), module.capi),
+      new Oo1Connection(new module.oo1.DB(':memory:', 'c'), module),
     );
     this.files.set(fileName, connection);
     return connection;

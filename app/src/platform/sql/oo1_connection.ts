@@ -20,10 +20,14 @@ const STATEMENT_CACHE_SIZE = 128;
 export class Oo1Connection {
   private readonly statements = new Map<string, PreparedStatement>();
 
+  private readonly columns: ColumnReader;
+
   constructor(
     private readonly db: Database,
-    private readonly capi: Pick<Sqlite3Static['capi'], 'sqlite3_last_insert_rowid'>,
-  ) {}
+    private readonly sqlite3: Pick<Sqlite3Static, 'capi' | 'wasm'>,
+  ) {
+    this.columns = new ColumnReader(sqlite3);
+  }
 
   query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
     if (isMultiStatement(sql)) {
@@ -33,15 +37,14 @@ export class Oo1Connection {
     try {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
       const rows: SqlRow[] = [];
-      const values: unknown[] = [];
       // Read after the first step: a schema change recompiles the statement, columns and all.
       let columns: string[] | null = null;
       while (stmt.step()) {
         columns ??= stmt.getColumnNames();
-        stmt.get(values as SqlValue[]);
         const row: SqlRow = {};
-        for (let i = 0; i < columns.length; i++)
-          row[columns[i]!] = plainValue(columns[i]!, values[i]);
+        for (let i = 0; i < columns.length; i++) {
+          row[columns[i]!] = this.columns.read(stmt.pointer as number, i, columns[i]!);
+        }
         rows.push(row);
       }
       return rows;
@@ -54,7 +57,7 @@ export class Oo1Connection {
     this.execute(sql, params);
     return {
       changes: Number(this.db.changes()),
-      lastInsertRowId: Number(this.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
     };
   }
 
@@ -121,6 +124,50 @@ export class Oo1Connection {
       dropped.finalize();
     }
     return stmt;
+  }
+}
+
+/** The column functions as the WASM module exports them, without the argument wrappers. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+/**
+ * Reads one value of the current row straight from the module's exports and its memory.
+ * `PreparedStatement.get` goes through the library's per-call argument conversion, which is
+ * most of the cost of handing a few hundred rows over; the values read are the same.
+ */
+class ColumnReader {
+  private readonly exports: ColumnExports;
+  private readonly text = new TextDecoder();
+
+  constructor(private readonly sqlite3: Pick<Sqlite3Static, 'capi' | 'wasm'>) {
+    this.exports = sqlite3.wasm.exports as ColumnExports;
+  }
+
+  read(stmt: number, column: number, name: string): SqlValue {
+    const x = this.exports;
+    const capi = this.sqlite3.capi;
+    switch (x.sqlite3_column_type(stmt, column)) {
+      case capi.SQLITE_NULL:
+        return null;
+      case capi.SQLITE_INTEGER:
+        return Number(x.sqlite3_column_int64(stmt, column));
+      case capi.SQLITE_FLOAT:
+        return x.sqlite3_column_double(stmt, column);
+      case capi.SQLITE_TEXT: {
+        // The text first, then its length in bytes, as SQLite asks.
+        const at = x.sqlite3_column_text(stmt, column);
+        const bytes = x.sqlite3_column_bytes(stmt, column);
+        return this.text.decode(this.sqlite3.wasm.heap8u().subarray(at, at + bytes));
+      }
+      default:
+        throw new Error(`Tipo de columna no admitido en "${name}"`);
+    }
   }
 }
 

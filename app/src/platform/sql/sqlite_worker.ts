@@ -75,7 +75,7 @@ async function open(fileName: string): Promise<null> {
   if (connection) throw new Error('La base de datos ya está abierta en este proceso');
   await acquireFileLock(fileName);
   const { sqlite3, pool } = await installPool();
-  connection = new Oo1Connection(new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3.capi);
+  connection = new Oo1Connection(new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3);
   return null;
 }
 
