@@ -12,6 +12,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Horario, Materia } from '../models';
 import type { RoutePageProps } from '../routes';
@@ -142,7 +143,7 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
           evaluaciones.calcularPromedioCorte(id),
         )
       : 0;
-  const estado = estadoMateria(promedio);
+  const estado = estadoMateria(promedio, useTheme().palette.mode === 'dark');
 
   return (
     <Box sx={pageSx}>
@@ -230,6 +231,7 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
           promedio={promedio}
           estado={estado.estado}
           estadoColor={estado.color}
+          estadoTexto={estado.texto}
           onVerNotas={() =>
             navigator.push(
               <NotasScreen

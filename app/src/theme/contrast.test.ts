@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { colorFechaFila, colorPrioridad, estiloFila, textoPrioridad } from '../logic/tareas';
 import { badgeColors } from '../logic/promedios';
 import { colorHoy } from '../widgets/logic/calendar_view';
+import { argbToHex } from '../logic/colores';
+import { estadoMateria } from '../screens/logic/horario';
 import { componentColors, darkScheme, lightScheme, readableColors, SLATE } from './app_theme';
 import { contrastRatio, over } from './contrast';
 
@@ -97,6 +99,22 @@ describe('every colour is readable where it is drawn, in both looks', () => {
     const { fondo, texto } = colorHoy(dark);
     expect(contrastRatio(texto, fondo)).toBeGreaterThanOrEqual(TEXT);
   });
+
+  it.each(looks)(
+    "the schedule's subject sheet: its average and standing ($name)",
+    ({ dark, scheme }) => {
+      const failing: string[] = [];
+      for (const promedio of [4.5, 3.2, 1.0, 0]) {
+        const { estado, color, texto } = estadoMateria(promedio, dark);
+        // The box is tinted 6 % over the sheet, its chip 15 % over the box.
+        const box = over(argbToHex(color), 0.06, scheme.surface);
+        const chip = over(argbToHex(color), 0.15, box);
+        if (contrastRatio(texto.color, box) < TEXT) failing.push(`${estado} average`);
+        if (contrastRatio(texto.chip, chip) < TEXT) failing.push(`${estado} chip`);
+      }
+      expect(failing).toEqual([]);
+    },
+  );
 
   it('standing badges', () => {
     for (const standing of ['ganando', 'riesgo', 'perdiendo'] as const) {

@@ -23,8 +23,10 @@ export interface MateriaDetailModalProps {
   promedio: number;
   /** "ganando", "riesgo", "perdiendo" or "sin notas". */
   estado: string;
-  /** ARGB colour of the standing. */
+  /** ARGB colour of the standing: the frame, its glow and tints. */
   estadoColor: number;
+  /** The standing's colour as words read on this sheet: the average and the chip's text. */
+  estadoTexto: { color: string; chip: string };
   /** Opens the grades screen; the sheet has already started closing. */
   onVerNotas: () => void;
   /** Called once the sheet has gone. */
@@ -69,7 +71,12 @@ function FilaInfo({
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography
-          sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: '#94A3B8' }}
+          sx={{
+            fontSize: 11,
+            fontWeight: 700,
+            letterSpacing: 0.8,
+            color: (t) => t.palette.readable.quiet,
+          }}
           component="div"
         >
           {label.toUpperCase()}
@@ -88,6 +95,7 @@ export function MateriaDetailModal({
   promedio,
   estado,
   estadoColor,
+  estadoTexto,
   onVerNotas,
   onClose,
 }: MateriaDetailModalProps): ReactNode {
@@ -190,7 +198,7 @@ export function MateriaDetailModal({
                 PROMEDIO ACTUAL
               </Typography>
               <Typography
-                sx={{ fontSize: 40, fontWeight: 800, lineHeight: 1.1, color: colorEstado }}
+                sx={{ fontSize: 40, fontWeight: 800, lineHeight: 1.1, color: estadoTexto.color }}
               >
                 {dosDecimales(promedio)}
               </Typography>
@@ -206,8 +214,8 @@ export function MateriaDetailModal({
                 bgcolor: argbToRgba(estadoColor, 0.15),
               }}
             >
-              <IconoEstado estado={estado} color={colorEstado} />
-              <Typography sx={{ fontWeight: 800, fontSize: 13, color: colorEstado }}>
+              <IconoEstado estado={estado} color={estadoTexto.chip} />
+              <Typography sx={{ fontWeight: 800, fontSize: 13, color: estadoTexto.chip }}>
                 {estado.toUpperCase()}
               </Typography>
             </Box>

@@ -130,7 +130,7 @@ describe('standing of the subject sheet', () => {
     [0.004, 'sin notas', 0xff9e9e9e],
     [5, 'ganando', 0xff4caf50],
   ])('%d → %s', (promedio, estado, color) => {
-    expect(estadoMateria(promedio)).toEqual({ estado, color });
+    expect(estadoMateria(promedio)).toMatchObject({ estado, color });
   });
 });
 

@@ -126,10 +126,43 @@ const COLOR_ESTADO: Record<EstadoMateria, number> = {
   'sin notas': 0xff9e9e9e,
 };
 
-/** The subject sheet's standing and its colour: nothing graded yet reads "sin notas". */
-export function estadoMateria(promedio: number): { estado: EstadoMateria; color: number } {
+export interface TextoEstado {
+  /** The average, in large figures on the sheet. */
+  color: string;
+  /** The standing's word and icon, on its tinted chip. */
+  chip: string;
+}
+
+// The standing's colours deepened (light) or lightened (dark) to read as words on the sheet.
+const TEXTO_ESTADO: Record<'light' | 'dark', Record<EstadoMateria, TextoEstado>> = {
+  light: {
+    ganando: { color: '#047857', chip: '#047857' },
+    riesgo: { color: '#B45309', chip: '#92400E' },
+    perdiendo: { color: '#B91C1C', chip: '#B91C1C' },
+    'sin notas': { color: '#475569', chip: '#475569' },
+  },
+  dark: {
+    ganando: { color: '#10B981', chip: '#34D399' },
+    riesgo: { color: '#F59E0B', chip: '#F59E0B' },
+    perdiendo: { color: '#F87171', chip: '#FCA5A5' },
+    'sin notas': { color: '#94A3B8', chip: '#CBD5E1' },
+  },
+};
+
+/**
+ * The subject sheet's standing, its colour (frame, glow and tints) and the colours of its
+ * words in this look: nothing graded yet reads "sin notas".
+ */
+export function estadoMateria(
+  promedio: number,
+  dark = false,
+): { estado: EstadoMateria; color: number; texto: TextoEstado } {
   const estado = standingDe(promedio) ?? 'sin notas';
-  return { estado, color: COLOR_ESTADO[estado] };
+  return {
+    estado,
+    color: COLOR_ESTADO[estado],
+    texto: TEXTO_ESTADO[dark ? 'dark' : 'light'][estado],
+  };
 }
 
 export const MESES: readonly string[] = [
