@@ -154,7 +154,10 @@ export function startInitialSyncOnce(options: {
       (await DatabaseService.instance.isEmpty()) &&
       (await DatabaseService.instance.getMeta(ETAG_KEY)) === null,
     status: SyncStatus.instance,
-    startSender: () => OutboxSender.instance.start(),
+    startSender: () => {
+      OutboxSender.instance.start();
+      NotificationService.instance.linkBackend();
+    },
     afterPull: () =>
       scheduleStoredReminders(DatabaseService.instance, NotificationService.instance),
   });

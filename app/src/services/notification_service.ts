@@ -33,6 +33,8 @@ import {
   tareaDueDayId,
   tareaEveningId,
 } from './notification_ids';
+import type { PushSubscriptionService } from './push_subscription_service';
+import type { ReminderMirror } from './reminder_mirror';
 
 /** Zone the instants are expressed in before they reach the facility (the instant is unchanged). */
 export const NOTIFICATION_TIME_ZONE = 'America/Bogota';
@@ -57,6 +59,8 @@ export class NotificationService {
   private initializing: Promise<void> | null = null;
   private readonly permissionWanted = new Set<() => void>();
   private permissionWantedSaid = false;
+  private mirror: ReminderMirror | null = null;
+  private subscriptions: PushSubscriptionService | null = null;
 
   static get instance(): NotificationService {
     return (NotificationService.current ??= new NotificationService());
@@ -65,6 +69,21 @@ export class NotificationService {
   /** Forgets the single instance so a test starts from scratch. */
   static resetForTests(): void {
     NotificationService.current = null;
+  }
+
+  /**
+   * Mirrors every reminder to the backend and keeps this browser subscribed to its pushes, so
+   * reminders arrive while the app is closed. Start-up connects them; tests leave them out.
+   */
+  useBackend(mirror: ReminderMirror, subscriptions: PushSubscriptionService): void {
+    this.mirror = mirror;
+    this.subscriptions = subscriptions;
+  }
+
+  /** Once an account's store is open: send what waits and (re)subscribe to pushes. */
+  linkBackend(): void {
+    this.mirror?.start();
+    if (this.subscriptions) sinEsperar(this.subscriptions.ensure(), 'Error en la suscripción push');
   }
 
   private get local(): LocalNotifications {
@@ -96,6 +115,9 @@ export class NotificationService {
     await this.local.initialize({
       defaultIcon: SMALL_ICON,
       onTap: (payload) => debugLog(`🔔 Notificación tocada: ${payload}`),
+      onReminderShown: (id, at) => {
+        if (this.mirror) sinEsperar(this.mirror.shown(id, at), 'Error anotando un recordatorio');
+      },
     });
     for (const channel of CHANNELS) await this.local.createChannel(channel);
   }
@@ -118,6 +140,9 @@ export class NotificationService {
       await this.push.requestPermission();
     } catch (error) {
       debugLog(`[OneSignal] ❌ Permiso: ${errorText(error)}`);
+    }
+    if (granted && this.subscriptions) {
+      sinEsperar(this.subscriptions.ensure(), 'Error en la suscripción push');
     }
     return granted;
   }
@@ -172,9 +197,12 @@ export class NotificationService {
   async setUserId(uid: string): Promise<void> {
     await this.push.addAlias(EXTERNAL_ID_ALIAS, uid);
     debugLog(`[OneSignal] ✅ External user id: ${uid}`);
+    if (this.subscriptions) sinEsperar(this.subscriptions.ensure(), 'Error en la suscripción push');
   }
 
   async removeUserId(): Promise<void> {
+    // While the token still works: this browser stops taking the account's reminder pushes.
+    await this.subscriptions?.release();
     await this.push.removeAlias(EXTERNAL_ID_ALIAS);
     debugLog('[OneSignal] 🔌 External user id removido');
   }
@@ -210,8 +238,8 @@ export class NotificationService {
   }
 
   async cancelClaseNotification(id: number): Promise<void> {
-    await this.local.cancel(id);
-    await this.local.cancel(claseUrgenteId(id));
+    await this.cancel(id);
+    await this.cancel(claseUrgenteId(id));
   }
 
   /** The evening-before (20:00) and due-day (08:00) reminders of a task due on `fecha`'s day. */
@@ -249,8 +277,8 @@ export class NotificationService {
   }
 
   async cancelTareaNotification(id: number): Promise<void> {
-    await this.local.cancel(tareaEveningId(id));
-    await this.local.cancel(tareaDueDayId(id));
+    await this.cancel(tareaEveningId(id));
+    await this.cancel(tareaDueDayId(id));
   }
 
   /** The evening-before (20:00) and same-day (07:00) reminders of an assessment on `fecha`'s day. */
@@ -288,8 +316,8 @@ export class NotificationService {
   }
 
   async cancelActividadNotification(id: number): Promise<void> {
-    await this.local.cancel(actividadEveningId(id));
-    await this.local.cancel(actividadDayId(id));
+    await this.cancel(actividadEveningId(id));
+    await this.cancel(actividadDayId(id));
   }
 
   async scheduleApunteNotification(instante: Date, id: number, titulo: string): Promise<void> {
@@ -305,7 +333,7 @@ export class NotificationService {
   }
 
   async cancelApunteNotification(id: number): Promise<void> {
-    await this.local.cancel(apunteReminderId(id));
+    await this.cancel(apunteReminderId(id));
   }
 
   // Shown at once
@@ -357,6 +385,12 @@ export class NotificationService {
     };
   }
 
+  /** Withdraws a reminder on the device, and then from the backend's pushes. */
+  private async cancel(id: number): Promise<void> {
+    await this.local.cancel(id);
+    await this.mirror?.cancelled(id);
+  }
+
   /** One one-shot notification; a failure is logged and never reaches the caller. */
   private async schedule(
     kind: Kind,
@@ -367,11 +401,9 @@ export class NotificationService {
     at: Date,
   ) {
     try {
-      await this.local.schedule(
-        { ...this.build(kind, id), title, body, payload },
-        at,
-        NOTIFICATION_TIME_ZONE,
-      );
+      const notification = { ...this.build(kind, id), title, body, payload };
+      await this.local.schedule(notification, at, NOTIFICATION_TIME_ZONE);
+      await this.mirror?.scheduled(notification, at, NOTIFICATION_TIME_ZONE);
       await this.sayPermissionWanted();
     } catch (error) {
       debugLog(`❌ _schedule (${kind.channel.id} #${id}): ${errorText(error)}`);
