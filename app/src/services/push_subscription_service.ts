@@ -2,6 +2,9 @@ import { platform } from '../platform';
 import { CloudflareService } from './cloudflare_service';
 import { debugLog, errorText } from './log';
 
+/** Longest wait at sign-out for a subscription still being made. */
+const RELEASE_WAIT_MS = 5_000;
+
 /**
  * Ties this browser's Web Push subscription to the signed-in account, so the backend can push
  * reminders while the app is closed: subscribed (with the backend's VAPID key) once the
@@ -54,9 +57,11 @@ export class PushSubscriptionService {
    * comes back 410 and the backend deletes it then.
    */
   async release(): Promise<void> {
-    const { pushSubscriptions } = platform();
+    const { pushSubscriptions, clock } = platform();
     try {
-      await this.ensuring;
+      // A subscribe under way settles first, unless the push service keeps it waiting: sign-out
+      // never hangs on it.
+      if (this.ensuring) await Promise.race([this.ensuring, clock.delay(RELEASE_WAIT_MS)]);
       const current = await pushSubscriptions.current();
       if (!current) return;
       try {

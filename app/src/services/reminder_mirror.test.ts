@@ -99,6 +99,28 @@ describe('reminders travel to the backend', () => {
     expect(sent()).toEqual([{ op: 'cancel', id: 9 }]);
   });
 
+  it('a reconciliation tells the backend what it keeps and what it withdraws', async () => {
+    await service.scheduleTareaNotification(
+      new Date('2026-03-12T00:00:00'),
+      5,
+      'Física',
+      'Informe',
+    );
+    await service.scheduleApunteNotification(new Date('2026-03-10T21:00:00'), 9, 'Repasar');
+    await mirror.drain();
+    p.http.clear();
+    await service.reconcileReminders(async () => ({
+      schedule: service.planTarea(new Date('2026-03-12T00:00:00'), 5, 'Física', 'Informe'),
+      keep: [],
+    }));
+    await mirror.drain();
+    expect(sent()).toEqual([
+      { op: 'cancel', id: 9 },
+      expect.objectContaining({ op: 'schedule', id: 10005, at: ms('2026-03-11T20:00:00') }),
+      expect.objectContaining({ op: 'schedule', id: 15005, at: ms('2026-03-12T08:00:00') }),
+    ]);
+  });
+
   it('a reminder the open app showed is reported as shown, at its instant', async () => {
     p.local.init!.onReminderShown!(30073, new Date('2026-03-11T07:30:00'));
     await mirror.drain();
