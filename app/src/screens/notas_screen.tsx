@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Corte, Evaluacion, Materia } from '../models';
 import type { RoutePageProps } from '../routes';
+import { ensureGradesLoaded } from '../providers/grade_loads';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
@@ -75,21 +76,19 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
   const materiaId = materiaMostrada(materias, elegida, pedida);
   const cortes = materiaId === null ? [] : cortesHolder.getCortesByMateria(materiaId);
   const guardados = cortes.filter(tieneId);
-  const corteIds = guardados.map((c) => c.id);
 
   // The first subject shown stays chosen until the student picks another.
   useEffect(() => {
     if (elegida === null && materiaId !== null) setElegida(materiaId);
   }, [elegida, materiaId]);
 
-  // The holders read a subject's periods and each period's assessments only once.
+  // The holders read a subject's periods and its periods' assessments only once.
   useEffect(() => {
-    if (materiaId !== null)
-      sinEsperar(cortesHolder.ensureCortesLoaded(materiaId), 'Error al cargar cortes');
-    for (const id of corteIds) {
-      if (id !== null)
-        sinEsperar(evaluacionesHolder.ensureEvaluacionesLoaded(id), 'Error al cargar evaluaciones');
-    }
+    if (materiaId === null) return;
+    sinEsperar(
+      ensureGradesLoaded([materiaId], cortesHolder, evaluacionesHolder),
+      'Error al cargar notas',
+    );
   });
 
   const title = (withHelp: boolean): ReactNode => (

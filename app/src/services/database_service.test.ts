@@ -541,3 +541,38 @@ describe('order', () => {
     expect((await db.getEvaluacionesByCorte(1)).map((e) => e.tipo)).toEqual(['Z', 'A']);
   });
 });
+
+describe('grades of many subjects and periods in one read', () => {
+  it('groups each key’s records in its own order, gives [] to a key without any and keeps out the rest', async () => {
+    await db.insertCorte(corte(1, 'segundo', 2));
+    await db.insertCorte(corte(2, 'otro', 1));
+    await db.insertCorte(corte(1, 'primero', 1));
+    await db.insertCorte(corte(3, 'no pedido', 1));
+    const cortes = await db.getCortesByMaterias([1, 2, 9]);
+    expect([...cortes].map(([id, list]) => [id, list.map((c) => c.nombre)])).toEqual([
+      [1, ['primero', 'segundo']],
+      [2, ['otro']],
+      [9, []],
+    ]);
+    await db.insertEvaluacion(evaluacion(2, 'B'));
+    await db.insertEvaluacion(evaluacion(1, 'A'));
+    await db.insertEvaluacion(evaluacion(2, 'C'));
+    const evaluaciones = await db.getEvaluacionesByCortes([2, 1]);
+    expect([...evaluaciones].map(([id, list]) => [id, list.map((e) => e.tipo)])).toEqual([
+      [2, ['B', 'C']],
+      [1, ['A']],
+    ]);
+    await db.insertNota(nota(4));
+    expect([...(await db.getNotasByMaterias([4, 5]))].map(([id, l]) => [id, l.length])).toEqual([
+      [4, 1],
+      [5, 0],
+    ]);
+    expect(await db.getCortesByMaterias([])).toEqual(new Map());
+  });
+
+  it('is empty only with no record of any kind', async () => {
+    expect(await db.isEmpty()).toBe(true);
+    await db.insertApunte(apunte('uno', '2026-03-01'));
+    expect(await db.isEmpty()).toBe(false);
+  });
+});
