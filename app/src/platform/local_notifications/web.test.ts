@@ -82,6 +82,21 @@ describe('web local notifications', () => {
     expect((await again.listPending()).map((e) => e.notification.id)).toEqual([2]);
   });
 
+  it('a reminder listed or scheduled before the set-up sees, and keeps, what was stored', async () => {
+    const first = await start();
+    await first.schedule(note(1), at('2025-03-04T12:00:00.000Z'), 'America/Bogota');
+    // The next start: the page asks before initialize has run.
+    const early = new WebLocalNotifications(display, new StorageScheduleStore(storage), clock);
+    expect((await early.listPending()).map((e) => e.notification.id)).toEqual([1]);
+    await early.schedule(note(2), at('2025-03-04T12:30:00.000Z'), 'America/Bogota');
+    await early.initialize({ defaultIcon: 'i', onTap: () => {} });
+    expect(early.pendingIds()).toEqual([1, 2]);
+    const stored = JSON.parse(storage.getItem(SCHEDULE_STORAGE_KEY)!) as Array<{
+      notification: { id: number };
+    }>;
+    expect(stored.map((e) => e.notification.id)).toEqual([1, 2]);
+  });
+
   it('scheduling again under an id replaces the pending one; cancelling withdraws it', async () => {
     const adapter = await start();
     await adapter.schedule(note(1, 'viejo'), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');

@@ -36,6 +36,7 @@ export class WebLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
   private readonly timers = new Map<number, TimerHandle>();
   private pending = new Map<number, StoredSchedule>();
+  private loaded = false;
 
   constructor(
     private readonly display: NotificationDisplay,
@@ -45,6 +46,17 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async initialize(init: LocalNotificationsInit): Promise<void> {
     this.display.listenForTaps(init.onTap);
+    this.load();
+  }
+
+  /**
+   * Takes in the stored schedule once, dropping what was missed and arming the rest. Whatever
+   * comes first does it: the start-up set-up, or a reminder listed or changed before it (the
+   * page renders while the set-up runs), so nothing stored is ever overlooked or overwritten.
+   */
+  private load(): void {
+    if (this.loaded) return;
+    this.loaded = true;
     const now = this.clock.now().getTime();
     this.pending = new Map();
     for (const entry of this.store.load()) {
@@ -81,6 +93,7 @@ export class WebLocalNotifications implements LocalNotifications {
     const when = at.getTime();
     if (Number.isNaN(when)) throw new Error('Instante de notificación no válido');
     if (when <= this.clock.now().getTime()) throw new Error('El instante ya pasó');
+    this.load();
     this.disarm(notification.id);
     const entry: StoredSchedule = { notification, at: when, timeZone };
     this.pending.set(notification.id, entry);
@@ -89,12 +102,14 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
+    this.load();
     this.disarm(id);
     if (this.pending.delete(id)) this.persist();
     await this.display.close(id);
   }
 
   async listPending(): Promise<PendingNotification[]> {
+    this.load();
     return [...this.pending.values()]
       .sort((a, b) => a.notification.id - b.notification.id)
       .map((e) => ({ notification: e.notification, at: new Date(e.at), timeZone: e.timeZone }));
@@ -102,6 +117,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   /** Ids pending now, ascending. */
   pendingIds(): number[] {
+    this.load();
     return [...this.pending.keys()].sort((a, b) => a - b);
   }
 
