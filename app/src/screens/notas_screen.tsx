@@ -1,13 +1,10 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Corte, Evaluacion, Materia } from '../models';
@@ -17,6 +14,7 @@ import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { PageBar } from '../widgets/page_bar';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { materiaDeConsulta } from './logic/notas';
 import { porcentajeSinCalificar, promedioFinal, redondeado, standingDe } from '../logic/promedios';
@@ -92,23 +90,17 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
   });
 
   const title = (withHelp: boolean): ReactNode => (
-    <AppBar>
-      <Toolbar>
-        {onBack && (
-          <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          NOTAS
-        </Typography>
-        {withHelp && (
+    <PageBar
+      title="NOTAS"
+      onBack={onBack}
+      actions={
+        withHelp && (
           <IconButton aria-label="Cómo funciona" onClick={() => setAyuda(true)} edge="end">
             <InfoOutlinedIcon />
           </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
+        )
+      }
+    />
   );
 
   if (materiaId === null) {
