@@ -19,6 +19,7 @@ import { createWebLocalNotifications } from './platform/local_notifications/web'
 import { WebPackageInfo } from './platform/package_info/web';
 import { createWebPreferences } from './platform/preferences/web';
 import { createWebPush } from './platform/push/web';
+import { WebPushSubscriptions } from './platform/push_subscription/web';
 import { WebRandom } from './platform/random/web';
 import { DatabaseLockedError } from './platform/sql';
 import { WorkerSqlOpener } from './platform/sql/web';
@@ -26,6 +27,8 @@ import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { DatabaseService } from './services/database_service';
 import { debugLog, errorText } from './services/log';
 import { NotificationService } from './services/notification_service';
+import { PushSubscriptionService } from './services/push_subscription_service';
+import { ReminderMirror } from './services/reminder_mirror';
 import { TimeIds } from './services/record_ids';
 
 /**
@@ -44,6 +47,7 @@ function configureWebPlatform(): void {
     preferences: createWebPreferences(),
     localNotifications: createWebLocalNotifications(clock),
     push: createWebPush(appConfig.pushAppId),
+    pushSubscriptions: new WebPushSubscriptions(),
     http: new WebHttp(),
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),
@@ -58,6 +62,11 @@ function configureWebPlatform(): void {
     cameraScanner: new WebCameraScanner(),
   });
   DatabaseService.instance.useIds(new TimeIds(clock, platform().random));
+  // Reminders also reach the backend, which pushes them while the app is closed.
+  NotificationService.instance.useBackend(
+    ReminderMirror.instance,
+    PushSubscriptionService.instance,
+  );
 }
 
 /**

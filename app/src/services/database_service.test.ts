@@ -50,7 +50,7 @@ beforeEach(async () => {
 });
 
 describe('a fresh install', () => {
-  it('creates the seven record tables in order and the sync tables, at schema version 2, with foreign keys off', async () => {
+  it('creates the seven record tables in order and the sync tables, at schema version 3, with foreign keys off', async () => {
     const spy = new SpyOpener();
     const fresh = DatabaseService.resetForTests(spy);
     await fresh.getMaterias();
@@ -69,9 +69,10 @@ describe('a fresh install', () => {
       'outbox',
       'quarantine',
       'sync_meta',
+      'reminder_outbox',
     ]);
     expect(TABLES).toEqual(tables.slice(0, 7).map((t) => t.name));
-    expect(await conn.getVersion()).toBe(2);
+    expect(await conn.getVersion()).toBe(3);
     expect((await conn.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 0 });
     expect(spy.inner.openedFiles).toEqual([DATABASE_FILE_NAME]);
   });

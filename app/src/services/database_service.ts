@@ -26,7 +26,7 @@ import type { SqlConnection, SqlOpener, SqlRow, SqlStatement, SqlValue } from '.
 export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
 
 export const DATABASE_FILE_NAME = 'quelvo_v2.db';
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 
 /**
  * Version 2 adds the outbox (one pending change per record, a delete as a tombstone), the
@@ -57,6 +57,18 @@ const SCHEMA_V2: readonly string[] = [
   `CREATE TABLE sync_meta (
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
+  )`,
+];
+
+/**
+ * Version 3 adds the queue of reminder changes for the backend (which pushes the reminders
+ * while the app is closed): one pending change per reminder id, the latest one.
+ */
+const SCHEMA_V3: readonly string[] = [
+  `CREATE TABLE reminder_outbox (
+    id INTEGER PRIMARY KEY,
+    change TEXT NOT NULL,
+    version INTEGER NOT NULL
   )`,
 ];
 
@@ -178,6 +190,13 @@ export interface OutboxEntry extends OutboxKey {
   reason: string | null;
   attempts: number;
   nextAttemptAt: number;
+}
+
+/** A queued reminder change: the reminder's id, the change as JSON, and its version. */
+export interface ReminderOutboxEntry {
+  id: number;
+  change: string;
+  version: number;
 }
 
 function readOutboxRow(row: SqlRow): OutboxEntry {
@@ -395,6 +414,7 @@ export class DatabaseService {
       await connection.transaction([
         ...SCHEMA.map((sql) => ({ sql })),
         ...SCHEMA_V2.map((sql) => ({ sql })),
+        ...SCHEMA_V3.map((sql) => ({ sql })),
         { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
       ]);
     } else if (version === 1) {
@@ -406,6 +426,12 @@ export class DatabaseService {
             SELECT ?, id, 'save', 1, 'pending', 0, 0 FROM ${tableOf(kind)}`,
           params: [kind],
         })),
+        ...SCHEMA_V3.map((sql) => ({ sql })),
+        { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
+      ]);
+    } else if (version === 2) {
+      await connection.transaction([
+        ...SCHEMA_V3.map((sql) => ({ sql })),
         { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
       ]);
     }
@@ -570,6 +596,44 @@ export class DatabaseService {
     await db.run(
       'UPDATE outbox SET attempts = attempts + 1, nextAttemptAt = ?, reason = ? WHERE kind = ? AND recordId = ? AND version = ?',
       [at, reason, entry.kind, entry.recordId, entry.version],
+    );
+  }
+
+  // Reminder changes for the backend
+
+  /** Queues a reminder's latest change (it replaces an unsent earlier one of the same id). */
+  async queueReminderChange(id: number, change: string): Promise<void> {
+    const db = await this.db();
+    await db.run(
+      `INSERT INTO reminder_outbox (id, change, version) VALUES (?, ?, 1)
+       ON CONFLICT (id) DO UPDATE SET change = excluded.change, version = version + 1`,
+      [id, change],
+    );
+  }
+
+  /** Up to `limit` queued reminder changes (each reminder's latest), by id. */
+  async pendingReminderChanges(limit: number): Promise<ReminderOutboxEntry[]> {
+    const db = await this.db();
+    const rows = await db.query(
+      'SELECT id, change, version FROM reminder_outbox ORDER BY rowid LIMIT ?',
+      [limit],
+    );
+    return rows.map((row) => ({
+      id: Number(row.id),
+      change: String(row.change),
+      version: Number(row.version),
+    }));
+  }
+
+  /** Clears what the backend took, unless the reminder changed again since it was read. */
+  async clearReminderChanges(entries: readonly ReminderOutboxEntry[]): Promise<void> {
+    if (entries.length === 0) return;
+    const db = await this.db();
+    await db.transaction(
+      entries.map((entry) => ({
+        sql: 'DELETE FROM reminder_outbox WHERE id = ? AND version = ?',
+        params: [entry.id, entry.version],
+      })),
     );
   }
 

@@ -8,6 +8,7 @@ import type {
   PermissionStatus,
 } from './index';
 import { StorageScheduleStore, type ScheduleStore, type StoredSchedule } from './schedule_store';
+import { claimShown } from './shown_claims';
 
 /** What actually puts a notification on screen (the service worker in the browser). */
 export interface NotificationDisplay {
@@ -18,6 +19,11 @@ export interface NotificationDisplay {
   permissionStatus(): PermissionStatus;
   /** Registers the tap callback (the service worker posts taps back to the page). */
   listenForTaps(onTap: (payload: string | null) => void): void;
+  /**
+   * Claims the showing of a scheduled reminder on this device: false when it was shown already
+   * (the service worker took the backend's push of it first).
+   */
+  claimShown(id: number, at: number): Promise<boolean>;
 }
 
 /** A reminder whose timer runs this much after its instant (the device slept) is dropped. */
@@ -36,6 +42,7 @@ export class WebLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
   private readonly timers = new Map<number, TimerHandle>();
   private pending = new Map<number, StoredSchedule>();
+  private onReminderShown: (id: number, at: Date) => void = () => {};
   private loaded = false;
 
   constructor(
@@ -46,6 +53,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async initialize(init: LocalNotificationsInit): Promise<void> {
     this.display.listenForTaps(init.onTap);
+    this.onReminderShown = init.onReminderShown ?? (() => {});
     this.load();
   }
 
@@ -134,11 +142,25 @@ export class WebLocalNotifications implements LocalNotifications {
       this.persist();
       // "Clase en 5 minutos" hours later would mislead: a reminder that late is not shown.
       if (this.clock.now().getTime() - entry.at > LATE_LIMIT_MS) return;
-      void this.show(entry.notification).catch(() => {
+      void this.showDue(entry).catch(() => {
         // The page may have lost the permission meanwhile; nothing else to do for a reminder.
       });
     }, wait);
     this.timers.set(entry.notification.id, handle);
+  }
+
+  /** A due reminder, unless the service worker showed the backend's push of it already. */
+  private async showDue(entry: StoredSchedule): Promise<void> {
+    const id = entry.notification.id;
+    let first = true;
+    try {
+      first = await this.display.claimShown(id, entry.at);
+    } catch {
+      // Without the shared record (no IndexedDB) the page still shows its reminder.
+    }
+    if (!first) return;
+    await this.show(entry.notification);
+    this.onReminderShown(id, new Date(entry.at));
   }
 
   private disarm(id: number): void {
@@ -233,6 +255,11 @@ export class BrowserNotificationDisplay implements NotificationDisplay {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'default') await Notification.requestPermission();
     return Notification.permission === 'granted';
+  }
+
+  claimShown(id: number, at: number): Promise<boolean> {
+    if (typeof indexedDB === 'undefined') return Promise.resolve(true);
+    return claimShown(indexedDB, id, at, Date.now());
   }
 
   listenForTaps(onTap: (payload: string | null) => void): void {
