@@ -1,3 +1,4 @@
+/// <reference path="./http_ece.d.ts" />
 // A stand-in push service on loopback: it takes Web Push requests as a browser's push service
 // would, decrypts each payload with the subscription's own keys (RFC 8291) and keeps it.
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
