@@ -1,10 +1,9 @@
-/// <reference path="./http_ece.d.ts" />
 // A stand-in push service on loopback: it takes Web Push requests as a browser's push service
 // would, decrypts each payload with the subscription's own keys (RFC 8291) and keeps it.
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import ece from 'http_ece';
+import { ece } from './http_ece';
 import { base64url, decodeProtectedHeader, importJWK, jwtVerify } from 'jose';
 
 export interface Delivery {
