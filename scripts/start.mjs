@@ -15,8 +15,10 @@ import {
   stop,
   waitForHttp,
   localWorkerVars,
+  scheduledTicks,
   watchParent,
 } from './lib/stack.mjs';
+import { ensureVapidKeys, vapidVars } from './lib/vapid.mjs';
 
 const backendOnly = process.argv.includes('--backend-only');
 const devServer = process.argv.includes('--dev');
@@ -34,10 +36,12 @@ const buildDir = path.resolve(ROOT, process.env.QUELVO_BUILD_DIR ?? path.join('a
 /** @type {import('./lib/stack.mjs').Proc[]} */
 const started = [];
 let stopping = false;
+let stopTicks = () => {};
 
 async function stopAll(code = 0) {
   if (stopping) return;
   stopping = true;
+  stopTicks();
   for (const proc of [...started].reverse()) await stop(proc);
   process.exit(code);
 }
@@ -76,10 +80,12 @@ async function main() {
     await startWorker({
       port: apiPort,
       dataDir,
-      vars: localWorkerVars([appPort]),
+      vars: { ...localWorkerVars([appPort]), ...vapidVars(ensureVapidKeys(dataDir)) },
       avoid: stackPorts,
     }),
   );
+  // Reminder pushes go out from the scheduled handler, every minute as when deployed.
+  stopTicks = scheduledTicks(apiPort);
   if (!backendOnly) {
     const appEnv = {
       VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}`,

@@ -15,6 +15,7 @@ import {
   localWorkerVars,
   watchParent,
 } from './lib/stack.mjs';
+import { ensureVapidKeys, vapidVars } from './lib/vapid.mjs';
 
 const command = process.argv.slice(2);
 if (command.length === 0) {
@@ -49,7 +50,7 @@ try {
     await startWorker({
       port: apiPort,
       dataDir,
-      vars: localWorkerVars([]),
+      vars: { ...localWorkerVars([]), ...vapidVars(ensureVapidKeys(dataDir)) },
       quiet: true,
       avoid: [authPort],
     }),

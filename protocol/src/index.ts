@@ -4,3 +4,4 @@ export * from './wire';
 // Types only: the schemas themselves (and zod) load from '@quelvo/protocol/schemas', so the
 // client, which only needs the shapes, does not bundle them.
 export type { RecordRow, RegisterBody, SendMessageBody } from './schemas';
+export * from './push';

@@ -3,6 +3,12 @@
 import { z } from 'zod';
 import { MESSAGE_MAX_CHARS, MESSAGES_PAGE_MAX, PROFILE_LIMITS } from './limits';
 import {
+  PUSH_ENDPOINT_MAX_CHARS,
+  REMINDER_BODY_MAX_CHARS,
+  REMINDER_CHANGES_MAX,
+  REMINDER_TITLE_MAX_CHARS,
+} from './push';
+import {
   RECORD_FIELDS,
   RECORD_KINDS,
   type FieldKind,
@@ -206,3 +212,89 @@ export const messagesQuerySchema = z.object({
     .optional(),
 });
 export type MessagesQuery = z.output<typeof messagesQuerySchema>;
+
+// Web Push: subscriptions and the mirrored reminders.
+
+/** base64url without padding (what browsers give), padding tolerated. */
+const base64Url = (key: string, bytes: number) => {
+  const chars = Math.ceil((bytes * 4) / 3);
+  const pattern = new RegExp(`^[A-Za-z0-9_-]{${chars}}={0,2}$`);
+  const error = `"${key}" debe ser una clave base64url de ${bytes} bytes`;
+  return z.string({ error }).regex(pattern, { error });
+};
+
+const PUSH_URL = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/\S*)?$/;
+const BAD_ENDPOINT = `"endpoint" debe ser una URL de como máximo ${PUSH_ENDPOINT_MAX_CHARS} caracteres`;
+const pushEndpoint = z
+  .string({ error: BAD_ENDPOINT })
+  .max(PUSH_ENDPOINT_MAX_CHARS, { error: BAD_ENDPOINT })
+  .regex(PUSH_URL, { error: BAD_ENDPOINT });
+
+/** save-push-subscription: a browser's subscription (`PushSubscription.toJSON()`). */
+export const pushSubscriptionBodySchema = z.object(
+  {
+    endpoint: pushEndpoint,
+    keys: z.object(
+      { p256dh: base64Url('p256dh', 65), auth: base64Url('auth', 16) },
+      { error: '"keys" debe ser un objeto con "p256dh" y "auth"' },
+    ),
+  },
+  { error: NOT_AN_OBJECT },
+);
+
+/** delete-push-subscription: `{ endpoint }`. */
+export const pushEndpointBodySchema = z.object(
+  { endpoint: pushEndpoint },
+  { error: NOT_AN_OBJECT },
+);
+
+/** Notification ids fit a signed 32-bit integer (Android's). */
+const reminderId = z
+  .int({ error: '"id" debe ser un entero' })
+  .min(0, { error: '"id" debe estar entre 0 y 2147483647' })
+  .max(2_147_483_647, { error: '"id" debe estar entre 0 y 2147483647' });
+const instantMs = z
+  .int({ error: '"at" debe ser un instante en milisegundos' })
+  .min(0, { error: '"at" debe ser un instante en milisegundos' });
+const boundedText = (key: string, maxChars: number) => {
+  const error = `"${key}" debe ser un texto de como máximo ${maxChars} caracteres`;
+  return z.string({ error }).refine((value) => charCount(value) <= maxChars, { error });
+};
+const BAD_ZONE = '"timeZone" debe ser una zona horaria IANA';
+const timeZone = z
+  .string({ error: BAD_ZONE })
+  .regex(/^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+){0,2}$/, { error: BAD_ZONE })
+  .max(64, { error: BAD_ZONE });
+const shortText = (key: string) => boundedText(key, 64);
+
+const reminderChange = z.discriminatedUnion(
+  'op',
+  [
+    z.object({
+      op: z.literal('schedule'),
+      id: reminderId,
+      at: instantMs,
+      timeZone,
+      title: boundedText('title', REMINDER_TITLE_MAX_CHARS),
+      body: boundedText('body', REMINDER_BODY_MAX_CHARS),
+      channelId: shortText('channelId'),
+      payload: shortText('payload'),
+    }),
+    z.object({ op: z.literal('cancel'), id: reminderId }),
+    z.object({ op: z.literal('shown'), id: reminderId, at: instantMs }),
+  ],
+  { error: '"op" debe ser schedule, cancel o shown' },
+);
+
+/** sync-reminders: the device's reminder changes, in the order they happened. */
+export const reminderChangesBodySchema = z.object(
+  {
+    changes: z
+      .array(reminderChange, { error: '"changes" debe ser una lista' })
+      .max(REMINDER_CHANGES_MAX, {
+        error: `"changes" admite como máximo ${REMINDER_CHANGES_MAX} cambios`,
+      }),
+  },
+  { error: NOT_AN_OBJECT },
+);
+export type ReminderChangesBody = z.output<typeof reminderChangesBodySchema>;

@@ -49,3 +49,4 @@ export function startWorker(opts: {
 }): Promise<Proc>;
 export function localWorkerVars(appPorts: number[]): Record<string, string>;
 export function watchParent(onOrphaned: () => void): void;
+export function scheduledTicks(apiPort: number): () => void;

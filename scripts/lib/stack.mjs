@@ -260,6 +260,8 @@ export async function startWorker({ port, dataDir, vars, quiet = false, avoid = 
     '--persist-to',
     persistTo,
     '--show-interactive-dev-session=false',
+    // Serves /__scheduled too; scheduledTicks uses the route that also takes the run's time.
+    '--test-scheduled',
     '--log-level',
     quiet ? 'error' : 'info',
   ];
@@ -294,4 +296,28 @@ export function watchParent(onOrphaned) {
     }
   }, 1000);
   timer.unref();
+}
+
+/**
+ * Fires the Worker's scheduled handler at every minute of the clock, as the deployed Cron
+ * Trigger does, through `wrangler dev`'s handler route (which, unlike `/__scheduled`, takes the
+ * run's minute as its `scheduledTime`). Returns a stop function.
+ * @param {number} apiPort
+ * @returns {() => void}
+ */
+export function scheduledTicks(apiPort) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const tick = () => {
+    const minute = Math.floor(Date.now() / 60_000) * 60_000;
+    fetch(`http://127.0.0.1:${apiPort}/cdn-cgi/handler/scheduled?cron=*+*+*+*+*&time=${minute}`, {
+      signal: AbortSignal.timeout(30_000),
+    }).then(
+      (response) => response.body?.cancel(),
+      (error) => console.error(`❌ scheduled: ${error instanceof Error ? error.message : error}`),
+    );
+    timer = setTimeout(tick, minute + 60_000 - Date.now() + 50);
+  };
+  timer = setTimeout(tick, Math.ceil(Date.now() / 60_000) * 60_000 - Date.now() + 50);
+  return () => clearTimeout(timer);
 }

@@ -8,6 +8,7 @@ import { rejectWrongMethod } from './methods';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
 import { profileRoutes } from './routes/profile';
+import { pushRoutes } from './routes/push';
 import { recordRoutes } from './routes/records';
 
 export function createApp(): Hono<AppEnv> {
@@ -33,6 +34,7 @@ export function createApp(): Hono<AppEnv> {
   app.route('/', recordRoutes);
   app.route('/', friendRoutes);
   app.route('/', chatRoutes);
+  app.route('/', pushRoutes);
 
   app.notFound((c) => c.json({ error: 'Ruta no encontrada' }, 404));
   app.onError((error, c) => {

@@ -8,6 +8,12 @@ export interface Env {
   ALLOW_EMULATOR_TOKENS?: string;
   /** Comma-separated origins allowed by CORS. */
   ALLOWED_ORIGINS?: string;
+  /** VAPID public key (base64url, 65 bytes): browsers subscribe with it. Unset: no pushes. */
+  VAPID_PUBLIC_KEY?: string;
+  /** VAPID private key (base64url `d`), a secret (`wrangler secret put VAPID_PRIVATE_KEY`). */
+  VAPID_PRIVATE_KEY?: string;
+  /** Who sends the pushes, for the push services: a mailto: or https: URL. */
+  VAPID_SUBJECT?: string;
 }
 
 export interface AppVariables {
