@@ -179,23 +179,35 @@ describe('class reminders for the coming week', () => {
     ]);
   });
 
-  it('covers today and the six following days, across a month end, under "Clase" or the given name', async () => {
+  it("covers today and the six following days, across a month end, under the stored subject's name or the given one", async () => {
     p.clock.set('2025-02-26T10:00:00'); // Wednesday
     const provider = await holding([slot(2, '08:00', '10:00'), slot(4, '07:00', '08:00')]);
     expect(
       p.local.pending.map((e) => [e.notification.id, e.at.toString(), e.notification.body]),
     ).toEqual([
-      [30012, new Date('2025-03-04T07:30:00').toString(), 'Clase · Aula B2'],
-      [30024, new Date('2025-02-27T06:30:00').toString(), 'Clase · Aula B2'],
-      [80012, new Date('2025-03-04T07:55:00').toString(), 'Clase · Aula B2'],
-      [80024, new Date('2025-02-27T06:55:00').toString(), 'Clase · Aula B2'],
+      [30012, new Date('2025-03-04T07:30:00').toString(), 'Cálculo · Aula B2'],
+      [30024, new Date('2025-02-27T06:30:00').toString(), 'Cálculo · Aula B2'],
+      [80012, new Date('2025-03-04T07:55:00').toString(), 'Cálculo · Aula B2'],
+      [80024, new Date('2025-02-27T06:55:00').toString(), 'Cálculo · Aula B2'],
     ]);
-    await provider.scheduleClassNotifications(new Map([[1, 'Cálculo']]));
+    await provider.scheduleClassNotifications();
+    expect(p.local.pending.map((e) => e.notification.body)).toEqual(
+      Array(4).fill('Clase · Aula B2'),
+    );
+    expect(log.lines.at(-1)).toBe('✅ Notificaciones de clases programadas para la semana');
+    expect(log.lines).toContain('✅ Notif clase 30min: Clase - B2 - 2025-02-27 06:30:00.000');
+    // The next load brings them back in line with the store.
+    await provider.loadHorarios();
     expect(p.local.pending.map((e) => e.notification.body)).toEqual(
       Array(4).fill('Cálculo · Aula B2'),
     );
-    expect(log.lines.at(-1)).toBe('✅ Notificaciones de clases programadas para la semana');
-    expect(log.lines).toContain('✅ Notif clase 30min: Cálculo - B2 - 2025-02-27 06:30:00.000');
+  });
+
+  it('a load names "Clase" a slot whose subject is not stored', async () => {
+    await holding([slot(3, '08:00', '10:00').copyWith({ materiaId: 99 })]);
+    expect(p.local.pending.map((e) => e.notification.body)).toEqual(
+      Array(2).fill('Clase · Aula B2'),
+    );
   });
 
   it('logs a slot with an unreadable time and goes on with the next', async () => {

@@ -1,4 +1,5 @@
-import { addDays, addMinutes, format, getISODay, isAfter, isBefore, set } from 'date-fns';
+import { addMinutes, format, getISODay, isAfter, isBefore } from 'date-fns';
+import { classStart, weekOccurrences } from '../logic/semana_clases';
 import type { Horario } from '../models';
 import { platform } from '../platform';
 import { CloudService } from '../services/cloud_service';
@@ -6,6 +7,7 @@ import { DatabaseService } from '../services/database_service';
 import { debugLog, errorText, sinEsperar } from '../services/log';
 import { NotificationService } from '../services/notification_service';
 import { claseReminderId } from '../services/notification_ids';
+import { ReminderReconciler } from '../services/stored_reminders';
 import { ChangeNotifier } from './change_notifier';
 
 /** Subject names by subject id, for the reminder texts. */
@@ -21,14 +23,6 @@ function byStart(a: Horario, b: Horario): number {
 /** The earliest-starting slot (ties keep their order), or null for none. */
 function earliest(slots: Horario[]): Horario | null {
   return [...slots].sort(byStart)[0] ?? null;
-}
-
-function readHourMinute(text: string): [number, number] {
-  const [h, m] = text.split(':');
-  if (h === undefined || m === undefined || !/^\d+$/.test(h) || !/^\d+$/.test(m)) {
-    throw new Error(`Hora no válida: "${text}"`);
-  }
-  return [Number(h), Number(m)];
 }
 
 /**
@@ -47,11 +41,15 @@ export class HorarioProvider extends ChangeNotifier {
     return this.list;
   }
 
-  /** Reads every slot, notifies, then renews the week's reminders under the name "Clase". */
+  /**
+   * Reads every slot, notifies, then brings the reminders in line with the store: the week's
+   * classes under their subjects' names ("Clase" for a slot whose subject is not stored), and
+   * none for a slot that is gone.
+   */
   async loadHorarios(): Promise<void> {
     this.list = await DatabaseService.instance.getHorarios();
     this.notifyListeners();
-    await this.scheduleClassNotifications();
+    await ReminderReconciler.instance.reconcile();
   }
 
   async addHorario(horario: Horario): Promise<void> {
@@ -112,26 +110,17 @@ export class HorarioProvider extends ChangeNotifier {
 
   /** Schedules the class reminders of today and the six following days. */
   async scheduleClassNotifications(materiaNames: MateriaNames = NO_NAMES): Promise<void> {
-    const start = platform().clock.now();
-    const slots = [...this.list];
-    for (let i = 0; i < 7; i++) {
-      // Calendar days rather than 24-hour steps, so a daylight-saving change skips no day.
-      const day = addDays(start, i);
-      const weekday = getISODay(day);
-      for (const horario of slots) {
-        if (horario.diaSemana !== weekday) continue;
-        const nombre = materiaNames.get(horario.materiaId) ?? 'Clase';
-        await this._scheduleNotificationForClass(horario, day, nombre);
-      }
+    for (const { horario, day } of weekOccurrences([...this.list], platform().clock.now())) {
+      const nombre = materiaNames.get(horario.materiaId) ?? 'Clase';
+      await this._scheduleNotificationForClass(horario, day, nombre);
     }
     debugLog('✅ Notificaciones de clases programadas para la semana');
   }
 
   async _scheduleNotificationForClass(horario: Horario, day: Date, nombre: string): Promise<void> {
     try {
-      const [hours, minutes] = readHourMinute(horario.horaInicio);
+      const inicio = classStart(horario, day);
       if (horario.id === null) throw new Error('El horario no tiene id');
-      const inicio = set(day, { hours, minutes, seconds: 0, milliseconds: 0 });
       const now = platform().clock.now();
       if (isBefore(inicio, now)) return;
       const at = addMinutes(inicio, -30);

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { useRegistry } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
 import { ROUTES } from '../routes';
+import { ReminderReconciler } from '../services/stored_reminders';
 import { SLATE } from '../theme/app_theme';
 import { keepClassRemindersScheduled } from './logic/main_navigation';
 import { NotificationPermissionDialog } from '../widgets/notification_permission_dialog';
@@ -45,7 +46,8 @@ export function MainNavigation(): ReactNode {
         clock: platform().clock,
         lifecycle: platform().lifecycle,
         materias: () => registry.get('materia').materias,
-        schedule: (names) => registry.get('horario').scheduleClassNotifications(names),
+        // The whole store's reminders, classes under their subjects' names: the week moves on.
+        schedule: () => ReminderReconciler.instance.reconcile(),
         onError: (e) => debugLog(`❌ Error reprogramando notificaciones: ${errorText(e)}`),
       }),
     [registry],

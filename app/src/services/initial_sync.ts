@@ -1,7 +1,6 @@
 import { debugLog, errorText, sinEsperar } from './log';
 import { DatabaseService } from './database_service';
-import { NotificationService } from './notification_service';
-import { scheduleStoredReminders } from './stored_reminders';
+import { ReminderReconciler } from './stored_reminders';
 import { OutboxSender } from './outbox_sender';
 import { ETAG_KEY, SyncService, type PullProgress } from './sync_service';
 import { SyncStatus } from './sync_status';
@@ -35,7 +34,7 @@ export interface InitialSyncDeps {
   status?: SyncStatus;
   /** Starts the background sender (and its triggers) once the account is known. */
   startSender?: () => void;
-  /** After the pull: the reminders of what the store now holds. */
+  /** After the pull: the device's reminders brought in line with what the store now holds. */
   afterPull?: () => Promise<void>;
 }
 
@@ -155,8 +154,7 @@ export function startInitialSyncOnce(options: {
       (await DatabaseService.instance.getMeta(ETAG_KEY)) === null,
     status: SyncStatus.instance,
     startSender: () => OutboxSender.instance.start(),
-    afterPull: () =>
-      scheduleStoredReminders(DatabaseService.instance, NotificationService.instance),
+    afterPull: () => ReminderReconciler.instance.reconcile(),
   });
   processSyncs.set(account, processSync);
   if (!processSync.syncStarted) {
@@ -174,6 +172,8 @@ export function reloadHolders(registry: HolderSource): void {
     () => targets.nota.clearCache(),
     () => targets.apunte.loadApuntes(),
     () => OutboxSender.instance.refresh(),
+    // The previous account's reminders go, this account's come.
+    () => ReminderReconciler.instance.reconcile(),
   ];
   for (const reload of reloads) {
     Promise.resolve()

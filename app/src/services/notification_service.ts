@@ -6,6 +6,7 @@ import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
+  PendingNotification,
 } from '../platform/local_notifications';
 import type { ForegroundPush, OpenedPush, Push } from '../platform/push';
 import {
@@ -38,6 +39,51 @@ import {
 export const NOTIFICATION_TIME_ZONE = 'America/Bogota';
 export const EXTERNAL_ID_ALIAS = 'external_id';
 
+/** A reminder as it would be handed to the facility. */
+export interface PlannedReminder {
+  notification: LocalNotification;
+  at: Date;
+}
+
+/** What a reconciliation wants: reminders to have pending, and ones only kept if they are. */
+export interface ReminderPlan {
+  schedule: PlannedReminder[];
+  keep: PlannedReminder[];
+}
+
+export interface ReconcileOutcome {
+  scheduled: number;
+  cancelled: number;
+  unchanged: number;
+}
+
+// The payloads of the reminder kinds; notifications shown at once carry "mensaje" or a push type.
+const REMINDER_PAYLOAD =
+  /^(clase|clase_urgente|tarea_manana|tarea_hoy|actividad|actividad_hoy|apunte)_-?\d+$/;
+
+/** True for the payload of a reminder (class, task, assessment, note). */
+export function isReminderPayload(payload: string): boolean {
+  return REMINDER_PAYLOAD.test(payload);
+}
+
+function sameReminder(planned: PlannedReminder, pending: PendingNotification): boolean {
+  const a = planned.notification;
+  const b = pending.notification;
+  return (
+    planned.at.getTime() === pending.at.getTime() &&
+    pending.timeZone === NOTIFICATION_TIME_ZONE &&
+    a.id === b.id &&
+    a.title === b.title &&
+    a.body === b.body &&
+    a.payload === b.payload &&
+    a.channelId === b.channelId &&
+    a.channelName === b.channelName &&
+    a.color === b.color &&
+    a.groupKey === b.groupKey &&
+    JSON.stringify(a.presentation) === JSON.stringify(b.presentation)
+  );
+}
+
 interface Kind {
   channel: NotificationChannel;
   color: number;
@@ -57,6 +103,7 @@ export class NotificationService {
   private initializing: Promise<void> | null = null;
   private readonly permissionWanted = new Set<() => void>();
   private permissionWantedSaid = false;
+  private reconciling: Promise<ReconcileOutcome> | null = null;
 
   static get instance(): NotificationService {
     return (NotificationService.current ??= new NotificationService());
@@ -181,6 +228,43 @@ export class NotificationService {
 
   // Reminders
 
+  /**
+   * The reminders `scheduleClaseNotification` would schedule now for a class starting at
+   * `inicio` (`id` is the slot's R): those whose instant is still ahead.
+   */
+  planClase(aula: string, inicio: Date, id: number, materiaNombre: string): PlannedReminder[] {
+    const now = this.now();
+    const body = `${materiaNombre} · Aula ${aula}`;
+    const plans: PlannedReminder[] = [];
+    const at30 = addMinutes(inicio, -30);
+    if (isAfter(at30, now)) {
+      plans.push(
+        this.plan(
+          { channel: CLASES_CHANNEL, color: COLOR_CYAN },
+          id,
+          '📚 Clase en 30 minutos',
+          body,
+          `clase_${id}`,
+          at30,
+        ),
+      );
+    }
+    const at5 = addMinutes(inicio, -5);
+    if (isAfter(at5, now)) {
+      plans.push(
+        this.plan(
+          { channel: CLASES_CHANNEL, color: COLOR_RED },
+          claseUrgenteId(id),
+          '🏃 ¡Clase en 5 minutos!',
+          body,
+          `clase_urgente_${id}`,
+          at5,
+        ),
+      );
+    }
+    return plans;
+  }
+
   /** The 30- and 5-minute reminders of a class starting at `inicio`; `id` is the slot's R. */
   async scheduleClaseNotification(
     aula: string,
@@ -188,30 +272,46 @@ export class NotificationService {
     id: number,
     materiaNombre: string,
   ): Promise<void> {
-    const now = this.now();
-    const body = `${materiaNombre} · Aula ${aula}`;
-    const kind30 = { channel: CLASES_CHANNEL, color: COLOR_CYAN };
-    const kind5 = { channel: CLASES_CHANNEL, color: COLOR_RED };
-    const at30 = addMinutes(inicio, -30);
-    if (isAfter(at30, now)) {
-      await this.schedule(kind30, id, '📚 Clase en 30 minutos', body, `clase_${id}`, at30);
-    }
-    const at5 = addMinutes(inicio, -5);
-    if (isAfter(at5, now)) {
-      await this.schedule(
-        kind5,
-        claseUrgenteId(id),
-        '🏃 ¡Clase en 5 minutos!',
-        body,
-        `clase_urgente_${id}`,
-        at5,
-      );
-    }
+    await this.scheduleAll(this.planClase(aula, inicio, id, materiaNombre));
   }
 
   async cancelClaseNotification(id: number): Promise<void> {
-    await this.local.cancel(id);
-    await this.local.cancel(claseUrgenteId(id));
+    await this.cancelAll([id, claseUrgenteId(id)]);
+  }
+
+  /** The task reminders still ahead for a task due on `fecha`'s day. */
+  planTarea(fecha: Date, id: number, materiaNombre: string, titulo: string): PlannedReminder[] {
+    const now = this.now();
+    const day = startOfDay(fecha);
+    const body = `${titulo} (${materiaNombre})`;
+    const plans: PlannedReminder[] = [];
+    const evening = atHour(subDays(day, 1), 20);
+    if (isAfter(evening, now)) {
+      plans.push(
+        this.plan(
+          { channel: TAREAS_CHANNEL, color: COLOR_AMBER },
+          tareaEveningId(id),
+          '\u26A0\uFE0F Tarea para mañana',
+          body,
+          `tarea_manana_${id}`,
+          evening,
+        ),
+      );
+    }
+    const morning = atHour(day, 8);
+    if (isAfter(morning, now)) {
+      plans.push(
+        this.plan(
+          { channel: TAREAS_CHANNEL, color: COLOR_GREEN },
+          tareaDueDayId(id),
+          '✅ Tarea para hoy',
+          body,
+          `tarea_hoy_${id}`,
+          morning,
+        ),
+      );
+    }
+    return plans;
   }
 
   /** The evening-before (20:00) and due-day (08:00) reminders of a task due on `fecha`'s day. */
@@ -221,36 +321,46 @@ export class NotificationService {
     materiaNombre: string,
     titulo: string,
   ): Promise<void> {
-    const now = this.now();
-    const day = startOfDay(fecha);
-    const body = `${titulo} (${materiaNombre})`;
-    const evening = atHour(subDays(day, 1), 20);
-    if (isAfter(evening, now)) {
-      await this.schedule(
-        { channel: TAREAS_CHANNEL, color: COLOR_AMBER },
-        tareaEveningId(id),
-        '\u26A0\uFE0F Tarea para mañana',
-        body,
-        `tarea_manana_${id}`,
-        evening,
-      );
-    }
-    const morning = atHour(day, 8);
-    if (isAfter(morning, now)) {
-      await this.schedule(
-        { channel: TAREAS_CHANNEL, color: COLOR_GREEN },
-        tareaDueDayId(id),
-        '✅ Tarea para hoy',
-        body,
-        `tarea_hoy_${id}`,
-        morning,
-      );
-    }
+    await this.scheduleAll(this.planTarea(fecha, id, materiaNombre, titulo));
   }
 
   async cancelTareaNotification(id: number): Promise<void> {
-    await this.local.cancel(tareaEveningId(id));
-    await this.local.cancel(tareaDueDayId(id));
+    await this.cancelAll([tareaEveningId(id), tareaDueDayId(id)]);
+  }
+
+  /** The assessment reminders still ahead for an assessment on `fecha`'s day. */
+  planActividad(fecha: Date, id: number, materiaNombre: string, tipo: string): PlannedReminder[] {
+    const now = this.now();
+    const day = startOfDay(fecha);
+    const body = `${tipo} (${materiaNombre})`;
+    const plans: PlannedReminder[] = [];
+    const evening = atHour(subDays(day, 1), 20);
+    if (isAfter(evening, now)) {
+      plans.push(
+        this.plan(
+          { channel: ACTIVIDADES_CHANNEL, color: COLOR_AMBER },
+          actividadEveningId(id),
+          '📝 Actividad mañana',
+          body,
+          `actividad_${id}`,
+          evening,
+        ),
+      );
+    }
+    const morning = atHour(day, 7);
+    if (isAfter(morning, now)) {
+      plans.push(
+        this.plan(
+          { channel: ACTIVIDADES_CHANNEL, color: COLOR_RED },
+          actividadDayId(id),
+          '🔔 Actividad hoy',
+          body,
+          `actividad_hoy_${id}`,
+          morning,
+        ),
+      );
+    }
+    return plans;
   }
 
   /** The evening-before (20:00) and same-day (07:00) reminders of an assessment on `fecha`'s day. */
@@ -260,52 +370,115 @@ export class NotificationService {
     materiaNombre: string,
     tipo: string,
   ): Promise<void> {
-    const now = this.now();
-    const day = startOfDay(fecha);
-    const body = `${tipo} (${materiaNombre})`;
-    const evening = atHour(subDays(day, 1), 20);
-    if (isAfter(evening, now)) {
-      await this.schedule(
-        { channel: ACTIVIDADES_CHANNEL, color: COLOR_AMBER },
-        actividadEveningId(id),
-        '📝 Actividad mañana',
-        body,
-        `actividad_${id}`,
-        evening,
-      );
-    }
-    const morning = atHour(day, 7);
-    if (isAfter(morning, now)) {
-      await this.schedule(
-        { channel: ACTIVIDADES_CHANNEL, color: COLOR_RED },
-        actividadDayId(id),
-        '🔔 Actividad hoy',
-        body,
-        `actividad_hoy_${id}`,
-        morning,
-      );
-    }
+    await this.scheduleAll(this.planActividad(fecha, id, materiaNombre, tipo));
   }
 
   async cancelActividadNotification(id: number): Promise<void> {
-    await this.local.cancel(actividadEveningId(id));
-    await this.local.cancel(actividadDayId(id));
+    await this.cancelAll([actividadEveningId(id), actividadDayId(id)]);
+  }
+
+  /** The note reminder at `instante`, unless `instante` lies before now. */
+  planApunte(instante: Date, id: number, titulo: string): PlannedReminder[] {
+    if (isBefore(instante, this.now())) return [];
+    return [
+      this.plan(
+        { channel: APUNTES_CHANNEL, color: COLOR_VIOLET },
+        apunteReminderId(id),
+        '📝 Recordatorio de Apunte',
+        titulo,
+        `apunte_${id}`,
+        instante,
+      ),
+    ];
   }
 
   async scheduleApunteNotification(instante: Date, id: number, titulo: string): Promise<void> {
-    if (isBefore(instante, this.now())) return;
-    await this.schedule(
-      { channel: APUNTES_CHANNEL, color: COLOR_VIOLET },
-      apunteReminderId(id),
-      '📝 Recordatorio de Apunte',
-      titulo,
-      `apunte_${id}`,
-      instante,
-    );
+    await this.scheduleAll(this.planApunte(instante, id, titulo));
   }
 
   async cancelApunteNotification(id: number): Promise<void> {
-    await this.local.cancel(apunteReminderId(id));
+    await this.cancelAll([apunteReminderId(id)]);
+  }
+
+  /** The reminders the device holds now (never a notification shown at once). */
+  async scheduledReminders(): Promise<PendingNotification[]> {
+    return (await this.local.listPending()).filter((e) =>
+      isReminderPayload(e.notification.payload),
+    );
+  }
+
+  /**
+   * Brings the device's reminders to what `plan` (called once no other reminder change is under
+   * way) wants: a wanted reminder that is pending as it should be is left alone, one missing or
+   * different is scheduled (replacing the old one under its id); a pending reminder nobody wants
+   * is cancelled. A `keep` reminder is left if it is pending exactly as planned, but never
+   * scheduled anew. Notifications shown at once are never touched. While this runs, other
+   * reminder changes wait, so a run never applies what it read before a change.
+   */
+  reconcileReminders(plan: () => Promise<ReminderPlan>): Promise<ReconcileOutcome> {
+    // Claimed at once, so a change asked for from now on waits; runs follow one another.
+    const previous = this.reconciling;
+    const run = (async () => {
+      if (previous) await previous.catch(() => undefined);
+      return this.reconcileNow(await plan());
+    })();
+    this.reconciling = run;
+    const release = (): void => {
+      if (this.reconciling === run) this.reconciling = null;
+    };
+    run.then(release, release);
+    return run;
+  }
+
+  private async reconcileNow(plan: ReminderPlan): Promise<ReconcileOutcome> {
+    const now = this.now().getTime();
+    const wanted = new Map<number, { reminder: PlannedReminder; keepOnly: boolean }>();
+    // Later plans win an id, as a later schedule replaces an earlier one.
+    for (const reminder of plan.keep) {
+      wanted.set(reminder.notification.id, { reminder, keepOnly: true });
+    }
+    for (const reminder of plan.schedule) {
+      wanted.set(reminder.notification.id, { reminder, keepOnly: false });
+    }
+    const pending = new Map<number, PendingNotification>();
+    for (const entry of await this.scheduledReminders()) {
+      // One whose instant has passed is the facility's to deliver or drop.
+      if (entry.at.getTime() > now) pending.set(entry.notification.id, entry);
+    }
+    const outcome: ReconcileOutcome = { scheduled: 0, cancelled: 0, unchanged: 0 };
+    for (const [id, entry] of pending) {
+      const want = wanted.get(id);
+      if (want && sameReminder(want.reminder, entry)) continue;
+      if (want && !want.keepOnly) continue; // rescheduled below, replacing it
+      await this.cancel(id);
+      outcome.cancelled++;
+    }
+    for (const [id, want] of wanted) {
+      const entry = pending.get(id);
+      if (entry && sameReminder(want.reminder, entry)) {
+        outcome.unchanged++;
+        continue;
+      }
+      if (want.keepOnly) continue;
+      await this.schedule(want.reminder);
+      outcome.scheduled++;
+    }
+    return outcome;
+  }
+
+  /** Reminder changes made outside a reconciliation wait until it is done. */
+  private async untilReconciled(): Promise<void> {
+    while (this.reconciling) await this.reconciling.catch(() => undefined);
+  }
+
+  private async scheduleAll(plans: readonly PlannedReminder[]): Promise<void> {
+    await this.untilReconciled();
+    for (const planned of plans) await this.schedule(planned);
+  }
+
+  private async cancelAll(ids: readonly number[]): Promise<void> {
+    await this.untilReconciled();
+    for (const id of ids) await this.cancel(id);
   }
 
   // Shown at once
@@ -357,24 +530,33 @@ export class NotificationService {
     };
   }
 
-  /** One one-shot notification; a failure is logged and never reaches the caller. */
-  private async schedule(
+  private plan(
     kind: Kind,
     id: number,
     title: string,
     body: string,
     payload: string,
     at: Date,
-  ) {
+  ): PlannedReminder {
+    return { notification: { ...this.build(kind, id), title, body, payload }, at };
+  }
+
+  /**
+   * Every reminder reaches the facility through here: one one-shot notification; a failure is
+   * logged and never reaches the caller.
+   */
+  private async schedule(planned: PlannedReminder): Promise<void> {
+    const { notification, at } = planned;
     try {
-      await this.local.schedule(
-        { ...this.build(kind, id), title, body, payload },
-        at,
-        NOTIFICATION_TIME_ZONE,
-      );
+      await this.local.schedule(notification, at, NOTIFICATION_TIME_ZONE);
       await this.sayPermissionWanted();
     } catch (error) {
-      debugLog(`❌ _schedule (${kind.channel.id} #${id}): ${errorText(error)}`);
+      debugLog(`❌ _schedule (${notification.channelId} #${notification.id}): ${errorText(error)}`);
     }
+  }
+
+  /** Every reminder is withdrawn through here; a failure reaches the caller. */
+  private async cancel(id: number): Promise<void> {
+    await this.local.cancel(id);
   }
 }

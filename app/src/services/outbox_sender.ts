@@ -65,6 +65,7 @@ export class OutboxSender extends ChangeNotifier {
   private unsubscribers: Array<() => void> = [];
   private pending = 0;
   private refusedList: RefusedChange[] = [];
+  private quarantined = 0;
 
   constructor(private readonly deps: OutboxSenderDeps = {}) {
     super();
@@ -87,6 +88,11 @@ export class OutboxSender extends ChangeNotifier {
 
   get refused(): readonly RefusedChange[] {
     return this.refusedList;
+  }
+
+  /** Unreadable rows kept aside (stored or pulled), as of the last refresh or drain. */
+  get quarantinedCount(): number {
+    return this.quarantined;
   }
 
   /** Sends after the browser comes back online and when the app returns to the foreground. */
@@ -131,7 +137,9 @@ export class OutboxSender extends ChangeNotifier {
   /** Re-reads the counts from the store and tells listeners. */
   async refresh(): Promise<void> {
     const entries = await this.db.pendingChanges();
-    this.publish(entries);
+    const quarantined = await this.db.quarantinedCount();
+    if (this.isDisposed) return;
+    this.publish(entries, quarantined);
   }
 
   private async runDrains(): Promise<void> {
@@ -162,8 +170,10 @@ export class OutboxSender extends ChangeNotifier {
       if (!outcomes.includes('sent') && !outcomes.includes('refused')) break;
     }
     const entries = await this.db.pendingChanges();
+    // A row the drain found unreadable is counted at once.
+    const quarantined = await this.db.quarantinedCount();
     if (this.isDisposed) return;
-    this.publish(entries);
+    this.publish(entries, quarantined);
     this.armTimer(entries);
   }
 
@@ -286,15 +296,17 @@ export class OutboxSender extends ChangeNotifier {
     this.timer = null;
   }
 
-  private publish(entries: OutboxEntry[]): void {
+  private publish(entries: OutboxEntry[], quarantined = this.quarantined): void {
     const refused = entries
       .filter((e) => e.status === 'refused')
       .map((e) => ({ kind: e.kind, recordId: e.recordId, op: e.op, reason: e.reason ?? '' }));
     const changed =
       entries.length !== this.pending ||
+      quarantined !== this.quarantined ||
       JSON.stringify(refused) !== JSON.stringify(this.refusedList);
     this.pending = entries.length;
     this.refusedList = refused;
+    this.quarantined = quarantined;
     if (changed) this.notifyListeners();
   }
 

@@ -1,42 +1,131 @@
-import { isAfter } from 'date-fns';
+import { addMinutes, isAfter, isBefore } from 'date-fns';
 import { readLocalDateTime } from '../logic/fechas';
+import { classStart, weekOccurrences } from '../logic/semana_clases';
 import { ESTADO_PENDIENTE } from '../models';
 import { platform } from '../platform';
-import type { DatabaseService } from './database_service';
-import type { NotificationService } from './notification_service';
+import { DatabaseService } from './database_service';
+import { debugLog, errorText } from './log';
+import { claseReminderId } from './notification_ids';
+import {
+  NotificationService,
+  type PlannedReminder,
+  type ReconcileOutcome,
+  type ReminderPlan,
+} from './notification_service';
 
 /**
- * Schedules, from what the store holds, the reminders of every task, pending assessment and
- * note still ahead: records that arrived by the pull (a new device, cleared site data) get
- * theirs too. Scheduling an id again replaces it, so running this twice changes nothing.
+ * The reminders the store asks for now, by the same rules as the edit chains and the class
+ * week: every class of the coming seven days, every task, pending assessment and note still
+ * ahead. A record whose own moment has passed (a task due today, a class starting within 30
+ * minutes) is given nothing new, but what it still has pending is kept.
  */
-export async function scheduleStoredReminders(
+export async function planStoredReminders(
   db: DatabaseService,
   notifications: NotificationService,
-): Promise<void> {
+): Promise<ReminderPlan> {
   const now = platform().clock.now();
-  const ahead = (text: string | null): Date | null => {
-    const at = text === null ? null : readLocalDateTime(text);
-    return at && isAfter(at, now) ? at : null;
+  const plan: ReminderPlan = { schedule: [], keep: [] };
+  const add = (reminders: PlannedReminder[], ahead: boolean): void => {
+    (ahead ? plan.schedule : plan.keep).push(...reminders);
   };
   const materias = new Map((await db.getMaterias()).map((m) => [m.id, m.nombre]));
+
+  for (const { horario, day } of weekOccurrences(await db.getHorarios(), now)) {
+    try {
+      const inicio = classStart(horario, day);
+      if (horario.id === null) throw new Error('El horario no tiene id');
+      if (isBefore(inicio, now)) continue;
+      const nombre = materias.get(horario.materiaId) ?? 'Clase';
+      const id = claseReminderId(horario.id, horario.diaSemana);
+      const reminders = notifications.planClase(horario.aula, inicio, id, nombre);
+      add(reminders, isAfter(addMinutes(inicio, -30), now));
+    } catch (error) {
+      debugLog(`❌ Error programando notificación de clase: ${errorText(error)}`);
+    }
+  }
+
   for (const tarea of await db.getAllTareas()) {
-    const due = ahead(tarea.fechaEntrega);
+    const due = readLocalDateTime(tarea.fechaEntrega);
     if (!due || tarea.id === null) continue;
     const nombre = materias.get(tarea.materiaId) ?? '';
-    await notifications.scheduleTareaNotification(due, tarea.id, nombre, tarea.titulo);
+    add(notifications.planTarea(due, tarea.id, nombre, tarea.titulo), isAfter(due, now));
   }
+
   const materiaOfCorte = new Map((await db.listAll('corte')).map((c) => [c.id, c.materiaId]));
   for (const evaluacion of await db.listAll('evaluacion')) {
+    // A graded assessment has no reminders: whatever it still has pending goes.
     if (evaluacion.estado !== ESTADO_PENDIENTE || evaluacion.id === null) continue;
-    const day = ahead(evaluacion.fecha);
+    const day = evaluacion.fecha === null ? null : readLocalDateTime(evaluacion.fecha);
     if (!day) continue;
     const nombre = materias.get(materiaOfCorte.get(evaluacion.corteId) ?? -1) ?? '';
-    await notifications.scheduleActividadNotification(day, evaluacion.id, nombre, evaluacion.tipo);
+    add(
+      notifications.planActividad(day, evaluacion.id, nombre, evaluacion.tipo),
+      isAfter(day, now),
+    );
   }
+
   for (const apunte of await db.getApuntes()) {
-    const instante = ahead(apunte.recordatorioFecha);
+    const instante =
+      apunte.recordatorioFecha === null ? null : readLocalDateTime(apunte.recordatorioFecha);
     if (!instante || apunte.id === null) continue;
-    await notifications.scheduleApunteNotification(instante, apunte.id, apunte.titulo);
+    add(notifications.planApunte(instante, apunte.id, apunte.titulo), isAfter(instante, now));
+  }
+  return plan;
+}
+
+/**
+ * Makes the device's reminders match the store: records that arrived (by the pull, another
+ * account's store) get theirs, reminders of records that are gone or whose moment or text
+ * changed are cancelled or replaced, and unchanged ones are left alone, so running it twice
+ * changes nothing the second time.
+ */
+export async function reconcileStoredReminders(
+  db: DatabaseService = DatabaseService.instance,
+  notifications: NotificationService = NotificationService.instance,
+): Promise<ReconcileOutcome> {
+  const outcome = await notifications.reconcileReminders(() =>
+    planStoredReminders(db, notifications),
+  );
+  if (outcome.scheduled > 0 || outcome.cancelled > 0) {
+    debugLog(
+      `✅ Recordatorios al día: ${outcome.scheduled} programados, ${outcome.cancelled} cancelados, ${outcome.unchanged} sin cambios`,
+    );
+  }
+  return outcome;
+}
+
+/**
+ * One reconciliation at a time for the whole run. Asking while one runs queues exactly one
+ * more (it reads the store afresh), and asking while that one still waits shares it.
+ */
+export class ReminderReconciler {
+  private static current: ReminderReconciler | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private waiting: Promise<void> | null = null;
+
+  static get instance(): ReminderReconciler {
+    return (ReminderReconciler.current ??= new ReminderReconciler());
+  }
+
+  static resetForTests(): void {
+    ReminderReconciler.current = null;
+  }
+
+  constructor(private readonly run: () => Promise<unknown> = () => reconcileStoredReminders()) {}
+
+  /** Resolves once a run that started after this call is done; never rejects (it logs). */
+  reconcile(): Promise<void> {
+    if (this.waiting) return this.waiting;
+    const next = this.tail.then(async () => {
+      this.waiting = null;
+      try {
+        await this.run();
+      } catch (error) {
+        debugLog(`❌ Error conciliando recordatorios: ${errorText(error)}`);
+      }
+    });
+    this.waiting = next;
+    this.tail = next;
+    return next;
   }
 }

@@ -10,12 +10,17 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { usePageNavigator } from '../page_navigator';
 import { useNotifier } from '../providers/use_notifier';
 import { OutboxSender } from '../services/outbox_sender';
 import { SyncStatus } from '../services/sync_status';
-import { downloadPercent, pendingChangesText, refusedChangeTitle } from './sync_indicator_text';
+import {
+  downloadPercent,
+  pendingChangesText,
+  quarantinedRowsText,
+  refusedChangeTitle,
+} from './sync_indicator_text';
 
 /**
  * A small, quiet chip while changes wait for the backend; tapping it opens the page that lists
@@ -47,10 +52,17 @@ export function PendingChangesIndicator({ bottom }: { bottom: number }): ReactNo
   );
 }
 
-/** The pending changes: how many wait, and each refused one with the backend's reason. */
+/**
+ * The pending changes: how many wait, each refused one with the backend's reason, and how many
+ * unreadable rows were kept aside.
+ */
 export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): ReactNode {
   const sender = useNotifier(OutboxSender.instance);
   const refused = sender.refused;
+  useEffect(() => {
+    // Rows set aside by a pull or a load since the last drain are counted too.
+    sender.refresh().catch(() => undefined);
+  }, [sender]);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar>
@@ -69,6 +81,11 @@ export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): Rea
             ? 'Todo está sincronizado.'
             : `${pendingChangesText(sender.pendingCount)}. Se enviarán en cuanto haya conexión.`}
         </Typography>
+        {sender.quarantinedCount > 0 && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            {quarantinedRowsText(sender.quarantinedCount)}
+          </Typography>
+        )}
         {refused.length > 0 && (
           <>
             <Typography variant="subtitle1" component="h2" sx={{ mt: 3, fontWeight: 700 }}>

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { downloadPercent, pendingChangesText, refusedChangeTitle } from './sync_indicator_text';
+import {
+  downloadPercent,
+  pendingChangesText,
+  quarantinedRowsText,
+  refusedChangeTitle,
+} from './sync_indicator_text';
 
 describe('sync indicator texts', () => {
   it.each([
@@ -8,6 +13,13 @@ describe('sync indicator texts', () => {
     [12, '12 cambios sin sincronizar'],
   ])('%i pending', (count, text) => {
     expect(pendingChangesText(count)).toBe(text);
+  });
+
+  it.each([
+    [1, '1 fila ilegible apartada'],
+    [3, '3 filas ilegibles apartadas'],
+  ])('%i unreadable rows kept aside', (count, text) => {
+    expect(quarantinedRowsText(count)).toBe(text);
   });
 
   it.each([

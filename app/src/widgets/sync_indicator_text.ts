@@ -5,6 +5,11 @@ export function pendingChangesText(count: number): string {
   return count === 1 ? '1 cambio sin sincronizar' : `${count} cambios sin sincronizar`;
 }
 
+/** "1 fila ilegible apartada", "3 filas ilegibles apartadas". */
+export function quarantinedRowsText(count: number): string {
+  return count === 1 ? '1 fila ilegible apartada' : `${count} filas ilegibles apartadas`;
+}
+
 const KIND_NAMES: Record<RecordKind, string> = {
   materia: 'Materia',
   horario: 'Horario',

@@ -20,6 +20,7 @@ import { CloudService } from '../../src/services/cloud_service';
 import { CloudflareService } from '../../src/services/cloudflare_service';
 import { OutboxSender } from '../../src/services/outbox_sender';
 import { NotificationService } from '../../src/services/notification_service';
+import { ReminderReconciler } from '../../src/services/stored_reminders';
 
 export interface TestPlatform {
   clock: FakeClock;
@@ -84,6 +85,7 @@ export function configureTestPlatform(
     cameraScanner: scanner,
   });
   NotificationService.resetForTests();
+  ReminderReconciler.resetForTests();
   OutboxSender.resetForTests(
     new OutboxSender({
       cloudflare: new CloudflareService({ http, identity, baseUrl: 'https://api.test' }),

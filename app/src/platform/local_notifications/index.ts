@@ -56,9 +56,16 @@ export interface LocalNotificationsInit {
 
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';
 
+/** A scheduled notification that has not been delivered yet. */
+export interface PendingNotification {
+  notification: LocalNotification;
+  at: Date;
+  timeZone: string;
+}
+
 /**
  * The device's local-notification facility: channels, showing now, one-shot scheduling at an
- * exact instant, cancelling by id, taps and permissions. Scheduling again under a pending id
+ * exact instant, listing and cancelling what is pending, taps and permissions. Scheduling again under a pending id
  * replaces the pending notification.
  */
 export interface LocalNotifications {
@@ -77,4 +84,6 @@ export interface LocalNotifications {
    */
   schedule(notification: LocalNotification, at: Date, timeZone: string): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** What is scheduled and not yet delivered, by ascending id. */
+  listPending(): Promise<PendingNotification[]>;
 }

@@ -3,6 +3,7 @@ import type {
   LocalNotifications,
   LocalNotificationsInit,
   NotificationChannel,
+  PendingNotification,
   PermissionStatus,
 } from './index';
 
@@ -80,6 +81,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
     if (this.cancelError) throw this.cancelError;
     this.cancelled.push(id);
     this.pendingById.delete(id);
+  }
+
+  async listPending(): Promise<PendingNotification[]> {
+    return this.pending.map((e) => ({ ...e, at: new Date(e.at.getTime()) }));
   }
 
   /** What is pending now, by ascending id. */

@@ -68,6 +68,20 @@ describe('web local notifications', () => {
     expect(JSON.parse(storage.getItem(SCHEDULE_STORAGE_KEY)!)).toEqual([]);
   });
 
+  it('lists what is pending, with its instant, also after a restart; delivered ones are gone', async () => {
+    const first = await start();
+    await first.schedule(note(2), at('2025-03-04T12:00:00.000Z'), 'America/Bogota');
+    await first.schedule(note(1), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');
+    const again = await start();
+    expect(await again.listPending()).toEqual([
+      { notification: note(1), at: at('2025-03-04T10:30:00.000Z'), timeZone: 'America/Bogota' },
+      { notification: note(2), at: at('2025-03-04T12:00:00.000Z'), timeZone: 'America/Bogota' },
+    ]);
+    clock.set('2025-03-04T10:31:00.000Z');
+    await Promise.resolve();
+    expect((await again.listPending()).map((e) => e.notification.id)).toEqual([2]);
+  });
+
   it('scheduling again under an id replaces the pending one; cancelling withdraws it', async () => {
     const adapter = await start();
     await adapter.schedule(note(1, 'viejo'), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');

@@ -4,6 +4,7 @@ import type {
   LocalNotifications,
   LocalNotificationsInit,
   NotificationChannel,
+  PendingNotification,
   PermissionStatus,
 } from './index';
 import { StorageScheduleStore, type ScheduleStore, type StoredSchedule } from './schedule_store';
@@ -91,6 +92,12 @@ export class WebLocalNotifications implements LocalNotifications {
     this.disarm(id);
     if (this.pending.delete(id)) this.persist();
     await this.display.close(id);
+  }
+
+  async listPending(): Promise<PendingNotification[]> {
+    return [...this.pending.values()]
+      .sort((a, b) => a.notification.id - b.notification.id)
+      .map((e) => ({ notification: e.notification, at: new Date(e.at), timeZone: e.timeZone }));
   }
 
   /** Ids pending now, ascending. */
