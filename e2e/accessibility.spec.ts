@@ -158,3 +158,98 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('tarea-detail')).toHaveCount(0);
   });
 }
+
+const PIZARRA = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'pizarra.jpg');
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`grades, notes, schedule and chats pass axe in the ${scheme} look`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const look = (screen: string): string => `${screen} (${scheme})`;
+    await page.emulateMedia({ colorScheme: scheme });
+    await openSignedIn(page);
+    await seedPlanner(page, morning());
+    await page.reload();
+
+    await tab(page, 'Calificaciones').click();
+    await expect(page.getByTestId('promedio-final')).toHaveText('4.10');
+    await page.getByTestId('corte-card').locator('[aria-expanded]').click();
+    await expect(page.getByTestId('evaluacion-row')).toHaveCount(2);
+    await expectAccessible(page, look('grades'));
+    await page.getByRole('button', { name: 'Nuevo corte' }).click();
+    let dialog = page.getByRole('dialog', { name: 'NUEVO CORTE' });
+    await expect(dialog).toBeVisible();
+    await expectAccessible(page, look('period dialog'));
+    await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect(dialog).toBeHidden();
+    await page.getByRole('button', { name: 'Agregar Evaluación' }).click();
+    dialog = page.getByRole('dialog', { name: 'NUEVA EVALUACIÓN' });
+    await expect(dialog).toBeVisible();
+    await expectAccessible(page, look('assessment dialog'));
+    await dialog.getByRole('button', { name: 'CANCELAR' }).click();
+    await expect(dialog).toBeHidden();
+
+    // A note with a photo: the editor, the list and the detail page.
+    await tab(page, 'Apuntes').click();
+    await page.getByRole('button', { name: 'Nuevo Apunte' }).click();
+    const editor = page.getByTestId('apunte-editor');
+    await editor.getByRole('textbox', { name: 'Título del apunte' }).fill('Cálculo integral');
+    await editor
+      .getByRole('textbox', { name: 'Escribe tu apunte aquí...' })
+      .fill('Integración por partes');
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: 'Galería', exact: true }).click();
+    await (await chooser).setFiles([PIZARRA]);
+    await expect(editor.getByTestId('editor-imagenes').locator('img')).toHaveCount(1);
+    await expectAccessible(page, look('note editor'));
+    await editor.getByRole('button', { name: 'Guardar' }).click();
+    await expect(editor).toBeHidden();
+    const apunte = page.getByTestId('apunte-card').filter({ hasText: 'Cálculo integral' });
+    await expect(apunte.locator('img')).toHaveCount(1);
+    await expectAccessible(page, look('notes'));
+    await apunte.click();
+    const detail = page.getByTestId('apunte-detail');
+    await expect(detail.getByTestId('detalle-imagenes').locator('img')).toHaveCount(1);
+    await expectAccessible(page, look('note page'));
+    await back(page);
+    await expect(detail).toBeHidden();
+
+    // The schedule's three views, its new-slot sheet and a subject's sheet.
+    await tab(page, 'Horario').click();
+    await expect(page.getByTestId('horario-bloque')).toHaveCount(1);
+    await expectAccessible(page, look('week'));
+    await page.getByRole('button', { name: 'Nuevo Horario' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Nuevo Horario' });
+    await expect(sheet).toBeVisible();
+    await expectAccessible(page, look('new slot sheet'));
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await page.getByTestId('horario-bloque').click();
+    await expect(page.getByTestId('promedio-actual')).toContainText('4.10');
+    await expectAccessible(page, look('subject sheet from the week'));
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('materia-detail')).toHaveCount(0);
+    for (const [vista, ready] of [
+      ['Vista Mensual', page.getByRole('grid')],
+      [
+        'Vista de Tareas',
+        page.getByTestId('tareas-dia').or(page.getByText('No hay tareas este mes')).first(),
+      ],
+    ] as const) {
+      await page.getByRole('button', { name: 'Cambiar vista' }).click();
+      if (vista === 'Vista Mensual') await expectAccessible(page, look('view menu'));
+      await page.getByRole('menuitem', { name: vista }).click();
+      await expect(ready).toBeVisible();
+      await expectAccessible(page, look(vista));
+    }
+
+    // The chats page and its friend picker, empty.
+    await tab(page, 'Inicio').click();
+    await page.getByRole('button', { name: 'Configuración' }).click();
+    await page.getByRole('button', { name: /Mensajes/ }).click();
+    await expect(page.getByText('No tienes conversaciones activas')).toBeVisible();
+    await expectAccessible(page, look('chats'));
+    await page.getByRole('button', { name: 'Iniciar nuevo chat' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page, look('new chat picker'));
+  });
+}

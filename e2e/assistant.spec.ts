@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { morning, tab } from './support/planner';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
 // Lumbo's page on the whole local stack: it answers from the student's own slots and creates a
 // task through its dialogue, which the subjects screen then lists.
-
-function tab(page: Page, label: string) {
-  return page
-    .getByRole('navigation', { name: 'Navegación principal' })
-    .getByRole('button', { name: label });
-}
 
 async function createMateria(page: Page, nombre: string): Promise<void> {
   await tab(page, 'Materias').click();
@@ -19,40 +14,18 @@ async function createMateria(page: Page, nombre: string): Promise<void> {
   await expect(sheet).toBeHidden();
 }
 
-/** A weekly slot written straight into the local store; the app reads it on its next start. */
-async function storeSlot(
-  page: Page,
-  slot: { materia: string; diaSemana: number; horaInicio: string; horaFin: string },
-): Promise<void> {
-  await page.evaluate(async (s) => {
-    const dbUrl = '/src/services/database_service.ts';
-    const modelsUrl = '/src/models/index.ts';
-    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as {
-      DatabaseService: {
-        instance: {
-          getMaterias(): Promise<Array<{ id: number | null; nombre: string }>>;
-          insertHorario(h: unknown): Promise<number>;
-        };
-      };
-    };
-    const { Horario } = (await import(/* @vite-ignore */ modelsUrl)) as {
-      Horario: new (f: Record<string, unknown>) => unknown;
-    };
-    const materia = (await DatabaseService.instance.getMaterias()).find(
-      (m) => m.nombre === s.materia,
-    );
-    if (!materia?.id) throw new Error(`sin materia ${s.materia}`);
-    await DatabaseService.instance.insertHorario(
-      new Horario({
-        materiaId: materia.id,
-        diaSemana: s.diaSemana,
-        horaInicio: s.horaInicio,
-        horaFin: s.horaFin,
-        aula: 'B-204',
-        modalidad: 'Presencial',
-      }),
-    );
-  }, slot);
+const DIAS = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
+
+/** A class slot entered on the schedule tab's sheet, at its default hours (08:00 to 10:00). */
+async function enterSlot(page: Page, materia: string, day: Date): Promise<void> {
+  await tab(page, 'Horario').click();
+  await page.getByRole('button', { name: 'Nuevo Horario' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nuevo Horario' });
+  await expect(sheet.getByRole('combobox', { name: 'Materia' })).toHaveText(materia);
+  await sheet.getByRole('combobox', { name: 'Día' }).click();
+  await page.getByRole('option', { name: DIAS[(day.getDay() + 6) % 7]!, exact: true }).click();
+  await sheet.getByRole('button', { name: 'Guardar Horario' }).click();
+  await expect(sheet).toBeHidden();
 }
 
 async function ask(page: Page, text: string): Promise<void> {
@@ -73,17 +46,15 @@ test.beforeEach(async ({ context }) => {
 test('Lumbo answers from the slots and creates a task the subjects screen lists', async ({
   page,
 }) => {
+  // The sheet offers Monday to Saturday: a Saturday is taken back to Friday, so that tomorrow
+  // is a day a class can be entered on.
+  const today = morning();
+  if (today.getDay() === 6) today.setDate(today.getDate() - 1);
+  await page.clock.install({ time: today });
   await openSignedIn(page);
   await createMateria(page, 'Cálculo');
-  const now = new Date();
-  const tomorrowWeekday = (now.getDay() + 1) % 7 || 7;
-  await storeSlot(page, {
-    materia: 'Cálculo',
-    diaSemana: tomorrowWeekday,
-    horaInicio: '07:00',
-    horaFin: '08:45',
-  });
-  await page.reload();
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  await enterSlot(page, 'Cálculo', tomorrow);
   await tab(page, 'Inicio').click();
 
   await page.getByRole('button', { name: 'Asistente' }).click();
@@ -94,8 +65,8 @@ test('Lumbo answers from the slots and creates a task the subjects screen lists'
     '¿Qué clases tengo mañana?',
   );
   await expect(lastAnswer(page)).toContainText('Tienes **1** clase mañana');
-  await expect(lastAnswer(page)).toContainText('🕐 **07:00** — Cálculo');
-  await expect(lastAnswer(page)).toContainText('hasta 08:45');
+  await expect(lastAnswer(page)).toContainText('🕐 **08:00** — Cálculo');
+  await expect(lastAnswer(page)).toContainText('hasta 10:00');
 
   // A blank message sends nothing.
   const bubbles = await page.getByTestId('burbuja-usuario').count();

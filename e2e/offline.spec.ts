@@ -34,7 +34,26 @@ test('a subject created with the backend unreachable shows at once, is counted, 
   page,
   context,
 }) => {
+  // The start-up pull brings one row the app cannot read (a colour that is text): it is kept
+  // aside and said on the pending-changes page, and everything else goes on.
+  let pulled = false;
+  let answered: () => void = () => {};
+  const pullAnswered = new Promise<void>((resolve) => (answered = resolve));
+  await context.route(
+    (url) => url.pathname === '/get-all-data',
+    async (route) => {
+      if (pulled || route.request().method() !== 'GET') return route.continue();
+      pulled = true;
+      const response = await route.fetch();
+      const data = (await response.json()) as Record<string, unknown[]>;
+      const bad = { id: 77, nombre: 'Fila dañada', codigo: '', profesor: '', creditos: 3 };
+      const materias = [...(data.materias ?? []), { ...bad, color: 'rojo' }];
+      await route.fulfill({ response, json: { ...data, materias } });
+      answered();
+    },
+  );
   await openSignedIn(page);
+  await pullAnswered;
   const port = await apiPort(page);
   const unreachable = (url: URL) => url.port === port;
   await context.route(unreachable, (route) => route.abort('connectionrefused'));
@@ -63,7 +82,11 @@ test('a subject created with the backend unreachable shows at once, is counted, 
   await expect(
     page.getByText('1 cambio sin sincronizar. Se enviarán en cuanto haya conexión.'),
   ).toBeVisible();
+  await expect(page.getByText('1 fila ilegible apartada')).toBeVisible();
   await page.screenshot({ path: path.join(screensDir, 'pending-changes-light.png') });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.screenshot({ path: path.join(screensDir, 'pending-changes-dark.png') });
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.getByRole('button', { name: 'Volver' }).click();
 
   // The backend is back: the browser says so and the change goes out, no reload.

@@ -523,12 +523,15 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('group', { name: 'Martes' }).getByText('Química').click();
     await expect(page.getByTestId('promedio-actual')).toContainText('RIESGO');
     await shot('horario-materia');
-    // The grades screen opens as a page of its own over the schedule.
+    // The grades screen opens as a page of its own over the schedule, on the subject chosen
+    // (the last of four, not the first the grades tab would show).
     await page.getByRole('button', { name: 'VER NOTAS DETALLADAS' }).click();
     await expect(page.getByTestId('materia-detail')).toHaveCount(0);
     await expect(
       page.getByRole('heading', { level: 1, name: /calificaciones|notas/i }),
     ).toBeVisible();
+    await expect(page.getByRole('combobox', { name: 'Materia' })).toHaveText('Química');
+    await expect(page.getByTestId('promedio-final')).toHaveText('3.10');
     await page.goBack();
     await expect(
       page.getByRole('heading', { level: 1, name: /calificaciones|notas/i }),

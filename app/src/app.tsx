@@ -55,6 +55,7 @@ function loadSignedInPart(registry: ProviderRegistry<Holders>): Promise<SignedIn
     loading = import('./signed_in').then((part) => {
       // The store numbers new records from the device's clock before anything writes to it.
       part.localStore();
+      part.notifications();
       part.spanishDatesByDefault();
       if (!registry.isDisposed) registry.provide(part.createHolderFactories(() => registry));
       return part;

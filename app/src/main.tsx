@@ -17,6 +17,7 @@ import { createWebLocalNotifications } from './platform/local_notifications/web'
 import { WebPackageInfo } from './platform/package_info/web';
 import { createWebPreferences } from './platform/preferences/web';
 import { createWebPush } from './platform/push/web';
+import { WebPushSubscriptions } from './platform/push_subscription/web';
 import { WebRandom } from './platform/random/web';
 import { DatabaseLockedError } from './platform/sql';
 import { WorkerSqlOpener } from './platform/sql/web';
@@ -39,6 +40,7 @@ function configureWebPlatform(): void {
     preferences: createWebPreferences(),
     localNotifications: createWebLocalNotifications(clock),
     push: createWebPush(appConfig.pushAppId),
+    pushSubscriptions: new WebPushSubscriptions(),
     http: new WebHttp(),
     identity: new FirebaseIdentity(appConfig),
     lifecycle: new WebLifecycle(),

@@ -8,4 +8,4 @@ export { MainNavigation } from './screens/main_navigation';
 export { spanishDatesByDefault } from './services/date_locale';
 export { openAccountStore } from './services/account_store';
 export { reloadHolders, startInitialSyncOnce } from './services/initial_sync';
-export { localStore } from './startup';
+export { localStore, notifications } from './startup';

@@ -4,7 +4,9 @@ import { DatabaseService } from './services/database_service';
 import { spanishDatesByDefault } from './services/date_locale';
 import { debugLog, errorText } from './services/log';
 import { NotificationService } from './services/notification_service';
+import { PushSubscriptionService } from './services/push_subscription_service';
 import { TimeIds } from './services/record_ids';
+import { ReminderMirror } from './services/reminder_mirror';
 
 /**
  * The start-up work that runs beside the first paint: the local store and the reminders. It is
@@ -12,6 +14,7 @@ import { TimeIds } from './services/record_ids';
  */
 
 let idsGiven = false;
+let backendLinked = false;
 
 /**
  * The local store, with new records numbered from the device's clock. Whichever chunk reaches
@@ -27,11 +30,26 @@ export function localStore(): DatabaseService {
 }
 
 /**
+ * The notification service with its backend wired in, once: reminders also reach the Worker,
+ * which pushes them while the app is closed. Called, like `localStore`, by each chunk before it
+ * uses the service (the start-up work here, the signed-in chunk before its holders exist).
+ */
+export function notifications(): NotificationService {
+  const service = NotificationService.instance;
+  if (!backendLinked) {
+    service.useBackend(ReminderMirror.instance, PushSubscriptionService.instance);
+    backendLinked = true;
+  }
+  return service;
+}
+
+/**
  * Opens the local database: while another tab holds it this tab shows only that, and starts no
  * reminders of its own.
  */
 export async function databaseHeldElsewhere(): Promise<boolean> {
   spanishDatesByDefault();
+  notifications();
   try {
     await localStore().getMaterias();
     return false;
@@ -48,5 +66,5 @@ export async function databaseHeldElsewhere(): Promise<boolean> {
  * tab would arm every reminder twice). Nothing here waits for a permission prompt.
  */
 export function initializeNotifications(): Promise<void> {
-  return NotificationService.instance.initialize();
+  return notifications().initialize();
 }

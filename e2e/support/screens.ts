@@ -2,12 +2,13 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 /**
  * A function that takes the page in the light and in the dark look, once the look's cross-fade
- * has settled, as `{name}-{look}.png` in `test-results/{folder}`.
+ * has settled, as `{name}-{look}.png` in `test-results/{folder}`, and runs axe over each look.
  */
 export function screenshotsIn(folder: string): (page: Page, name: string) => Promise<void> {
   const dir = path.join(root, 'test-results', folder);
@@ -18,6 +19,7 @@ export function screenshotsIn(folder: string): (page: Page, name: string) => Pro
       await page.emulateMedia({ colorScheme: scheme });
       await page.waitForTimeout(600);
       await page.screenshot({ path: path.join(dir, `${name}-${scheme}.png`) });
+      await expectAccessible(page, `${name} (${scheme})`);
     }
     await page.emulateMedia({ colorScheme: 'light' });
   };

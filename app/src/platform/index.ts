@@ -13,6 +13,7 @@ import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
 import type { Preferences } from './preferences';
 import type { Push } from './push';
+import type { PushSubscriptions } from './push_subscription';
 import type { Random } from './random';
 import type { SqlOpener } from './sql';
 
@@ -26,6 +27,8 @@ export interface Platform {
   preferences: Preferences;
   localNotifications: LocalNotifications;
   push: Push;
+  /** The browser's Web Push subscription (reminders while the app is closed). */
+  pushSubscriptions: PushSubscriptions;
   http: Http;
   identity: Identity;
   lifecycle: Lifecycle;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { World } from '../../test/assistant/world';
+import { readsDuring } from '../../test/support/database';
 import { SeededRandom, SequenceRandom } from '../platform/random/memory';
 import { OutboxSender } from '../services/outbox_sender';
 import { tareaDueDayId, tareaEveningId } from '../services/notification_ids';
@@ -339,6 +340,24 @@ describe('answers', () => {
     await seed(world);
     await world.start();
     expect(await world.say(say)).toBe(answer);
+  });
+
+  it('the general average reads what the holders lack, one query per kind, then nothing', async () => {
+    const world = await World.create(MONDAY_8AM);
+    await answerCases.find((c) => c.name.startsWith('general average'))!.seed(world);
+    await world.start();
+    const first = await readsDuring(() => world.say('mi promedio'));
+    // Subjects 1–4; their periods 1–4 (Química has none); legacy grades of Química only.
+    expect(first).toEqual([
+      { table: 'cortes', params: ['[1,2,3,4]'] },
+      { table: 'evaluaciones', params: ['[1,2,3,4]'] },
+      { table: 'notas', params: ['[3]'] },
+    ]);
+    const again = await readsDuring(() => world.say('promedio de física'));
+    expect([again, world.lastAnswer()]).toEqual([
+      [],
+      'En **Física** llevas un promedio de **4.50** 🏆',
+    ]);
   });
 
   it.each([

@@ -17,14 +17,30 @@ export class CorteProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The subject's periods, read from the store only the first time they are asked for. */
-  ensureCortesLoaded(materiaId: number): Promise<void> {
-    return this.loaded.ensure(materiaId, (id) => this.loadCortesByMateria(id));
+  /** Reads the periods of every subject given in one query, then notifies once. */
+  async loadCortesByMaterias(materiaIds: readonly number[]): Promise<void> {
+    if (materiaIds.length === 0) return;
+    const read = await DatabaseService.instance.getCortesByMaterias(materiaIds);
+    for (const [id, cortes] of read) {
+      this.cache.set(id, cortes);
+      this.loaded.mark(id);
+    }
+    this.notifyListeners();
   }
 
-  /** Reads again every subject's periods held, after the store changed from outside. */
+  /** The subject's periods, read from the store only the first time they are asked for. */
+  ensureCortesLoaded(materiaId: number): Promise<void> {
+    return this.ensureCortesLoadedFor([materiaId]);
+  }
+
+  /** The periods of every subject given; those not held yet are read together, in one query. */
+  ensureCortesLoadedFor(materiaIds: Iterable<number>): Promise<void> {
+    return this.loaded.ensureAll(materiaIds, (missing) => this.loadCortesByMaterias(missing));
+  }
+
+  /** Reads again every subject's periods held, in one query, after the store changed from outside. */
   reloadLoaded(): Promise<void> {
-    return this.loaded.reloadAll((id) => this.loadCortesByMateria(id));
+    return this.loadCortesByMaterias(this.loaded.keys);
   }
 
   getCortesByMateria(materiaId: number): Corte[] {

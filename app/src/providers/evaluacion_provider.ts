@@ -22,14 +22,30 @@ export class EvaluacionProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The period's assessments, read from the store only the first time they are asked for. */
-  ensureEvaluacionesLoaded(corteId: number): Promise<void> {
-    return this.loaded.ensure(corteId, (id) => this.loadEvaluacionesByCorte(id));
+  /** Reads the assessments of every period given in one query, then notifies once. */
+  async loadEvaluacionesByCortes(corteIds: readonly number[]): Promise<void> {
+    if (corteIds.length === 0) return;
+    const read = await DatabaseService.instance.getEvaluacionesByCortes(corteIds);
+    for (const [id, evaluaciones] of read) {
+      this.cache.set(id, evaluaciones);
+      this.loaded.mark(id);
+    }
+    this.notifyListeners();
   }
 
-  /** Reads again every period's assessments held, after the store changed from outside. */
+  /** The period's assessments, read from the store only the first time they are asked for. */
+  ensureEvaluacionesLoaded(corteId: number): Promise<void> {
+    return this.ensureEvaluacionesLoadedFor([corteId]);
+  }
+
+  /** The assessments of every period given; those not held yet are read together, in one query. */
+  ensureEvaluacionesLoadedFor(corteIds: Iterable<number>): Promise<void> {
+    return this.loaded.ensureAll(corteIds, (missing) => this.loadEvaluacionesByCortes(missing));
+  }
+
+  /** Reads again every period's assessments held, in one query, after the store changed from outside. */
   reloadLoaded(): Promise<void> {
-    return this.loaded.reloadAll((id) => this.loadEvaluacionesByCorte(id));
+    return this.loadEvaluacionesByCortes(this.loaded.keys);
   }
 
   getEvaluacionesByCorte(corteId: number): Evaluacion[] {

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readsDuring, resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Corte, Evaluacion, Materia, Nota } from '../models';
 import type { DatabaseService } from '../services/database_service';
 import { CorteProvider } from './corte_provider';
 import { EvaluacionProvider } from './evaluacion_provider';
+import { ensureGradesLoaded } from './grade_loads';
 import { NotaProvider } from './nota_provider';
 import { OutboxSender } from '../services/outbox_sender';
 
@@ -214,46 +215,79 @@ describe('legacy average', () => {
 });
 
 describe('grade loads, once per subject and period', () => {
-  /** Counts the store's grade reads while `work` runs. */
-  async function reads(
-    work: () => Promise<void>,
-  ): Promise<{ cortes: number; evaluaciones: number }> {
-    const cortes = vi.spyOn(db, 'getCortesByMateria');
-    const evaluaciones = vi.spyOn(db, 'getEvaluacionesByCorte');
-    try {
-      await work();
-      return { cortes: cortes.mock.calls.length, evaluaciones: evaluaciones.mock.calls.length };
-    } finally {
-      cortes.mockRestore();
-      evaluaciones.mockRestore();
+  /** Subjects 2.. with `periods` periods each, every period with one graded assessment. */
+  async function subjects(count: number, periods: number, firstId = 2): Promise<number[]> {
+    const ids: number[] = [];
+    for (let id = firstId; id < firstId + count; id++) {
+      await db.insertMateria(
+        new Materia({ id, nombre: `M${id}`, codigo: 'M', profesor: 'P', creditos: 3, color: -1 }),
+      );
+      for (let orden = 1; orden <= periods; orden++) {
+        const corteId = await db.insertCorte(
+          new Corte({ materiaId: id, nombre: `C${orden}`, porcentaje: 50, orden }),
+        );
+        await db.insertEvaluacion(
+          evaluacion(100, { corteId, notaObtenida: 4, estado: 'Calificada' }),
+        );
+      }
+      ids.push(id);
     }
+    return ids;
   }
 
-  it('reads a subject and its periods the first time only, even when asked twice at once', async () => {
+  const idList = (ids: readonly number[]) => [JSON.stringify(ids)];
+
+  it('reads every subject’s periods in one query and their assessments in one more, even when asked twice at once', async () => {
+    const ids = await subjects(3, 2);
     const cortes = new CorteProvider();
     const evaluaciones = new EvaluacionProvider();
-    await db.insertCorte(corte(50, 1));
-    await db.insertCorte(corte(50, 2));
 
     expect(
-      await reads(async () => {
-        await Promise.all([cortes.ensureCortesLoaded(1), cortes.ensureCortesLoaded(1)]);
-        const ids = cortes.getCortesByMateria(1).map((c) => c.id!);
-        await Promise.all(ids.map((id) => evaluaciones.ensureEvaluacionesLoaded(id)));
-      }),
-    ).toEqual({ cortes: 1, evaluaciones: 2 });
-
-    // Returning to a screen asks again: nothing is read.
-    expect(
-      await reads(async () => {
-        await cortes.ensureCortesLoaded(1);
-        for (const c of cortes.getCortesByMateria(1))
-          await evaluaciones.ensureEvaluacionesLoaded(c.id!);
-      }),
-    ).toEqual({ cortes: 0, evaluaciones: 0 });
+      await readsDuring(() =>
+        Promise.all([
+          ensureGradesLoaded(ids, cortes, evaluaciones),
+          ensureGradesLoaded(ids, cortes, evaluaciones),
+        ]),
+      ),
+    ).toEqual([
+      { table: 'cortes', params: idList(ids) },
+      { table: 'evaluaciones', params: idList([1, 2, 3, 4, 5, 6]) },
+    ]);
+    expect(ids.map((id) => cortes.getCortesByMateria(id).map((c) => c.nombre))).toEqual([
+      ['C1', 'C2'],
+      ['C1', 'C2'],
+      ['C1', 'C2'],
+    ]);
+    expect(evaluaciones.calcularPromedioCorte(6)).toBe(4);
   });
 
-  it('stays fresh through its own changes, and re-reads what it holds after a pull', async () => {
+  it.each([
+    ['with two periods: its periods, then their assessments', 2, [7, 8]],
+    ['without periods: its periods only', 0, null],
+  ])(
+    'a subject added to the list reads only its own grades (%s); returning reads nothing',
+    async (_case, periods, newCortes) => {
+      const ids = await subjects(3, 2);
+      const cortes = new CorteProvider();
+      const evaluaciones = new EvaluacionProvider();
+      await ensureGradesLoaded(ids, cortes, evaluaciones);
+
+      const [added] = await subjects(1, periods, 10);
+      expect(
+        await readsDuring(() => ensureGradesLoaded([...ids, added!], cortes, evaluaciones)),
+      ).toEqual([
+        { table: 'cortes', params: idList([added!]) },
+        ...(newCortes ? [{ table: 'evaluaciones', params: idList(newCortes) }] : []),
+      ]);
+
+      // Back on the tab, the same list asks again.
+      expect(
+        await readsDuring(() => ensureGradesLoaded([...ids, added!], cortes, evaluaciones)),
+      ).toEqual([]);
+    },
+  );
+
+  it('stays fresh through its own changes, and re-reads what it holds in one query each after a pull', async () => {
     const cortes = new CorteProvider();
     const evaluaciones = new EvaluacionProvider();
     await cortes.ensureCortesLoaded(1);
@@ -265,16 +299,39 @@ describe('grade loads, once per subject and period', () => {
       materia,
     );
     expect(evaluaciones.calcularPromedioCorte(held!.id!)).toBe(4);
+    await OutboxSender.instance.drain();
+    expect(await readsDuring(() => ensureGradesLoaded([1], cortes, evaluaciones))).toEqual([]);
 
     // The synchronisation writes straight into the store.
     await db.insertCorte(new Corte({ materiaId: 1, nombre: 'Otro', porcentaje: 0, orden: 2 }));
+    await subjects(1, 1, 5);
+    await ensureGradesLoaded([5], cortes, evaluaciones);
     expect(cortes.getCortesByMateria(1)).toHaveLength(1);
     expect(
-      await reads(async () => {
+      await readsDuring(async () => {
         await cortes.reloadLoaded();
         await evaluaciones.reloadLoaded();
       }),
-    ).toEqual({ cortes: 1, evaluaciones: 1 });
-    expect(cortes.getCortesByMateria(1)).toHaveLength(2);
+    ).toEqual([
+      { table: 'cortes', params: idList([1, 5]) },
+      { table: 'evaluaciones', params: idList([held!.id!, 3]) },
+    ]);
+    expect(cortes.getCortesByMateria(1).map((c) => c.nombre)).toEqual(['Corte 1', 'Otro']);
+  });
+
+  it('legacy grades of many subjects come in one query, and not again', async () => {
+    await db.insertNota(
+      new Nota({ materiaId: 1, tipo: 'Taller', porcentaje: 50, notaObtenida: 4 }),
+    );
+    const notas = new NotaProvider();
+    let notified = 0;
+    notas.addListener(() => notified++);
+    expect(
+      await readsDuring(() =>
+        Promise.all([notas.ensureNotasLoadedFor([1, 2]), notas.ensureNotasLoadedFor([2, 1])]),
+      ),
+    ).toEqual([{ table: 'notas', params: idList([1, 2]) }]);
+    expect([notas.calcularPromedio(1), notas.calcularPromedio(2), notified]).toEqual([2, 0, 1]);
+    expect(await readsDuring(() => notas.ensureNotasLoadedFor([1, 2]))).toEqual([]);
   });
 });

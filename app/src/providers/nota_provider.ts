@@ -37,6 +37,35 @@ export class NotaProvider extends ChangeNotifier {
     return this.cache.has(materiaId) ? Promise.resolve() : this.loadNotasByMateria(materiaId);
   }
 
+  /**
+   * The legacy grades of every subject given: those neither held nor being read are read
+   * together, in one query, and listeners hear once.
+   */
+  ensureNotasLoadedFor(materiaIds: Iterable<number>): Promise<void> {
+    const missing: number[] = [];
+    const waits = new Set<Promise<void>>();
+    for (const id of new Set(materiaIds)) {
+      if (this.cache.has(id)) continue;
+      const running = this.loading.get(id);
+      if (running) waits.add(running);
+      else missing.push(id);
+    }
+    if (missing.length > 0) {
+      const load = (async () => {
+        try {
+          const read = await DatabaseService.instance.getNotasByMaterias(missing);
+          for (const [id, notas] of read) this.cache.set(id, notas);
+        } finally {
+          for (const id of missing) this.loading.delete(id);
+        }
+        this.notifyListeners();
+      })();
+      for (const id of missing) this.loading.set(id, load);
+      waits.add(load);
+    }
+    return Promise.all(waits).then(() => undefined);
+  }
+
   /** Empties the cache without notifying (after the initial synchronisation). */
   clearCache(): void {
     this.cache.clear();

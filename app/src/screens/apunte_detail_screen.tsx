@@ -1,13 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import type { Apunte } from '../models';
@@ -15,11 +12,12 @@ import { usePageNavigator } from '../page_navigator';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { ConfirmDialog, ROJO } from '../widgets/confirm_dialog';
+import { PageBar } from '../widgets/page_bar';
 import { ApunteEditorScreen } from './apunte_editor_screen';
 import { GRIS, RecordatorioChip } from './apuntes/apunte_card';
 import { Foto } from './apuntes/foto';
+import { GaleriaFotos } from './apuntes/galeria_fotos';
 import { ImagenFullScreen } from './apuntes/imagen_full_screen';
-import { SeccionTitulo } from './apuntes/seccion_titulo';
 import { fechaCreacionLarga, recordatorioCorto } from './logic/apuntes';
 
 /** One note as it was when opened: title, dates, text and its photos; edit and delete. */
@@ -34,31 +32,24 @@ export function ApunteDetailScreen({ apunte }: { apunte: Apunte }): ReactNode {
 
   return (
     <Box data-testid="apunte-detail" sx={{ pb: 4 }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.pop()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Apunte
-          </Typography>
-          <IconButton aria-label="Editar" onClick={_editarApunte}>
-            <EditOutlinedIcon />
-          </IconButton>
-          <IconButton
-            aria-label="Eliminar apunte"
-            onClick={() => setConfirmar(true)}
-            sx={{ color: `${ROJO} !important` }}
-          >
-            <DeleteOutlineIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageBar
+        title="Apunte"
+        onBack={() => navigator.pop()}
+        actions={
+          <>
+            <IconButton aria-label="Editar" onClick={_editarApunte}>
+              <EditOutlinedIcon />
+            </IconButton>
+            <IconButton
+              aria-label="Eliminar apunte"
+              onClick={() => setConfirmar(true)}
+              sx={{ color: `${ROJO} !important` }}
+            >
+              <DeleteOutlineIcon />
+            </IconButton>
+          </>
+        }
+      />
       <Box sx={{ px: 2.5, pt: 1 }}>
         <Typography
           component="h2"
@@ -103,30 +94,28 @@ export function ApunteDetailScreen({ apunte }: { apunte: Apunte }): ReactNode {
           </Typography>
         )}
         {apunte.tieneImagenes && (
-          <Box sx={{ mt: 3 }}>
-            <SeccionTitulo>IMÁGENES</SeccionTitulo>
-            <Box
-              data-testid="detalle-imagenes"
-              sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: '12px' }}
-            >
-              {apunte.imagenesPaths.map((path, index) => (
-                <ButtonBase
-                  key={`${index}-${path}`}
-                  aria-label={`Ver imagen ${index + 1}`}
-                  onClick={() => _verImagenCompleta(index)}
-                  sx={{
-                    aspectRatio: '1',
-                    borderRadius: '12px',
-                    overflow: 'hidden',
-                    border: '1px solid',
-                    borderColor: 'divider',
-                  }}
-                >
-                  <Foto path={path} ajuste="cover" alt={`Imagen ${index + 1}`} conTexto />
-                </ButtonBase>
-              ))}
-            </Box>
-          </Box>
+          <GaleriaFotos
+            paths={apunte.imagenesPaths}
+            columnas={2}
+            espacio={12}
+            testId="detalle-imagenes"
+          >
+            {(path, index) => (
+              <ButtonBase
+                aria-label={`Ver imagen ${index + 1}`}
+                onClick={() => _verImagenCompleta(index)}
+                sx={{
+                  aspectRatio: '1',
+                  borderRadius: '12px',
+                  overflow: 'hidden',
+                  border: '1px solid',
+                  borderColor: 'divider',
+                }}
+              >
+                <Foto path={path} ajuste="cover" alt={`Imagen ${index + 1}`} conTexto />
+              </ButtonBase>
+            )}
+          </GaleriaFotos>
         )}
       </Box>
       <ConfirmDialog

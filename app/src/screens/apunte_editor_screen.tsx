@@ -1,10 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -12,7 +10,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -23,9 +20,10 @@ import { useHolder } from '../providers/registry_context';
 import { errorText, sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ROJO } from '../widgets/confirm_dialog';
-import { AMBAR, GRIS, GRIS_TEXTO_CLARO } from './apuntes/apunte_card';
+import { PageBar } from '../widgets/page_bar';
+import { AMBAR, GRIS } from './apuntes/apunte_card';
 import { Foto } from './apuntes/foto';
-import { SeccionTitulo } from './apuntes/seccion_titulo';
+import { GaleriaFotos } from './apuntes/galeria_fotos';
 import { RecordatorioPicker } from './apuntes/recordatorio_picker';
 import {
   fechaCreacionNueva,
@@ -43,10 +41,12 @@ function Recordatorio({
   onElegir: () => void;
   onQuitar: () => void;
 }): ReactNode {
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
   const puesto = recordatorio !== null;
   const color = puesto ? (dark ? '#FFFFFF' : '#92400E') : dark ? 'rgba(255,255,255,0.6)' : GRIS;
-  const colorTexto = !puesto && !dark ? GRIS_TEXTO_CLARO : color;
+  // The grey icon is fine on the page; the grey words need the readable grey.
+  const colorTexto = !puesto && !dark ? theme.palette.readable.quiet : color;
   return (
     <Box
       data-testid="recordatorio-box"
@@ -151,20 +151,11 @@ export function ApunteEditorScreen({ apunte }: { apunte: Apunte | null }): React
 
   return (
     <Box data-testid="apunte-editor" sx={{ pb: 4 }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Volver"
-            onClick={() => navigator.pop()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {apunte ? 'Editar Apunte' : 'Nuevo Apunte'}
-          </Typography>
-          {guardando ? (
+      <PageBar
+        title={apunte ? 'Editar Apunte' : 'Nuevo Apunte'}
+        onBack={() => navigator.pop()}
+        actions={
+          guardando ? (
             <Box sx={{ width: 40, display: 'flex', justifyContent: 'center' }}>
               <CircularProgress size={22} aria-label="Guardando" />
             </Box>
@@ -176,9 +167,9 @@ export function ApunteEditorScreen({ apunte }: { apunte: Apunte | null }): React
             >
               <CheckIcon />
             </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       <Box sx={{ px: 2.5, pt: 1 }}>
         <InputBase
           value={_titulo}
@@ -200,44 +191,37 @@ export function ApunteEditorScreen({ apunte }: { apunte: Apunte | null }): React
           sx={{ fontSize: 16, lineHeight: 1.6, alignItems: 'flex-start' }}
         />
         {_imagenesPaths.length > 0 && (
-          <Box sx={{ mt: 3 }}>
-            <SeccionTitulo>IMÁGENES</SeccionTitulo>
-            <Box
-              data-testid="editor-imagenes"
-              sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}
-            >
-              {_imagenesPaths.map((path, index) => (
-                <Box
-                  key={`${index}-${path}`}
+          <GaleriaFotos paths={_imagenesPaths} columnas={3} espacio={8} testId="editor-imagenes">
+            {(path, index) => (
+              <Box
+                sx={{
+                  position: 'relative',
+                  aspectRatio: '1',
+                  borderRadius: '10px',
+                  overflow: 'hidden',
+                }}
+              >
+                <Foto path={path} ajuste="cover" alt={`Imagen ${index + 1}`} />
+                <IconButton
+                  aria-label={`Quitar imagen ${index + 1}`}
+                  onClick={() => _eliminarImagen(index)}
+                  size="small"
                   sx={{
-                    position: 'relative',
-                    aspectRatio: '1',
-                    borderRadius: '10px',
-                    overflow: 'hidden',
+                    position: 'absolute',
+                    top: 4,
+                    right: 4,
+                    width: 26,
+                    height: 26,
+                    bgcolor: ROJO,
+                    color: '#FFFFFF',
+                    '&:hover': { bgcolor: '#DC2626' },
                   }}
                 >
-                  <Foto path={path} ajuste="cover" alt={`Imagen ${index + 1}`} />
-                  <IconButton
-                    aria-label={`Quitar imagen ${index + 1}`}
-                    onClick={() => _eliminarImagen(index)}
-                    size="small"
-                    sx={{
-                      position: 'absolute',
-                      top: 4,
-                      right: 4,
-                      width: 26,
-                      height: 26,
-                      bgcolor: ROJO,
-                      color: '#FFFFFF',
-                      '&:hover': { bgcolor: '#DC2626' },
-                    }}
-                  >
-                    <CloseIcon sx={{ fontSize: 16 }} />
-                  </IconButton>
-                </Box>
-              ))}
-            </Box>
-          </Box>
+                  <CloseIcon sx={{ fontSize: 16 }} />
+                </IconButton>
+              </Box>
+            )}
+          </GaleriaFotos>
         )}
         <Box sx={{ display: 'flex', gap: 1.5, mt: 3 }}>
           <Button

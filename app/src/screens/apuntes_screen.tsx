@@ -1,15 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import SearchIcon from '@mui/icons-material/Search';
 import StickyNote2OutlinedIcon from '@mui/icons-material/StickyNote2Outlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { Apunte } from '../models';
 import { usePageNavigator, type PageNavigator } from '../page_navigator';
@@ -17,44 +12,13 @@ import type { RoutePageProps } from '../routes';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { EmptyState } from '../widgets/empty_state';
+import { PageBar } from '../widgets/page_bar';
 import { ApunteDetailScreen } from './apunte_detail_screen';
 import { ApunteEditorScreen } from './apunte_editor_screen';
 import { ApunteCard } from './apuntes/apunte_card';
 import { ApunteSearchPage } from './apuntes/apunte_search_page';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
-
-function _buildEmptyState(dark: boolean): ReactNode {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        py: 10,
-      }}
-    >
-      <Box
-        sx={{
-          width: 112,
-          height: 112,
-          borderRadius: '50%',
-          bgcolor: dark ? '#3B0764' : '#EDE9FE',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          mb: 2,
-        }}
-      >
-        <StickyNote2OutlinedIcon sx={{ fontSize: 56, color: dark ? '#EDE9FE' : '#6D28D9' }} />
-      </Box>
-      <Typography sx={{ fontSize: 22, fontWeight: 700 }}>Sin apuntes aún</Typography>
-      <Typography color="text.secondary">Crea tu primer apunte académico</Typography>
-    </Box>
-  );
-}
 
 /** Runs `then` once the top page has closed (its history entry is gone). */
 function afterPop(navigator: PageNavigator, then: () => void): void {
@@ -66,7 +30,6 @@ function afterPop(navigator: PageNavigator, then: () => void): void {
 export function ApuntesScreen({ onBack }: RoutePageProps): ReactNode {
   const apuntes = useHolder('apunte');
   const navigator = usePageNavigator();
-  const dark = useTheme().palette.mode === 'dark';
   const [borrar, setBorrar] = useState<{ apunte: Apunte; open: boolean } | null>(null);
 
   const _showApunteDialog = (apunte: Apunte | null): void =>
@@ -85,23 +48,22 @@ export function ApuntesScreen({ onBack }: RoutePageProps): ReactNode {
 
   return (
     <Box sx={fullPageSx}>
-      <AppBar>
-        <Toolbar>
-          {onBack && (
-            <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Apuntes
-          </Typography>
+      <PageBar
+        title="Apuntes"
+        onBack={onBack}
+        actions={
           <IconButton edge="end" aria-label="Buscar" onClick={_mostrarBuscador}>
             <SearchIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {apuntes.apuntes.length === 0 ? (
-        _buildEmptyState(dark)
+        <EmptyState
+          icon={StickyNote2OutlinedIcon}
+          title="Sin apuntes aún"
+          text="Crea tu primer apunte académico"
+          titleSize={22}
+        />
       ) : (
         <Stack spacing={1.5} sx={{ flex: 1, px: 2, pt: 1, pb: 11 }}>
           {apuntes.apuntes.map((apunte) => (

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { usePageNavigator } from '../page_navigator';
 import { platform } from '../platform';
 import { unreadOf } from '../providers/chat_provider';
@@ -14,7 +14,8 @@ import { sinEsperar } from '../services/log';
 import { ChatScreen } from './chat_screen';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { _formatDate, momento } from './social/chat_format';
-import { AccountAvatar, PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
+import { AccountAvatar } from './social/account_avatar';
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -24,6 +25,7 @@ export function ChatListScreen({ onBack }: { onBack: () => void }): ReactNode {
   const social = useHolder('social');
   const navigator = usePageNavigator();
   const [selectorOpen, setSelectorOpen] = useState(false);
+  const selectorTitleId = useId();
   const now = platform().clock.now();
 
   useEffect(() => {
@@ -137,9 +139,18 @@ export function ChatListScreen({ onBack }: { onBack: () => void }): ReactNode {
         anchor="bottom"
         open={selectorOpen}
         onClose={() => setSelectorOpen(false)}
-        slotProps={{ paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 } } }}
+        slotProps={{
+          paper: {
+            'aria-labelledby': selectorTitleId,
+            sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, pb: 2 },
+          },
+        }}
       >
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, px: 2, pt: 2, pb: 1 }}>
+        <Typography
+          id={selectorTitleId}
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: 18, px: 2, pt: 2, pb: 1 }}
+        >
           Iniciar nuevo chat
         </Typography>
         {social.amigos.length === 0 ? (

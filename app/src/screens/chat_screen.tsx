@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { horaMensaje, motivoNoEnviado } from './social/chat_format';
-import { PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
 
 /** The backend keeps messages up to this many characters. */
 export const MENSAJE_MAX = 2000;
@@ -102,7 +102,8 @@ export function ChatScreen({ nombre, uid, onBack }: ChatScreenProps): ReactNode 
                   sx={{
                     fontSize: 10,
                     textAlign: 'right',
-                    color: mine ? 'rgba(255, 255, 255, 0.7)' : '#94A3B8',
+                    // Readable small print on the violet and on the white bubble.
+                    color: mine ? 'rgba(255, 255, 255, 0.85)' : '#64748B',
                   }}
                 >
                   {horaMensaje(m.created_at, now)}

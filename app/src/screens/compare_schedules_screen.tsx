@@ -24,12 +24,15 @@ import { errorText, sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { _calcularHuecosComunes, delDia } from './social/huecos';
 import { _importMateria } from './social/importar';
-import { PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
 
 const DIAS = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'] as const;
 const VIOLET = '#6D28D9';
 const ORANGE = '#F97316';
 const GREEN = '#10B981';
+/** Green words: the deep green on the pale page and tiles, the brand green in the dark. */
+const greenText = (theme: Theme): string =>
+  theme.palette.mode === 'dark' ? GREEN : theme.palette.readable.successOnPale;
 
 const headerSx = {
   fontSize: 12,
@@ -181,7 +184,7 @@ export function CompareSchedulesScreen({
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {huecos.length > 0 && (
             <>
-              <Typography component="h2" sx={{ ...headerSx, color: GREEN }}>
+              <Typography component="h2" sx={{ ...headerSx, color: greenText }}>
                 ESPACIOS LIBRES COMUNES 💡
               </Typography>
               <Box
@@ -212,7 +215,7 @@ export function CompareSchedulesScreen({
                   >
                     <AutoAwesomeIcon sx={{ color: GREEN }} aria-hidden />
                     <Box>
-                      <Typography sx={{ color: GREEN, fontWeight: 700 }}>{hueco}</Typography>
+                      <Typography sx={{ color: greenText, fontWeight: 700 }}>{hueco}</Typography>
                       <Typography variant="body2" color="text.secondary">
                         Momento ideal para estudiar o parchar
                       </Typography>

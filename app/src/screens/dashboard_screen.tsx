@@ -6,6 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { usePageNavigator } from '../page_navigator';
+import { ensureGradesLoaded } from '../providers/grade_loads';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { AlertasCard, type Alerta } from './dashboard/alertas_card';
@@ -44,17 +45,11 @@ export function DashboardScreen(): ReactNode {
     promedio: a.promedio,
   }));
 
-  const materiaIds = materias.flatMap((m) => (m.id == null ? [] : [m.id]));
-  const corteIds = materiaIds.flatMap((id) =>
-    cortes.getCortesByMateria(id).flatMap((c) => (c.id == null ? [] : [c.id])),
-  );
-
-  // After every draw: the holders read only subjects and periods they do not hold yet.
+  // After every draw: the holders read only subjects and periods they do not hold yet, each
+  // group in one query; returning to the tab or a draw with nothing new reads nothing.
   useEffect(() => {
-    for (const id of materiaIds)
-      sinEsperar(cortes.ensureCortesLoaded(id), 'Error al cargar cortes');
-    for (const id of corteIds)
-      sinEsperar(evaluaciones.ensureEvaluacionesLoaded(id), 'Error al cargar evaluaciones');
+    const materiaIds = materias.flatMap((m) => (m.id == null ? [] : [m.id]));
+    sinEsperar(ensureGradesLoaded(materiaIds, cortes, evaluaciones), 'Error al cargar notas');
   });
 
   const actual = horarios.getClaseActual();

@@ -1,11 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ConstructionIcon from '@mui/icons-material/Construction';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { TitleBar } from '../widgets/title_bar';
+import { PageBar } from '../widgets/page_bar';
 
 export interface EnConstruccionScreenProps {
   /** Name of the page that is not built yet, shown in its title bar. */
@@ -18,18 +15,7 @@ export interface EnConstruccionScreenProps {
 export function EnConstruccionScreen({ titulo, onBack }: EnConstruccionScreenProps): ReactNode {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar>
-        <Toolbar>
-          {onBack && (
-            <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            {titulo}
-          </Typography>
-        </Toolbar>
-      </TitleBar>
+      <PageBar title={titulo} onBack={onBack} />
       <Box
         sx={{
           flex: 1,

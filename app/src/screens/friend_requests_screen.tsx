@@ -9,7 +9,8 @@ import { useState, type ReactNode } from 'react';
 import type { FriendRequest } from '../models/friend_request';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
-import { AccountAvatar, PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
+import { AccountAvatar } from './social/account_avatar';
 
 /**
  * "Solicitudes de Amistad": the requests as the last refresh left them. Accepting or rejecting

@@ -14,7 +14,8 @@ import { ConfirmDialog, ROJO } from '../widgets/confirm_dialog';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { CompareSchedulesScreen } from './compare_schedules_screen';
 import { eliminarAmigo } from './social/friend_actions';
-import { AccountAvatar, PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
+import { AccountAvatar } from './social/account_avatar';
 
 /** "Mis Amigos": every friend, to compare schedules with or to remove. */
 export function FriendsListScreen({ onBack }: { onBack: () => void }): ReactNode {

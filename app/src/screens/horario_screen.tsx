@@ -1,11 +1,9 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
 import TaskAltIcon from '@mui/icons-material/TaskAlt';
 import ViewModuleIcon from '@mui/icons-material/ViewModule';
 import ViewWeekIcon from '@mui/icons-material/ViewWeek';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
@@ -14,11 +12,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { Horario, Materia } from '../models';
 import type { RoutePageProps } from '../routes';
+import { lazyPage } from '../lazy_page';
 import { usePageNavigator } from '../page_navigator';
 import { platform } from '../platform';
 import { useHolder, useRegistry } from '../providers/registry_context';
@@ -27,6 +24,7 @@ import { CalendarView } from '../widgets/calendar_view';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ConfirmDialog, ROJO } from '../widgets/confirm_dialog';
 import { MateriaDetailModal } from '../widgets/materia_detail_modal';
+import { PageBar } from '../widgets/page_bar';
 import { calendarioIcs, NOMBRE_ARCHIVO_ICS, TIPO_ICS } from './horario/calendario_ics';
 import { descargarArchivo } from './horario/descargar_archivo';
 import { HorarioFormSheet } from './horario/horario_form_sheet';
@@ -40,6 +38,12 @@ const ICONOS: Record<VistaHorario, ReactElement> = {
   mensual: <CalendarMonthIcon />,
   tareas: <TaskAltIcon />,
 };
+
+// The grades screen's own chunk, loaded when a subject sheet first asks for it.
+const NotasScreen = lazyPage(
+  () => import('./notas_screen'),
+  (m) => m.NotasScreen,
+);
 
 /** The schedule fills the page exactly: only its grid scrolls, inside. */
 const pageSx = {
@@ -142,16 +146,11 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
 
   return (
     <Box sx={pageSx}>
-      <AppBar>
-        <Toolbar>
-          {onBack && (
-            <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, letterSpacing: 1 }}>
-            HORARIO
-          </Typography>
+      <PageBar
+        title="HORARIO"
+        onBack={onBack}
+        titleSx={{ letterSpacing: 1 }}
+        actions={
           <IconButton
             aria-label="Cambiar vista"
             aria-haspopup="menu"
@@ -160,8 +159,8 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
           >
             <ViewModuleIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         {VISTAS.map(({ vista: v, label }) => (
           <MenuItem
@@ -231,7 +230,14 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
           promedio={promedio}
           estado={estado.estado}
           estadoColor={estado.color}
-          onVerNotas={() => navigator.pushRoute('/notas')}
+          onVerNotas={() =>
+            navigator.push(
+              <NotasScreen
+                materiaId={detalle.materia.id ?? undefined}
+                onBack={() => navigator.pop()}
+              />,
+            )
+          }
           onClose={() => setDetalle(null)}
         />
       )}

@@ -5,51 +5,17 @@ import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import type { Materia } from '../models';
 import { useHolder } from '../providers/registry_context';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { EmptyState } from '../widgets/empty_state';
 import { sinEsperar } from '../services/log';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { MateriaExpandableCard } from './materias/materia_expandable_card';
 import { MateriaFormSheet } from './materias/materia_form_sheet';
 import { TitleBar } from '../widgets/title_bar';
-
-function SinMaterias(): ReactNode {
-  const dark = useTheme().palette.mode === 'dark';
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        py: 10,
-      }}
-    >
-      <Box
-        sx={{
-          width: 112,
-          height: 112,
-          borderRadius: '50%',
-          bgcolor: dark ? '#3B0764' : '#EDE9FE',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          mb: 2,
-        }}
-      >
-        <MenuBookIcon sx={{ fontSize: 56, color: dark ? '#EDE9FE' : '#6D28D9' }} />
-      </Box>
-      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Sin materias</Typography>
-      <Typography color="text.secondary">Agrega tu primera materia</Typography>
-    </Box>
-  );
-}
 
 interface Sheet {
   materia: Materia | null;
@@ -79,7 +45,7 @@ export function MateriasScreen(): ReactNode {
         </Toolbar>
       </TitleBar>
       {materias.materias.length === 0 ? (
-        <SinMaterias />
+        <EmptyState icon={MenuBookIcon} title="Sin materias" text="Agrega tu primera materia" />
       ) : (
         <Stack spacing={1.5} sx={{ flex: 1, px: 2, pt: 1, pb: 11 }}>
           {materias.materias.map((materia) => (

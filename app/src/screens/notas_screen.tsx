@@ -1,21 +1,20 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Corte, Evaluacion, Materia } from '../models';
 import type { RoutePageProps } from '../routes';
+import { ensureGradesLoaded } from '../providers/grade_loads';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
+import { PageBar } from '../widgets/page_bar';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { materiaDeConsulta } from './logic/notas';
 import { porcentajeSinCalificar, promedioFinal, redondeado, standingDe } from '../logic/promedios';
@@ -75,41 +74,33 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
   const materiaId = materiaMostrada(materias, elegida, pedida);
   const cortes = materiaId === null ? [] : cortesHolder.getCortesByMateria(materiaId);
   const guardados = cortes.filter(tieneId);
-  const corteIds = guardados.map((c) => c.id);
 
   // The first subject shown stays chosen until the student picks another.
   useEffect(() => {
     if (elegida === null && materiaId !== null) setElegida(materiaId);
   }, [elegida, materiaId]);
 
-  // The holders read a subject's periods and each period's assessments only once.
+  // The holders read a subject's periods and its periods' assessments only once.
   useEffect(() => {
-    if (materiaId !== null)
-      sinEsperar(cortesHolder.ensureCortesLoaded(materiaId), 'Error al cargar cortes');
-    for (const id of corteIds) {
-      if (id !== null)
-        sinEsperar(evaluacionesHolder.ensureEvaluacionesLoaded(id), 'Error al cargar evaluaciones');
-    }
+    if (materiaId === null) return;
+    sinEsperar(
+      ensureGradesLoaded([materiaId], cortesHolder, evaluacionesHolder),
+      'Error al cargar notas',
+    );
   });
 
   const title = (withHelp: boolean): ReactNode => (
-    <AppBar>
-      <Toolbar>
-        {onBack && (
-          <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-        )}
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          NOTAS
-        </Typography>
-        {withHelp && (
+    <PageBar
+      title="NOTAS"
+      onBack={onBack}
+      actions={
+        withHelp && (
           <IconButton aria-label="Cómo funciona" onClick={() => setAyuda(true)} edge="end">
             <InfoOutlinedIcon />
           </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
+        )
+      }
+    />
   );
 
   if (materiaId === null) {

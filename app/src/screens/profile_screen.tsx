@@ -16,7 +16,8 @@ import { QrCode } from '../widgets/qr/qr_code';
 import { FriendsListScreen } from './friends_list_screen';
 import { ScannerScreen } from './scanner_screen';
 import { SOLICITUD_ENVIADA } from './social/scan_flow';
-import { AccountAvatar, PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
+import { AccountAvatar } from './social/account_avatar';
 
 /** "Mi Perfil": the account, the social QR code of its user id, scanning and the friend list. */
 export function ProfileScreen({ onBack }: { onBack: () => void }): ReactNode {

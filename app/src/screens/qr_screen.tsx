@@ -22,7 +22,7 @@ import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { QrCode } from '../widgets/qr/qr_code';
 import { readCedula, saveCedula } from './social/cedula';
-import { PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
 
 const VIOLET = '#6D28D9';
 const PALE = '#EDE9FE';

@@ -9,7 +9,7 @@ import { useHolder } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { CAMERA_PROBLEMS, createScanFlow } from './social/scan_flow';
-import { PageBar } from './social/page_bar';
+import { PageBar } from '../widgets/page_bar';
 
 export interface ScannerScreenProps {
   onBack: () => void;

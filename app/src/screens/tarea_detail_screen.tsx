@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
@@ -9,7 +8,6 @@ import ReplayIcon from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
@@ -22,31 +20,7 @@ import { sinEsperar } from '../services/log';
 import { argbToHex } from '../logic/colores';
 import { diasRestantes, esUrgente, fechaLarga, textoDias, textoPrioridad } from '../logic/tareas';
 import { InfoCard } from '../widgets/tareas/info_card';
-import { TitleBar } from '../widgets/title_bar';
-
-function Bar({
-  title,
-  onBack,
-  actions,
-}: {
-  title: string;
-  onBack: () => void;
-  actions?: ReactNode;
-}): ReactNode {
-  return (
-    <TitleBar>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </TitleBar>
-  );
-}
+import { PageBar } from '../widgets/page_bar';
 
 /** One task on a page of its own: its details, marking it done or pending, deleting it. */
 export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
@@ -62,7 +36,7 @@ export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
   if (!materia) {
     return (
       <Box data-testid="tarea-detail">
-        <Bar title="Tarea" onBack={() => navigator.pop()} />
+        <PageBar title="Tarea" onBack={() => navigator.pop()} />
         <Box
           sx={{
             display: 'flex',
@@ -84,7 +58,7 @@ export function TareaDetailScreen({ tarea }: { tarea: Tarea }): ReactNode {
 
   return (
     <Box data-testid="tarea-detail" sx={{ pb: 4 }}>
-      <Bar
+      <PageBar
         title="Detalle de Tarea"
         onBack={() => navigator.pop()}
         actions={

@@ -1,4 +1,10 @@
-import { PROFILE_LIMITS, type FullDataSet, type RegisterBody } from '@quelvo/protocol';
+import {
+  PROFILE_LIMITS,
+  type FullDataSet,
+  type PushSubscriptionBody,
+  type RegisterBody,
+  type ReminderChange,
+} from '@quelvo/protocol';
 import { config } from '../config';
 import type { RecordKind } from '@quelvo/protocol';
 import type { RecordMap } from '../models';
@@ -255,6 +261,35 @@ export class CloudflareService {
       'object',
       'No tienes permiso para ver este horario',
     );
+  }
+
+  // Reminder pushes (optional endpoints: a backend without them answers 404)
+
+  /** The VAPID public key to subscribe with; null when the backend pushes nothing. */
+  async getPushPublicKey(): Promise<string | null> {
+    const answer = await this.get(
+      '/push-config',
+      'object',
+      'Error al obtener la configuración push',
+    );
+    return typeof answer['publicKey'] === 'string' && answer['publicKey'] !== ''
+      ? answer['publicKey']
+      : null;
+  }
+
+  savePushSubscription(subscription: PushSubscriptionBody): Promise<HttpResponse> {
+    return this.post('/save-push-subscription', {
+      endpoint: subscription.endpoint,
+      keys: subscription.keys,
+    });
+  }
+
+  deletePushSubscription(endpoint: string): Promise<HttpResponse> {
+    return this.post('/delete-push-subscription', { endpoint });
+  }
+
+  syncReminders(changes: readonly ReminderChange[]): Promise<HttpResponse> {
+    return this.post('/sync-reminders', { changes });
   }
 
   /** POST whose status is not examined and whose answer is not read. */

@@ -50,7 +50,7 @@ beforeEach(async () => {
 });
 
 describe('a fresh install', () => {
-  it('creates the seven record tables in order and the sync tables, at schema version 2, with foreign keys off', async () => {
+  it('creates the seven record tables in order and the sync tables, at schema version 3, with foreign keys off', async () => {
     const spy = new SpyOpener();
     const fresh = DatabaseService.resetForTests(spy);
     await fresh.getMaterias();
@@ -69,9 +69,10 @@ describe('a fresh install', () => {
       'outbox',
       'quarantine',
       'sync_meta',
+      'reminder_outbox',
     ]);
     expect(TABLES).toEqual(tables.slice(0, 7).map((t) => t.name));
-    expect(await conn.getVersion()).toBe(2);
+    expect(await conn.getVersion()).toBe(3);
     expect((await conn.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 0 });
     expect(spy.inner.openedFiles).toEqual([DATABASE_FILE_NAME]);
   });
@@ -538,5 +539,40 @@ describe('order', () => {
     await db.insertEvaluacion(evaluacion(1, 'Z'));
     await db.insertEvaluacion(evaluacion(1, 'A'));
     expect((await db.getEvaluacionesByCorte(1)).map((e) => e.tipo)).toEqual(['Z', 'A']);
+  });
+});
+
+describe('grades of many subjects and periods in one read', () => {
+  it('groups each key’s records in its own order, gives [] to a key without any and keeps out the rest', async () => {
+    await db.insertCorte(corte(1, 'segundo', 2));
+    await db.insertCorte(corte(2, 'otro', 1));
+    await db.insertCorte(corte(1, 'primero', 1));
+    await db.insertCorte(corte(3, 'no pedido', 1));
+    const cortes = await db.getCortesByMaterias([1, 2, 9]);
+    expect([...cortes].map(([id, list]) => [id, list.map((c) => c.nombre)])).toEqual([
+      [1, ['primero', 'segundo']],
+      [2, ['otro']],
+      [9, []],
+    ]);
+    await db.insertEvaluacion(evaluacion(2, 'B'));
+    await db.insertEvaluacion(evaluacion(1, 'A'));
+    await db.insertEvaluacion(evaluacion(2, 'C'));
+    const evaluaciones = await db.getEvaluacionesByCortes([2, 1]);
+    expect([...evaluaciones].map(([id, list]) => [id, list.map((e) => e.tipo)])).toEqual([
+      [2, ['B', 'C']],
+      [1, ['A']],
+    ]);
+    await db.insertNota(nota(4));
+    expect([...(await db.getNotasByMaterias([4, 5]))].map(([id, l]) => [id, l.length])).toEqual([
+      [4, 1],
+      [5, 0],
+    ]);
+    expect(await db.getCortesByMaterias([])).toEqual(new Map());
+  });
+
+  it('is empty only with no record of any kind', async () => {
+    expect(await db.isEmpty()).toBe(true);
+    await db.insertApunte(apunte('uno', '2026-03-01'));
+    expect(await db.isEmpty()).toBe(false);
   });
 });

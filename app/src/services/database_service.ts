@@ -26,7 +26,7 @@ import type { SqlConnection, SqlOpener, SqlRow, SqlStatement, SqlValue } from '.
 export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
 
 export const DATABASE_FILE_NAME = 'quelvo_v2.db';
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 
 /**
  * Version 2 adds the outbox (one pending change per record, a delete as a tombstone), the
@@ -57,6 +57,18 @@ const SCHEMA_V2: readonly string[] = [
   `CREATE TABLE sync_meta (
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
+  )`,
+];
+
+/**
+ * Version 3 adds the queue of reminder changes for the backend (which pushes the reminders
+ * while the app is closed): one pending change per reminder id, the latest one.
+ */
+const SCHEMA_V3: readonly string[] = [
+  `CREATE TABLE reminder_outbox (
+    id INTEGER PRIMARY KEY,
+    change TEXT NOT NULL,
+    version INTEGER NOT NULL
   )`,
 ];
 
@@ -180,6 +192,13 @@ export interface OutboxEntry extends OutboxKey {
   nextAttemptAt: number;
 }
 
+/** A queued reminder change: the reminder's id, the change as JSON, and its version. */
+export interface ReminderOutboxEntry {
+  id: number;
+  change: string;
+  version: number;
+}
+
 function readOutboxRow(row: SqlRow): OutboxEntry {
   return {
     seq: Number(row.seq),
@@ -194,6 +213,27 @@ function readOutboxRow(row: SqlRow): OutboxEntry {
   };
 }
 
+const upsertChange = (values: string): string =>
+  `INSERT INTO outbox (kind, recordId, op, version, status, reason, attempts, nextAttemptAt)
+      ${values}
+      ON CONFLICT (kind, recordId) DO UPDATE SET op = excluded.op, version = version + 1,
+        status = 'pending', reason = NULL, attempts = 0, nextAttemptAt = 0`;
+
+// Built once: the connection keeps one compiled statement per text.
+const CHANGE_OF_INSERTED_ROW = upsertChange(
+  "VALUES (?, last_insert_rowid(), ?, 1, 'pending', NULL, 0, 0)",
+);
+const CHANGE_OF_RECORD = upsertChange("VALUES (?, ?, ?, 1, 'pending', NULL, 0, 0)");
+const CHANGE_OF_STORED_RECORD: Readonly<Record<RecordKind, string>> = Object.fromEntries(
+  RECORD_KINDS.map((kind) => [
+    kind,
+    // A SELECT that yields nothing when the row is missing; "WHERE" also keeps the parser from
+    // reading ON CONFLICT as a join's constraint.
+    upsertChange(`SELECT ?, ?, ?, 1, 'pending', NULL, 0, 0
+      WHERE EXISTS (SELECT 1 FROM ${tableOf(kind)} WHERE id = ?)`),
+  ]),
+) as Record<RecordKind, string>;
+
 /**
  * The pending change of a record: a new entry, or the existing one turned into this change and
  * due at once. Its version grows with every change, so an answer to an older copy clears nothing.
@@ -205,20 +245,20 @@ function pendingChange(
   op: 'save' | 'delete',
   onlyIfStored = false,
 ): SqlStatement {
-  const idExpr = id === null ? 'last_insert_rowid()' : '?';
-  const params: SqlValue[] = id === null ? [kind, op] : [kind, id, op];
-  let where = '1';
-  if (onlyIfStored && id !== null) {
-    where = `EXISTS (SELECT 1 FROM ${tableOf(kind)} WHERE id = ?)`;
-    params.push(id);
-  }
-  return {
-    sql: `INSERT INTO outbox (kind, recordId, op, version, status, reason, attempts, nextAttemptAt)
-      SELECT ?, ${idExpr}, ?, 1, 'pending', NULL, 0, 0 WHERE ${where}
-      ON CONFLICT (kind, recordId) DO UPDATE SET op = excluded.op, version = version + 1,
-        status = 'pending', reason = NULL, attempts = 0, nextAttemptAt = 0`,
-    params,
-  };
+  if (id === null) return { sql: CHANGE_OF_INSERTED_ROW, params: [kind, op] };
+  if (onlyIfStored) return { sql: CHANGE_OF_STORED_RECORD[kind], params: [kind, id, op, id] };
+  return { sql: CHANGE_OF_RECORD, params: [kind, id, op] };
+}
+
+/** The records under each key asked for, in the order read; a key with none maps to []. */
+function groupBy<T>(
+  keys: readonly number[],
+  records: readonly T[],
+  keyOf: (record: T) => number,
+): Map<number, T[]> {
+  const groups = new Map<number, T[]>(keys.map((key) => [key, []]));
+  for (const record of records) groups.get(keyOf(record))?.push(record);
+  return groups;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -247,6 +287,30 @@ function columnsOf(kind: RecordKind, map: Record<string, MapValue>): string[] {
   }
   return keys;
 }
+
+/**
+ * One SQL text per table and column list, built the first time and the same string after: a
+ * record's map always has the same keys, so each kind's writes reuse one compiled statement.
+ */
+class SqlTexts {
+  private readonly texts = new Map<string, { columns: string[]; sql: string }[]>();
+
+  get(table: string, columns: readonly string[], build: () => string): string {
+    let known = this.texts.get(table);
+    if (!known) this.texts.set(table, (known = []));
+    const found = known.find(
+      (k) => k.columns.length === columns.length && k.columns.every((c, i) => c === columns[i]),
+    );
+    if (found) return found.sql;
+    const sql = build();
+    known.push({ columns: [...columns], sql });
+    return sql;
+  }
+}
+
+const INSERT_TEXTS = new SqlTexts();
+const UPDATE_TEXTS = new SqlTexts();
+const PULL_TEXTS = new SqlTexts();
 
 /**
  * The single local store of all academic records: one SQLite file, opened on the first
@@ -350,6 +414,7 @@ export class DatabaseService {
       await connection.transaction([
         ...SCHEMA.map((sql) => ({ sql })),
         ...SCHEMA_V2.map((sql) => ({ sql })),
+        ...SCHEMA_V3.map((sql) => ({ sql })),
         { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
       ]);
     } else if (version === 1) {
@@ -361,6 +426,12 @@ export class DatabaseService {
             SELECT ?, id, 'save', 1, 'pending', 0, 0 FROM ${tableOf(kind)}`,
           params: [kind],
         })),
+        ...SCHEMA_V3.map((sql) => ({ sql })),
+        { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
+      ]);
+    } else if (version === 2) {
+      await connection.transaction([
+        ...SCHEMA_V3.map((sql) => ({ sql })),
         { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
       ]);
     }
@@ -370,15 +441,22 @@ export class DatabaseService {
   private async list<T>(
     kind: RecordKind,
     fromMap: (map: RecordMap) => T,
-    where: { column: string; value: number } | null,
+    where: { column: string; value: number } | { column: string; values: readonly number[] } | null,
     orderBy: string,
   ): Promise<T[]> {
     const db = await this.db();
     const table = tableOf(kind);
-    const sql = where
-      ? `SELECT * FROM ${table} WHERE ${where.column} = ? ORDER BY ${orderBy}`
-      : `SELECT * FROM ${table} ORDER BY ${orderBy}`;
-    const rows: SqlRow[] = await db.query(sql, where ? [where.value] : []);
+    let sql = `SELECT * FROM ${table} ORDER BY ${orderBy}`;
+    let params: SqlValue[] = [];
+    if (where && 'value' in where) {
+      sql = `SELECT * FROM ${table} WHERE ${where.column} = ? ORDER BY ${orderBy}`;
+      params = [where.value];
+    } else if (where) {
+      // The ids go bound as one JSON list, so any number of them shares one compiled statement.
+      sql = `SELECT * FROM ${table} WHERE ${where.column} IN (SELECT value FROM json_each(?)) ORDER BY ${orderBy}`;
+      params = [JSON.stringify(where.values.filter((v) => Number.isSafeInteger(v)))];
+    }
+    const rows: SqlRow[] = await db.query(sql, params);
     const records: T[] = [];
     for (const row of rows) {
       try {
@@ -397,7 +475,13 @@ export class DatabaseService {
     if ((map.id === null || map.id === undefined) && this.ids) map.id = this.ids.nextId();
     const columns = columnsOf(kind, map);
     const db = await this.db();
-    const sql = `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    const table = tableOf(kind);
+    const sql = INSERT_TEXTS.get(
+      table,
+      columns,
+      () =>
+        `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    );
     const id = typeof map.id === 'number' ? map.id : null;
     const results = await db.transaction([
       { sql, params: columns.map((c) => map[c] ?? null) },
@@ -413,7 +497,12 @@ export class DatabaseService {
     const id = typeof map.id === 'number' ? map.id : null;
     if (id === null) return 0;
     const db = await this.db();
-    const sql = `UPDATE ${tableOf(kind)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+    const table = tableOf(kind);
+    const sql = UPDATE_TEXTS.get(
+      table,
+      columns,
+      () => `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+    );
     const [result] = await db.transaction([
       { sql, params: [...columns.map((c) => map[c] ?? null), id] },
       // Only a row that exists has a change to send.
@@ -510,6 +599,44 @@ export class DatabaseService {
     );
   }
 
+  // Reminder changes for the backend
+
+  /** Queues a reminder's latest change (it replaces an unsent earlier one of the same id). */
+  async queueReminderChange(id: number, change: string): Promise<void> {
+    const db = await this.db();
+    await db.run(
+      `INSERT INTO reminder_outbox (id, change, version) VALUES (?, ?, 1)
+       ON CONFLICT (id) DO UPDATE SET change = excluded.change, version = version + 1`,
+      [id, change],
+    );
+  }
+
+  /** Up to `limit` queued reminder changes (each reminder's latest), by id. */
+  async pendingReminderChanges(limit: number): Promise<ReminderOutboxEntry[]> {
+    const db = await this.db();
+    const rows = await db.query(
+      'SELECT id, change, version FROM reminder_outbox ORDER BY rowid LIMIT ?',
+      [limit],
+    );
+    return rows.map((row) => ({
+      id: Number(row.id),
+      change: String(row.change),
+      version: Number(row.version),
+    }));
+  }
+
+  /** Clears what the backend took, unless the reminder changed again since it was read. */
+  async clearReminderChanges(entries: readonly ReminderOutboxEntry[]): Promise<void> {
+    if (entries.length === 0) return;
+    const db = await this.db();
+    await db.transaction(
+      entries.map((entry) => ({
+        sql: 'DELETE FROM reminder_outbox WHERE id = ? AND version = ?',
+        params: [entry.id, entry.version],
+      })),
+    );
+  }
+
   // Unreadable rows
 
   /** Keeps an unreadable row aside, once per kind, source and id. True the first time. */
@@ -563,18 +690,19 @@ export class DatabaseService {
       const columns = columnsOf(kind, map);
       const params: SqlValue[] = columns.map((c) => map[c] ?? null);
       // Checked again inside the transaction: a change stored since the caller looked wins.
-      let guard = 'NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ?)';
       params.push(kind, map.id ?? null);
       const owner = RECORD_DESCRIPTORS[kind].owner;
-      if (owner) {
-        guard +=
-          " AND NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ? AND op = 'delete')";
-        params.push(owner.kind, map[owner.key] ?? null);
-      }
-      return {
-        sql: `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE ${guard}`,
-        params,
-      };
+      if (owner) params.push(owner.kind, map[owner.key] ?? null);
+      const table = tableOf(kind);
+      const sql = PULL_TEXTS.get(table, columns, () => {
+        let guard = 'NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ?)';
+        if (owner) {
+          guard +=
+            " AND NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ? AND recordId = ? AND op = 'delete')";
+        }
+        return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE ${guard}`;
+      });
+      return { sql, params };
     });
     for (const [key, value] of Object.entries(meta)) {
       statements.push({
@@ -590,11 +718,10 @@ export class DatabaseService {
   /** True when the store holds no record of any kind. */
   async isEmpty(): Promise<boolean> {
     const db = await this.db();
-    for (const kind of RECORD_KINDS) {
-      const [row] = await db.query(`SELECT 1 AS one FROM ${tableOf(kind)} LIMIT 1`);
-      if (row) return false;
-    }
-    return true;
+    const [row] = await db.query(
+      `SELECT ${RECORD_KINDS.map((kind) => `EXISTS (SELECT 1 FROM ${tableOf(kind)})`).join(' OR ')} AS found`,
+    );
+    return Number(row?.found ?? 0) === 0;
   }
 
   // Subjects
@@ -681,6 +808,17 @@ export class DatabaseService {
     return this.list('nota', Nota.fromMap, { column: 'materiaId', value: materiaId }, 'id ASC');
   }
 
+  /** The legacy grades of each subject given, in one read; a subject without any maps to []. */
+  async getNotasByMaterias(materiaIds: readonly number[]): Promise<Map<number, Nota[]>> {
+    const notas = await this.list(
+      'nota',
+      Nota.fromMap,
+      { column: 'materiaId', values: materiaIds },
+      'id ASC',
+    );
+    return groupBy(materiaIds, notas, (n) => n.materiaId);
+  }
+
   insertNota(nota: Nota): Promise<number> {
     return this.insert('nota', nota);
   }
@@ -694,6 +832,17 @@ export class DatabaseService {
       { column: 'materiaId', value: materiaId },
       'orden ASC',
     );
+  }
+
+  /** The periods of each subject given, in one read, each subject's in ascending `orden`. */
+  async getCortesByMaterias(materiaIds: readonly number[]): Promise<Map<number, Corte[]>> {
+    const cortes = await this.list(
+      'corte',
+      Corte.fromMap,
+      { column: 'materiaId', values: materiaIds },
+      'orden ASC, id ASC',
+    );
+    return groupBy(materiaIds, cortes, (c) => c.materiaId);
   }
 
   insertCorte(corte: Corte): Promise<number> {
@@ -714,6 +863,17 @@ export class DatabaseService {
       { column: 'corteId', value: corteId },
       'id ASC',
     );
+  }
+
+  /** The assessments of each period given, in one read, each period's in ascending id. */
+  async getEvaluacionesByCortes(corteIds: readonly number[]): Promise<Map<number, Evaluacion[]>> {
+    const evaluaciones = await this.list(
+      'evaluacion',
+      Evaluacion.fromMap,
+      { column: 'corteId', values: corteIds },
+      'id ASC',
+    );
+    return groupBy(corteIds, evaluaciones, (e) => e.corteId);
   }
 
   insertEvaluacion(evaluacion: Evaluacion): Promise<number> {

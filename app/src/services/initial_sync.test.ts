@@ -7,6 +7,8 @@ import {
   type SyncPasses,
 } from './initial_sync';
 import { captureLog } from './log';
+import { NotificationService } from './notification_service';
+import { Tarea } from '../models';
 import { SyncStatus } from './sync_status';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform } from '../../test/support/test_platform';
@@ -176,6 +178,43 @@ describe('startInitialSyncOnce', () => {
     startInitialSyncOnce({ registry: registry(targets()), isShown: () => true, sync: passes() });
     await settle();
     expect(events).toEqual(['push start', 'push end', 'pull', ...RELOADS]);
+  });
+
+  it('after the pull, the reminders follow the store: what arrived gets them, what went loses them', async () => {
+    const p = configureTestPlatform('2026-03-02T09:00:00');
+    const db = await resetDatabaseForTests();
+    // A reminder of a task this store no longer holds.
+    await NotificationService.instance.scheduleTareaNotification(
+      new Date('2026-03-10T00:00:00'),
+      3,
+      'Física',
+      'Vieja',
+    );
+    const pull: SyncPasses = {
+      pushAllToCloud: async () => undefined,
+      syncFromCloud: () =>
+        db.storePulled([
+          {
+            kind: 'tarea',
+            record: new Tarea({
+              id: 2,
+              materiaId: 1,
+              titulo: 'Informe',
+              descripcion: '',
+              fechaEntrega: '2026-03-05',
+              prioridad: 'Alta',
+            }),
+          },
+        ]),
+    };
+    startInitialSyncOnce({ registry: registry(targets()), isShown: () => true, sync: pull });
+    for (let i = 0; i < 50 && !log.lines.includes('✅ Sincronización completada con éxito'); i++) {
+      await settle();
+    }
+    expect(p.local.pending.map((e) => [e.notification.id, e.notification.body])).toEqual([
+      [10002, 'Informe ()'],
+      [15002, 'Informe ()'],
+    ]);
   });
 
   it('names a holder that lacks its reload', async () => {

@@ -1,5 +1,6 @@
 import { debugLog, errorText, sinEsperar } from './log';
 import { DatabaseService } from './database_service';
+import { NotificationService } from './notification_service';
 import { ReminderReconciler } from './stored_reminders';
 import { OutboxSender } from './outbox_sender';
 import { ETAG_KEY, SyncService, type PullProgress } from './sync_service';
@@ -153,7 +154,10 @@ export function startInitialSyncOnce(options: {
       (await DatabaseService.instance.isEmpty()) &&
       (await DatabaseService.instance.getMeta(ETAG_KEY)) === null,
     status: SyncStatus.instance,
-    startSender: () => OutboxSender.instance.start(),
+    startSender: () => {
+      OutboxSender.instance.start();
+      NotificationService.instance.linkBackend();
+    },
     afterPull: () => ReminderReconciler.instance.reconcile(),
   });
   processSyncs.set(account, processSync);

@@ -34,6 +34,8 @@ import {
   tareaDueDayId,
   tareaEveningId,
 } from './notification_ids';
+import type { PushSubscriptionService } from './push_subscription_service';
+import type { ReminderMirror } from './reminder_mirror';
 
 /** Zone the instants are expressed in before they reach the facility (the instant is unchanged). */
 export const NOTIFICATION_TIME_ZONE = 'America/Bogota';
@@ -104,6 +106,8 @@ export class NotificationService {
   private readonly permissionWanted = new Set<() => void>();
   private permissionWantedSaid = false;
   private reconciling: Promise<ReconcileOutcome> | null = null;
+  private mirror: ReminderMirror | null = null;
+  private subscriptions: PushSubscriptionService | null = null;
 
   static get instance(): NotificationService {
     return (NotificationService.current ??= new NotificationService());
@@ -112,6 +116,25 @@ export class NotificationService {
   /** Forgets the single instance so a test starts from scratch. */
   static resetForTests(): void {
     NotificationService.current = null;
+  }
+
+  /**
+   * Mirrors every reminder to the backend and keeps this browser subscribed to its pushes, so
+   * reminders arrive while the app is closed. Start-up connects them; tests leave them out.
+   */
+  useBackend(mirror: ReminderMirror, subscriptions: PushSubscriptionService): void {
+    this.mirror = mirror;
+    this.subscriptions = subscriptions;
+  }
+
+  /** Once an account's store is open: send what waits and (re)subscribe to pushes. */
+  linkBackend(): void {
+    this.mirror?.start();
+    this.ensureSubscription();
+  }
+
+  private ensureSubscription(): void {
+    if (this.subscriptions) sinEsperar(this.subscriptions.ensure(), 'Error en la suscripción push');
   }
 
   private get local(): LocalNotifications {
@@ -143,6 +166,9 @@ export class NotificationService {
     await this.local.initialize({
       defaultIcon: SMALL_ICON,
       onTap: (payload) => debugLog(`🔔 Notificación tocada: ${payload}`),
+      onReminderShown: (id, at) => {
+        if (this.mirror) sinEsperar(this.mirror.shown(id, at), 'Error anotando un recordatorio');
+      },
     });
     for (const channel of CHANNELS) await this.local.createChannel(channel);
   }
@@ -166,6 +192,7 @@ export class NotificationService {
     } catch (error) {
       debugLog(`[OneSignal] ❌ Permiso: ${errorText(error)}`);
     }
+    if (granted) this.ensureSubscription();
     return granted;
   }
 
@@ -219,9 +246,12 @@ export class NotificationService {
   async setUserId(uid: string): Promise<void> {
     await this.push.addAlias(EXTERNAL_ID_ALIAS, uid);
     debugLog(`[OneSignal] ✅ External user id: ${uid}`);
+    this.ensureSubscription();
   }
 
   async removeUserId(): Promise<void> {
+    // While the token still works: this browser stops taking the account's reminder pushes.
+    await this.subscriptions?.release();
     await this.push.removeAlias(EXTERNAL_ID_ALIAS);
     debugLog('[OneSignal] 🔌 External user id removido');
   }
@@ -456,6 +486,8 @@ export class NotificationService {
     for (const [id, want] of wanted) {
       const entry = pending.get(id);
       if (entry && sameReminder(want.reminder, entry)) {
+        // Told again: the backend may not have it yet (it keeps what it already sent or saw shown).
+        await this.mirrorScheduled(want.reminder);
         outcome.unchanged++;
         continue;
       }
@@ -549,14 +581,20 @@ export class NotificationService {
     const { notification, at } = planned;
     try {
       await this.local.schedule(notification, at, NOTIFICATION_TIME_ZONE);
+      await this.mirrorScheduled(planned);
       await this.sayPermissionWanted();
     } catch (error) {
       debugLog(`❌ _schedule (${notification.channelId} #${notification.id}): ${errorText(error)}`);
     }
   }
 
-  /** Every reminder is withdrawn through here; a failure reaches the caller. */
+  /** Every reminder is withdrawn through here (then from the backend's pushes too); a failure reaches the caller. */
   private async cancel(id: number): Promise<void> {
     await this.local.cancel(id);
+    await this.mirror?.cancelled(id);
+  }
+
+  private async mirrorScheduled({ notification, at }: PlannedReminder): Promise<void> {
+    await this.mirror?.scheduled(notification, at, NOTIFICATION_TIME_ZONE);
   }
 }

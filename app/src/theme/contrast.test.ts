@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { colorFechaFila, colorPrioridad, estiloFila, textoPrioridad } from '../logic/tareas';
 import { badgeColors } from '../logic/promedios';
+import { colorHoy } from '../widgets/logic/calendar_view';
 import { componentColors, darkScheme, lightScheme, readableColors, SLATE } from './app_theme';
 import { contrastRatio, over } from './contrast';
 
@@ -91,6 +92,11 @@ describe('every colour is readable where it is drawn, in both looks', () => {
       expect(failing).toEqual([]);
     },
   );
+
+  it.each(looks)('today in the month calendar ($name)', ({ dark }) => {
+    const { fondo, texto } = colorHoy(dark);
+    expect(contrastRatio(texto, fondo)).toBeGreaterThanOrEqual(TEXT);
+  });
 
   it('standing badges', () => {
     for (const standing of ['ganando', 'riesgo', 'perdiendo'] as const) {

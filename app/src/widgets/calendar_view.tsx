@@ -29,6 +29,7 @@ import {
   _buildMarkers,
   _getApuntesDelDia,
   AZUL_APUNTE,
+  colorHoy,
   diaSemanaDe,
   lineaClase,
   PRIMER_DIA,
@@ -58,6 +59,7 @@ function DiaConMarcas(props: PickerDayProps): ReactNode {
   const { puntos } = useContext(MarcasContext);
   const day = props.day as Date;
   const dots = props.outsideCurrentMonth ? [] : puntos(day);
+  const hoy = colorHoy(useTheme().palette.mode === 'dark');
   return (
     <Box sx={{ position: 'relative' }}>
       <PickerDay
@@ -65,8 +67,8 @@ function DiaConMarcas(props: PickerDayProps): ReactNode {
         sx={{
           '&.MuiPickerDay-today:not(.Mui-selected)': {
             border: 'none',
-            bgcolor: argbToRgba(0xff6d28d9, 0.5),
-            color: '#FFFFFF',
+            bgcolor: hoy.fondo,
+            color: hoy.texto,
           },
           '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': {
             bgcolor: VIOLETA,

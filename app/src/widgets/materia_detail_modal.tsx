@@ -106,7 +106,9 @@ export function MateriaDetailModal({
       disableSwipeToOpen
       slotProps={{
         backdrop: { invisible: true },
+        // The drawer's paper is the dialog, named after the subject.
         paper: {
+          'aria-label': materia.nombre,
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
@@ -119,7 +121,7 @@ export function MateriaDetailModal({
         transition: { onExited: onClose },
       }}
     >
-      <Box role="dialog" aria-label={materia.nombre} data-testid="materia-detail" sx={{ pb: 3 }}>
+      <Box data-testid="materia-detail" sx={{ pb: 3 }}>
         <Box
           sx={{
             width: 40,

@@ -1,17 +1,14 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { usePageNavigator } from '../page_navigator';
+import { PageBar } from './page_bar';
 import { useNotifier } from '../providers/use_notifier';
 import { OutboxSender } from '../services/outbox_sender';
 import { SyncStatus } from '../services/sync_status';
@@ -65,16 +62,7 @@ export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): Rea
   }, [sender]);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Cambios sin sincronizar
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Cambios sin sincronizar" onBack={onBack} />
       <Box sx={{ px: 2, py: 2 }}>
         <Typography variant="body1">
           {sender.pendingCount === 0

@@ -1,4 +1,5 @@
-import type { SqlConnection } from '../../src/platform/sql';
+import { vi } from 'vitest';
+import type { SqlConnection, SqlValue } from '../../src/platform/sql';
 import { MemorySqlOpener } from '../../src/platform/sql/memory';
 import { DatabaseService } from '../../src/services/database_service';
 
@@ -28,4 +29,29 @@ export async function rawRun(sql: string): Promise<void> {
   const [connection] = rawDatabases();
   if (!connection) throw new Error('No hay base de datos abierta');
   await connection.run(sql);
+}
+
+/** One read of the store: the table it reads and the values bound to it. */
+export interface StoreRead {
+  table: string;
+  params: SqlValue[];
+}
+
+/**
+ * The reads the store's only open file answers while `work` runs, in order, each as the
+ * table named after FROM and its bound values (a list of ids shows as its JSON text).
+ */
+export async function readsDuring(work: () => Promise<unknown>): Promise<StoreRead[]> {
+  const [connection] = rawDatabases();
+  if (!connection) throw new Error('No hay base de datos abierta');
+  const spy = vi.spyOn(connection, 'query');
+  try {
+    await work();
+    return spy.mock.calls.map(([sql, params]) => ({
+      table: /\bFROM\s+(\w+)/i.exec(sql)?.[1] ?? sql,
+      params: [...(params ?? [])],
+    }));
+  } finally {
+    spy.mockRestore();
+  }
 }

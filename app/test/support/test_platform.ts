@@ -14,6 +14,7 @@ import { MemoryLocalNotifications } from '../../src/platform/local_notifications
 import { MemoryPackageInfo } from '../../src/platform/package_info/memory';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { MemoryPush } from '../../src/platform/push/memory';
+import { MemoryPushSubscriptions } from '../../src/platform/push_subscription/memory';
 import { SeededRandom } from '../../src/platform/random/memory';
 import { MemorySqlOpener } from '../../src/platform/sql/memory';
 import { CloudService } from '../../src/services/cloud_service';
@@ -28,6 +29,7 @@ export interface TestPlatform {
   identity: MemoryIdentity;
   local: MemoryLocalNotifications;
   push: MemoryPush;
+  pushSubscriptions: MemoryPushSubscriptions;
   packageInfo: MemoryPackageInfo;
   network: MemoryNetwork;
   files: MemoryFiles;
@@ -55,6 +57,7 @@ export function configureTestPlatform(
   });
   const local = new MemoryLocalNotifications();
   const push = new MemoryPush();
+  const pushSubscriptions = new MemoryPushSubscriptions();
   const packageInfo = new MemoryPackageInfo();
   const network = new MemoryNetwork();
   const random = new SeededRandom(1);
@@ -71,6 +74,7 @@ export function configureTestPlatform(
     preferences,
     localNotifications: local,
     push,
+    pushSubscriptions,
     http,
     identity,
     lifecycle,
@@ -99,6 +103,7 @@ export function configureTestPlatform(
     identity,
     local,
     push,
+    pushSubscriptions,
     packageInfo,
     files,
     imagePicker,

@@ -52,6 +52,11 @@ export interface LocalNotificationsInit {
   defaultIcon: string;
   /** Called with the payload of a notification the user tapped. */
   onTap: (payload: string | null) => void;
+  /**
+   * Called when the app itself showed a scheduled reminder (a platform that shows them without
+   * the app never calls it), with the reminder's id and instant.
+   */
+  onReminderShown?: (id: number, at: Date) => void;
 }
 
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';

@@ -8,8 +8,12 @@ import { WebLocalNotifications, type NotificationDisplay } from './web';
 class FakeDisplay implements NotificationDisplay {
   readonly shown: Array<[number, string, string]> = [];
   readonly closed: number[] = [];
+  /** When each reminder's timer ran (the claim comes first, synchronously in the timer). */
+  private readonly ranAt = new Map<number, string>();
   async show(n: LocalNotification): Promise<void> {
-    this.shown.push([n.id, n.title, new Date(clock.now()).toISOString()]);
+    const when = this.ranAt.get(n.id) ?? new Date(clock.now()).toISOString();
+    this.ranAt.delete(n.id);
+    this.shown.push([n.id, n.title, when]);
   }
   async close(id: number): Promise<void> {
     this.closed.push(id);
@@ -21,6 +25,15 @@ class FakeDisplay implements NotificationDisplay {
     return 'granted';
   }
   listenForTaps(): void {}
+  /** Reminders the service worker showed from a push (claimed before the page's timer). */
+  readonly claimed = new Set<string>();
+  async claimShown(id: number, at: number): Promise<boolean> {
+    this.ranAt.set(id, new Date(clock.now()).toISOString());
+    const key = `${id}@${at}`;
+    if (this.claimed.has(key)) return false;
+    this.claimed.add(key);
+    return true;
+  }
 }
 
 let clock: FakeClock;
@@ -49,6 +62,11 @@ async function start(): Promise<WebLocalNotifications> {
 
 const at = (text: string) => new Date(text);
 
+/** Lets a fired timer's show (claim, then display) run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
 beforeEach(() => {
   clock = new FakeClock('2025-03-04T10:00:00.000Z');
   storage = new MemoryStorage();
@@ -62,7 +80,7 @@ describe('web local notifications', () => {
     clock.set('2025-03-04T10:29:59.999Z');
     expect(display.shown).toEqual([]);
     clock.set('2025-03-04T11:00:00.000Z');
-    await Promise.resolve();
+    await settle();
     expect(display.shown).toEqual([[1, 'n1', '2025-03-04T10:30:00.000Z']]);
     expect(adapter.pendingIds()).toEqual([]);
     expect(JSON.parse(storage.getItem(SCHEDULE_STORAGE_KEY)!)).toEqual([]);
@@ -82,6 +100,21 @@ describe('web local notifications', () => {
     expect((await again.listPending()).map((e) => e.notification.id)).toEqual([2]);
   });
 
+  it('a reminder listed or scheduled before the set-up sees, and keeps, what was stored', async () => {
+    const first = await start();
+    await first.schedule(note(1), at('2025-03-04T12:00:00.000Z'), 'America/Bogota');
+    // The next start: the page asks before initialize has run.
+    const early = new WebLocalNotifications(display, new StorageScheduleStore(storage), clock);
+    expect((await early.listPending()).map((e) => e.notification.id)).toEqual([1]);
+    await early.schedule(note(2), at('2025-03-04T12:30:00.000Z'), 'America/Bogota');
+    await early.initialize({ defaultIcon: 'i', onTap: () => {} });
+    expect(early.pendingIds()).toEqual([1, 2]);
+    const stored = JSON.parse(storage.getItem(SCHEDULE_STORAGE_KEY)!) as Array<{
+      notification: { id: number };
+    }>;
+    expect(stored.map((e) => e.notification.id)).toEqual([1, 2]);
+  });
+
   it('scheduling again under an id replaces the pending one; cancelling withdraws it', async () => {
     const adapter = await start();
     await adapter.schedule(note(1, 'viejo'), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');
@@ -89,7 +122,7 @@ describe('web local notifications', () => {
     await adapter.schedule(note(2), at('2025-03-04T10:50:00.000Z'), 'America/Bogota');
     await adapter.cancel(2);
     clock.advance(3_600_000);
-    await Promise.resolve();
+    await settle();
     expect(display.shown).toEqual([[1, 'nuevo', '2025-03-04T10:40:00.000Z']]);
     expect(display.closed).toEqual([2]);
   });
@@ -104,7 +137,7 @@ describe('web local notifications', () => {
     const second = await start();
     expect(second.pendingIds()).toEqual([2]);
     clock.set('2025-03-05T09:00:00.000Z');
-    await Promise.resolve();
+    await settle();
     expect(display.shown).toEqual([[2, 'n2', '2025-03-05T08:00:00.000Z']]);
   });
 
@@ -114,8 +147,26 @@ describe('web local notifications', () => {
     clock.set('2025-04-30T10:00:00.000Z');
     expect(display.shown).toEqual([]);
     clock.set('2025-05-02T00:00:00.000Z');
-    await Promise.resolve();
+    await settle();
     expect(display.shown).toEqual([[1, 'n1', '2025-05-01T10:00:00.000Z']]);
+  });
+
+  it('a reminder the service worker already showed from a push is not shown again', async () => {
+    const reported: Array<[number, string]> = [];
+    const adapter = new WebLocalNotifications(display, new StorageScheduleStore(storage), clock);
+    await adapter.initialize({
+      defaultIcon: 'i',
+      onTap: () => {},
+      onReminderShown: (id, when) => reported.push([id, when.toISOString()]),
+    });
+    await adapter.schedule(note(1), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');
+    await adapter.schedule(note(2), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');
+    display.claimed.add(`1@${Date.parse('2025-03-04T10:30:00.000Z')}`);
+    clock.set('2025-03-04T10:30:00.000Z');
+    await settle();
+    expect(display.shown.map(([id]) => id)).toEqual([2]);
+    // Only what the page showed is reported, so the backend skips that push.
+    expect(reported).toEqual([[2, '2025-03-04T10:30:00.000Z']]);
   });
 
   it('refuses an instant that is not ahead', async () => {
@@ -164,7 +215,7 @@ describe('a timer that runs late (the device slept)', () => {
     await adapter.schedule(note(7), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');
     sleepy.set(new Date(at('2025-03-04T10:30:00.000Z').getTime() + lateMs));
     sleepy.callbacks.at(-1)?.();
-    await Promise.resolve();
+    await settle();
     expect(display.shown).toHaveLength(times);
     expect(adapter.pendingIds()).toEqual([]);
   });

@@ -8,6 +8,7 @@ import type {
   PermissionStatus,
 } from './index';
 import { StorageScheduleStore, type ScheduleStore, type StoredSchedule } from './schedule_store';
+import { claimShown } from './shown_claims';
 
 /** What actually puts a notification on screen (the service worker in the browser). */
 export interface NotificationDisplay {
@@ -18,6 +19,11 @@ export interface NotificationDisplay {
   permissionStatus(): PermissionStatus;
   /** Registers the tap callback (the service worker posts taps back to the page). */
   listenForTaps(onTap: (payload: string | null) => void): void;
+  /**
+   * Claims the showing of a scheduled reminder on this device: false when it was shown already
+   * (the service worker took the backend's push of it first).
+   */
+  claimShown(id: number, at: number): Promise<boolean>;
 }
 
 /** A reminder whose timer runs this much after its instant (the device slept) is dropped. */
@@ -36,6 +42,8 @@ export class WebLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
   private readonly timers = new Map<number, TimerHandle>();
   private pending = new Map<number, StoredSchedule>();
+  private onReminderShown: (id: number, at: Date) => void = () => {};
+  private loaded = false;
 
   constructor(
     private readonly display: NotificationDisplay,
@@ -45,6 +53,18 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async initialize(init: LocalNotificationsInit): Promise<void> {
     this.display.listenForTaps(init.onTap);
+    this.onReminderShown = init.onReminderShown ?? (() => {});
+    this.load();
+  }
+
+  /**
+   * Takes in the stored schedule once, dropping what was missed and arming the rest. Whatever
+   * comes first does it: the start-up set-up, or a reminder listed or changed before it (the
+   * page renders while the set-up runs), so nothing stored is ever overlooked or overwritten.
+   */
+  private load(): void {
+    if (this.loaded) return;
+    this.loaded = true;
     const now = this.clock.now().getTime();
     this.pending = new Map();
     for (const entry of this.store.load()) {
@@ -81,6 +101,7 @@ export class WebLocalNotifications implements LocalNotifications {
     const when = at.getTime();
     if (Number.isNaN(when)) throw new Error('Instante de notificación no válido');
     if (when <= this.clock.now().getTime()) throw new Error('El instante ya pasó');
+    this.load();
     this.disarm(notification.id);
     const entry: StoredSchedule = { notification, at: when, timeZone };
     this.pending.set(notification.id, entry);
@@ -89,12 +110,14 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
+    this.load();
     this.disarm(id);
     if (this.pending.delete(id)) this.persist();
     await this.display.close(id);
   }
 
   async listPending(): Promise<PendingNotification[]> {
+    this.load();
     return [...this.pending.values()]
       .sort((a, b) => a.notification.id - b.notification.id)
       .map((e) => ({ notification: e.notification, at: new Date(e.at), timeZone: e.timeZone }));
@@ -102,6 +125,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   /** Ids pending now, ascending. */
   pendingIds(): number[] {
+    this.load();
     return [...this.pending.keys()].sort((a, b) => a - b);
   }
 
@@ -118,11 +142,25 @@ export class WebLocalNotifications implements LocalNotifications {
       this.persist();
       // "Clase en 5 minutos" hours later would mislead: a reminder that late is not shown.
       if (this.clock.now().getTime() - entry.at > LATE_LIMIT_MS) return;
-      void this.show(entry.notification).catch(() => {
+      void this.showDue(entry).catch(() => {
         // The page may have lost the permission meanwhile; nothing else to do for a reminder.
       });
     }, wait);
     this.timers.set(entry.notification.id, handle);
+  }
+
+  /** A due reminder, unless the service worker showed the backend's push of it already. */
+  private async showDue(entry: StoredSchedule): Promise<void> {
+    const id = entry.notification.id;
+    let first = true;
+    try {
+      first = await this.display.claimShown(id, entry.at);
+    } catch {
+      // Without the shared record (no IndexedDB) the page still shows its reminder.
+    }
+    if (!first) return;
+    await this.show(entry.notification);
+    this.onReminderShown(id, new Date(entry.at));
   }
 
   private disarm(id: number): void {
@@ -217,6 +255,11 @@ export class BrowserNotificationDisplay implements NotificationDisplay {
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission === 'default') await Notification.requestPermission();
     return Notification.permission === 'granted';
+  }
+
+  claimShown(id: number, at: number): Promise<boolean> {
+    if (typeof indexedDB === 'undefined') return Promise.resolve(true);
+    return claimShown(indexedDB, id, at, Date.now());
   }
 
   listenForTaps(onTap: (payload: string | null) => void): void {

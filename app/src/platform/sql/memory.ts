@@ -52,7 +52,9 @@ export class MemorySqlOpener implements SqlOpener {
     const existing = this.files.get(fileName);
     if (existing) return existing;
     const module = await loadSqlite();
-    const connection = new MemoryConnection(new Oo1Connection(new module.oo1.DB(':memory:', 'c')));
+    const connection = new MemoryConnection(
+      new Oo1Connection(new module.oo1.DB(':memory:', 'c'), module),
+    );
     this.files.set(fileName, connection);
     return connection;
   }

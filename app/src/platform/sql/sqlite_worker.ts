@@ -1,4 +1,4 @@
-import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Oo1Connection } from './oo1_connection';
 import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
 
@@ -51,12 +51,12 @@ async function acquireFileLock(fileName: string): Promise<void> {
   });
 }
 
-async function installPool(): Promise<SAHPoolUtil> {
+async function installPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   const sqlite3 = await sqlite3InitModule();
   const deadline = Date.now() + LOCK_WAIT_MS;
   for (;;) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS) };
     } catch (error) {
       if (!isHeldElsewhere(error)) throw error;
       if (Date.now() >= deadline) throw new LockedError(String(error));
@@ -74,8 +74,8 @@ function isHeldElsewhere(error: unknown): boolean {
 async function open(fileName: string): Promise<null> {
   if (connection) throw new Error('La base de datos ya está abierta en este proceso');
   await acquireFileLock(fileName);
-  const pool = await installPool();
-  connection = new Oo1Connection(new pool.OpfsSAHPoolDb(`/${fileName}`));
+  const { sqlite3, pool } = await installPool();
+  connection = new Oo1Connection(new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3);
   return null;
 }
 
@@ -98,6 +98,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       return connected().getVersion();
     case 'setVersion':
       connected().setVersion(request.version);
+      return null;
+    case 'close':
+      connection?.close();
+      connection = null;
       return null;
   }
 }

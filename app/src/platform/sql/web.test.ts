@@ -87,4 +87,14 @@ describe('database worker client', () => {
     worker.onerror?.({ message: 'boom', preventDefault: () => {} } as ErrorEvent);
     await expect(pending).rejects.toThrow('El proceso de la base de datos falló: boom');
   });
+
+  it('closes the file in the worker before ending it', async () => {
+    const worker = new FakeWorker();
+    const db = await opened(worker);
+    const closing = db.close!();
+    expect(worker.terminated).toBe(false);
+    worker.answer({ id: worker.request('close').id, ok: true, result: null });
+    await closing;
+    expect(worker.terminated).toBe(true);
+  });
 });

@@ -9,6 +9,9 @@ import {
 } from './index';
 import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
 
+/** How long a closing connection waits for the worker to close the file before ending it. */
+const CLOSE_WAIT_MS = 1000;
+
 type Pending = { resolve: (result: WorkerResult) => void; reject: (error: Error) => void };
 type RequestBody = WorkerRequest extends infer R
   ? R extends { id: number }
@@ -87,8 +90,21 @@ class WorkerConnection implements SqlConnection {
     await this.client.send({ op: 'setVersion', version });
   }
 
+  /**
+   * Finalizes the worker's statements and closes the file, then ends the worker. A worker that
+   * does not answer in time is ended all the same: switching accounts must not hang on it.
+   */
   async close(): Promise<void> {
-    this.client.terminate();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        this.client.send({ op: 'close' }),
+        new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS))),
+      ]);
+    } finally {
+      clearTimeout(timer);
+      this.client.terminate();
+    }
   }
 }
 

@@ -7,7 +7,8 @@ export type WorkerRequest =
   | { id: number; op: 'run'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'transaction'; statements: readonly SqlStatement[] }
   | { id: number; op: 'getVersion' }
-  | { id: number; op: 'setVersion'; version: number };
+  | { id: number; op: 'setVersion'; version: number }
+  | { id: number; op: 'close' };
 
 export type WorkerResult = null | number | SqlRow[] | SqlRunResult | SqlRunResult[];
 

@@ -7,6 +7,7 @@ import {
   tieneNotas,
 } from '../../logic/promedios';
 import type { Random } from '../../platform/random';
+import { ensureGradesLoaded } from '../grade_loads';
 import { clockTime, weekdayOf } from './dates';
 import type {
   AssistantContext,
@@ -137,16 +138,30 @@ export function nextClass(horario: HorarioSource, materia: MateriaSource, now: D
  * What the figure needs and the holders do not hold yet is read first; the rest is theirs.
  */
 export async function subjectAverage(context: AssistantContext, subject: Materia): Promise<number> {
+  await loadAverages(context, [subject]);
+  return heldAverage(context, subject);
+}
+
+/**
+ * Reads what the subjects' averages need and the holders do not hold: the periods of subjects
+ * not seen, the assessments of periods not seen and the legacy grades of subjects without
+ * periods, each group in one query. Nothing is read when all is held.
+ */
+async function loadAverages(
+  context: AssistantContext,
+  subjects: readonly Materia[],
+): Promise<void> {
+  const ids = subjects.flatMap((m) => (m.id === null ? [] : [m.id]));
+  await ensureGradesLoaded(ids, context.corte, context.evaluacion);
+  const legacy = ids.filter((id) => context.corte.getCortesByMateria(id).length === 0);
+  if (legacy.length > 0) await context.nota.ensureNotasLoadedFor(legacy);
+}
+
+/** The subject's average from what the holders hold. */
+function heldAverage(context: AssistantContext, subject: Materia): number {
   if (subject.id === null) return 0;
-  await context.corte.ensureCortesLoaded(subject.id);
   const cortes = context.corte.getCortesByMateria(subject.id);
-  if (cortes.length === 0) {
-    await context.nota.ensureNotasLoaded(subject.id);
-    return context.nota.calcularPromedio(subject.id);
-  }
-  for (const corte of cortes) {
-    if (corte.id !== null) await context.evaluacion.ensureEvaluacionesLoaded(corte.id);
-  }
+  if (cortes.length === 0) return context.nota.calcularPromedio(subject.id);
   return promedioFinal(cortes, (id) => context.evaluacion.calcularPromedioCorte(id));
 }
 
@@ -182,8 +197,10 @@ export async function averageAnswer(
   if (nombre === null) {
     let lines = '';
     const graded: number[] = [];
-    for (const m of [...materias]) {
-      const average = await subjectAverage(context, m);
+    const subjects = [...materias];
+    await loadAverages(context, subjects);
+    for (const m of subjects) {
+      const average = heldAverage(context, m);
       if (!tieneNotas(average)) continue;
       graded.push(average);
       lines += `• ${m.nombre}: **${dosDecimales(average)}** ${gradeBar(average)}\n`;

@@ -1,4 +1,5 @@
-import type { Apunte, Corte, Horario, Materia, Tarea } from '../../models';
+import type { Apunte, Horario, Materia, Tarea } from '../../models';
+import type { AssessmentLoads, PeriodLoads } from '../grade_loads';
 
 /** Every intent the assistant knows. */
 export type AssistantIntent =
@@ -86,18 +87,14 @@ export interface ApunteSource {
   addApunte(apunte: Apunte): Promise<void>;
 }
 
-export interface CorteSource {
-  ensureCortesLoaded(materiaId: number): Promise<void>;
-  getCortesByMateria(materiaId: number): Corte[];
-}
+export type CorteSource = PeriodLoads;
 
-export interface EvaluacionSource {
-  ensureEvaluacionesLoaded(corteId: number): Promise<void>;
+export interface EvaluacionSource extends AssessmentLoads {
   calcularPromedioCorte(corteId: number): number;
 }
 
 export interface NotaSource {
-  ensureNotasLoaded(materiaId: number): Promise<void>;
+  ensureNotasLoadedFor(materiaIds: Iterable<number>): Promise<void>;
   calcularPromedio(materiaId: number): number;
 }
 

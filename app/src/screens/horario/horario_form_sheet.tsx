@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { Horario, type Materia } from '../../models';
 import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
@@ -37,6 +37,7 @@ export interface HorarioFormSheetProps {
  */
 export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSheetProps) {
   const horarios = useHolder('horario');
+  const titleId = useId();
   const [open, setOpen] = useState(true);
   const [materiaId, setMateriaId] = useState<number | ''>(materias[0]?.id ?? '');
   const [dia, setDia] = useState(1);
@@ -97,15 +98,19 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
       onClose={() => setOpen(false)}
       disableSwipeToOpen
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92dvh' } },
+        // The drawer's paper is the dialog; its title names it.
+        paper: {
+          'aria-labelledby': titleId,
+          sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '92dvh' },
+        },
         transition: { onExited: onClose },
       }}
     >
-      <Box sx={{ px: 3, pt: 1.5, pb: 3 }} role="dialog" aria-label="Nuevo Horario">
+      <Box sx={{ px: 3, pt: 1.5, pb: 3 }}>
         <Box
           sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }}
         />
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, mb: 2 }}>
+        <Typography id={titleId} component="h2" sx={{ fontSize: 22, fontWeight: 700, mb: 2 }}>
           Nuevo Horario
         </Typography>
         <Stack spacing={2}>

@@ -19,14 +19,15 @@ const VERDE = '#10B981';
 export function TareasMesView(): ReactNode {
   const tareas = useHolder('tarea');
   const materias = useHolder('materia');
-  const dark = useTheme().palette.mode === 'dark';
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
   const now = platform().clock.now();
   const porDia = tareas.getTareasDelMes(now.getFullYear(), now.getMonth() + 1);
 
   if (porDia.size === 0) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: '#9E9E9E' }}>No hay tareas este mes</Typography>
+        <Typography sx={{ color: theme.palette.readable.quiet }}>No hay tareas este mes</Typography>
       </Box>
     );
   }

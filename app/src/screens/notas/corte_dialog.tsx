@@ -4,13 +4,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import { useState, type ReactNode } from 'react';
 import { Corte } from '../../models';
 import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
-import { disponibleEnVivo, validarPorcentajeCorte } from '../logic/notas';
-import { PorcentajeDisponible } from './porcentaje_disponible';
+import { validarPorcentajeCorte } from '../logic/notas';
+import { NombreYPorcentaje } from './nombre_y_porcentaje';
 
 export interface CorteDialogProps {
   materiaId: number;
@@ -52,22 +51,15 @@ export function CorteDialog({ materiaId, onClose, showMessage }: CorteDialogProp
       <DialogTitle sx={{ fontWeight: 800, letterSpacing: 0.5 }}>NUEVO CORTE</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          {disponible > 0 && (
-            <PorcentajeDisponible valor={disponibleEnVivo(disponible, porcentaje)} />
-          )}
-          <TextField
-            label="Nombre (ej: Corte 1)"
-            value={nombre}
-            onChange={(e) => setNombre(e.target.value)}
-            fullWidth
-          />
-          <TextField
-            label="Porcentaje del semestre (%)"
-            helperText="Total debe sumar 100%"
-            value={porcentaje}
-            onChange={(e) => setPorcentaje(e.target.value)}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          <NombreYPorcentaje
+            disponible={disponible}
+            nombre={{ label: 'Nombre (ej: Corte 1)', value: nombre, onChange: setNombre }}
+            porcentaje={{
+              label: 'Porcentaje del semestre (%)',
+              helperText: 'Total debe sumar 100%',
+              value: porcentaje,
+              onChange: setPorcentaje,
+            }}
           />
         </Stack>
       </DialogContent>

@@ -17,10 +17,10 @@ import { readLocalDateTime } from '../../logic/fechas';
 import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
 import { FechaPicker } from '../../widgets/tareas/fecha_picker';
-import { construirEvaluacion, disponibleEnVivo, fechaCorta, formaCorta } from '../logic/notas';
+import { construirEvaluacion, fechaCorta, formaCorta } from '../logic/notas';
 import { fechaInicialNueva, rangoFechas } from '../../logic/tareas';
 import { temaPickerActividad, VIOLETA } from './colores_notas';
-import { PorcentajeDisponible } from './porcentaje_disponible';
+import { NombreYPorcentaje } from './nombre_y_porcentaje';
 
 export interface EvaluacionDialogProps {
   corte: Corte & { id: number };
@@ -99,22 +99,15 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
       </DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          {!evaluacion && libre > 0 && (
-            <PorcentajeDisponible valor={disponibleEnVivo(libre, porcentaje)} />
-          )}
-          <TextField
-            label="Tipo (Parcial, Quiz, Tarea, etc.)"
-            value={tipo}
-            onChange={(e) => setTipo(e.target.value)}
-            fullWidth
-          />
-          <TextField
-            label="Porcentaje del corte (%)"
-            helperText="Debe sumar 100% en el corte"
-            value={porcentaje}
-            onChange={(e) => setPorcentaje(e.target.value)}
-            fullWidth
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          <NombreYPorcentaje
+            disponible={evaluacion ? null : libre}
+            nombre={{ label: 'Tipo (Parcial, Quiz, Tarea, etc.)', value: tipo, onChange: setTipo }}
+            porcentaje={{
+              label: 'Porcentaje del corte (%)',
+              helperText: 'Debe sumar 100% en el corte',
+              value: porcentaje,
+              onChange: setPorcentaje,
+            }}
           />
           <FormControlLabel
             control={<Checkbox checked={futura} onChange={(e) => setFutura(e.target.checked)} />}

@@ -7,6 +7,15 @@ export const ROJO_TAREA = 0xffef4444;
 /** The Material palette's blue accent. */
 export const AZUL_APUNTE = 0xff448aff;
 
+/**
+ * Today's day in the month calendar when it is not the chosen one: a pale violet under deep
+ * violet in the light look (white would not read on it); in the dark, half violet over the
+ * card under white.
+ */
+export function colorHoy(dark: boolean): { fondo: string; texto: string } {
+  return dark ? { fondo: '#46298A', texto: '#FFFFFF' } : { fondo: '#DDD6FE', texto: '#5B21B6' };
+}
+
 export const PRIMER_DIA = new Date(2020, 0, 1);
 export const ULTIMO_DIA = new Date(2030, 11, 31);
 

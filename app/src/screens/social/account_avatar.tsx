@@ -1,36 +1,6 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { TitleBar } from '../../widgets/title_bar';
-
-/** The title bar of a page opened on top: back arrow, title, actions at the right. */
-export function PageBar({
-  title,
-  onBack,
-  actions,
-}: {
-  title: string;
-  onBack: () => void;
-  actions?: ReactNode;
-}): ReactNode {
-  return (
-    <TitleBar>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </TitleBar>
-  );
-}
 
 /**
  * A round account picture; without one a person icon, violet on pale violet when `tinted`.

@@ -1,0 +1,211 @@
+import {
+  REMINDER_BODY_MAX_CHARS,
+  REMINDER_CHANGES_MAX,
+  REMINDER_TITLE_MAX_CHARS,
+  type ReminderChange,
+} from '@quelvo/protocol';
+import { platform } from '../platform';
+import type { TimerHandle } from '../platform/clock';
+import type { LocalNotification } from '../platform/local_notifications';
+import { CloudflareService, NOT_SIGNED_IN } from './cloudflare_service';
+import { DatabaseService, type ReminderOutboxEntry } from './database_service';
+import { debugLog, errorText } from './log';
+import { FIRST_RETRY_MS, MAX_RETRY_MS } from './outbox_sender';
+
+export interface ReminderMirrorDeps {
+  cloudflare?: CloudflareService;
+  database?: DatabaseService;
+}
+
+/** At most this many characters, counting an emoji as one. */
+function clip(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
+}
+
+/**
+ * Tells the backend which reminders are pending on this device, so it can push them while the
+ * app is closed. Every schedule, cancel and "shown by the open app" is queued in the account's
+ * own store (the latest change per reminder id) and sent in batches in the background, with
+ * growing waits after a failure. Nothing here throws to its caller or waits for the network.
+ */
+export class ReminderMirror {
+  private static current: ReminderMirror | null = null;
+
+  static get instance(): ReminderMirror {
+    ReminderMirror.current ??= new ReminderMirror();
+    return ReminderMirror.current;
+  }
+
+  static resetForTests(replacement: ReminderMirror | null = null): void {
+    ReminderMirror.current?.dispose();
+    ReminderMirror.current = replacement;
+  }
+
+  private draining: Promise<void> | null = null;
+  private again = false;
+  private timer: TimerHandle | null = null;
+  private failures = 0;
+  private unsubscribers: Array<() => void> = [];
+  private disposed = false;
+
+  constructor(private readonly deps: ReminderMirrorDeps = {}) {}
+
+  private get db(): DatabaseService {
+    return this.deps.database ?? DatabaseService.instance;
+  }
+
+  private get cloudflare(): CloudflareService {
+    this.fallbackCloudflare ??= new CloudflareService();
+    return this.deps.cloudflare ?? this.fallbackCloudflare;
+  }
+  private fallbackCloudflare: CloudflareService | null = null;
+
+  /** Sends again when the browser comes back online and when the app returns. */
+  start(): void {
+    if (this.unsubscribers.length > 0) return;
+    const { network, lifecycle } = platform();
+    this.unsubscribers.push(network.onOnline(() => this.kick(true)));
+    this.unsubscribers.push(
+      lifecycle.onStateChange((state) => {
+        if (state === 'resumed') this.kick(true);
+      }),
+    );
+    this.kick();
+  }
+
+  scheduled(notification: LocalNotification, at: Date, timeZone: string): Promise<void> {
+    return this.queue({
+      op: 'schedule',
+      id: notification.id,
+      at: at.getTime(),
+      timeZone,
+      title: clip(notification.title, REMINDER_TITLE_MAX_CHARS),
+      body: clip(notification.body, REMINDER_BODY_MAX_CHARS),
+      channelId: notification.channelId,
+      payload: notification.payload,
+    });
+  }
+
+  cancelled(id: number): Promise<void> {
+    return this.queue({ op: 'cancel', id });
+  }
+
+  /** The open app showed this reminder itself: the backend must not push it as well. */
+  shown(id: number, at: Date): Promise<void> {
+    return this.queue({ op: 'shown', id, at: at.getTime() });
+  }
+
+  private async queue(change: ReminderChange): Promise<void> {
+    try {
+      await this.db.queueReminderChange(change.id, JSON.stringify(change));
+      this.kick();
+    } catch (error) {
+      debugLog(`❌ Recordatorio no anotado para el servidor (#${change.id}): ${errorText(error)}`);
+    }
+  }
+
+  /** Starts sending now (`now`: even if a retry is waiting), or right after the running send. */
+  kick(now = false): void {
+    if (this.disposed) return;
+    if (now) this.failures = 0;
+    if (this.draining) {
+      this.again = true;
+      return;
+    }
+    if (this.timer && !now) return;
+    this.cancelTimer();
+    this.draining = this.runDrains().finally(() => {
+      this.draining = null;
+    });
+  }
+
+  /** Sends until the queue is empty or a failure waits; resolves when that is done. */
+  async drain(): Promise<void> {
+    this.kick(true);
+    while (this.draining) await this.draining;
+  }
+
+  private async runDrains(): Promise<void> {
+    do {
+      this.again = false;
+      try {
+        await this.drainOnce();
+      } catch (error) {
+        debugLog(`❌ Error enviando recordatorios: ${errorText(error)}`);
+        this.retryLater();
+        return;
+      }
+    } while (this.again && !this.disposed && !this.timer);
+  }
+
+  private async drainOnce(): Promise<void> {
+    for (;;) {
+      const user = platform().identity.currentUser();
+      // Only the signed-in account's own store is ever sent, under its own token.
+      if (!user || this.disposed) return;
+      const owner = this.db.account;
+      if (owner !== null && owner !== user.uid) return;
+      const entries = await this.db.pendingReminderChanges(REMINDER_CHANGES_MAX);
+      if (entries.length === 0 || this.disposed) return;
+      if (!(await this.send(entries))) return;
+    }
+  }
+
+  /** One batch; true when it was settled (taken or refused), false when it waits for a retry. */
+  private async send(entries: ReminderOutboxEntry[]): Promise<boolean> {
+    const changes = entries.map((entry) => JSON.parse(entry.change) as ReminderChange);
+    let status: number;
+    let body = '';
+    try {
+      const response = await this.cloudflare.syncReminders(changes);
+      status = response.status;
+      body = response.body;
+    } catch (error) {
+      if (error instanceof Error && error.message === NOT_SIGNED_IN) return false;
+      debugLog(`❌ Recordatorios sin enviar: ${errorText(error)}`);
+      this.retryLater();
+      return false;
+    }
+    if (status === 200) {
+      this.failures = 0;
+      await this.db.clearReminderChanges(entries);
+      return true;
+    }
+    if (status === 401 || status === 408 || status === 429 || status >= 500) {
+      this.retryLater();
+      return false;
+    }
+    // Refused (a backend without reminder pushes answers 404): retrying would never succeed.
+    debugLog(`❌ Recordatorios rechazados por el servidor (${status}): ${body}`);
+    await this.db.clearReminderChanges(entries);
+    return true;
+  }
+
+  private retryLater(): void {
+    if (this.disposed) return;
+    const { clock, random } = platform();
+    const wait = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(this.failures, 20));
+    this.failures += 1;
+    this.cancelTimer();
+    this.timer = clock.setTimeout(
+      () => {
+        this.timer = null;
+        this.kick();
+      },
+      wait + random.nextInt(1000),
+    );
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) platform().clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelTimer();
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+  }
+}
