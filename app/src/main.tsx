@@ -3,7 +3,7 @@ import { Quelvo } from './app';
 import { config } from './config';
 import { configurePlatform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
-import { WebCameraScanner } from './platform/camera_scanner/web';
+import type { CameraScanner } from './platform/camera_scanner';
 import { WebClock } from './platform/clock/web';
 import { WebDownloader } from './platform/download/web';
 import { OpfsFiles } from './platform/files/web';
@@ -23,6 +23,17 @@ import { DatabaseLockedError } from './platform/sql';
 import { WorkerSqlOpener } from './platform/sql/web';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { debugLog, errorText } from './services/log';
+
+/** The camera's adapter (and its decoder) loads with the first scan: only the QR page scans. */
+function cameraScannerOnFirstScan(): CameraScanner {
+  let loading: Promise<CameraScanner> | null = null;
+  return {
+    async start(onDetect) {
+      loading ??= import('./platform/camera_scanner/web').then((m) => new m.WebCameraScanner());
+      return (await loading).start(onDetect);
+    },
+  };
+}
 
 /**
  * Wires every device facility to its browser adapter, the hosted identity service initialised
@@ -52,7 +63,7 @@ function configureWebPlatform(): void {
     downloader: new WebDownloader(),
     installer: new WebInstaller(files),
     appRefresh: new WebAppRefresh(),
-    cameraScanner: new WebCameraScanner(),
+    cameraScanner: cameraScannerOnFirstScan(),
   });
 }
 
