@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrl, createEmulatorUser, type EmulatorUser } from '../../test-support';
 import { ok, post, read } from './support/client';
-import { PushStandIn, type TestSubscription } from './support/push_standin';
+import { PushStandIn, type TestSubscription } from '../../test-support/push_standin';
 
 const MINUTE = 60_000;
 const ZONE = 'America/Bogota';

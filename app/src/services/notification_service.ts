@@ -463,7 +463,8 @@ export class NotificationService {
   private async reconcileNow(plan: ReminderPlan): Promise<ReconcileOutcome> {
     const now = this.now().getTime();
     const wanted = new Map<number, { reminder: PlannedReminder; keepOnly: boolean }>();
-    // Later plans win an id, as a later schedule replaces an earlier one.
+    // One to schedule wins an id over one only kept; within each, the later wins, as a later
+    // schedule replaces an earlier one.
     for (const reminder of plan.keep) {
       wanted.set(reminder.notification.id, { reminder, keepOnly: true });
     }
