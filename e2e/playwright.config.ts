@@ -57,7 +57,8 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'node scripts/start.mjs',
+    // The dev server: several tests reach the app's own modules by their /src/ address.
+    command: 'node scripts/start.mjs --dev',
     cwd: root,
     url: `http://127.0.0.1:${E2E_PORTS.app}/`,
     // The app answers before the update host is up; start.mjs says when every part answers.

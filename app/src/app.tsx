@@ -3,25 +3,21 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { createHolderFactories } from './holder_factories';
+import { lazyPage } from './lazy_page';
 import { PageNavigatorProvider, usePageNavigator } from './page_navigator';
 import { platform } from './platform';
 import type { IdentityUser } from './platform/identity';
 import type { Holders } from './providers/holders';
 import { ProviderRegistry } from './providers/registry';
 import { RegistryProvider, useHolder, useRegistry } from './providers/registry_context';
-import { resolveBrightness } from './providers/theme_provider';
+import { resolveBrightness, ThemeProvider } from './providers/theme_provider';
 import { matchRoute, navigateTo, useLocationPath } from './router';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
-import { openAccountStore } from './services/account_store';
-import { startInitialSyncOnce, reloadHolders } from './services/initial_sync';
+import { AuthService } from './services/auth_service';
 import { debugLog, errorText } from './services/log';
-import { EnConstruccionScreen } from './screens/en_construccion_screen';
 import { LoginScreen } from './screens/login_screen';
-import { MainNavigation } from './screens/main_navigation';
+import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { AppTheme, THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme/app_theme';
 import { AppRefreshBar } from './widgets/app_refresh_bar';
 
@@ -38,11 +34,43 @@ export function Quelvo({ registry }: { registry?: ProviderRegistry<Holders> }): 
   );
 }
 
+/** The root's registry: the theme and the session; the rest come with the signed-in chunk. */
 export function createRegistry(): ProviderRegistry<Holders> {
-  const table = createHolderFactories(() => registry);
-  const registry: ProviderRegistry<Holders> = new ProviderRegistry<Holders>(table);
-  return registry;
+  return new ProviderRegistry<Holders>({
+    theme: () => new ThemeProvider(),
+    auth: () => new AuthService(),
+  });
 }
+
+type SignedInPart = typeof import('./signed_in');
+const signedInParts = new WeakMap<ProviderRegistry<Holders>, Promise<SignedInPart>>();
+
+/**
+ * Fetches the signed-in chunk once per registry and adds its holders to it. A failed fetch is
+ * forgotten, so the next sign-in tries again.
+ */
+function loadSignedInPart(registry: ProviderRegistry<Holders>): Promise<SignedInPart> {
+  let loading = signedInParts.get(registry);
+  if (!loading) {
+    loading = import('./signed_in').then((part) => {
+      // The store numbers new records from the device's clock before anything writes to it.
+      part.localStore();
+      part.notifications();
+      part.spanishDatesByDefault();
+      if (!registry.isDisposed) registry.provide(part.createHolderFactories(() => registry));
+      return part;
+    });
+    loading.catch(() => signedInParts.delete(registry));
+    signedInParts.set(registry, loading);
+  }
+  return loading;
+}
+
+/** The shell, from the signed-in chunk (already fetched by the time the gate lets it show). */
+const MainNavigation = lazyPage(
+  () => import('./signed_in'),
+  (m) => m.MainNavigation,
+);
 
 /** Cross-fades colours for a moment whenever the look changes (not on the first frame). */
 function useThemeChangeFade(brightness: 'light' | 'dark'): void {
@@ -90,9 +118,7 @@ export function MyApp(): ReactNode {
   return (
     <MuiThemeProvider theme={brightness === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme}>
       <CssBaseline enableColorScheme />
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
-        <PageNavigatorProvider routes={ROUTES}>{page}</PageNavigatorProvider>
-      </LocalizationProvider>
+      <PageNavigatorProvider routes={ROUTES}>{page}</PageNavigatorProvider>
       <AppRefreshBar />
     </MuiThemeProvider>
   );
@@ -105,11 +131,19 @@ function namedRoutePage(route: AppRoute): ReactNode {
   return <Page onBack={() => navigateTo('/')} />;
 }
 
+const EnConstruccionScreen = lazyPage(
+  () => import('./screens/en_construccion_screen'),
+  (m) => m.EnConstruccionScreen,
+);
+
 function PaginaNoEncontrada(): ReactNode {
   return <EnConstruccionScreen titulo="Página no encontrada" onBack={() => navigateTo('/')} />;
 }
 
-type GateState = { known: false } | { known: true; user: IdentityUser | null; storeReady: boolean };
+type GateState =
+  | { known: false }
+  | { known: true; user: IdentityUser | null; storeReady: boolean }
+  | { known: true; user: IdentityUser; failed: string };
 
 /**
  * The sign-in gate: follows the identity service's stream of sign-in states. Signed in, it shows
@@ -120,6 +154,7 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
   const registry = useRegistry();
   const [state, setState] = useState<GateState>({ known: false });
   const shown = useRef(true);
+  const signedIn = useRef<SignedInPart | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -135,19 +170,31 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
       openFor = null;
       setState({ known: true, user, storeReady: false });
       if (!user) return;
-      // Each account has its own store: it is open before anything of the account shows.
-      openAccountStore(user.uid)
-        .then((switched) => {
-          if (switched) reloadHolders(registry);
-        })
-        .catch((e: unknown) =>
-          debugLog(`❌ Error abriendo la base de datos local: ${errorText(e)}`),
+      // Each account has its own store: it is open, with the signed-in chunk here, before
+      // anything of the account shows.
+      loadSignedInPart(registry)
+        .then((part) =>
+          Promise.all([
+            part,
+            part.openAccountStore(user.uid).catch((e: unknown) => {
+              debugLog(`❌ Error abriendo la base de datos local: ${errorText(e)}`);
+              return false;
+            }),
+          ]),
         )
-        .finally(() => {
-          if (latest !== user) return;
-          openFor = user.uid;
-          setState({ known: true, user, storeReady: true });
-        });
+        .then(
+          ([part, switched]) => {
+            signedIn.current = part;
+            if (switched) part.reloadHolders(registry);
+            if (latest !== user) return;
+            openFor = user.uid;
+            setState({ known: true, user, storeReady: true });
+          },
+          (e: unknown) => {
+            debugLog(`❌ Error cargando la aplicación: ${errorText(e)}`);
+            if (latest === user) setState({ known: true, user, failed: errorText(e) });
+          },
+        );
     });
     return () => {
       shown.current = false;
@@ -155,7 +202,8 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
     };
   }, [registry]);
 
-  const readyUid = state.known && state.user && state.storeReady ? state.user.uid : null;
+  const readyUid =
+    state.known && state.user && 'storeReady' in state && state.storeReady ? state.user.uid : null;
   const signedOut = state.known && state.user === null;
   const { reset } = usePageNavigator();
   // Signed out, the login page stands alone: no page pushed while signed in stays over it.
@@ -164,9 +212,15 @@ export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
   }, [signedOut, reset]);
   useEffect(() => {
     if (readyUid)
-      startInitialSyncOnce({ registry, isShown: () => shown.current, account: readyUid });
+      signedIn.current?.startInitialSyncOnce({
+        registry,
+        isShown: () => shown.current,
+        account: readyUid,
+      });
   }, [readyUid, registry]);
 
+  if ('failed' in state)
+    return <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${state.failed}`} retry />;
   if (!state.known || (state.user && !state.storeReady)) {
     return (
       <Box

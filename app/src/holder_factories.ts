@@ -11,12 +11,12 @@ import { NotaProvider } from './providers/nota_provider';
 import type { ProviderRegistry } from './providers/registry';
 import { SocialProvider } from './providers/social_provider';
 import { TareaProvider } from './providers/tarea_provider';
-import { ThemeProvider } from './providers/theme_provider';
-import { AuthService } from './services/auth_service';
 import { UpdateService } from './services/update_service';
 
 /**
- * How the root creates each shared state holder; holders not built yet are left out.
+ * How the root creates the state holders of a signed-in student's pages (the theme and the
+ * session, which the login page needs too, are the root's own). This table and the classes it
+ * names arrive with the signed-in chunk, so the login page carries none of them.
  * `registry` is read only when a holder asks for another, so none is created before its turn.
  */
 export function createHolderFactories(
@@ -64,8 +64,6 @@ export function createHolderFactories(
     social: () => new SocialProvider(),
     tarea: () => new TareaProvider(),
     apunte: () => new ApunteProvider(),
-    theme: () => new ThemeProvider(),
-    auth: () => new AuthService(),
     chat: () => new ChatProvider(),
     assistant: () => new AssistantProvider({ context: assistantContext }),
     update: () => new UpdateService(),

@@ -1,11 +1,9 @@
-import { setDefaultOptions } from 'date-fns';
-import { es } from 'date-fns/locale';
 import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
-import { configurePlatform, platform } from './platform';
+import { configurePlatform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
-import { WebCameraScanner } from './platform/camera_scanner/web';
+import type { CameraScanner } from './platform/camera_scanner';
 import { WebClock } from './platform/clock/web';
 import { WebDownloader } from './platform/download/web';
 import { OpfsFiles } from './platform/files/web';
@@ -24,12 +22,18 @@ import { WebRandom } from './platform/random/web';
 import { DatabaseLockedError } from './platform/sql';
 import { WorkerSqlOpener } from './platform/sql/web';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
-import { DatabaseService } from './services/database_service';
 import { debugLog, errorText } from './services/log';
-import { NotificationService } from './services/notification_service';
-import { PushSubscriptionService } from './services/push_subscription_service';
-import { ReminderMirror } from './services/reminder_mirror';
-import { TimeIds } from './services/record_ids';
+
+/** The camera's adapter (and its decoder) loads with the first scan: only the QR page scans. */
+function cameraScannerOnFirstScan(): CameraScanner {
+  let loading: Promise<CameraScanner> | null = null;
+  return {
+    async start(onDetect) {
+      loading ??= import('./platform/camera_scanner/web').then((m) => new m.WebCameraScanner());
+      return (await loading).start(onDetect);
+    },
+  };
+}
 
 /**
  * Wires every device facility to its browser adapter, the hosted identity service initialised
@@ -59,50 +63,26 @@ function configureWebPlatform(): void {
     downloader: new WebDownloader(),
     installer: new WebInstaller(files),
     appRefresh: new WebAppRefresh(),
-    cameraScanner: new WebCameraScanner(),
+    cameraScanner: cameraScannerOnFirstScan(),
   });
-  DatabaseService.instance.useIds(new TimeIds(clock, platform().random));
-  // Reminders also reach the backend, which pushes them while the app is closed.
-  NotificationService.instance.useBackend(
-    ReminderMirror.instance,
-    PushSubscriptionService.instance,
-  );
-}
-
-/**
- * Opens the local database: while another tab holds it this tab shows only that, and starts no
- * reminders of its own.
- */
-async function databaseHeldElsewhere(): Promise<boolean> {
-  try {
-    await DatabaseService.instance.getMaterias();
-    return false;
-  } catch (e) {
-    if (e instanceof DatabaseLockedError) return true;
-    // Any other failure is reported where the records are read; the app still starts.
-    debugLog(`❌ Error abriendo la base de datos local: ${errorText(e)}`);
-    return false;
-  }
 }
 
 async function main(root: Root): Promise<void> {
   // 1–2. The platform's bindings and the hosted identity service.
   configureWebPlatform();
-  // 3. Spanish as the default locale of every date formatted without one.
-  setDefaultOptions({ locale: es });
-  debugLog('✅ Locale español inicializado');
+  // 3. Spanish dates come with the chunks that format them (services/date_locale).
   // The database opens (worker, WebAssembly, private file system) while the first page renders;
-  // whatever reads records meanwhile waits for it.
-  const heldElsewhere = databaseHeldElsewhere();
+  // whatever reads records meanwhile waits for it. Its code is fetched meanwhile too.
+  const startup = import('./startup');
+  const heldElsewhere = startup.then((s) => s.databaseHeldElsewhere());
   // 5. The view tree.
   root.render(<Quelvo />);
   if (await heldElsewhere) {
     root.render(<StartupProblemScreen message={new DatabaseLockedError().message} />);
     return;
   }
-  // 4. Local notifications, then the push service, only in the tab that holds the records (a
-  // second tab would arm every reminder twice). Nothing here waits for a permission prompt.
-  await NotificationService.instance.initialize();
+  // 4. Local notifications, then the push service, only in the tab that holds the records.
+  await (await startup).initializeNotifications();
 }
 
 const container = document.getElementById('root');

@@ -53,4 +53,14 @@ describe('production build', () => {
       readdirSync(path.join(outDir, 'assets')).some((f) => f.includes('opfs-async-proxy')),
     ).toBe(true);
   });
+
+  it('precaches every chunk the app loads later: the start-up work, the signed-in part, each page', () => {
+    const urls = new Set(precached());
+    const chunks = readdirSync(path.join(outDir, 'assets')).filter(
+      (f) => f.endsWith('.js') && !f.includes('opfs-async-proxy'),
+    );
+    expect(chunks.filter((f) => !urls.has(`assets/${f}`))).toEqual([]);
+    for (const name of ['startup', 'signed_in', 'dashboard_screen'])
+      expect(chunks.some((f) => f.startsWith(`${name}-`))).toBe(true);
+  });
 });

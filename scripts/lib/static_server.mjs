@@ -1,4 +1,6 @@
-// A small static file server for the update host: GET/HEAD of files under one folder, no listing.
+// A small static file server: GET/HEAD of files under one folder, no listing. It serves the
+// update host's folder, and (as an app) the client's production build, where a page address
+// with no file behind it gets index.html, as the hosting does.
 import { createReadStream, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -9,7 +11,26 @@ const TYPES = /** @type {Record<string, string>} */ ({
   '.md': 'text/markdown; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.sig': 'application/octet-stream',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
 });
+
+/** @param {string} file @returns {number} its size, or -1 when it is not a file */
+function fileSize(file) {
+  try {
+    const st = statSync(file);
+    return st.isFile() ? st.size : -1;
+  } catch {
+    return -1;
+  }
+}
 
 /** @param {string} root @param {string} urlPath @returns {string | null} */
 export function resolveInside(root, urlPath) {
@@ -25,8 +46,13 @@ export function resolveInside(root, urlPath) {
   return full === base || full.startsWith(base + path.sep) ? full : null;
 }
 
-/** @param {string} root @param {number} port @returns {Promise<http.Server>} */
-export function serveStatic(root, port) {
+/**
+ * @param {string} root
+ * @param {number} port
+ * @param {{ app?: boolean }} [options] app: page addresses (no extension) fall back to index.html
+ * @returns {Promise<http.Server>}
+ */
+export function serveStatic(root, port, options = {}) {
   const server = http.createServer((req, res) => {
     // The client fetches the manifest from another origin.
     res.setHeader('Access-Control-Allow-Origin', '*');
@@ -34,15 +60,12 @@ export function serveStatic(root, port) {
       res.writeHead(405).end();
       return;
     }
-    const file = resolveInside(root, new URL(req.url ?? '/', 'http://x').pathname);
-    let size = -1;
-    try {
-      if (file !== null) {
-        const st = statSync(file);
-        if (st.isFile()) size = st.size;
-      }
-    } catch {
-      size = -1;
+    const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
+    let file = resolveInside(root, urlPath);
+    let size = file === null ? -1 : fileSize(file);
+    if (size < 0 && file !== null && options.app && path.posix.extname(urlPath) === '') {
+      file = path.join(root, 'index.html');
+      size = fileSize(file);
     }
     if (file === null || size < 0) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('No encontrado');
@@ -62,17 +85,17 @@ export function serveStatic(root, port) {
   });
 }
 
-// Run directly: node scripts/lib/static_server.mjs <folder> <port>
+// Run directly: node scripts/lib/static_server.mjs <folder> <port> [--app]
 if (
   process.argv[1] &&
   path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
 ) {
-  const [root, port] = process.argv.slice(2);
+  const [root, port, mode] = process.argv.slice(2);
   if (!root || !port) {
-    console.error('uso: static_server.mjs <carpeta> <puerto>');
+    console.error('uso: static_server.mjs <carpeta> <puerto> [--app]');
     process.exit(2);
   }
-  await serveStatic(root, Number(port));
+  await serveStatic(root, Number(port), { app: mode === '--app' });
   const stopNow = () => process.exit(0);
   process.on('SIGTERM', stopNow);
   process.on('SIGINT', stopNow);

@@ -73,6 +73,15 @@ describe('ProviderRegistry', () => {
     expect(r.has('c')).toBe(false);
     expect(() => r.get('c')).toThrow('No hay estado registrado para "c"');
   });
+
+  it('takes holders that arrive later, keeping the factories it already has', () => {
+    const log: string[] = [];
+    const r = registry(log);
+    r.provide({ a: () => new Counted('other a', log), c: () => new Counted('c', log) });
+    expect([r.get('a').name, r.get('c').name, r.has('c')]).toEqual(['a', 'c', true]);
+    r.dispose();
+    expect(() => r.provide({})).toThrow('El registro ya fue liberado; no se pueden añadir estados');
+  });
 });
 
 describe('holder binding', () => {

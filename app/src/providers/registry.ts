@@ -18,7 +18,23 @@ export class ProviderRegistry<M extends { [K in keyof M]: Holder }> {
   private readonly instances = new Map<keyof M, M[keyof M]>();
   private disposed = false;
 
-  constructor(private readonly factories: HolderFactories<M>) {}
+  private readonly factories: HolderFactories<M>;
+
+  constructor(factories: HolderFactories<M>) {
+    this.factories = { ...factories };
+  }
+
+  /**
+   * Adds the factories of keys that have none yet (holders whose code arrives later, with a
+   * chunk of their own); a key that already has one keeps it.
+   */
+  provide(more: HolderFactories<M>): void {
+    if (this.disposed) throw new Error('El registro ya fue liberado; no se pueden añadir estados');
+    for (const key of Object.keys(more) as Array<keyof M>) {
+      if (this.factories[key] === undefined && more[key] !== undefined)
+        this.factories[key] = more[key];
+    }
+  }
 
   get<K extends keyof M>(key: K): M[K] {
     if (this.disposed)

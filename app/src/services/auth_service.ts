@@ -7,9 +7,9 @@ import type {
 } from '../platform/identity';
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../providers/change_notifier';
-import { CloudflareService, registrationFor } from './cloudflare_service';
+import type { CloudflareService } from './cloudflare_service';
 import { debugLog, errorText } from './log';
-import { NotificationService } from './notification_service';
+import type { NotificationService } from './notification_service';
 
 /** Preference key of the stored national identity number. */
 export const CEDULA_PREFERENCE_KEY = 'cedula_institucional';
@@ -37,13 +37,13 @@ export interface AuthServiceDeps {
  */
 export class AuthService extends ChangeNotifier {
   private readonly identity: Identity;
-  private readonly cloudflare: CloudflareService;
   private readonly googleReady: Promise<void>;
+  private cloudflare: CloudflareService | undefined;
 
   constructor(private readonly deps: AuthServiceDeps = {}) {
     super();
     this.identity = deps.identity ?? platform().identity;
-    this.cloudflare = deps.cloudflare ?? new CloudflareService({ identity: this.identity });
+    this.cloudflare = deps.cloudflare;
     this.googleReady = this._initializeGoogleSignIn();
   }
 
@@ -51,8 +51,13 @@ export class AuthService extends ChangeNotifier {
     return this.deps.preferences ?? platform().preferences;
   }
 
-  private get notifications(): PushAccountLink {
-    return this.deps.notifications ?? NotificationService.instance;
+  // The backend client and the push link are needed only after an account choice: their code
+  // loads then, so the login page carries none of it.
+  private async notifications(): Promise<PushAccountLink> {
+    return (
+      this.deps.notifications ??
+      (await import('./notification_service')).NotificationService.instance
+    );
   }
 
   get currentUser(): IdentityUser | null {
@@ -80,7 +85,7 @@ export class AuthService extends ChangeNotifier {
       const user = credential.user;
       if (user) await this._updateUserProfile(user);
       this.notifyListeners();
-      if (user) await this.notifications.setUserId(user.uid);
+      if (user) await (await this.notifications()).setUserId(user.uid);
       return credential;
     } catch (e) {
       debugLog(`Error en signInWithGoogle: ${errorText(e)}`);
@@ -92,6 +97,8 @@ export class AuthService extends ChangeNotifier {
   async _updateUserProfile(user: IdentityUser): Promise<void> {
     try {
       const cedula = this.preferences.getString(CEDULA_PREFERENCE_KEY);
+      const { CloudflareService, registrationFor } = await import('./cloudflare_service');
+      this.cloudflare ??= new CloudflareService({ identity: this.identity });
       await this.cloudflare.registerUser(registrationFor(user, cedula));
     } catch (e) {
       debugLog(`Error registrando usuario en Cloudflare: ${errorText(e)}`);
@@ -101,7 +108,7 @@ export class AuthService extends ChangeNotifier {
   /** Never raises; local data (records, identity number, reminders) stays on the device. */
   async signOut(): Promise<void> {
     try {
-      await this.notifications.removeUserId();
+      await (await this.notifications()).removeUserId();
       await this.identity.signOutGoogle();
       await this.identity.signOut();
       this.notifyListeners();

@@ -3,7 +3,7 @@
 import { createECDH, randomBytes, type ECDH } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import ece from 'http_ece';
+import { ece } from './http_ece';
 import { base64url, decodeProtectedHeader, importJWK, jwtVerify } from 'jose';
 
 export interface Delivery {

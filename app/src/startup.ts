@@ -1,0 +1,70 @@
+import { platform } from './platform';
+import { DatabaseLockedError } from './platform/sql';
+import { DatabaseService } from './services/database_service';
+import { spanishDatesByDefault } from './services/date_locale';
+import { debugLog, errorText } from './services/log';
+import { NotificationService } from './services/notification_service';
+import { PushSubscriptionService } from './services/push_subscription_service';
+import { TimeIds } from './services/record_ids';
+import { ReminderMirror } from './services/reminder_mirror';
+
+/**
+ * The start-up work that runs beside the first paint: the local store and the reminders. It is
+ * a chunk of its own, fetched as the page starts, so the login page waits for none of its code.
+ */
+
+let idsGiven = false;
+let backendLinked = false;
+
+/**
+ * The local store, with new records numbered from the device's clock. Whichever chunk reaches
+ * the store first (this one at start, or the signed-in one) gives it its ids, once.
+ */
+export function localStore(): DatabaseService {
+  const db = DatabaseService.instance;
+  if (!idsGiven) {
+    db.useIds(new TimeIds(platform().clock, platform().random));
+    idsGiven = true;
+  }
+  return db;
+}
+
+/**
+ * The notification service with its backend wired in, once: reminders also reach the Worker,
+ * which pushes them while the app is closed. Called, like `localStore`, by each chunk before it
+ * uses the service (the start-up work here, the signed-in chunk before its holders exist).
+ */
+export function notifications(): NotificationService {
+  const service = NotificationService.instance;
+  if (!backendLinked) {
+    service.useBackend(ReminderMirror.instance, PushSubscriptionService.instance);
+    backendLinked = true;
+  }
+  return service;
+}
+
+/**
+ * Opens the local database: while another tab holds it this tab shows only that, and starts no
+ * reminders of its own.
+ */
+export async function databaseHeldElsewhere(): Promise<boolean> {
+  spanishDatesByDefault();
+  notifications();
+  try {
+    await localStore().getMaterias();
+    return false;
+  } catch (e) {
+    if (e instanceof DatabaseLockedError) return true;
+    // Any other failure is reported where the records are read; the app still starts.
+    debugLog(`❌ Error abriendo la base de datos local: ${errorText(e)}`);
+    return false;
+  }
+}
+
+/**
+ * Local notifications, then the push service, only in the tab that holds the records (a second
+ * tab would arm every reminder twice). Nothing here waits for a permission prompt.
+ */
+export function initializeNotifications(): Promise<void> {
+  return notifications().initialize();
+}
