@@ -3,7 +3,7 @@
 // that decrypts what arrives with the subscription's own keys.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrl, createEmulatorUser, type EmulatorUser } from '../../test-support';
-import { ok, post, read } from './support/client';
+import { call, ok, post, read } from './support/client';
 import { PushStandIn, type TestSubscription } from '../../test-support/push_standin';
 
 const MINUTE = 60_000;
@@ -225,8 +225,14 @@ describe('bad input is refused with 400 and stores nothing', () => {
     expect(push.deliveredTo(sub)).toEqual([]);
   });
 
-  it('without a token nothing is read or stored', async () => {
-    const reply = await post(null, '/sync-reminders', { changes: [] });
+  it.each([
+    ['GET', '/push-config', undefined],
+    ['POST', '/save-push-subscription', { endpoint: 'https://fcm.googleapis.com/x', keys: {} }],
+    ['POST', '/delete-push-subscription', { endpoint: 'https://fcm.googleapis.com/x' }],
+    ['POST', '/sync-reminders', { changes: [] }],
+  ] as const)('%s %s without a token answers 401', async (method, path, body) => {
+    const reply = await call(null, method, path, body);
     expect(reply.status).toBe(401);
+    expect(reply.body).toEqual({ error: expect.any(String) });
   });
 });
