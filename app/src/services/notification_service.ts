@@ -207,8 +207,14 @@ export class NotificationService {
 
   private async sayPermissionWanted(): Promise<void> {
     if (this.permissionWantedSaid || this.permissionWanted.size === 0) return;
-    if ((await this.local.permissionStatus()) !== 'prompt') return;
+    const status = await this.local.permissionStatus();
     if (this.permissionWantedSaid) return;
+    // Once decided, the answer stands for this run: reading it again for every reminder a
+    // reconciliation schedules costs a browser call each time.
+    if (status !== 'prompt') {
+      this.permissionWantedSaid = true;
+      return;
+    }
     this.permissionWantedSaid = true;
     for (const listener of [...this.permissionWanted]) listener();
   }
