@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../clock/memory';
 import { MemoryStorage } from '../preferences/memory';
 import type { LocalNotification } from './index';
 import { SCHEDULE_STORAGE_KEY, StorageScheduleStore } from './schedule_store';
-import { WebLocalNotifications, type NotificationDisplay } from './web';
+import { PERSIST_DELAY_MS, WebLocalNotifications, type NotificationDisplay } from './web';
 
 class FakeDisplay implements NotificationDisplay {
   readonly shown: Array<[number, string, string]> = [];
@@ -90,6 +90,7 @@ describe('web local notifications', () => {
     const first = await start();
     await first.schedule(note(2), at('2025-03-04T12:00:00.000Z'), 'America/Bogota');
     await first.schedule(note(1), at('2025-03-04T10:30:00.000Z'), 'America/Bogota');
+    first.flush(); // the page hides before the next start
     const again = await start();
     expect(await again.listPending()).toEqual([
       { notification: note(1), at: at('2025-03-04T10:30:00.000Z'), timeZone: 'America/Bogota' },
@@ -103,12 +104,14 @@ describe('web local notifications', () => {
   it('a reminder listed or scheduled before the set-up sees, and keeps, what was stored', async () => {
     const first = await start();
     await first.schedule(note(1), at('2025-03-04T12:00:00.000Z'), 'America/Bogota');
+    first.flush();
     // The next start: the page asks before initialize has run.
     const early = new WebLocalNotifications(display, new StorageScheduleStore(storage), clock);
     expect((await early.listPending()).map((e) => e.notification.id)).toEqual([1]);
     await early.schedule(note(2), at('2025-03-04T12:30:00.000Z'), 'America/Bogota');
     await early.initialize({ defaultIcon: 'i', onTap: () => {} });
     expect(early.pendingIds()).toEqual([1, 2]);
+    clock.advance(PERSIST_DELAY_MS);
     const stored = JSON.parse(storage.getItem(SCHEDULE_STORAGE_KEY)!) as Array<{
       notification: { id: number };
     }>;
@@ -133,6 +136,7 @@ describe('web local notifications', () => {
     await first.schedule(note(2), at('2025-03-05T08:00:00.000Z'), 'America/Bogota');
 
     // The page closes (its timers die with it) and opens again at 13:00.
+    first.flush();
     clock = new FakeClock('2025-03-04T13:00:00.000Z');
     const second = await start();
     expect(second.pendingIds()).toEqual([2]);
@@ -167,6 +171,30 @@ describe('web local notifications', () => {
     expect(display.shown.map(([id]) => id)).toEqual([2]);
     // Only what the page showed is reported, so the backend skips that push.
     expect(reported).toEqual([[2, '2025-03-04T10:30:00.000Z']]);
+  });
+
+  it('writes a run of changes to the stored schedule once, after a short delay or when the page hides', async () => {
+    const adapter = await start();
+    clock.advance(PERSIST_DELAY_MS);
+    const writes = vi.spyOn(storage, 'setItem');
+    for (let id = 1; id <= 50; id += 1) {
+      await adapter.schedule(note(id), at('2025-03-04T12:00:00.000Z'), 'America/Bogota');
+    }
+    await adapter.cancel(50);
+    expect(writes).not.toHaveBeenCalled();
+    clock.advance(PERSIST_DELAY_MS);
+    expect(writes).toHaveBeenCalledTimes(1);
+    const stored = JSON.parse(storage.getItem(SCHEDULE_STORAGE_KEY)!) as unknown[];
+    expect(stored).toHaveLength(49);
+
+    await adapter.cancel(49);
+    adapter.flush();
+    expect(writes).toHaveBeenCalledTimes(2);
+    // Nothing changed since: neither the hiding nor the timer writes again.
+    adapter.flush();
+    clock.advance(PERSIST_DELAY_MS);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(JSON.parse(storage.getItem(SCHEDULE_STORAGE_KEY)!)).toHaveLength(48);
   });
 
   it('refuses an instant that is not ahead', async () => {

@@ -29,6 +29,13 @@ export interface NotificationDisplay {
 /** A reminder whose timer runs this much after its instant (the device slept) is dropped. */
 export const LATE_LIMIT_MS = 10 * 60_000;
 
+/**
+ * Changes to the stored schedule are written together this long after the first of them: a
+ * reconciliation schedules hundreds of reminders in a row, and writing the whole list for each
+ * one made start-up cost grow with the square of their number. The page's hiding writes at once.
+ */
+export const PERSIST_DELAY_MS = 200;
+
 /** setTimeout cannot wait longer than this; longer waits are armed in steps. */
 const MAX_TIMER_MS = 2_147_483_647;
 
@@ -44,6 +51,7 @@ export class WebLocalNotifications implements LocalNotifications {
   private pending = new Map<number, StoredSchedule>();
   private onReminderShown: (id: number, at: Date) => void = () => {};
   private loaded = false;
+  private persistTimer: TimerHandle | null = null;
 
   constructor(
     private readonly display: NotificationDisplay,
@@ -170,6 +178,15 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   private persist(): void {
+    if (this.persistTimer) return;
+    this.persistTimer = this.clock.setTimeout(() => this.flush(), PERSIST_DELAY_MS);
+  }
+
+  /** Writes the pending schedule now if it changed since the last write (the page is hiding). */
+  flush(): void {
+    if (!this.persistTimer) return;
+    this.clock.clearTimeout(this.persistTimer);
+    this.persistTimer = null;
     this.store.save([...this.pending.values()]);
   }
 }
@@ -278,9 +295,15 @@ export function createWebLocalNotifications(
   clock: Clock,
   iconUrl = '/pwa-192x192.png',
 ): WebLocalNotifications {
-  return new WebLocalNotifications(
+  const notifications = new WebLocalNotifications(
     new BrowserNotificationDisplay(iconUrl),
     new StorageScheduleStore(window.localStorage),
     clock,
   );
+  // A reload or a closed tab must not lose a change still waiting for its write.
+  window.addEventListener('pagehide', () => notifications.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') notifications.flush();
+  });
+  return notifications;
 }
