@@ -16,6 +16,14 @@ export const REQUEST_TIMEOUT_MS = 15_000;
 export const FIRST_RETRY_MS = 2_000;
 export const MAX_RETRY_MS = 5 * 60_000;
 
+/**
+ * The wait before retry number `attempts` + 1: doubling from the first, capped, with up to a
+ * second of spread so many devices coming back at once do not retry in step.
+ */
+export function retryWaitMs(attempts: number, nextInt: (max: number) => number): number {
+  return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(attempts, 20)) + nextInt(1000);
+}
+
 /** A change the backend refused, as the pending-changes page shows it. */
 export interface RefusedChange {
   kind: OutboxEntry['kind'];
@@ -251,9 +259,7 @@ export class OutboxSender extends ChangeNotifier {
 
   private async retryLater(entry: OutboxEntry, reason: string): Promise<void> {
     const { clock, random } = platform();
-    const wait = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(entry.attempts, 20));
-    // A little spread, so many devices coming back at once do not retry in step.
-    const at = clock.now().getTime() + wait + random.nextInt(1000);
+    const at = clock.now().getTime() + retryWaitMs(entry.attempts, (max) => random.nextInt(max));
     await this.db.retryChangeAt(entry, at, reason);
   }
 

@@ -10,7 +10,7 @@ import type { LocalNotification } from '../platform/local_notifications';
 import { CloudflareService, NOT_SIGNED_IN } from './cloudflare_service';
 import { DatabaseService, type ReminderOutboxEntry } from './database_service';
 import { debugLog, errorText } from './log';
-import { FIRST_RETRY_MS, MAX_RETRY_MS } from './outbox_sender';
+import { retryWaitMs } from './outbox_sender';
 
 export interface ReminderMirrorDeps {
   cloudflare?: CloudflareService;
@@ -185,16 +185,13 @@ export class ReminderMirror {
   private retryLater(): void {
     if (this.disposed) return;
     const { clock, random } = platform();
-    const wait = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(this.failures, 20));
+    const wait = retryWaitMs(this.failures, (max) => random.nextInt(max));
     this.failures += 1;
     this.cancelTimer();
-    this.timer = clock.setTimeout(
-      () => {
-        this.timer = null;
-        this.kick();
-      },
-      wait + random.nextInt(1000),
-    );
+    this.timer = clock.setTimeout(() => {
+      this.timer = null;
+      this.kick();
+    }, wait);
   }
 
   private cancelTimer(): void {
