@@ -43,6 +43,10 @@ function configureWebPlatform(): void {
   const clock = new WebClock();
   const random = new WebRandom();
   const files = new OpfsFiles();
+  // SQLite's worker and WebAssembly start loading before anything else: the store is the
+  // longest wait of a signed-in start.
+  const sql = new WorkerSqlOpener();
+  sql.warmUp();
   const appConfig = config();
   firebaseApp(appConfig);
   configurePlatform({
@@ -57,7 +61,7 @@ function configureWebPlatform(): void {
     lifecycle: new WebLifecycle(),
     network: new WebNetwork(),
     packageInfo: new WebPackageInfo(),
-    sql: new WorkerSqlOpener(),
+    sql,
     files,
     imagePicker: createWebImagePicker({ files, clock, random }),
     downloader: new WebDownloader(),

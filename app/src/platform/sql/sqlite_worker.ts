@@ -8,6 +8,8 @@ import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResult } from 
 /** How long to wait for a tab that is closing or reloading to let go of the file. */
 const LOCK_WAIT_MS = 3000;
 const SAH_RETRY_MS = 100;
+/** One lock for the whole store: the pool holds every account's file. */
+const STORE_LOCK = 'quelvo-db';
 
 // preserveOnInitFailure: a failed start must never delete the pool, which holds the data.
 // forceReinitIfPreviouslyFailed: retry for real while a closing tab still holds the handles.
@@ -29,17 +31,18 @@ class LockedError extends Error {
 let connection: Oo1Connection | null = null;
 
 /**
- * Holds an exclusive Web Lock named after the file for the worker's whole life. A second tab
- * waits a little (the first may be reloading), then gives up with a clear "locked".
+ * Holds an exclusive Web Lock on the store for the worker's whole life: OPFS lets one context
+ * hold the pool, whichever of its files is open. A second tab waits a little (the first may be
+ * reloading), then gives up with a clear "locked".
  */
-async function acquireFileLock(fileName: string): Promise<void> {
+async function acquireStoreLock(): Promise<void> {
   const locks = navigator.locks;
   if (!locks) return; // Without Web Locks the SAH pool's own exclusivity still refuses a second tab.
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), LOCK_WAIT_MS);
   await new Promise<void>((resolve, reject) => {
     locks
-      .request(`quelvo-db:${fileName}`, { mode: 'exclusive', signal: abort.signal }, () => {
+      .request(STORE_LOCK, { mode: 'exclusive', signal: abort.signal }, () => {
         clearTimeout(timer);
         resolve();
         return new Promise<never>(() => {}); // never released while the worker lives
@@ -51,12 +54,11 @@ async function acquireFileLock(fileName: string): Promise<void> {
   });
 }
 
-async function installPool(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
-  const sqlite3 = await sqlite3InitModule();
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   const deadline = Date.now() + LOCK_WAIT_MS;
   for (;;) {
     try {
-      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS) };
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
     } catch (error) {
       if (!isHeldElsewhere(error)) throw error;
       if (Date.now() >= deadline) throw new LockedError(String(error));
@@ -71,10 +73,26 @@ function isHeldElsewhere(error: unknown): boolean {
   return /NoModificationAllowed|InvalidState|access handle|Access Handles/i.test(text);
 }
 
+/**
+ * Everything but the file, started as soon as the worker starts (the page starts it early,
+ * before it knows which file it wants): the WebAssembly module downloads and compiles while the
+ * lock is awaited, then the pool is claimed.
+ */
+async function prepare(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  const loading = sqlite3InitModule();
+  loading.catch(() => {}); // a failed load is reported below, once the lock is held
+  await acquireStoreLock();
+  const sqlite3 = await loading;
+  return { sqlite3, pool: await installPool(sqlite3) };
+}
+
+const prepared = prepare();
+// A failed start is reported by the open that waits for it, not as an unhandled rejection.
+prepared.catch(() => {});
+
 async function open(fileName: string): Promise<null> {
   if (connection) throw new Error('La base de datos ya está abierta en este proceso');
-  await acquireFileLock(fileName);
-  const { sqlite3, pool } = await installPool();
+  const { sqlite3, pool } = await prepared;
   connection = new Oo1Connection(new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3);
   return null;
 }

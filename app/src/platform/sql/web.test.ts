@@ -97,4 +97,28 @@ describe('database worker client', () => {
     await closing;
     expect(worker.terminated).toBe(true);
   });
+
+  it('opens with the worker started early, once, and starts a fresh one for a later file', async () => {
+    const made: FakeWorker[] = [];
+    const opener = new WorkerSqlOpener(() => {
+      const worker = new FakeWorker();
+      made.push(worker);
+      return worker as unknown as Worker;
+    });
+    opener.warmUp();
+    opener.warmUp();
+    expect(made).toHaveLength(1);
+    expect(made[0]!.requests).toEqual([]);
+
+    const first = opener.open('quelvo_v2.db');
+    made[0]!.answer({ id: made[0]!.request('open').id, ok: true, result: null });
+    await first;
+    expect(made).toHaveLength(1);
+
+    const second = opener.open('quelvo_v2_beto.db');
+    expect(made).toHaveLength(2);
+    made[1]!.answer({ id: made[1]!.request('open').id, ok: true, result: null });
+    await second;
+    expect(made[1]!.requests[0]).toEqual({ id: 1, op: 'open', fileName: 'quelvo_v2_beto.db' });
+  });
 });

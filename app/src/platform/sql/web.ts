@@ -114,10 +114,22 @@ class WorkerConnection implements SqlConnection {
  * `DatabaseLockedError`; the worker is then dropped so that a later attempt starts clean.
  */
 export class WorkerSqlOpener implements SqlOpener {
+  private spare: Worker | null = null;
+
   constructor(private readonly createWorker: () => Worker = startDatabaseWorker) {}
 
+  /**
+   * Starts the worker that the next `open` will use, so SQLite's WebAssembly downloads and
+   * compiles while the page is still loading its own code. It holds no file until then.
+   */
+  warmUp(): void {
+    this.spare ??= this.createWorker();
+  }
+
   async open(fileName: string): Promise<SqlConnection> {
-    const client = new WorkerClient(this.createWorker());
+    const worker = this.spare ?? this.createWorker();
+    this.spare = null;
+    const client = new WorkerClient(worker);
     try {
       await client.send({ op: 'open', fileName });
     } catch (error) {
@@ -130,8 +142,16 @@ export class WorkerSqlOpener implements SqlOpener {
 
 function startDatabaseWorker(): Worker {
   // Written out in full so that Vite finds and bundles the worker.
-  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
     type: 'module',
     name: 'quelvo-db',
   });
+  // A page going away (a reload, a closed tab) lets go of the store at once, so the page that
+  // follows does not wait for the browser to end this worker in its own time. A page kept for
+  // going back keeps it.
+  const release = (event: PageTransitionEvent): void => {
+    if (!event.persisted) worker.terminate();
+  };
+  window.addEventListener('pagehide', release);
+  return worker;
 }
