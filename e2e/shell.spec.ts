@@ -116,6 +116,53 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
 });
 
+/** A subject written straight into the open store, as if typed on an earlier day. */
+async function storeSubject(page: Page, nombre: string): Promise<void> {
+  await page.evaluate(async (nombre) => {
+    const dbUrl = '/src/services/database_service.ts';
+    const modelsUrl = '/src/models/index.ts';
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
+    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
+    const M = (await import(/* @vite-ignore */ modelsUrl)) as any;
+    await DatabaseService.instance.insertMateria(
+      new M.Materia({ nombre, codigo: '', profesor: '', creditos: 3, color: 0xff6d28d9 }),
+    );
+  }, nombre);
+}
+
+test("a reload opens the last account's own records; a session the app has no note of still opens the shell", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signInWithGoogle(page, newAccount('cuenta-a', 'Ana Pérez'));
+  await expectShell(page);
+  await storeSubject(page, 'Álgebra de Ana');
+  await signOut(page);
+
+  // A second account on the device has a store of its own, which a reload opens at once.
+  await signInWithGoogle(page, newAccount('cuenta-b', 'Beto Ruiz'));
+  await expectShell(page);
+  await storeSubject(page, 'Física de Beto');
+  await page.reload();
+  await expectShell(page);
+  await expect(page.getByText('Física de Beto')).toBeVisible();
+  await expect(page.getByText('Álgebra de Ana')).toHaveCount(0);
+
+  // Without the note of who was signed in, the login may show first; the session still wins.
+  await page.evaluate(() => localStorage.removeItem('last_account'));
+  await page.reload();
+  await expectShell(page);
+  await expect(page.getByText('Física de Beto')).toBeVisible();
+  await expect(page.getByText('Álgebra de Ana')).toHaveCount(0);
+
+  // Signed out, the next start is the login straight away.
+  await signOut(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toHaveCount(0);
+});
+
 test('a named route asks for sign-in first', async ({ page }) => {
   await page.goto('/apuntes');
   await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();

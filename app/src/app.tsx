@@ -5,7 +5,7 @@ import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { lazyPage } from './lazy_page';
-import { PageNavigatorProvider, usePageNavigator } from './page_navigator';
+import { PageNavigatorProvider, rememberedTab, usePageNavigator } from './page_navigator';
 import { platform } from './platform';
 import type { IdentityUser } from './platform/identity';
 import type { Holders } from './providers/holders';
@@ -15,6 +15,7 @@ import { resolveBrightness, ThemeProvider } from './providers/theme_provider';
 import { matchRoute, navigateTo, useLocationPath } from './router';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
 import { AuthService } from './services/auth_service';
+import { lastAccount, noteSignedInAccount } from './services/last_account';
 import { debugLog, errorText } from './services/log';
 import { LoginScreen } from './screens/login_screen';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
@@ -112,7 +113,9 @@ export function MyApp(): ReactNode {
     route.kind === 'unknown' ? (
       <PaginaNoEncontrada />
     ) : (
-      <AuthWrapper>{route.kind === 'named' ? namedRoutePage(route.route) : undefined}</AuthWrapper>
+      <AuthWrapper preload={() => firstPage(route.kind === 'named' ? route.route : null).preload()}>
+        {route.kind === 'named' ? namedRoutePage(route.route) : undefined}
+      </AuthWrapper>
     );
 
   return (
@@ -122,6 +125,12 @@ export function MyApp(): ReactNode {
       <AppRefreshBar />
     </MuiThemeProvider>
   );
+}
+
+/** The page a signed-in start shows first: the named route's, or the shell's remembered tab. */
+function firstPage(route: AppRoute | null): AppRoute['page'] {
+  if (route && route.path !== HOME_PATH) return route.page;
+  return (ROUTES[rememberedTab() ?? 0] ?? ROUTES[0]).page;
 }
 
 /** Home's URL opens the shell; every other route's page stands on its own, back leading home. */
@@ -150,18 +159,40 @@ type GateState =
  * the shell (or the page of a named route) and, the first time in the run, starts the initial
  * synchronisation behind it.
  */
-export function AuthWrapper({ children }: { children?: ReactNode }): ReactNode {
+export function AuthWrapper({
+  children,
+  preload,
+}: {
+  children?: ReactNode;
+  /** Fetches the first page's code; called when the last run's account is likely back. */
+  preload?: () => void;
+}): ReactNode {
   const registry = useRegistry();
-  const [state, setState] = useState<GateState>({ known: false });
+  // Nobody was signed in last time: the login shows at once instead of after the identity
+  // service has read its stored session; should it find one after all, the shell follows.
+  const [state, setState] = useState<GateState>(() =>
+    lastAccount(platform().preferences)
+      ? { known: false }
+      : { known: true, user: null, storeReady: false },
+  );
   const shown = useRef(true);
   const signedIn = useRef<SignedInPart | null>(null);
+  const preloadRef = useRef(preload);
 
   useEffect(() => {
     shown.current = true;
     let latest: IdentityUser | null = null;
     let openFor: string | null = null;
+    const prefs = platform().preferences;
+    // Someone was signed in last time: their chunk and first page are fetched while the
+    // identity service checks the session, instead of after it.
+    if (lastAccount(prefs)) {
+      loadSignedInPart(registry).catch(() => {});
+      preloadRef.current?.();
+    }
     const unsubscribe = platform().identity.onAuthStateChanged((user) => {
       latest = user;
+      noteSignedInAccount(prefs, user?.uid ?? null);
       // The same account again (a refreshed session): its store is already open.
       if (user && user.uid === openFor) {
         setState({ known: true, user, storeReady: true });

@@ -3,8 +3,8 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import GradeIcon from '@mui/icons-material/Grade';
 import StickyNote2Icon from '@mui/icons-material/StickyNote2';
-import type { ComponentType, ReactElement } from 'react';
-import { lazyPage } from './lazy_page';
+import type { ReactElement } from 'react';
+import { lazyPage, type LazyPage } from './lazy_page';
 
 /**
  * What a route's page is given. `onBack` is set when the page stands on its own (opened by its
@@ -20,7 +20,7 @@ export interface AppRoute {
   /** The bottom bar's label. */
   label: string;
   icon: ReactElement;
-  page: ComponentType<RoutePageProps>;
+  page: LazyPage<RoutePageProps>;
 }
 
 /**

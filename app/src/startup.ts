@@ -1,7 +1,9 @@
 import { platform } from './platform';
 import { DatabaseLockedError } from './platform/sql';
+import { openAccountStore } from './services/account_store';
 import { DatabaseService } from './services/database_service';
 import { spanishDatesByDefault } from './services/date_locale';
+import { lastAccount } from './services/last_account';
 import { debugLog, errorText } from './services/log';
 import { NotificationService } from './services/notification_service';
 import { PushSubscriptionService } from './services/push_subscription_service';
@@ -51,6 +53,9 @@ export async function databaseHeldElsewhere(): Promise<boolean> {
   spanishDatesByDefault();
   notifications();
   try {
+    // The account of the last run, if any: its own store is the one the sign-in will want.
+    const expected = lastAccount(platform().preferences);
+    if (expected) await openAccountStore(expected);
     await localStore().getMaterias();
     return false;
   } catch (e) {
