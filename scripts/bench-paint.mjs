@@ -275,6 +275,29 @@ async function seedRecords(apiPort, token) {
 }
 
 /**
+ * The general average the dashboard settles on: the same figure for two seconds running (the
+ * app keeps polling its chats, so the network never goes quiet to say the sync is over).
+ * @param {import('@playwright/test').Page} page
+ */
+async function settledAverage(page) {
+  const card = page.getByTestId('promedio-card');
+  const until = Date.now() + 60000;
+  let last = '';
+  let since = Date.now();
+  while (Date.now() < until) {
+    const now = (await card.textContent().catch(() => ''))?.match(/\d+\.\d\d/)?.[0] ?? '';
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (now && Date.now() - since >= 2000) {
+      return now;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error('el promedio general no aparece');
+}
+
+/**
  * Signs in once, puts ~200 records on the device (through the start-up sync), then measures
  * reloads of the dashboard with the HTTP cache cleared each time.
  * @param {string} appUrl @param {number} apiPort
@@ -290,12 +313,9 @@ async function appDashboard(appUrl, apiPort) {
     // all of them are read is what "usable" waits for.
     await setup.reload();
     await setup.getByText(LAST_SUBJECT).waitFor({ timeout: 60000 });
-    await setup.waitForLoadState('networkidle');
-    await setup.waitForTimeout(1500);
-    const average = (await setup.getByTestId('promedio-card').textContent())?.match(/\d+\.\d\d/);
-    if (!average) throw new Error('el promedio general no aparece');
+    const average = await settledAverage(setup);
     await setup.close();
-    await markWhenShown(context, [LAST_SUBJECT, average[0]]);
+    await markWhenShown(context, [LAST_SUBJECT, average]);
     const times = [];
     for (let run = 0; run < RUNS; run++) {
       const page = await context.newPage();
@@ -305,7 +325,7 @@ async function appDashboard(appUrl, apiPort) {
       times.push(await shownAt(page));
       await page.close();
     }
-    return { times, records, average: average[0] };
+    return { times, records, average };
   } finally {
     await context.close();
   }
