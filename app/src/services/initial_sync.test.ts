@@ -26,8 +26,14 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-/** Passes that record themselves; the push can be held open or made to fail. */
-function passes(push: () => Promise<void> = async () => undefined): SyncPasses {
+/**
+ * Passes that record themselves; the push can be held open or made to fail, and the pull can
+ * find the data set unchanged.
+ */
+function passes(
+  push: () => Promise<void> = async () => undefined,
+  { changed = true } = {},
+): SyncPasses {
   return {
     async pushAllToCloud() {
       events.push('push start');
@@ -36,6 +42,7 @@ function passes(push: () => Promise<void> = async () => undefined): SyncPasses {
     },
     async syncFromCloud() {
       events.push('pull');
+      return changed;
     },
   };
 }
@@ -105,6 +112,17 @@ describe('_handleInitialSync', () => {
     await sync._handleInitialSync(() => true);
     expect(events).toEqual([]);
     expect(log.lines).toHaveLength(2);
+  });
+
+  it('reloads nothing when the pull finds the data set unchanged', async () => {
+    const sync = createInitialSync({
+      sync: passes(undefined, { changed: false }),
+      targets: () => targets(),
+    });
+    await sync._handleInitialSync(() => true);
+    await settle();
+    expect(events).toEqual(['push start', 'push end', 'pull']);
+    expect(log.lines[1]).toBe('✅ Sincronización completada con éxito');
   });
 
   it('skips the reloads when the gate is gone by the end', async () => {
@@ -192,8 +210,8 @@ describe('startInitialSyncOnce', () => {
     );
     const pull: SyncPasses = {
       pushAllToCloud: async () => undefined,
-      syncFromCloud: () =>
-        db.storePulled([
+      syncFromCloud: async () => {
+        await db.storePulled([
           {
             kind: 'tarea',
             record: new Tarea({
@@ -205,7 +223,9 @@ describe('startInitialSyncOnce', () => {
               prioridad: 'Alta',
             }),
           },
-        ]),
+        ]);
+        return true;
+      },
     };
     startInitialSyncOnce({ registry: registry(targets()), isShown: () => true, sync: pull });
     for (let i = 0; i < 50 && !log.lines.includes('✅ Sincronización completada con éxito'); i++) {
@@ -244,6 +264,7 @@ describe('first start', () => {
         syncFromCloud: async (onProgress) => {
           onProgress?.({ fraction: 0.5 });
           onProgress?.({ fraction: 1 });
+          return true;
         },
       },
       targets: () => targets(),

@@ -8,7 +8,8 @@ import { SyncStatus } from './sync_status';
 
 export interface SyncPasses {
   pushAllToCloud(): Promise<void>;
-  syncFromCloud(onProgress?: (progress: PullProgress) => void): Promise<void>;
+  /** True when a new copy of the data set was stored; false when it was unchanged. */
+  syncFromCloud(onProgress?: (progress: PullProgress) => void): Promise<boolean>;
 }
 
 /** The state holders refreshed once both passes are done. */
@@ -43,8 +44,8 @@ export interface InitialSync {
   /** True from the moment the synchronisation starts; never reset. */
   readonly syncStarted: boolean;
   /**
-   * Push, then pull, then (if the gate is still shown) the reloads, started side by side and not
-   * awaited. Runs at most once; never rejects: a failure is logged and the reloads are skipped.
+   * Push, then pull, then (if the pull stored a new copy and the gate is still shown) the
+   * reloads, started side by side and not awaited. Runs at most once; never rejects: a failure is logged and the reloads are skipped.
    */
   _handleInitialSync(isMounted: () => boolean): Promise<void>;
 }
@@ -87,8 +88,9 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
         if (status && (await deps.isFirstStart?.())) status.begin();
         deps.startSender?.();
         await sync.pushAllToCloud();
-        await sync.syncFromCloud((p) => status?.progress(p.fraction));
-        if (isMounted()) startReloads(deps.targets());
+        const changed = await sync.syncFromCloud((p) => status?.progress(p.fraction));
+        // An unchanged data set (a 304) left the store as the holders read it.
+        if (changed && isMounted()) startReloads(deps.targets());
         await deps.afterPull?.();
         debugLog('✅ Sincronización completada con éxito');
       } catch (e) {

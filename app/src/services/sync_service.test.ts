@@ -310,11 +310,11 @@ describe('syncFromCloud', () => {
       body: JSON.stringify({ materias: [materia(1, 'A').toMap()] }),
       headers: { etag: 'W/"7"' },
     }));
-    await sync.syncFromCloud();
+    expect(await sync.syncFromCloud()).toBe(true);
     expect(http.requests[0]?.headers['If-None-Match']).toBeUndefined();
     await storedAndSent(() => db.updateMateria(materia(1, 'Cambiada aquí')));
     http.answer(304);
-    await sync.syncFromCloud();
+    expect(await sync.syncFromCloud()).toBe(false);
     expect(http.requests[0]?.headers['If-None-Match']).toBe('W/"7"');
     expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['Cambiada aquí']);
   });

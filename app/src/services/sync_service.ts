@@ -95,15 +95,15 @@ export class SyncService {
   /**
    * Takes in the backend's data set in one local transaction. Rows that cannot be read are kept
    * aside and skipped; the rest are stored. Sends the ETag of the copy taken in last, so an
-   * unchanged data set costs a 304 and stores nothing.
+   * unchanged data set costs a 304 and stores nothing. True when a new copy was stored.
    */
-  async syncFromCloud(onProgress?: (progress: PullProgress) => void): Promise<void> {
+  async syncFromCloud(onProgress?: (progress: PullProgress) => void): Promise<boolean> {
     onProgress?.({ fraction: 0 });
     const etag = await this.db.getMeta(ETAG_KEY);
     const answer = await this.cloudflare.getAllDataIfChanged(etag);
     if (!answer) {
       onProgress?.({ fraction: 1 });
-      return;
+      return false;
     }
     onProgress?.({ fraction: 0.5 });
     const data: FullDataSet = answer.data;
@@ -145,5 +145,6 @@ export class SyncService {
     }
     await this.db.storePulled(rows, answer.etag ? { [ETAG_KEY]: answer.etag } : {});
     onProgress?.({ fraction: 1 });
+    return true;
   }
 }
