@@ -1,3 +1,5 @@
+// First: its worker starts loading before the rest of the entry is evaluated.
+import { earlySqlOpener } from './platform/sql/early_worker';
 import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
@@ -20,7 +22,6 @@ import { createWebPush } from './platform/push/web';
 import { WebPushSubscriptions } from './platform/push_subscription/web';
 import { WebRandom } from './platform/random/web';
 import { DatabaseLockedError } from './platform/sql';
-import { WorkerSqlOpener } from './platform/sql/web';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { debugLog, errorText } from './services/log';
 
@@ -43,10 +44,6 @@ function configureWebPlatform(): void {
   const clock = new WebClock();
   const random = new WebRandom();
   const files = new OpfsFiles();
-  // SQLite's worker and WebAssembly start loading before anything else: the store is the
-  // longest wait of a signed-in start.
-  const sql = new WorkerSqlOpener();
-  sql.warmUp();
   const appConfig = config();
   firebaseApp(appConfig);
   configurePlatform({
@@ -61,7 +58,7 @@ function configureWebPlatform(): void {
     lifecycle: new WebLifecycle(),
     network: new WebNetwork(),
     packageInfo: new WebPackageInfo(),
-    sql,
+    sql: earlySqlOpener,
     files,
     imagePicker: createWebImagePicker({ files, clock, random }),
     downloader: new WebDownloader(),
