@@ -6,13 +6,15 @@ import { config } from './config';
 import { configurePlatform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
 import type { CameraScanner } from './platform/camera_scanner';
+import type { Clock } from './platform/clock';
 import { WebClock } from './platform/clock/web';
 import { WebDownloader } from './platform/download/web';
+import type { Files } from './platform/files';
 import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
 import { WebInstaller } from './platform/installer/web';
 import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
-import { createWebImagePicker } from './platform/image_picker/web';
+import type { ImagePicker } from './platform/image_picker';
 import { WebLifecycle } from './platform/lifecycle/web';
 import { WebNetwork } from './platform/network/web';
 import { createWebLocalNotifications } from './platform/local_notifications/web';
@@ -20,6 +22,7 @@ import { WebPackageInfo } from './platform/package_info/web';
 import { createWebPreferences } from './platform/preferences/web';
 import { createWebPush } from './platform/push/web';
 import { WebPushSubscriptions } from './platform/push_subscription/web';
+import type { Random } from './platform/random';
 import { WebRandom } from './platform/random/web';
 import { DatabaseLockedError } from './platform/sql';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
@@ -34,6 +37,28 @@ function cameraScannerOnFirstScan(): CameraScanner {
       return (await loading).start(onDetect);
     },
   };
+}
+
+/** The photo picker's adapter loads with the first photo: only the notes take photos. */
+function imagePickerOnFirstUse(deps: Parameters<typeof loadImagePicker>[0]): ImagePicker {
+  let loading: Promise<ImagePicker> | null = null;
+  const picker = (): Promise<ImagePicker> => (loading ??= loadImagePicker(deps));
+  return {
+    async takePhoto() {
+      return (await picker()).takePhoto();
+    },
+    async pickImages() {
+      return (await picker()).pickImages();
+    },
+  };
+}
+
+async function loadImagePicker(deps: {
+  files: Files;
+  clock: Clock;
+  random: Random;
+}): Promise<ImagePicker> {
+  return (await import('./platform/image_picker/web')).createWebImagePicker(deps);
 }
 
 /**
@@ -60,7 +85,7 @@ function configureWebPlatform(): void {
     packageInfo: new WebPackageInfo(),
     sql: earlySqlOpener,
     files,
-    imagePicker: createWebImagePicker({ files, clock, random }),
+    imagePicker: imagePickerOnFirstUse({ files, clock, random }),
     downloader: new WebDownloader(),
     installer: new WebInstaller(files),
     appRefresh: new WebAppRefresh(),
