@@ -1,19 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { backendData } from './support/backend_data';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { morning } from './support/planner';
 
 // A student keeps the grades of two subjects on the whole local stack: periods and assessments
 // through their dialogs (refusals included), a grade typed with a comma, a future activity on a
 // day picked in the calendar, the final average and what is still needed, the dashboard's
 // overall average, a reload, the backend's copy and the deletes.
-
-/** Today at 10:00 local, never ahead of the real clock, so ID tokens stay fresh. */
-function morning(): Date {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0, 0);
-  if (at.getTime() > now.getTime()) at.setDate(at.getDate() - 1);
-  return at;
-}
 
 const dmy = (d: Date): string => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 

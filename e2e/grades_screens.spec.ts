@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { morning } from './support/planner';
 
 // The grades screen with several periods, each of its dialogs and the help, in both looks.
 
@@ -13,14 +14,6 @@ const screensDir = path.join(
   'notas-screens',
 );
 mkdirSync(screensDir, { recursive: true });
-
-/** Today at 10:00 local, never ahead of the real clock, so ID tokens stay fresh. */
-function morning(): Date {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0, 0);
-  if (at.getTime() > now.getTime()) at.setDate(at.getDate() - 1);
-  return at;
-}
 
 const two = (n: number): string => String(n).padStart(2, '0');
 const ymd = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;

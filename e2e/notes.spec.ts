@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { morning } from './support/planner';
 
 // A student's notes on the whole local stack: photos picked from files through the file input,
 // kept in the origin's private file system and read back after a reload; a reminder on a chosen
@@ -13,14 +14,6 @@ const CUADERNO = path.join(fixtures, 'cuaderno.jpg'); // 1200×800 stored, EXIF 
 
 const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'];
 const two = (n: number): string => String(n).padStart(2, '0');
-
-/** Today at 10:00 local, never ahead of the real clock, so ID tokens stay fresh. */
-function morning(): Date {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0, 0);
-  if (at.getTime() > now.getTime()) at.setDate(at.getDate() - 1);
-  return at;
-}
 
 function tab(page: Page, label: string): Locator {
   return page

@@ -1,10 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-/** Today at 10:00 local, never ahead of the real clock, so ID tokens stay fresh. */
+/**
+ * Today at 10:00 local, never ahead of the real clock, so ID tokens stay fresh. A Sunday gives
+ * way to the Saturday before: classes run Monday to Saturday, and the week shows no Sunday, so
+ * a class put on the day would never be drawn.
+ */
 export function morning(): Date {
   const now = new Date();
   const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0, 0);
   if (at.getTime() > now.getTime()) at.setDate(at.getDate() - 1);
+  if (at.getDay() === 0) at.setDate(at.getDate() - 1);
   return at;
 }
 
