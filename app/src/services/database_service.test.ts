@@ -583,6 +583,15 @@ describe("the pull's write", () => {
     await db.insertMateria(materia('Editada aquí', 2));
     await db.insertMateria(materia('Se borra', 5));
     await db.deleteMateria(5);
+    const graded = new Evaluacion({
+      id: 20,
+      corteId: 11,
+      tipo: 'Parcial',
+      porcentaje: 12.5,
+      notaObtenida: 4.35,
+      fecha: null,
+      estado: 'Calificada',
+    });
     const pulledTareas = Array.from(
       { length: 1201 },
       (_, i) =>
@@ -616,15 +625,7 @@ describe("the pull's write", () => {
         },
         {
           kind: 'evaluacion',
-          record: new Evaluacion({
-            id: 20,
-            corteId: 11,
-            tipo: 'Parcial',
-            porcentaje: 12.5,
-            notaObtenida: 4.35,
-            fecha: null,
-            estado: 'Calificada',
-          }),
+          record: graded,
         },
         ...pulledTareas.map((record) => ({ kind: 'tarea' as const, record })),
       ],
@@ -637,17 +638,7 @@ describe("the pull's write", () => {
     ]);
     expect(await db.getCortesByMateria(5)).toEqual([]);
     expect((await db.getCortesByMateria(1))[0]?.porcentaje).toBe(33.3);
-    expect((await db.getEvaluacionesByCorte(11))[0]).toEqual(
-      new Evaluacion({
-        id: 20,
-        corteId: 11,
-        tipo: 'Parcial',
-        porcentaje: 12.5,
-        notaObtenida: 4.35,
-        fecha: null,
-        estado: 'Calificada',
-      }),
-    );
+    expect((await db.getEvaluacionesByCorte(11))[0]).toEqual(graded);
     const tareas = await db.getAllTareas();
     expect(tareas).toHaveLength(1201);
     expect(new Map(tareas.map((t) => [t.id, t]))).toEqual(
