@@ -10,7 +10,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
+import { ActionMenu } from '../widgets/action_menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
@@ -162,7 +162,7 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
           </IconButton>
         }
       />
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+      <ActionMenu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         {VISTAS.map(({ vista: v, label }) => (
           <MenuItem
             key={v}
@@ -183,7 +183,7 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
           </ListItemIcon>
           <ListItemText>Exportar calendario (.ics)</ListItemText>
         </MenuItem>
-      </Menu>
+      </ActionMenu>
 
       {vista === 'semanal' ? (
         <WeeklyGrid

@@ -14,7 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import { addMonths, format, isSameMonth, startOfMonth } from 'date-fns';
 import { es } from 'date-fns/locale';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { DateCalendar, pickersSlideTransitionClasses } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import type { PickersCalendarHeaderProps } from '@mui/x-date-pickers/PickersCalendarHeader';
@@ -386,7 +386,15 @@ export function CalendarView(): ReactNode {
               views={['day']}
               onChange={(day: Date | null) => setSeleccionado(day)}
               slots={{ day: DiaConMarcas, calendarHeader: Cabecera }}
-              sx={{ width: '100%', maxWidth: 420, height: 'auto', maxHeight: 'none' }}
+              sx={{
+                width: '100%',
+                maxWidth: 420,
+                height: 'auto',
+                maxHeight: 'none',
+                // The month sliding out is still drawn for a moment: a swipe that starts on one
+                // of its days would focus that day and pull the calendar back to its month.
+                [`& .${pickersSlideTransitionClasses.slideExit}`]: { pointerEvents: 'none' },
+              }}
             />
           </LocalizationProvider>
         </MarcasContext.Provider>

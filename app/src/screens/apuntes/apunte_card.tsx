@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
+import { ActionMenu } from '../../widgets/action_menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -145,7 +145,7 @@ export function ApunteCard({ apunte, onOpen, onEdit, onDelete }: ApunteCardProps
       >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+      <ActionMenu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem
           onClick={() => {
             setMenu(null);
@@ -162,7 +162,7 @@ export function ApunteCard({ apunte, onOpen, onEdit, onDelete }: ApunteCardProps
         >
           Eliminar
         </MenuItem>
-      </Menu>
+      </ActionMenu>
     </Card>
   );
 }
