@@ -114,6 +114,10 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
 
   await page.goto('/no-existe');
   await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+  await expect(page.getByText('En construcción')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Ir a Inicio' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expectShell(page);
 });
 
 /** A subject written straight into the open store, as if typed on an earlier day. */

@@ -140,13 +140,13 @@ function namedRoutePage(route: AppRoute): ReactNode {
   return <Page onBack={() => navigateTo('/')} />;
 }
 
-const EnConstruccionScreen = lazyPage(
-  () => import('./screens/en_construccion_screen'),
-  (m) => m.EnConstruccionScreen,
+const NotFoundScreen = lazyPage(
+  () => import('./screens/not_found_screen'),
+  (m) => m.NotFoundScreen,
 );
 
 function PaginaNoEncontrada(): ReactNode {
-  return <EnConstruccionScreen titulo="Página no encontrada" onBack={() => navigateTo('/')} />;
+  return <NotFoundScreen onHome={() => navigateTo('/')} />;
 }
 
 type GateState =
