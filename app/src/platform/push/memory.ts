@@ -8,7 +8,7 @@ export interface DeliveredPush {
 
 /**
  * Stand-in for the push service: records the calls made to it and delivers pushes to the
- * registered listeners. Also used in the browser when no push service is configured.
+ * registered listeners. Tests only: a browser without a push service gets `NotConfiguredPush`.
  */
 export class MemoryPush implements Push {
   readonly calls: string[] = [];

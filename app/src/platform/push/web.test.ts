@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPush } from './memory';
+import { NotConfiguredPush } from './not_configured';
 import {
   createWebPush,
   OneSignalWebPush,
@@ -86,8 +86,9 @@ describe('OneSignal web adapter', () => {
 
   it.each([
     ['an app id and a loaded SDK', 'app-1', { OneSignalDeferred: [] }, OneSignalWebPush],
-    ['no app id', '', { OneSignalDeferred: [] }, MemoryPush],
-    ['no SDK on the page', 'app-1', {}, MemoryPush],
+    ['no app id', '', { OneSignalDeferred: [] }, NotConfiguredPush],
+    ['no SDK on the page', 'app-1', {}, NotConfiguredPush],
+    ['a page whose queue is no queue', 'app-1', { OneSignalDeferred: {} }, NotConfiguredPush],
   ])('with %s picks the right facility', (_case, appId, host, kind) => {
     expect(createWebPush(appId, host)).toBeInstanceOf(kind);
   });

@@ -1,5 +1,5 @@
 import type { ForegroundPush, OpenedPush, Push, PushLogLevel } from './index';
-import { MemoryPush } from './memory';
+import { NotConfiguredPush } from './not_configured';
 
 /** The part of the OneSignal Web SDK (v16) this adapter uses. */
 export interface OneSignalSdk {
@@ -143,8 +143,8 @@ export class OneSignalWebPush implements Push {
 
 /**
  * The push facility for the browser: OneSignal when an application id is configured and the
- * page has loaded the SDK (it sets `window.OneSignalDeferred`); otherwise the local stand-in,
- * which records the calls and shows nothing by itself.
+ * page has loaded the SDK (it sets `window.OneSignalDeferred`); otherwise `NotConfiguredPush`,
+ * which links no account and grants no permission.
  */
 export function createWebPush(
   appId: string,
@@ -153,5 +153,5 @@ export function createWebPush(
   const deferred = host.OneSignalDeferred as OneSignalDeferredQueue | undefined;
   if (appId && deferred && typeof deferred.push === 'function')
     return new OneSignalWebPush(deferred);
-  return new MemoryPush();
+  return new NotConfiguredPush();
 }
