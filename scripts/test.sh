@@ -16,15 +16,11 @@ npm run typecheck
 echo "🔄 Formato"
 npm run format:check
 
-# A level without tests yet is not a failure.
+# Every level has tests: one that finds none fails the run instead of passing empty.
 echo "🔄 Pruebas unitarias"
-npm run test:unit -- --passWithNoTests
+npm run test:unit
 echo "🔄 Pruebas de integración"
-npm run test:integration -- --passWithNoTests
+npm run test:integration
 echo "🔄 Pruebas en el navegador"
-if compgen -G "e2e/*.spec.ts" >/dev/null; then
-  npm run test:e2e
-else
-  echo "(sin pruebas de navegador)"
-fi
+npm run test:e2e
 echo "✅ Todas las pruebas pasaron"
