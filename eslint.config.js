@@ -59,9 +59,11 @@ export default tseslint.config(
       },
     },
     rules: {
+      // Only a bare `_` marks a name left unused on purpose; every other name is checked, so a
+      // name that falls out of use is reported whatever it starts with.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+        { argsIgnorePattern: '^_$', varsIgnorePattern: '^_$', caughtErrorsIgnorePattern: '^_$' },
       ],
       // Every promise ends in a handled place: awaited, returned, or given a .catch (sinEsperar);
       // `void` does not count, it would only hide the failure.
