@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertirA12H } from './hora_12h';
+import { convertirA12H, horaEje12H } from './hora_12h';
 
 describe('convertirA12H', () => {
   it.each([
@@ -17,4 +17,15 @@ describe('convertirA12H', () => {
   ])('%s → %s', (input, expected) => {
     expect(convertirA12H(input)).toBe(expected);
   });
+});
+
+describe('horaEje12H', () => {
+  it.each([
+    [0, '12am'],
+    [6, '6am'],
+    [11, '11am'],
+    [12, '12pm'],
+    [13, '1pm'],
+    [23, '11pm'],
+  ])('%i → %s', (h, label) => expect(horaEje12H(h)).toBe(label));
 });

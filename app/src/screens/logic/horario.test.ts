@@ -8,7 +8,6 @@ import {
   diasOrdenados,
   estadoMateria,
   ETIQUETAS_HORAS,
-  etiquetaHora,
   finDespuesDeInicio,
   geometriaBloque,
   rangoHorario,
@@ -60,14 +59,6 @@ describe('_formatTimeOfDay and _timeOfDayTo24HString', () => {
 });
 
 describe('hour labels', () => {
-  it.each([
-    [6, '6am'],
-    [11, '11am'],
-    [12, '12pm'],
-    [13, '1pm'],
-    [23, '11pm'],
-  ])('%i → %s', (h, label) => expect(etiquetaHora(h)).toBe(label));
-
   it('cover 6am to 11pm in 18 rows', () => {
     expect(ETIQUETAS_HORAS).toHaveLength(18);
     expect(ETIQUETAS_HORAS[0]).toBe('6am');

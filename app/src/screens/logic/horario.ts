@@ -1,5 +1,5 @@
 import type { Horario } from '../../models';
-import { convertirA12H } from '../../logic/hora_12h';
+import { a12H, convertirA12H, horaEje12H } from '../../logic/hora_12h';
 import { standingDe, type Standing } from '../../logic/promedios';
 
 /** The three bodies of the schedule screen, in the order the view menu offers them. */
@@ -50,8 +50,7 @@ export function _convertirA12H(hora: string): string {
 
 /** A picked clock time in the same 12-hour form ("8:00 AM"). */
 export function _formatTimeOfDay(t: TimeOfDay): string {
-  const h = t.hour % 12 === 0 ? 12 : t.hour % 12;
-  return `${h}:${String(t.minute).padStart(2, '0')} ${t.hour >= 12 ? 'PM' : 'AM'}`;
+  return a12H(t.hour, String(t.minute).padStart(2, '0'));
 }
 
 /** The stored form of a clock time, "HH:mm" (8:05 → "08:05"). */
@@ -71,15 +70,9 @@ export function finDespuesDeInicio(inicio: TimeOfDay, fin: TimeOfDay): boolean {
   return inicio.hour * 60 + inicio.minute < fin.hour * 60 + fin.minute;
 }
 
-/** Label of one hour row: "6am" … "11am", "12pm", "1pm" … "11pm". */
-export function etiquetaHora(h: number): string {
-  if (h <= 11) return `${h}am`;
-  if (h === 12) return '12pm';
-  return `${h - 12}pm`;
-}
-
+/** Labels of the hour rows: "6am" … "11am", "12pm", "1pm" … "11pm". */
 export const ETIQUETAS_HORAS: readonly string[] = Array.from({ length: NUM_HORAS }, (_, i) =>
-  etiquetaHora(PRIMERA_HORA + i),
+  horaEje12H(PRIMERA_HORA + i),
 );
 
 export interface GeometriaBloque {
