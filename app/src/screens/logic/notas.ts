@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { ESTADO_CALIFICADA, ESTADO_PENDIENTE, Evaluacion } from '../../models';
+import { TOLERANCIA_PORCENTAJE } from '../../logic/porcentajes';
 import { APROBAR, IR_GANANDO, notaNecesaria } from '../../logic/promedios';
 import { fechaParaGuardar } from '../../logic/tareas';
 
@@ -32,9 +33,6 @@ export function fechaCorta(dia: Date): string {
   return format(dia, 'd/M/yyyy');
 }
 
-/** Below this a sum counts as exactly what it should be, as the percentage checks do. */
-const TOLERANCIA = 0.01;
-
 export type Resultado<T> = { ok: true; valor: T } | { ok: false; error: string };
 
 const PORCENTAJE_INVALIDO = 'Porcentaje inválido';
@@ -53,7 +51,7 @@ function leerPorcentaje(texto: string): number | null {
 export function validarPorcentajeCorte(texto: string, disponible: number): Resultado<number> {
   const n = leerPorcentaje(texto);
   if (n === null) return { ok: false, error: PORCENTAJE_INVALIDO };
-  if (n - disponible >= TOLERANCIA) return { ok: false, error: avisoCortes(disponible) };
+  if (n - disponible >= TOLERANCIA_PORCENTAJE) return { ok: false, error: avisoCortes(disponible) };
   return { ok: true, valor: n };
 }
 
@@ -85,7 +83,7 @@ export function construirEvaluacion(
   if (campos.tipo === '') return { ok: false, error: 'El tipo es obligatorio' };
   const porcentaje = leerPorcentaje(campos.porcentaje);
   if (porcentaje === null) return { ok: false, error: PORCENTAJE_INVALIDO };
-  if (porcentaje - contexto.disponible >= TOLERANCIA)
+  if (porcentaje - contexto.disponible >= TOLERANCIA_PORCENTAJE)
     return { ok: false, error: 'Debe sumar 100% en el corte' };
   if (campos.futura && campos.fecha === null)
     return { ok: false, error: 'Selecciona la fecha de la actividad' };

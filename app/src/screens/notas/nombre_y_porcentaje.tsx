@@ -2,13 +2,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { TOLERANCIA_PORCENTAJE } from '../../logic/porcentajes';
 import { disponibleEnVivo, unDecimal } from '../logic/notas';
 import { rojo, violeta } from './colores_notas';
 
 /** The violet note of what is still free; red once the typed weight asks for more. */
 function PorcentajeDisponible({ valor }: { valor: number }): ReactNode {
   const dark = useTheme().palette.mode === 'dark';
-  const excedido = valor <= -0.01;
+  const excedido = valor <= -TOLERANCIA_PORCENTAJE;
   return (
     <Typography
       data-testid="porcentaje-disponible"
