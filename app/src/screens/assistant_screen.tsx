@@ -17,8 +17,8 @@ import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { horaMensaje, textoParaEnviar } from './assistant/assistant_logic';
 import { TitleBar } from '../widgets/title_bar';
+import { ACCENT } from '../theme/app_theme';
 
-const VIOLET = '#6D28D9';
 const SCROLL_DELAY_MS = 100;
 
 function Bubble({ message }: { message: AssistantMessage }): ReactNode {
@@ -35,7 +35,7 @@ function Bubble({ message }: { message: AssistantMessage }): ReactNode {
         py: 1.25,
         borderRadius: '20px',
         [mine ? 'borderBottomRightRadius' : 'borderBottomLeftRadius']: 0,
-        bgcolor: mine ? VIOLET : dark ? theme.palette.scheme.surface : '#FFFFFF',
+        bgcolor: mine ? ACCENT : dark ? theme.palette.scheme.surface : '#FFFFFF',
         color: mine ? '#FFFFFF' : dark ? theme.palette.scheme.onSurface : '#1E293B',
         boxShadow: '0 1px 3px rgba(15, 23, 42, 0.12)',
       }}
@@ -124,7 +124,7 @@ export function AssistantScreen({ onClose }: { onClose: () => void }): ReactNode
             <ArrowBackIcon />
           </IconButton>
           <Avatar sx={{ width: 32, height: 32, bgcolor: '#EDE9FE', mr: 1.5 }}>
-            <SmartToyOutlinedIcon sx={{ color: VIOLET, fontSize: 20 }} />
+            <SmartToyOutlinedIcon sx={{ color: ACCENT, fontSize: 20 }} />
           </Avatar>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Lumbo
@@ -193,7 +193,7 @@ export function AssistantScreen({ onClose }: { onClose: () => void }): ReactNode
           sx={{
             width: 48,
             height: 48,
-            bgcolor: VIOLET,
+            bgcolor: ACCENT,
             color: '#FFFFFF',
             '&:hover': { bgcolor: '#5B21B6' },
           }}

@@ -9,10 +9,10 @@ import { useHolder } from '../providers/registry_context';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { horaMensaje, motivoNoEnviado } from './social/chat_format';
 import { PageBar } from '../widgets/page_bar';
+import { ACCENT } from '../theme/app_theme';
 
 /** The backend keeps messages up to this many characters. */
 export const MENSAJE_MAX = 2000;
-const VIOLET = '#6D28D9';
 
 export interface ChatScreenProps {
   nombre: string;
@@ -87,7 +87,7 @@ export function ChatScreen({ nombre, uid, onBack }: ChatScreenProps): ReactNode 
                 sx={{
                   alignSelf: mine ? 'flex-end' : 'flex-start',
                   maxWidth: '75%',
-                  bgcolor: mine ? VIOLET : '#FFFFFF',
+                  bgcolor: mine ? ACCENT : '#FFFFFF',
                   color: mine ? '#FFFFFF' : '#1E293B',
                   borderRadius: mine ? '16px 16px 0 16px' : '16px 16px 16px 0',
                   px: 1.5,
@@ -151,12 +151,12 @@ export function ChatScreen({ nombre, uid, onBack }: ChatScreenProps): ReactNode 
           aria-label="Enviar"
           disabled={sending}
           sx={{
-            bgcolor: VIOLET,
+            bgcolor: ACCENT,
             color: '#FFFFFF',
             width: 44,
             height: 44,
             '&:hover': { bgcolor: '#5B21B6' },
-            '&.Mui-disabled': { bgcolor: VIOLET, color: '#FFFFFF', opacity: 0.6 },
+            '&.Mui-disabled': { bgcolor: ACCENT, color: '#FFFFFF', opacity: 0.6 },
           }}
         >
           <SendIcon />

@@ -25,9 +25,9 @@ import { useBottomMessage } from '../widgets/bottom_message';
 import { _calcularHuecosComunes, delDia } from './social/huecos';
 import { _importMateria } from './social/importar';
 import { PageBar } from '../widgets/page_bar';
+import { ACCENT } from '../theme/app_theme';
 
 const DIAS = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'] as const;
-const VIOLET = '#6D28D9';
 const ORANGE = '#F97316';
 const GREEN = '#10B981';
 /** Green words: the deep green on the pale page and tiles, the brand green in the dark. */
@@ -239,7 +239,7 @@ export function CompareSchedulesScreen({
                 key={slot.id ?? `${slot.materiaId}-${slot.horaInicio}`}
                 slot={slot}
                 nombre={materias.getMateriaById(slot.materiaId)?.nombre ?? 'Materia'}
-                color={VIOLET}
+                color={ACCENT}
               />
             ))}
           </Box>

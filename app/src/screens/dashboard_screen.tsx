@@ -21,6 +21,7 @@ import { useUpdateCheck } from './dashboard/use_update_check';
 import { resumenDashboard } from './logic/dashboard';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { TitleBar } from '../widgets/title_bar';
+import { ACCENT } from '../theme/app_theme';
 
 /** The home tab: overall average, the class now or next, alerts and the subjects summary. */
 export function DashboardScreen(): ReactNode {
@@ -87,7 +88,7 @@ export function DashboardScreen(): ReactNode {
           sx={{
             borderRadius: '50%',
             bgcolor: '#EDE9FE',
-            color: '#6D28D9',
+            color: ACCENT,
             '&:hover': { bgcolor: '#DDD6FE', filter: 'none' },
           }}
         >

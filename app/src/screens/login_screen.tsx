@@ -11,6 +11,7 @@ import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { mensajeErrorIngreso } from './logic/login_errors';
+import { accentAlpha } from '../theme/app_theme';
 
 /** Diagonal background of the page, one per look. */
 export const LOGIN_GRADIENT = {
@@ -80,7 +81,7 @@ export function LoginScreen(): ReactNode {
             alignItems: 'center',
             justifyContent: 'center',
             bgcolor: scheme.surface,
-            boxShadow: `0 12px 32px ${theme.palette.mode === 'light' ? 'rgba(109, 40, 217, 0.18)' : 'rgba(0, 0, 0, 0.35)'}`,
+            boxShadow: `0 12px 32px ${theme.palette.mode === 'light' ? accentAlpha(0.18) : 'rgba(0, 0, 0, 0.35)'}`,
             mb: 4,
           }}
         >

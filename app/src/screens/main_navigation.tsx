@@ -10,7 +10,7 @@ import { useRegistry } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
 import { ROUTES } from '../routes';
 import { ReminderReconciler } from '../services/stored_reminders';
-import { SLATE } from '../theme/app_theme';
+import { accentAlpha, SLATE } from '../theme/app_theme';
 import { keepClassRemindersScheduled } from './logic/main_navigation';
 import { NotificationPermissionDialog } from '../widgets/notification_permission_dialog';
 import { FirstDownloadOverlay, PendingChangesIndicator } from '../widgets/sync_indicator';
@@ -74,9 +74,7 @@ export function MainNavigation(): ReactNode {
         aria-label="Navegación principal"
         sx={{
           borderTop: `1px solid ${theme.palette.scheme.outline}`,
-          boxShadow: dark
-            ? '0 -4px 16px rgba(0, 0, 0, 0.35)'
-            : '0 -4px 16px rgba(109, 40, 217, 0.06)',
+          boxShadow: dark ? '0 -4px 16px rgba(0, 0, 0, 0.35)' : `0 -4px 16px ${accentAlpha(0.06)}`,
           bgcolor: theme.palette.scheme.surface,
           pb: 'env(safe-area-inset-bottom)',
           position: 'relative',

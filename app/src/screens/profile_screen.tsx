@@ -18,6 +18,7 @@ import { ScannerScreen } from './scanner_screen';
 import { SOLICITUD_ENVIADA } from './social/scan_flow';
 import { PageBar } from '../widgets/page_bar';
 import { AccountAvatar } from './social/account_avatar';
+import { ACCENT, accentAlpha } from '../theme/app_theme';
 
 /** "Mi Perfil": the account, the social QR code of its user id, scanning and the friend list. */
 export function ProfileScreen({ onBack }: { onBack: () => void }): ReactNode {
@@ -91,9 +92,9 @@ export function ProfileScreen({ onBack }: { onBack: () => void }): ReactNode {
             mt: 2,
             p: 2,
             bgcolor: '#FFFFFF',
-            border: '2px solid #6D28D9',
+            border: `2px solid ${ACCENT}`,
             borderRadius: '24px',
-            boxShadow: '0 8px 28px rgba(109, 40, 217, 0.25)',
+            boxShadow: `0 8px 28px ${accentAlpha(0.25)}`,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

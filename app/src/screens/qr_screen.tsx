@@ -23,8 +23,8 @@ import { useBottomMessage } from '../widgets/bottom_message';
 import { QrCode } from '../widgets/qr/qr_code';
 import { readCedula, saveCedula } from './social/cedula';
 import { PageBar } from '../widgets/page_bar';
+import { ACCENT } from '../theme/app_theme';
 
-const VIOLET = '#6D28D9';
 const PALE = '#EDE9FE';
 // Green under the white text of a message, deep enough to read (#10B981 is 2.5:1).
 const GREEN = '#047857';
@@ -163,7 +163,7 @@ export function QRScreen({ onBack }: { onBack: () => void }): ReactNode {
           <Box
             sx={{
               bgcolor: '#FFFFFF',
-              border: `2px solid ${VIOLET}`,
+              border: `2px solid ${ACCENT}`,
               borderRadius: '24px',
               p: 2,
               display: 'flex',
@@ -178,7 +178,7 @@ export function QRScreen({ onBack }: { onBack: () => void }): ReactNode {
               data-testid="cedula-texto"
               sx={{
                 bgcolor: PALE,
-                color: VIOLET,
+                color: ACCENT,
                 borderRadius: '999px',
                 px: 3,
                 py: 1,
@@ -205,7 +205,7 @@ export function QRScreen({ onBack }: { onBack: () => void }): ReactNode {
               width: '100%',
             }}
           >
-            <InfoOutlinedIcon sx={{ color: VIOLET }} />
+            <InfoOutlinedIcon sx={{ color: ACCENT }} />
             <Box>
               <Typography variant="body2">
                 Este código es solo para identificación institucional.
@@ -242,7 +242,7 @@ export function QRScreen({ onBack }: { onBack: () => void }): ReactNode {
               placeItems: 'center',
             }}
           >
-            <QrCode2Icon sx={{ fontSize: 64, color: VIOLET }} aria-hidden />
+            <QrCode2Icon sx={{ fontSize: 64, color: ACCENT }} aria-hidden />
           </Box>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
             Sin cédula configurada

@@ -31,6 +31,7 @@ import { OutboxSender } from '../services/outbox_sender';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { filaMensajes, filaSolicitudes, modoElegido, modoOscuroActivo } from './logic/settings';
 import { TitleBar } from '../widgets/title_bar';
+import { ACCENT } from '../theme/app_theme';
 
 /** The installed version, read once; null until it arrives (and if the platform cannot say). */
 function useAppPackageInfo(): AppPackageInfo | null {
@@ -104,7 +105,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
                 </IconDisc>
               ) : (
                 <IconDisc bg="#EDE9FE">
-                  <LightModeIcon sx={{ color: '#6D28D9' }} />
+                  <LightModeIcon sx={{ color: ACCENT }} />
                 </IconDisc>
               )
             }
@@ -146,7 +147,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
             icon={<ChatBubbleOutlineIcon sx={{ color: violet }} />}
             titulo="Mensajes"
             subtitulo={mensajes.subtitulo}
-            trailing={<Chevron badge={mensajes.badge} badgeColor="#6D28D9" />}
+            trailing={<Chevron badge={mensajes.badge} badgeColor={ACCENT} />}
             onClick={abrir(<ChatListScreen onBack={back} />)}
           />
         </SettingsGroup>

@@ -62,8 +62,23 @@ export type Brightness = 'light' | 'dark';
 
 const WHITE = '#FFFFFF';
 
+/** The accent violet of the light look: its primary colour, filled buttons and marks. */
+export const ACCENT = '#6D28D9';
+/** The accent of the dark look: a lighter violet, so it reads on the dark surfaces. */
+export const ACCENT_DARK = '#A78BFA';
+
+/** The accent as text or mark on this look. */
+export function accentFor(dark: boolean): string {
+  return dark ? ACCENT_DARK : ACCENT;
+}
+
+/** The light look's accent at `opacity`: glows, shadows, borders and tints. */
+export function accentAlpha(opacity: number): string {
+  return alpha(ACCENT, opacity);
+}
+
 export const lightScheme: ColorScheme = {
-  primary: '#6D28D9',
+  primary: ACCENT,
   onPrimary: WHITE,
   primaryContainer: '#EDE9FE',
   onPrimaryContainer: '#4C1D95',
@@ -81,7 +96,7 @@ export const lightScheme: ColorScheme = {
 };
 
 export const darkScheme: ColorScheme = {
-  primary: '#A78BFA',
+  primary: ACCENT_DARK,
   onPrimary: WHITE,
   primaryContainer: '#3B0764',
   onPrimaryContainer: '#EDE9FE',
@@ -101,8 +116,8 @@ export const darkScheme: ColorScheme = {
 export const readableColors: Record<Brightness, ReadableColors> = {
   light: {
     quiet: '#475569',
-    accent: '#6D28D9',
-    accentFill: '#6D28D9',
+    accent: ACCENT,
+    accentFill: ACCENT,
     danger: '#DC2626',
     dangerFill: '#DC2626',
     dangerOnPale: '#B91C1C',
@@ -113,7 +128,7 @@ export const readableColors: Record<Brightness, ReadableColors> = {
   },
   dark: {
     quiet: '#94A3B8',
-    accent: '#A78BFA',
+    accent: ACCENT_DARK,
     accentFill: '#7C3AED',
     danger: '#F87171',
     dangerFill: '#DC2626',
@@ -130,8 +145,8 @@ export const componentColors = {
   light: {
     appBarTitle: '#1E293B',
     card: WHITE,
-    cardShadow: alpha('#6D28D9', 0.08),
-    buttonText: '#6D28D9',
+    cardShadow: accentAlpha(0.08),
+    buttonText: ACCENT,
     inputFill: '#F1F0FF',
     inputLabel: '#475569',
     inputHint: '#5B6B7F',

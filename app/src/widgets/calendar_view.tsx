@@ -38,8 +38,8 @@ import {
   ULTIMO_DIA,
   type ActividadDia,
 } from './logic/calendar_view';
+import { ACCENT, accentFor } from '../theme/app_theme';
 
-const VIOLETA = '#6D28D9';
 const ROJO = argbToHex(ROJO_TAREA);
 const AZUL = argbToHex(AZUL_APUNTE);
 const VERDE = '#10B981';
@@ -71,7 +71,7 @@ function DiaConMarcas(props: PickerDayProps): ReactNode {
             color: hoy.texto,
           },
           '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected:focus': {
-            bgcolor: VIOLETA,
+            bgcolor: ACCENT,
             color: '#FFFFFF',
           },
         }}
@@ -141,7 +141,7 @@ function Cabecera(props: PickersCalendarHeaderProps): ReactNode {
           textAlign: 'center',
           fontWeight: 700,
           fontSize: 17,
-          color: dark ? '#A78BFA' : VIOLETA,
+          color: accentFor(dark),
           textTransform: 'capitalize',
         }}
       >
@@ -167,7 +167,7 @@ function Seccion({ icon, titulo }: { icon: ReactNode; titulo: string }): ReactNo
         display: 'flex',
         alignItems: 'center',
         gap: 0.75,
-        color: dark ? '#A78BFA' : VIOLETA,
+        color: accentFor(dark),
         fontSize: 13,
         fontWeight: 800,
         letterSpacing: 1,

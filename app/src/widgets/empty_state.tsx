@@ -3,6 +3,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { ComponentType, ReactNode } from 'react';
+import { ACCENT } from '../theme/app_theme';
 
 export interface EmptyStateProps {
   /** Drawn large in the violet circle. */
@@ -45,7 +46,7 @@ export function EmptyState({
           mb: 2,
         }}
       >
-        <Icon sx={{ fontSize: 56, color: dark ? '#EDE9FE' : '#6D28D9' }} />
+        <Icon sx={{ fontSize: 56, color: dark ? '#EDE9FE' : ACCENT }} />
       </Box>
       <Typography sx={{ fontSize: titleSize, fontWeight: 700 }}>{title}</Typography>
       <Typography color="text.secondary">{text}</Typography>

@@ -14,8 +14,8 @@ import { useState, type ReactNode } from 'react';
 import type { Materia } from '../models';
 import { argbToHex, argbToRgba } from '../logic/colores';
 import { dosDecimales } from '../logic/promedios';
+import { ACCENT, accentAlpha, accentFor } from '../theme/app_theme';
 
-const VIOLETA = '#6D28D9';
 const ROJO = '#EF4444';
 
 export interface MateriaDetailModalProps {
@@ -120,7 +120,7 @@ export function MateriaDetailModal({
           sx: {
             borderTopLeftRadius: 28,
             borderTopRightRadius: 28,
-            border: `1px solid ${argbToRgba(0xff6d28d9, 0.3)}`,
+            border: `1px solid ${accentAlpha(0.3)}`,
             borderBottom: 'none',
             backgroundImage: `linear-gradient(to bottom, ${surface}, ${argbToRgba(materia.color, 0.1)}), linear-gradient(${surface}, ${surface})`,
             boxShadow: '0 -8px 32px rgba(0, 0, 0, 0.18)',
@@ -135,7 +135,7 @@ export function MateriaDetailModal({
             width: 40,
             height: 4,
             borderRadius: 2,
-            bgcolor: argbToRgba(0xff6d28d9, 0.5),
+            bgcolor: accentAlpha(0.5),
             mx: 'auto',
             mt: 1.5,
             mb: 1.5,
@@ -155,7 +155,7 @@ export function MateriaDetailModal({
               <Typography
                 component="h2"
                 sx={{
-                  color: theme.palette.mode === 'dark' ? '#A78BFA' : VIOLETA,
+                  color: accentFor(theme.palette.mode === 'dark'),
                   fontWeight: 800,
                   fontSize: 20,
                   letterSpacing: 1.5,
@@ -173,7 +173,7 @@ export function MateriaDetailModal({
           <FilaInfo icon={<PersonIcon />} tint={ROJO} label="Profesor" value={materia.profesor} />
           <FilaInfo
             icon={<SchoolIcon />}
-            tint={VIOLETA}
+            tint={ACCENT}
             label="Créditos"
             value={`${materia.creditos} créditos académicos`}
           />
@@ -229,7 +229,7 @@ export function MateriaDetailModal({
               onVerNotas();
             }}
             sx={{
-              bgcolor: VIOLETA,
+              bgcolor: ACCENT,
               color: '#F8FAFC',
               py: 1.5,
               fontWeight: 700,

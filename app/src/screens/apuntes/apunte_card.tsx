@@ -13,12 +13,12 @@ import { useState, type ReactNode } from 'react';
 import type { Apunte } from '../../models';
 import { fechaCreacionCorta, miniaturas, recordatorioCorto } from '../logic/apuntes';
 import { Foto } from './foto';
+import { ACCENT, accentAlpha } from '../../theme/app_theme';
 
 export const GRIS = '#94A3B8';
 /** Grey text on the light look: #94A3B8 is too faint on white for small text. */
 export const GRIS_TEXTO_CLARO = '#64748B';
 export const AMBAR = '#F59E0B';
-export const VIOLETA = '#6D28D9';
 
 /** The amber reminder chip of the card and the detail page. */
 export function RecordatorioChip({ texto }: { texto: string }): ReactNode {
@@ -67,9 +67,9 @@ function Miniaturas({ apunte }: { apunte: Apunte }): ReactNode {
               height: 80,
               flex: 'none',
               borderRadius: '10px',
-              border: `1.5px solid ${VIOLETA}`,
-              bgcolor: dark ? 'rgba(109, 40, 217, 0.2)' : 'rgba(109, 40, 217, 0.1)',
-              color: dark ? '#C4B5FD' : VIOLETA,
+              border: `1.5px solid ${ACCENT}`,
+              bgcolor: accentAlpha(dark ? 0.2 : 0.1),
+              color: dark ? '#C4B5FD' : ACCENT,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { useHolder } from '../../providers/registry_context';
 import { mostrarPuntoRojo, type BadgeSources } from '../logic/dashboard';
 import { useOptionalHolder } from './use_optional_holder';
+import { ACCENT } from '../../theme/app_theme';
 
 /** The account's avatar in the title bar, with a red dot when something waits for the student. */
 export function DashboardAvatar({ onClick }: { onClick: () => void }): ReactNode {
@@ -52,7 +53,7 @@ export function DashboardAvatar({ onClick }: { onClick: () => void }): ReactNode
           />
         ) : (
           <Avatar sx={{ width: 36, height: 36, bgcolor: '#EDE9FE' }}>
-            <PersonIcon sx={{ color: '#6D28D9' }} />
+            <PersonIcon sx={{ color: ACCENT }} />
           </Avatar>
         )}
       </Badge>

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { dosDecimales } from '../../logic/promedios';
+import { ACCENT, accentAlpha } from '../../theme/app_theme';
 
 /** The overall average in large white digits on the violet gradient. */
 export function PromedioCard({ promedio }: { promedio: number }): ReactNode {
@@ -13,8 +14,8 @@ export function PromedioCard({ promedio }: { promedio: number }): ReactNode {
         borderRadius: '20px',
         p: 2.5,
         color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #6D28D9 0%, #4C1D95 100%)',
-        boxShadow: '0 10px 24px rgba(109, 40, 217, 0.25)',
+        background: `linear-gradient(135deg, ${ACCENT} 0%, #4C1D95 100%)`,
+        boxShadow: `0 10px 24px ${accentAlpha(0.25)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',

@@ -11,6 +11,7 @@ import { platform } from '../../platform';
 import { useHolder } from '../../providers/registry_context';
 import { argbToHex } from '../../logic/colores';
 import { diasOrdenados, tituloDia } from '../logic/horario';
+import { accentFor } from '../../theme/app_theme';
 
 const MAGENTA = '#FF00E5';
 const VERDE = '#10B981';
@@ -42,7 +43,7 @@ export function TareasMesView(): ReactNode {
               display: 'flex',
               alignItems: 'center',
               gap: 1,
-              color: dark ? '#A78BFA' : '#6D28D9',
+              color: accentFor(dark),
               fontWeight: 700,
               fontSize: 16,
               mb: 1,

@@ -16,8 +16,8 @@ import {
   geometriaBloque,
   NUM_HORAS,
 } from '../logic/horario';
+import { ACCENT } from '../../theme/app_theme';
 
-const VIOLETA = '#6D28D9';
 const DIAS_LARGOS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'];
 
 // Widths follow the screen: one column is 0.3 of it, the six together 1.8.
@@ -77,7 +77,7 @@ export function WeeklyGrid({
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
-                      bgcolor: esHoy ? VIOLETA : theme.palette.scheme.surface,
+                      bgcolor: esHoy ? ACCENT : theme.palette.scheme.surface,
                       color: esHoy ? '#FFFFFF' : secondaryText,
                       fontWeight: 700,
                       fontSize: 14,

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Standing } from '../../logic/promedios';
+import { ACCENT, accentAlpha, accentFor } from '../../theme/app_theme';
 
 // Colours with a meaning on the grades screen. Green, amber, red and violet keep their meaning
 // in both looks; as text on the light surfaces each is drawn a shade deeper, and on the dark
@@ -8,7 +9,6 @@ import type { Standing } from '../../logic/promedios';
 export const VERDE = '#10B981';
 export const AMBAR = '#F59E0B';
 export const ROJO = '#EF4444';
-export const VIOLETA = '#6D28D9';
 
 export interface ColoresEstado {
   /** The final average and the chip's border and tint. */
@@ -36,7 +36,7 @@ export function coloresEstado(standing: Standing, dark: boolean): ColoresEstado 
 
 /** Violet figures and notes. */
 export function violeta(dark: boolean): string {
-  return dark ? '#A78BFA' : VIOLETA;
+  return accentFor(dark);
 }
 
 /** Amber texts on the surface ("Falta … en evaluaciones"). */
@@ -64,7 +64,7 @@ export function textoAviso(dark: boolean): string {
 
 /** Background of the per-period average chip. */
 export function fondoPromedioCorte(dark: boolean): string {
-  return dark ? 'rgba(109, 40, 217, 0.2)' : '#EDE9FE';
+  return dark ? accentAlpha(0.2) : '#EDE9FE';
 }
 
 /** The activity date picker: the app's look with the violet accent and white text on it. */
@@ -72,7 +72,7 @@ export function temaPickerActividad(dark: boolean): Theme {
   return createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',
-      primary: { main: VIOLETA, contrastText: '#FFFFFF' },
+      primary: { main: ACCENT, contrastText: '#FFFFFF' },
       background: dark
         ? { default: '#0F172A', paper: '#1E293B' }
         : { default: '#F8F7FF', paper: '#FFFFFF' },

@@ -19,8 +19,9 @@ import { sinEsperar } from '../../services/log';
 import { FechaPicker } from '../../widgets/tareas/fecha_picker';
 import { construirEvaluacion, fechaCorta, formaCorta } from '../logic/notas';
 import { fechaInicialNueva, rangoFechas } from '../../logic/tareas';
-import { temaPickerActividad, VIOLETA } from './colores_notas';
+import { temaPickerActividad } from './colores_notas';
 import { NombreYPorcentaje } from './nombre_y_porcentaje';
+import { ACCENT } from '../../theme/app_theme';
 
 export interface EvaluacionDialogProps {
   corte: Corte & { id: number };
@@ -130,7 +131,7 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
                   readOnly: true,
                   startAdornment: (
                     <InputAdornment position="start">
-                      <CalendarTodayIcon sx={{ color: VIOLETA }} />
+                      <CalendarTodayIcon sx={{ color: ACCENT }} />
                     </InputAdornment>
                   ),
                   sx: { cursor: 'pointer', '& input': { cursor: 'pointer' } },

@@ -12,6 +12,7 @@ import { notaNecesaria } from '../../logic/promedios';
 import { avisoCortes, lineaNecesaria, METAS } from '../logic/notas';
 import { dosDecimales, type Standing } from '../../logic/promedios';
 import { AMBAR, avisoSx, coloresEstado, textoAviso, VERDE, violeta } from './colores_notas';
+import { accentAlpha } from '../../theme/app_theme';
 
 export interface NotasHeaderProps {
   materias: readonly Materia[];
@@ -37,7 +38,7 @@ export function NotasHeader(props: NotasHeaderProps): ReactNode {
     <Box
       sx={{
         bgcolor: theme.palette.scheme.surface,
-        borderBottom: `1px solid ${alpha('#6D28D9', 0.6)}`,
+        borderBottom: `1px solid ${accentAlpha(0.6)}`,
         px: 2,
         pt: 1.5,
         pb: 2,
@@ -117,7 +118,7 @@ export function NotasHeader(props: NotasHeaderProps): ReactNode {
           borderRadius: '12px',
           px: 1.5,
           py: 1.25,
-          bgcolor: dark ? alpha('#6D28D9', 0.2) : '#F5F3FF',
+          bgcolor: dark ? accentAlpha(0.2) : '#F5F3FF',
         }}
       >
         <Typography sx={{ fontWeight: 800, fontSize: 13, color: violeta(dark), mb: 0.5 }}>

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../services/log';
 import { NotificationService } from '../../services/notification_service';
 import { IconDisc, SettingsGroup, SettingsRow } from './settings_parts';
+import { ACCENT } from '../../theme/app_theme';
 
 type Status = 'granted' | 'denied' | 'prompt';
 
@@ -39,7 +40,7 @@ export function NotificationsCard(): ReactNode {
       <SettingsRow
         icon={
           <IconDisc bg="#EDE9FE">
-            <NotificationsOutlinedIcon sx={{ color: '#6D28D9' }} />
+            <NotificationsOutlinedIcon sx={{ color: ACCENT }} />
           </IconDisc>
         }
         titulo="Recordatorios"

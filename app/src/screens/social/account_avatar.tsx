@@ -1,6 +1,7 @@
 import PersonIcon from '@mui/icons-material/Person';
 import Avatar from '@mui/material/Avatar';
 import type { ReactNode } from 'react';
+import { ACCENT } from '../../theme/app_theme';
 
 /**
  * A round account picture; without one a person icon, violet on pale violet when `tinted`.
@@ -29,7 +30,7 @@ export function AccountAvatar({
       sx={{
         width: size,
         height: size,
-        ...(tinted ? { bgcolor: '#EDE9FE', color: '#6D28D9' } : {}),
+        ...(tinted ? { bgcolor: '#EDE9FE', color: ACCENT } : {}),
       }}
     >
       <PersonIcon sx={{ fontSize: size * 0.6 }} />

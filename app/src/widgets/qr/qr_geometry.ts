@@ -1,8 +1,9 @@
 import QRCode from 'qrcode';
+import { ACCENT } from '../../theme/app_theme';
 
 /** Colours of a drawn code: finder patterns a shade darker than the data modules, on white. */
 export const QR_FINDER_COLOR = '#4C1D95';
-export const QR_MODULE_COLOR = '#6D28D9';
+export const QR_MODULE_COLOR = ACCENT;
 export const QR_BACKGROUND = '#FFFFFF';
 /** Side of a drawn code and its white margin, in CSS pixels. */
 export const QR_SIZE = 280;

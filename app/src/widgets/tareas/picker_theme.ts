@@ -1,15 +1,16 @@
 import { createTheme } from '@mui/material/styles';
+import { ACCENT_DARK } from '../../theme/app_theme';
 
 /**
- * The date picker is always drawn dark, whatever the app's look. Its violet accent is the light
- * shade (#A78BFA rather than #6D28D9) so that black day numbers on it and its violet buttons on
+ * The date picker is always drawn dark, whatever the app's look. Its violet is the dark look's
+ * accent (the lighter shade) so that black day numbers on it and its violet buttons on
  * the dark surface are readable.
  */
 export const pickerTheme = createTheme({
   palette: {
     mode: 'dark',
     // `dark` is the focused selected day: still readable under black digits.
-    primary: { main: '#A78BFA', dark: '#9575F0', contrastText: '#000000' },
+    primary: { main: ACCENT_DARK, dark: '#9575F0', contrastText: '#000000' },
     secondary: { main: '#03DAC6', contrastText: '#000000' },
     error: { main: '#CF6679', contrastText: '#000000' },
     background: { default: '#121212', paper: '#121212' },

@@ -19,6 +19,7 @@ import {
   textoPrioridad,
 } from '../../logic/tareas';
 import { PrioridadChip } from './prioridad_chip';
+import { ACCENT } from '../../theme/app_theme';
 
 export interface TareaRowProps {
   tarea: Tarea;
@@ -81,7 +82,7 @@ export function TareaRow({
           display: 'block',
           textAlign: 'left',
           borderRadius: '8px',
-          '&.Mui-focusVisible': { outline: '2px solid #6D28D9' },
+          '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}` },
         }}
       >
         <Typography
