@@ -1,8 +1,8 @@
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { EmptyState } from '../widgets/empty_state';
 import { PageBar } from '../widgets/page_bar';
 
 export interface NotFoundScreenProps {
@@ -15,27 +15,15 @@ export function NotFoundScreen({ onHome }: NotFoundScreenProps): ReactNode {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageBar title="Página no encontrada" onBack={onHome} />
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          px: 4,
-          py: 8,
-          textAlign: 'center',
-        }}
+      <EmptyState
+        icon={SearchOffIcon}
+        title="Esta página no existe"
+        text="La dirección que abriste no lleva a ninguna página."
       >
-        <SearchOffIcon sx={{ fontSize: 64, color: 'primary.main' }} />
-        <Typography variant="body2" color="text.secondary">
-          La dirección que abriste no lleva a ninguna página.
-        </Typography>
-        <Button variant="contained" onClick={onHome}>
+        <Button variant="contained" onClick={onHome} sx={{ mt: 3 }}>
           Ir a Inicio
         </Button>
-      </Box>
+      </EmptyState>
     </Box>
   );
 }

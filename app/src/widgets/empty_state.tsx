@@ -12,6 +12,8 @@ export interface EmptyStateProps {
   text: string;
   /** The title's size in px. */
   titleSize?: number;
+  /** Shown under the hint, such as a button that leads on. */
+  children?: ReactNode;
 }
 
 /** What a list shows while it has nothing: a round violet icon, a title and a hint. */
@@ -20,6 +22,7 @@ export function EmptyState({
   title,
   text,
   titleSize = 20,
+  children,
 }: EmptyStateProps): ReactNode {
   const dark = useTheme().palette.mode === 'dark';
   return (
@@ -50,6 +53,7 @@ export function EmptyState({
       </Box>
       <Typography sx={{ fontSize: titleSize, fontWeight: 700 }}>{title}</Typography>
       <Typography color="text.secondary">{text}</Typography>
+      {children}
     </Box>
   );
 }
