@@ -164,17 +164,20 @@ describe('a reminder is not pushed', () => {
 });
 
 describe('whose browsers', () => {
-  it("each of the account's browsers gets it once; another account's never", async () => {
+  it("each of the account's browsers gets it once; other accounts' never", async () => {
     const at = slot();
     const ines = await account('ines', [schedule(9, at)]);
     const second = await subscription('ines-movil');
     await ok(ines.user, 'POST', '/save-push-subscription', second);
-    // Same reminder id in another account, not due yet.
-    const juan = await account('juan', [schedule(9, at + 20 * MINUTE)]);
+    // Due in the same run: one with the same id, one with another.
+    const juan = await account('juan', [schedule(9, at)]);
+    const karen = await account('karen', [schedule(12, at)]);
+    // Not due yet.
+    const lola = await account('lola', [schedule(9, at + 5 * MINUTE)]);
     await runAt(at, at + MINUTE);
-    expect(await pushesTo(ines.endpoint)).toHaveLength(1);
-    expect(await pushesTo(second.endpoint)).toHaveLength(1);
-    expect(await pushesTo(juan.endpoint)).toEqual([]);
+    for (const endpoint of [ines.endpoint, second.endpoint, juan.endpoint, karen.endpoint])
+      expect(await pushesTo(endpoint)).toHaveLength(1);
+    expect(await pushesTo(lola.endpoint)).toEqual([]);
   });
 
   it("another account's changes leave this account's reminder alone", async () => {
