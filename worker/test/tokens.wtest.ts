@@ -1,5 +1,6 @@
 // The token policy, inside workerd: which ID tokens open the Worker under the shipped
 // configuration and under the local stack's, each checked on a real endpoint.
+import { createExecutionContext } from 'cloudflare:test';
 import { env } from 'cloudflare:workers';
 import { describe, expect, it } from 'vitest';
 import type { JWTPayload } from 'jose';
@@ -18,10 +19,6 @@ import {
 
 const PROJECT = env.FIREBASE_PROJECT_ID; // wrangler.toml's
 const DEMO = LOCAL.FIREBASE_PROJECT_ID;
-
-/** Signs `claims` the way `config` would need them: unsigned for the local stack, RS256 otherwise. */
-const tokenFor = (config: Env, claims: JWTPayload) =>
-  config === LOCAL ? Promise.resolve(unsignedToken(claims)) : signedToken(claims);
 
 const status = async (config: Env, token: string) =>
   (await call(config, token, 'GET', '/get-all-data')).status;
@@ -53,7 +50,7 @@ describe('unsigned tokens', () => {
         headers: { Authorization: `Bearer ${token}` },
       }),
       env,
-      {} as ExecutionContext,
+      createExecutionContext(),
     );
     expect(res.status).toBe(401);
     expect(await res.json()).toEqual({ error: 'Token de identidad no válido' });
@@ -78,19 +75,19 @@ const FAULTS: [string, (claims: JWTPayload, project: string) => JWTPayload][] = 
   ['signed in in the future', (c) => ({ ...c, auth_time: nowS() + 600 })],
 ];
 
-describe.each<[string, Env]>([
-  ['the shipped configuration, signed tokens', PRODUCTION],
-  ['the local stack, unsigned tokens', LOCAL],
-])('%s', (_name, config) => {
+describe.each<[string, Env, (claims: JWTPayload) => Promise<string>]>([
+  ['the shipped configuration, signed tokens', PRODUCTION, signedToken],
+  ['the local stack, unsigned tokens', LOCAL, (claims) => Promise.resolve(unsignedToken(claims))],
+])('%s', (_name, config, tokenFor) => {
   const project = config.FIREBASE_PROJECT_ID;
 
   it('a valid token opens the Worker as its sub', async () => {
-    const token = await tokenFor(config, claimsFor('beto', project));
+    const token = await tokenFor(claimsFor('beto', project));
     expect(await status(config, token)).toBe(200);
   });
 
   it.each(FAULTS)('%s is refused with 401', async (_fault, spoil) => {
-    const token = await tokenFor(config, spoil(claimsFor('beto', project), project));
+    const token = await tokenFor(spoil(claimsFor('beto', project), project));
     const reply = await call(config, token, 'GET', '/get-all-data');
     expect(reply).toMatchObject({ status: 401, body: { error: 'Token de identidad no válido' } });
   });
@@ -137,7 +134,7 @@ describe('the header', () => {
     const res = await worker.fetch(
       new Request('https://api.quelvo.test/get-all-data', { headers }),
       LOCAL,
-      {} as ExecutionContext,
+      createExecutionContext(),
     );
     expect(res.status).toBe(401);
   });
