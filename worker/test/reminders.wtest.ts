@@ -1,0 +1,204 @@
+// Reminder delivery inside workerd: each reminder is pushed once, however often and however
+// concurrently the scheduled run fires, and only to its own account's subscriptions.
+import { createScheduledController } from 'cloudflare:test';
+import { describe, expect, it } from 'vitest';
+import { base64url } from 'jose';
+import type { ReminderChange } from '@quelvo/protocol';
+import worker from '../src/index';
+import type { Env } from '../src/env';
+import { deliverDueReminders } from '../src/push/deliver_reminders';
+import { LOCAL, localUser, ok } from './support/in_worker';
+import { PUSH_LOG_URL, type ReceivedPush } from './support/outside_urls';
+
+const MINUTE = 60_000;
+/** 2026-12-31 23:59 UTC: the runs below cross a year's end. */
+const AT = Date.UTC(2026, 11, 31, 23, 59);
+
+/** A fresh VAPID pair, so that pushes are on. */
+async function withVapid(config: Env): Promise<Env> {
+  const pair = (await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+    'sign',
+    'verify',
+  ])) as CryptoKeyPair;
+  const jwk = (await crypto.subtle.exportKey('jwk', pair.privateKey)) as JsonWebKey;
+  const raw = new Uint8Array((await crypto.subtle.exportKey('raw', pair.publicKey)) as ArrayBuffer);
+  return { ...config, VAPID_PUBLIC_KEY: base64url.encode(raw), VAPID_PRIVATE_KEY: jwk.d ?? '' };
+}
+
+const PUSHING = await withVapid(LOCAL);
+
+/** A browser's subscription at a push service (answered by the tests' stand-in). */
+async function subscription(name: string) {
+  const pair = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, [
+    'deriveBits',
+  ])) as CryptoKeyPair;
+  const raw = new Uint8Array((await crypto.subtle.exportKey('raw', pair.publicKey)) as ArrayBuffer);
+  return {
+    endpoint: `https://fcm.googleapis.com/fcm/send/${name}-${crypto.randomUUID()}`,
+    keys: {
+      p256dh: base64url.encode(raw),
+      auth: base64url.encode(crypto.getRandomValues(new Uint8Array(16))),
+    },
+  };
+}
+
+async function pushesTo(endpoint: string): Promise<ReceivedPush[]> {
+  const res = await fetch(`${PUSH_LOG_URL}?endpoint=${encodeURIComponent(endpoint)}`);
+  return res.json();
+}
+
+const schedule = (id: number, at: number): ReminderChange => ({
+  op: 'schedule',
+  id,
+  at,
+  timeZone: 'America/Bogota',
+  title: 'Cálculo en 15 minutos',
+  body: 'Aula B-204',
+  channelId: 'clases',
+  payload: `materia:${id}`,
+});
+
+/** A signed-in account with one subscribed browser and the given reminder changes synced. */
+async function account(name: string, changes: ReminderChange[]) {
+  const user = localUser(name);
+  const browser = await subscription(name);
+  await ok(user, 'POST', '/save-push-subscription', browser);
+  await sync(user, changes);
+  return { user, endpoint: browser.endpoint };
+}
+
+const sync = (user: { token: string }, changes: ReminderChange[]) =>
+  ok(user, 'POST', '/sync-reminders', { changes });
+
+/** Runs at each instant, one after the other. */
+async function runAt(...instants: number[]): Promise<void> {
+  for (const now of instants) await deliverDueReminders(PUSHING, now);
+}
+
+// Each test's reminders come due at its own minute, so that one test's runs never take
+// another's: the runs take every account's due reminders.
+let minute = 0;
+const slot = () => AT + (minute += 30) * MINUTE;
+
+describe('a reminder is pushed once', () => {
+  it('under runs every minute after it came due', async () => {
+    const at = slot();
+    const { endpoint } = await account('ana', [schedule(1, at)]);
+    await runAt(at - MINUTE, at, at + MINUTE, at + 2 * MINUTE, at + 5 * MINUTE);
+    const received = await pushesTo(endpoint);
+    expect(received).toHaveLength(1);
+    expect(received[0]?.authorization).toMatch(/^vapid t=.+, k=.+$/);
+    expect(received[0]?.ttl).toBe('600');
+  });
+
+  it('under runs that overlap', async () => {
+    const at = slot();
+    const { endpoint } = await account('beto', [schedule(2, at)]);
+    const reports = await Promise.all(
+      [0, 0, 0, MINUTE].map((late) => deliverDueReminders(PUSHING, at + late)),
+    );
+    expect(reports.reduce((sum, r) => sum + r.sent, 0)).toBe(1);
+    expect(await pushesTo(endpoint)).toHaveLength(1);
+  });
+
+  it('when a late copy of the same change arrives after it was pushed', async () => {
+    const at = slot();
+    const { user, endpoint } = await account('carla', [schedule(3, at)]);
+    await runAt(at);
+    await sync(user, [schedule(3, at)]);
+    await runAt(at + MINUTE, at + 2 * MINUTE);
+    expect(await pushesTo(endpoint)).toHaveLength(1);
+  });
+
+  it('and again when it is moved to another instant', async () => {
+    const at = slot();
+    const { user, endpoint } = await account('dario', [schedule(4, at)]);
+    await runAt(at);
+    await sync(user, [schedule(4, at + 3 * MINUTE)]);
+    await runAt(at + MINUTE, at + 3 * MINUTE, at + 4 * MINUTE);
+    expect(await pushesTo(endpoint)).toHaveLength(2);
+  });
+
+  it('through the deployed scheduled handler, fired twice for the same minute', async () => {
+    const at = slot();
+    const { endpoint } = await account('elena', [schedule(5, at)]);
+    for (let i = 0; i < 2; i += 1)
+      await worker.scheduled(
+        createScheduledController({ scheduledTime: at, cron: '* * * * *' }),
+        PUSHING,
+      );
+    expect(await pushesTo(endpoint)).toHaveLength(1);
+  });
+});
+
+describe('a reminder is not pushed', () => {
+  it.each<[string, (at: number) => ReminderChange[], number]>([
+    ['before it is due', (at) => [schedule(6, at + MINUTE)], 0],
+    ['once the open app showed it', (at) => [schedule(6, at), { op: 'shown', id: 6, at }], 0],
+    ['once cancelled', (at) => [schedule(6, at), { op: 'cancel', id: 6 }], 0],
+    [
+      'when what was shown was another instant',
+      (at) => [schedule(6, at), { op: 'shown', id: 6, at: at - MINUTE }],
+      1,
+    ],
+  ])('%s', async (_name, changes, pushes) => {
+    const at = slot();
+    const { endpoint } = await account('fabio', changes(at));
+    await runAt(at);
+    expect(await pushesTo(endpoint)).toHaveLength(pushes);
+  });
+
+  it('when the run comes more than 10 minutes late, nor later', async () => {
+    const at = slot();
+    const { endpoint } = await account('gina', [schedule(7, at)]);
+    await runAt(at + 10 * MINUTE + 1, at + 11 * MINUTE);
+    expect(await pushesTo(endpoint)).toEqual([]);
+  });
+
+  it('at 10 minutes late exactly it still is', async () => {
+    const at = slot();
+    const { endpoint } = await account('hugo', [schedule(8, at)]);
+    await runAt(at + 10 * MINUTE);
+    expect(await pushesTo(endpoint)).toHaveLength(1);
+  });
+});
+
+describe('whose browsers', () => {
+  it("each of the account's browsers gets it once; other accounts' never", async () => {
+    const at = slot();
+    const ines = await account('ines', [schedule(9, at)]);
+    const second = await subscription('ines-movil');
+    await ok(ines.user, 'POST', '/save-push-subscription', second);
+    // Due in the same run: one with the same id, one with another.
+    const juan = await account('juan', [schedule(9, at)]);
+    const karen = await account('karen', [schedule(12, at)]);
+    // Not due yet.
+    const lola = await account('lola', [schedule(9, at + 5 * MINUTE)]);
+    await runAt(at, at + MINUTE);
+    for (const endpoint of [ines.endpoint, second.endpoint, juan.endpoint, karen.endpoint])
+      expect(await pushesTo(endpoint)).toHaveLength(1);
+    expect(await pushesTo(lola.endpoint)).toEqual([]);
+  });
+
+  it("another account's changes leave this account's reminder alone", async () => {
+    const at = slot();
+    const { endpoint } = await account('karla', [schedule(10, at)]);
+    const other = localUser('luis');
+    await sync(other, [
+      { op: 'cancel', id: 10 },
+      { op: 'shown', id: 10, at },
+    ]);
+    await ok(other, 'POST', '/delete-push-subscription', { endpoint });
+    await runAt(at);
+    expect(await pushesTo(endpoint)).toHaveLength(1);
+  });
+
+  it('a subscription the push service no longer knows is deleted after one try', async () => {
+    const at = slot();
+    const { user, endpoint } = await account('gone-mara', [schedule(11, at)]);
+    expect(await deliverDueReminders(PUSHING, at)).toMatchObject({ gone: 1 });
+    await sync(user, [schedule(11, at + MINUTE)]);
+    expect(await deliverDueReminders(PUSHING, at + MINUTE)).toMatchObject({ gone: 0, sent: 0 });
+    expect(await pushesTo(endpoint)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,59 @@
+// The world outside the Worker, for the tests that run inside workerd: every request the Worker
+// sends out (Google's key set, the push services) is answered here, in the test process, so no
+// test reaches the network. Runs in Node, in the Vitest configuration.
+import { generateKeyPairSync } from 'node:crypto';
+import { Response, type Request } from 'miniflare';
+import { DOWN_KEYS_URL, KEYS_URL, PUSH_LOG_URL, type ReceivedPush } from './outside_urls.ts';
+
+export interface Outside {
+  /** The private half of the published key, as a JWK (JSON), for the tests to sign tokens. */
+  signingKey: string;
+  keysUrl: string;
+  answer: (request: Request) => Promise<Response>;
+}
+
+/**
+ * A push endpoint's last path segment says how its push service answers: `gone-…` as an expired
+ * subscription (410), `broken-…` as a failing service (500), anything else accepts (201).
+ */
+function pushStatus(url: URL): number {
+  const last = url.pathname.split('/').pop() ?? '';
+  if (last.startsWith('gone-')) return 410;
+  if (last.startsWith('broken-')) return 500;
+  return 201;
+}
+
+export async function outside(): Promise<Outside> {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const published = { ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' };
+  const signingKey = JSON.stringify({ ...privateKey.export({ format: 'jwk' }), kid: 'k1' });
+  const pushes = new Map<string, ReceivedPush[]>();
+
+  const json = (value: unknown, status = 200) =>
+    new Response(JSON.stringify(value), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+
+  const answer = async (request: Request): Promise<Response> => {
+    const url = new URL(request.url);
+    if (url.href === KEYS_URL) return json({ keys: [published] });
+    if (url.href === DOWN_KEYS_URL) return new Response('caído', { status: 500 });
+    if (url.origin + url.pathname === PUSH_LOG_URL)
+      return json(pushes.get(url.searchParams.get('endpoint') ?? '') ?? []);
+    if (request.method === 'POST' && url.protocol === 'https:') {
+      const body = await request.arrayBuffer();
+      const log = pushes.get(url.href) ?? [];
+      log.push({
+        authorization: request.headers.get('Authorization') ?? '',
+        ttl: request.headers.get('TTL') ?? '',
+        bytes: body.byteLength,
+      });
+      pushes.set(url.href, log);
+      return new Response(null, { status: pushStatus(url) });
+    }
+    return new Response(`no such place: ${request.method} ${url.href}`, { status: 502 });
+  };
+
+  return { signingKey, keysUrl: KEYS_URL, answer };
+}
