@@ -332,4 +332,6 @@ export const QUERY_SCHEMAS = {
 
 /** What a route's handler reads once its body passed the check. */
 export type BodyOf<N extends BodyRouteName> = z.output<(typeof BODY_SCHEMAS)[N]>;
+/** What a caller may send as a route's body (before the check fills in defaults). */
+export type BodyInput<N extends BodyRouteName> = z.input<(typeof BODY_SCHEMAS)[N]>;
 export type QueryOf<N extends QueryRouteName> = z.output<(typeof QUERY_SCHEMAS)[N]>;

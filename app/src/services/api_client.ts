@@ -2,10 +2,13 @@ import {
   ROUTES,
   pathOf,
   type AnswerOf,
+  type BodyRouteName,
   type RouteName,
   type RouteParams,
   type RouteSpec,
 } from '@quelvo/protocol/routes';
+// Types only: the request rules stay out of the client's bundle.
+import type { BodyInput } from '@quelvo/protocol/schemas';
 import type { Http, HttpResponse } from '../platform/http';
 
 /**
@@ -24,7 +27,8 @@ export class MalformedAnswer extends Error {
 
 export interface RouteRequest<N extends RouteName> {
   params?: RouteParams<N>;
-  body?: unknown;
+  /** The body as the route's schema takes it; only routes that read one have it. */
+  body?: N extends BodyRouteName ? BodyInput<N> : never;
   /** Headers beside the bearer token and the JSON content type. */
   headers?: Record<string, string>;
 }

@@ -11,7 +11,8 @@ import {
   type RegisterBody,
   type ReminderChange,
 } from '@quelvo/protocol';
-import { ROUTES, pathOf, type RouteName } from '@quelvo/protocol/routes';
+import { ROUTES, pathOf, type BodyRouteName, type RouteName } from '@quelvo/protocol/routes';
+import type { BodyInput } from '@quelvo/protocol/schemas';
 import { config } from '../config';
 import { platform } from '../platform';
 import type { Http, HttpResponse } from '../platform/http';
@@ -117,13 +118,13 @@ export class CloudflareService {
   }
 
   /** A POST whose refusal the caller never hears of (the status is not examined). */
-  private async send<N extends RouteName>(name: N, body: unknown): Promise<void> {
-    await this.exchange(name, { body });
+  private async send<N extends BodyRouteName>(name: N, body: BodyInput<N>): Promise<void> {
+    await this.exchange(name, { body } as RouteRequest<N>);
   }
 
   /** A POST that must be taken: any other status is a refusal the caller can tell apart. */
-  private async demand<N extends RouteName>(name: N, body: unknown, failure: string) {
-    const response = await this.exchange(name, { body });
+  private async demand<N extends BodyRouteName>(name: N, body: BodyInput<N>, failure: string) {
+    const response = await this.exchange(name, { body } as RouteRequest<N>);
     if (response.status !== 200) throw new BackendRefusal(failure, response.status);
   }
 
@@ -152,7 +153,7 @@ export class CloudflareService {
   postRecordChange(path: RecordChangePath, body: unknown): Promise<HttpResponse> {
     const name = path.slice(1);
     if (!(name in ROUTES)) throw new Error(`El servidor no ofrece ${path}`);
-    return this.exchange(name as RouteName, { body });
+    return this.exchange(name as `save-${RecordKind}`, { body });
   }
 
   getChats(): Promise<ChatSummary[]> {
@@ -223,7 +224,7 @@ export class CloudflareService {
   }
 
   syncReminders(changes: readonly ReminderChange[]): Promise<HttpResponse> {
-    return this.exchange('sync-reminders', { body: { changes } });
+    return this.exchange('sync-reminders', { body: { changes: [...changes] } });
   }
 }
 
