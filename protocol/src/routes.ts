@@ -158,13 +158,15 @@ export type QueryRouteName = {
   [N in RouteName]: Routes[N] extends { query: true } ? N : never;
 }[RouteName];
 
+let patterns: Array<[RouteName, RouteSpec, RegExp]> | null = null;
+
 /** The route with this method whose path matches `path` (a concrete path), or null. */
 export function routeOf(method: string, path: string): RouteName | null {
-  for (const name of ROUTE_NAMES) {
-    const route: RouteSpec = ROUTES[name];
-    if (route.method === method && patternOf(route.path).test(path)) return name;
-  }
-  return null;
+  patterns ??= ROUTE_NAMES.map((name) => [name, ROUTES[name], patternOf(ROUTES[name].path)]);
+  const found = patterns.find(
+    ([, route, pattern]) => route.method === method && pattern.test(path),
+  );
+  return found?.[0] ?? null;
 }
 
 /** `/get-messages/:uid` → a pattern where each `:name` is one path segment. */

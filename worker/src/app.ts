@@ -5,7 +5,7 @@ import { requireIdentity } from './auth/auth_middleware';
 import { bodyLimit } from './body_limit';
 import { allowedOrigins, type AppEnv } from './env';
 import { rejectWrongMethod } from './methods';
-import { ROUTES, routeOf } from '@quelvo/protocol/routes';
+import { ROUTES, routeOf, type RouteSpec } from '@quelvo/protocol/routes';
 import { registerRoutes } from './contract';
 import { chatHandlers } from './routes/chat';
 import { friendHandlers } from './routes/friends';
@@ -13,8 +13,11 @@ import { profileHandlers } from './routes/profile';
 import { pushHandlers } from './routes/push';
 import { recordHandlers } from './routes/records';
 
+const ANY_PUBLIC = Object.values(ROUTES).some((route: RouteSpec) => !route.auth);
+
 /** Whether the request is for a route the table declares open to anyone; unknown paths are not. */
 function isPublic(method: string, path: string): boolean {
+  if (!ANY_PUBLIC) return false;
   // HEAD is served by the GET route.
   const name = routeOf(method === 'HEAD' ? 'GET' : method, path);
   return name !== null && !ROUTES[name].auth;
