@@ -9,8 +9,7 @@ const shoot = screenshotsIn('chat-screens');
 const back = (page: Page) => page.getByRole('button', { name: 'Volver' }).last().click();
 
 interface BackendWrites {
-  saveMateria(map: object): Promise<void>;
-  saveHorario(map: object): Promise<void>;
+  postRecordChange(path: string, map: object): Promise<{ status: number }>;
 }
 
 /**
@@ -24,7 +23,7 @@ async function giveSchedule(page: Page): Promise<void> {
       CloudflareService: new () => BackendWrites;
     };
     const cloud = new module.CloudflareService();
-    await cloud.saveMateria({
+    await cloud.postRecordChange('/save-materia', {
       id: 910001,
       nombre: 'Física',
       codigo: 'FIS-1',
@@ -36,7 +35,7 @@ async function giveSchedule(page: Page): Promise<void> {
       [910011, 1, '09:00', '11:00'],
       [910012, 3, '14:00', '16:00'],
     ] as const) {
-      await cloud.saveHorario({
+      await cloud.postRecordChange('/save-horario', {
         id,
         materiaId: 910001,
         diaSemana: dia,

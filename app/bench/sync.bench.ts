@@ -65,7 +65,7 @@ describe('a start with nothing pending', () => {
     'reference: every record sent, one request at a time',
     async () => {
       for (const tarea of await db.getAllTareas()) {
-        await cloudflare.saveRecord('tarea', tarea.toMap());
+        await cloudflare.postRecordChange('/save-tarea', tarea.toMap());
       }
     },
     { iterations: 2, time: 0 },
@@ -88,7 +88,7 @@ describe(`draining ${RECORDS} pending changes`, () => {
       await makeAllPending();
       for (const entry of await db.pendingChanges()) {
         const row = await db.readRow(entry.kind, entry.recordId);
-        await cloudflare.saveRecord(entry.kind, row ?? {});
+        await cloudflare.postRecordChange(`/save-${entry.kind}`, row ?? {});
         await db.clearChange(entry);
       }
     },

@@ -34,12 +34,14 @@ describe('FirebaseIdentity', () => {
     });
 
     const cloudflare = new CloudflareService({ http: new WebHttp(), identity, baseUrl: apiUrl() });
-    await expect(cloudflare.getAllData()).resolves.toBeTypeOf('object');
+    await expect(cloudflare.getAllDataIfChanged(null)).resolves.toMatchObject({
+      data: { materias: [] },
+    });
 
     await identity.signOutGoogle();
     await identity.signOut();
     expect(identity.currentUser()).toBeNull();
-    await expect(cloudflare.getAllData()).rejects.toThrow(/^Usuario no autenticado$/);
+    await expect(cloudflare.getAllDataIfChanged(null)).rejects.toThrow(/^Usuario no autenticado$/);
     unsubscribe();
     expect(states).toEqual([null, account.uid, null]);
   });

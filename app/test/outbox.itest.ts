@@ -5,6 +5,7 @@ import { MemoryUser } from '../src/platform/identity/memory';
 import { MemorySqlOpener } from '../src/platform/sql/memory';
 import { openAccountStore } from '../src/services/account_store';
 import { CloudflareService } from '../src/services/cloudflare_service';
+import type { WireRow } from '@quelvo/protocol';
 import { DatabaseService } from '../src/services/database_service';
 import { OutboxSender } from '../src/services/outbox_sender';
 import { SyncService } from '../src/services/sync_service';
@@ -213,7 +214,8 @@ describe('a second account on the same device', () => {
     const http = new SwitchableHttp();
     const cloudflare = new CloudflareService({ http, identity: p.identity, baseUrl: apiUrl() });
     const sender = new OutboxSender({ cloudflare, database: db });
-    const allData = () => cloudflare.getAllData();
+    const allData = async () =>
+      ((await cloudflare.getAllDataIfChanged(null))?.data ?? {}) as { materias?: WireRow[] };
 
     await openAccountStore(account.uid);
     http.reachable = false;

@@ -166,8 +166,17 @@ describe('push then pull', () => {
   });
 
   it('lets the local record win over a cloud record with the same id and adds cloud-only ones', async () => {
-    await cloudflare.saveMateria({ ...calculo.toMap(), id: 1, nombre: 'Nombre viejo' });
-    await cloudflare.saveMateria({ ...calculo.toMap(), id: 7, nombre: 'Solo en la nube' });
+    for (const [id, nombre] of [
+      [1, 'Nombre viejo'],
+      [7, 'Solo en la nube'],
+    ] as const) {
+      const saved = await cloudflare.postRecordChange('/save-materia', {
+        ...calculo.toMap(),
+        id,
+        nombre,
+      });
+      expect(saved.status).toBe(200);
+    }
     const db = await resetDatabaseForTests();
     await db.insertMateria(new Materia({ ...calculo, id: 1, nombre: 'Nombre nuevo' }));
 
@@ -179,7 +188,10 @@ describe('push then pull', () => {
       [1, 'Nombre nuevo'],
       [7, 'Solo en la nube'],
     ]);
-    const cloud = (await cloudflare.getAllData()).materias as Array<{ id: number; nombre: string }>;
+    const cloud = (await cloudflare.getAllDataIfChanged(null))?.data.materias as Array<{
+      id: number;
+      nombre: string;
+    }>;
     expect(cloud.map((m) => [m.id, m.nombre]).sort()).toEqual([
       [1, 'Nombre nuevo'],
       [7, 'Solo en la nube'],

@@ -15,6 +15,12 @@ import {
   type FieldSpec,
   type RecordKind,
 } from './records';
+import {
+  DELETABLE_KINDS,
+  type BodyRouteName,
+  type DeletableKind,
+  type QueryRouteName,
+} from './routes';
 
 const NOT_AN_OBJECT = 'El cuerpo debe ser un objeto JSON';
 
@@ -298,3 +304,34 @@ export const reminderChangesBodySchema = z.object(
   { error: NOT_AN_OBJECT },
 );
 export type ReminderChangesBody = z.output<typeof reminderChangesBodySchema>;
+
+/** The body check of every route that reads one, keyed by its name in the route table. */
+export const BODY_SCHEMAS = {
+  register: registerBodySchema,
+  ...(Object.fromEntries(RECORD_KINDS.map((kind) => [`save-${kind}`, recordBodySchemas[kind]])) as {
+    [K in RecordKind as `save-${K}`]: z.ZodType<RecordRow>;
+  }),
+  ...(Object.fromEntries(DELETABLE_KINDS.map((kind) => [`delete-${kind}`, idBodySchema])) as {
+    [K in DeletableKind as `delete-${K}`]: typeof idBodySchema;
+  }),
+  'send-message': sendMessageBodySchema,
+  'mark-read': friendIdBodySchema,
+  'remove-friend': friendIdBodySchema,
+  'send-friend-request': toUidBodySchema,
+  'accept-friend-request': fromUidBodySchema,
+  'reject-friend-request': fromUidBodySchema,
+  'save-push-subscription': pushSubscriptionBodySchema,
+  'delete-push-subscription': pushEndpointBodySchema,
+  'sync-reminders': reminderChangesBodySchema,
+} as const satisfies { [N in BodyRouteName]: z.ZodType };
+
+/** The query check of every route that reads one. */
+export const QUERY_SCHEMAS = {
+  'get-messages': messagesQuerySchema,
+} as const satisfies { [N in QueryRouteName]: z.ZodType };
+
+/** What a route's handler reads once its body passed the check. */
+export type BodyOf<N extends BodyRouteName> = z.output<(typeof BODY_SCHEMAS)[N]>;
+/** What a caller may send as a route's body (before the check fills in defaults). */
+export type BodyInput<N extends BodyRouteName> = z.input<(typeof BODY_SCHEMAS)[N]>;
+export type QueryOf<N extends QueryRouteName> = z.output<(typeof QUERY_SCHEMAS)[N]>;

@@ -1,46 +1,19 @@
-// Wire-only shapes the backend answers with (friends, requests, chats, messages).
+// Wire-only shapes the backend answers with (friends, requests, chats, messages), as the answer
+// checks of the route table read them. Types only: the checks load from '@quelvo/protocol/routes'.
+import type * as z from 'zod/mini';
+import type { ANSWER_SCHEMAS } from './routes';
 
-export interface FriendEntry {
-  id: string;
-  nombre: string | null;
-  email: string | null;
-  foto_url: string | null;
-}
+type Answer<K extends keyof typeof ANSWER_SCHEMAS> = z.infer<(typeof ANSWER_SCHEMAS)[K]>;
 
-export interface PendingRequestEntry {
-  id: string;
-  nombre: string | null;
-  foto_url: string | null;
-  created_at: string | null;
-}
-
-export interface ChatSummary {
-  other_id: string;
-  nombre: string | null;
-  foto_url: string | null;
-  last_message: string | null;
-  unread_count: number | null;
-  last_timestamp: string | null;
-}
-
-export interface MessageEntry {
-  sender_id: string;
-  content: string;
-  created_at: string | null;
-}
+export type FriendEntry = Answer<'friendEntry'>;
+export type PendingRequestEntry = Answer<'pendingRequestEntry'>;
+export type ChatSummary = Answer<'chatSummary'>;
+export type MessageEntry = Answer<'messageEntry'>;
 
 export type WireRow = Record<string, string | number | null>;
 
-/** Answer of get-all-data. Readers still check each row: it comes over the network. */
-export type FullDataSet = Partial<
-  Record<
-    'materias' | 'horarios' | 'tareas' | 'notas' | 'apuntes' | 'cortes' | 'evaluaciones',
-    WireRow[] | null
-  >
->;
+/** Answer of get-all-data. Readers still check each row against its descriptor. */
+export type FullDataSet = Answer<'fullDataSet'>;
 
 /** Answer of get-friend-schedule. */
-export interface FriendSchedule {
-  materias: WireRow[];
-  horarios: WireRow[];
-}
+export type FriendSchedule = Answer<'friendSchedule'>;

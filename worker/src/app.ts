@@ -5,11 +5,23 @@ import { requireIdentity } from './auth/auth_middleware';
 import { bodyLimit } from './body_limit';
 import { allowedOrigins, type AppEnv } from './env';
 import { rejectWrongMethod } from './methods';
-import { chatRoutes } from './routes/chat';
-import { friendRoutes } from './routes/friends';
-import { profileRoutes } from './routes/profile';
-import { pushRoutes } from './routes/push';
-import { recordRoutes } from './routes/records';
+import { ROUTES, routeOf, type RouteSpec } from '@quelvo/protocol/routes';
+import { registerRoutes } from './contract';
+import { chatHandlers } from './routes/chat';
+import { friendHandlers } from './routes/friends';
+import { profileHandlers } from './routes/profile';
+import { pushHandlers } from './routes/push';
+import { recordHandlers } from './routes/records';
+
+const ANY_PUBLIC = Object.values(ROUTES).some((route: RouteSpec) => !route.auth);
+
+/** Whether the request is for a route the table declares open to anyone; unknown paths are not. */
+function isPublic(method: string, path: string): boolean {
+  if (!ANY_PUBLIC) return false;
+  // HEAD is served by the GET route.
+  const name = routeOf(method === 'HEAD' ? 'GET' : method, path);
+  return name !== null && !ROUTES[name].auth;
+}
 
 export function createApp(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -23,18 +35,19 @@ export function createApp(): Hono<AppEnv> {
       maxAge: 600,
     })(c, next),
   );
-  app.use(
-    '*',
-    rejectWrongMethod(() => app.routes),
+  app.use('*', rejectWrongMethod(Object.values(ROUTES)));
+  app.use('*', (c, next) =>
+    isPublic(c.req.method, c.req.path) ? next() : requireIdentity(c, next),
   );
-  app.use('*', requireIdentity);
   app.use('*', bodyLimit);
 
-  app.route('/', profileRoutes);
-  app.route('/', recordRoutes);
-  app.route('/', friendRoutes);
-  app.route('/', chatRoutes);
-  app.route('/', pushRoutes);
+  registerRoutes(app, {
+    ...profileHandlers,
+    ...recordHandlers,
+    ...friendHandlers,
+    ...chatHandlers,
+    ...pushHandlers,
+  });
 
   app.notFound((c) => c.json({ error: 'Ruta no encontrada' }, 404));
   app.onError((error, c) => {

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import { patternOf } from '@quelvo/protocol/routes';
 
 interface KnownPath {
   pattern: RegExp;
@@ -6,18 +7,9 @@ interface KnownPath {
   allow: string[];
 }
 
-/** `/get-messages/:uid` → a pattern where each `:name` is one path segment. */
-function patternOf(path: string): RegExp {
-  const parts = path
-    .split('/')
-    .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
-  return new RegExp(`^${parts.join('/')}$`);
-}
-
 function knownPaths(routes: readonly { method: string; path: string }[]): KnownPath[] {
   const byPath = new Map<string, Set<string>>();
   for (const { method, path } of routes) {
-    if (method === 'ALL') continue; // middleware
     const methods = byPath.get(path) ?? new Set<string>();
     methods.add(method);
     if (method === 'GET') methods.add('HEAD'); // Hono answers HEAD from the GET handler
@@ -34,11 +26,10 @@ function knownPaths(routes: readonly { method: string; path: string }[]): KnownP
  * identity is checked (the path list is public). Unknown paths fall through to the 404.
  */
 export function rejectWrongMethod(
-  routes: () => readonly { method: string; path: string }[],
+  routes: readonly { method: string; path: string }[],
 ): MiddlewareHandler {
-  let table: KnownPath[] | null = null;
+  const table = knownPaths(routes);
   return async (c, next) => {
-    table ??= knownPaths(routes());
     const known = table.find((entry) => entry.pattern.test(c.req.path));
     if (known === undefined || known.allow.includes(c.req.method)) return next();
     const allow = known.allow.join(', ');

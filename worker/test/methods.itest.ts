@@ -22,7 +22,7 @@ async function ask(method: string, path: string, token: string | null = user.idT
 
 // Every endpoint asked the other way round, then with methods none of them takes.
 const WRONG: [string, string, string][] = [
-  ...ENDPOINTS.map(([method, path]): [string, string, string] =>
+  ...ENDPOINTS.map(({ method, path }): [string, string, string] =>
     method === 'GET' ? ['POST', path, 'GET, HEAD, OPTIONS'] : ['GET', path, 'POST, OPTIONS'],
   ),
   ['PUT', '/save-materia', 'POST, OPTIONS'],

@@ -24,7 +24,8 @@ function backend(request: HttpRequest): HttpResponse {
   const path = new URL(request.url).pathname;
   if (path === '/get-chats') return json(chats);
   if (path.startsWith('/get-messages/')) return json(messages);
-  if (path === '/send-message') return json({ error: 'x' }, sendStatus);
+  if (path === '/send-message')
+    return sendStatus === 200 ? json({ ok: true }) : json({ error: 'x' }, sendStatus);
   return json({ ok: true });
 }
 
@@ -153,19 +154,31 @@ describe('unread counts and notifications', () => {
     expect(notified).toEqual(['Y: hola de y']);
   });
 
-  it('missing fields: no count is 0, no id is tracked under "", no name is "Compañero"', async () => {
+  it('empty fields: no count is 0, no name is "Compañero"', async () => {
     chats = [
-      { other_id: 'a', last_message: 'x' },
-      { unread_count: 1.9, last_message: null, nombre: null },
+      summary('a', null, { nombre: null }),
+      summary('b', 1, { nombre: null, last_message: null }),
     ];
     const chat = create();
     await settle();
     expect(chat.totalUnread).toBe(1);
     expect([...chat.lastUnreadCounts]).toEqual([
       ['a', 0],
-      ['', 1],
+      ['b', 1],
     ]);
     expect(notified).toEqual(['Compañero: ']);
+  });
+
+  it('a list with a summary the protocol does not allow is refused whole', async () => {
+    chats = [summary('a', 2), { unread_count: 1, last_message: null, nombre: null }];
+    const chat = create();
+    await settle();
+    expect(chat.totalUnread).toBe(0);
+    expect([...chat.lastUnreadCounts]).toEqual([]);
+    expect(notified).toEqual([]);
+    expect(log.lines).toContain(
+      'Cloudflare Chat Error (List): Respuesta no válida del servidor en /get-chats: "1.other_id" no tiene la forma esperada',
+    );
   });
 
   it('a count that fell to 0 notifies again at the next new message', async () => {

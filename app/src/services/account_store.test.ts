@@ -32,7 +32,7 @@ describe('one store per account', () => {
     expect(await nombres()).toEqual([]);
     expect(await db.pendingChanges()).toEqual([]);
     p.identity.setUser(new MemoryUser({ uid: 'beto' }));
-    p.http.answer(200);
+    p.http.answer(200, { ok: true });
     await OutboxSender.instance.drain();
     expect(p.http.requests).toEqual([]);
     await db.insertMateria(materia('De Beto'));
@@ -47,7 +47,7 @@ describe('one store per account', () => {
     await openAccountStore('ana');
     await db.insertMateria(materia('De Ana'));
     p.identity.setUser(new MemoryUser({ uid: 'beto' }));
-    p.http.answer(200);
+    p.http.answer(200, { ok: true });
     await OutboxSender.instance.drain();
     expect(p.http.requests).toEqual([]);
     p.identity.setUser(new MemoryUser({ uid: 'ana' }));

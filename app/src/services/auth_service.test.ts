@@ -35,7 +35,7 @@ beforeEach(() => {
   failPush = null;
   http = new MemoryHttp((req) => {
     events.push(`request ${new URL(req.url).pathname}`);
-    return { status: 200, body: '' };
+    return { status: 200, body: '{"ok":true}' };
   });
   identity = new MemoryIdentity();
   preferences = new MemoryPreferences();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryHttp } from '../platform/http/memory';
 import { MemoryIdentity, MemoryUser } from '../platform/identity/memory';
-import { CloudflareService, registrationFor } from './cloudflare_service';
+import { CloudflareService, MalformedAnswer, registrationFor } from './cloudflare_service';
 
 const BASE = 'https://api.test';
 
@@ -25,20 +25,21 @@ const operations: Array<[string, Call, 'GET' | 'POST', string, unknown]> = [
     '/register',
     { nombre: 'Ana', email: 'a@x.co', fotoUrl: null, cedula: '123' },
   ],
-  ['getAllData', (s) => s.getAllData(), 'GET', '/get-all-data', undefined],
-  ['saveMateria', (s) => s.saveMateria(materiaMap), 'POST', '/save-materia', materiaMap],
-  ['saveHorario', (s) => s.saveHorario({ id: 1 }), 'POST', '/save-horario', { id: 1 }],
-  ['saveTarea', (s) => s.saveTarea({ id: 2 }), 'POST', '/save-tarea', { id: 2 }],
-  ['saveNota', (s) => s.saveNota({ id: 3 }), 'POST', '/save-nota', { id: 3 }],
-  ['saveApunte', (s) => s.saveApunte({ id: 4 }), 'POST', '/save-apunte', { id: 4 }],
-  ['saveCorte', (s) => s.saveCorte({ id: 5 }), 'POST', '/save-corte', { id: 5 }],
-  ['saveEvaluacion', (s) => s.saveEvaluacion({ id: 6 }), 'POST', '/save-evaluacion', { id: 6 }],
-  ['deleteMateria', (s) => s.deleteMateria(7), 'POST', '/delete-materia', { id: 7 }],
-  ['deleteHorario', (s) => s.deleteHorario(8), 'POST', '/delete-horario', { id: 8 }],
-  ['deleteTarea', (s) => s.deleteTarea(9), 'POST', '/delete-tarea', { id: 9 }],
-  ['deleteApunte', (s) => s.deleteApunte(10), 'POST', '/delete-apunte', { id: 10 }],
-  ['deleteCorte', (s) => s.deleteCorte(11), 'POST', '/delete-corte', { id: 11 }],
-  ['deleteEvaluacion', (s) => s.deleteEvaluacion(12), 'POST', '/delete-evaluacion', { id: 12 }],
+  ['getAllDataIfChanged', (s) => s.getAllDataIfChanged(null), 'GET', '/get-all-data', undefined],
+  [
+    'postRecordChange (save)',
+    (s) => s.postRecordChange('/save-materia', materiaMap),
+    'POST',
+    '/save-materia',
+    materiaMap,
+  ],
+  [
+    'postRecordChange (delete)',
+    (s) => s.postRecordChange('/delete-corte', { id: 11 }),
+    'POST',
+    '/delete-corte',
+    { id: 11 },
+  ],
   ['getChats', (s) => s.getChats(), 'GET', '/get-chats', undefined],
   ['getMessages', (s) => s.getMessages('u2'), 'GET', '/get-messages/u2', undefined],
   [
@@ -92,12 +93,16 @@ beforeEach(() => {
   service = new CloudflareService({ http, identity, baseUrl: BASE });
 });
 
-// A 200 answer of the right kind for whatever was asked.
+// A 200 answer of the declared shape for whatever was asked.
 function answerKindly(): void {
   http.respondWith((req) => {
-    const objectAnswer =
-      req.url.endsWith('/get-all-data') || req.url.includes('/get-friend-schedule/');
-    return { status: 200, body: req.method === 'GET' ? (objectAnswer ? '{}' : '[]') : '' };
+    const path = new URL(req.url).pathname;
+    if (req.method === 'POST') return { status: 200, body: '{"ok":true}' };
+    if (path === '/get-all-data') return { status: 200, body: '{}' };
+    if (path === '/push-config') return { status: 200, body: '{"publicKey":null}' };
+    if (path.startsWith('/get-friend-schedule/'))
+      return { status: 200, body: '{"materias":[],"horarios":[]}' };
+    return { status: 200, body: '[]' };
   });
 }
 
@@ -129,7 +134,7 @@ describe('requests', () => {
   it('passes transport and token failures to the caller unchanged', async () => {
     const offline = new TypeError('Failed to fetch');
     http.failWith(offline);
-    await expect(service.saveMateria(materiaMap)).rejects.toBe(offline);
+    await expect(service.postRecordChange('/save-materia', materiaMap)).rejects.toBe(offline);
     await expect(service.getPendingRequests()).rejects.toBe(offline);
 
     const user = identity.currentUser() as MemoryUser;
@@ -140,21 +145,28 @@ describe('requests', () => {
 
 describe('status rules', () => {
   const cases: Array<[string, Call, number, string, unknown]> = [
-    ['getAllData', (s) => s.getAllData(), 200, '{"materias":[]}', { materias: [] }],
     [
-      'getAllData',
-      (s) => s.getAllData(),
+      'getAllDataIfChanged',
+      (s) => s.getAllDataIfChanged(null),
+      200,
+      '{"materias":[]}',
+      { data: { materias: [] }, etag: null },
+    ],
+    [
+      'getAllDataIfChanged',
+      (s) => s.getAllDataIfChanged(null),
       201,
       '{}',
       new Error('Error al descargar datos de sincronización'),
     ],
     [
-      'getAllData',
-      (s) => s.getAllData(),
+      'getAllDataIfChanged',
+      (s) => s.getAllDataIfChanged('W/"1"'),
       204,
       '',
       new Error('Error al descargar datos de sincronización'),
     ],
+    ['getAllDataIfChanged', (s) => s.getAllDataIfChanged('W/"1"'), 304, '', null],
     ['getChats', (s) => s.getChats(), 500, '[]', new Error('Error al obtener la lista de chats')],
     ['getMessages', (s) => s.getMessages('u2'), 404, '[]', new Error('Error al obtener mensajes')],
     ['getFriends', (s) => s.getFriends(), 201, '[]', new Error('Error al obtener amigos')],
@@ -166,9 +178,15 @@ describe('status rules', () => {
       new Error('No tienes permiso para ver este horario'),
     ],
     ['getPendingRequests', (s) => s.getPendingRequests(), 401, '{"error":"x"}', []],
-    ['getPendingRequests', (s) => s.getPendingRequests(), 200, '[{"id":"u3"}]', [{ id: 'u3' }]],
-    ['saveMateria', (s) => s.saveMateria(materiaMap), 500, 'boom', undefined],
-    ['deleteCorte', (s) => s.deleteCorte(1), 400, '{"error":"x"}', undefined],
+    [
+      'getPendingRequests',
+      (s) => s.getPendingRequests(),
+      200,
+      '[{"id":"u3","nombre":null,"foto_url":null,"created_at":null}]',
+      [{ id: 'u3', nombre: null, foto_url: null, created_at: null }],
+    ],
+    ['markRead', (s) => s.markRead('u2'), 500, 'boom', undefined],
+    ['removeFriend', (s) => s.removeFriend('u2'), 400, '{"error":"x"}', undefined],
     [
       'registerUser',
       (s) => s.registerUser({ nombre: 'A', email: '', fotoUrl: null, cedula: null }),
@@ -178,7 +196,7 @@ describe('status rules', () => {
     ],
     ['sendMessage', (s) => s.sendMessage('u2', 'x'), 200, '{"ok":true}', undefined],
     ['sendMessage', (s) => s.sendMessage('u2', 'x'), 403, '', new Error('Error al enviar mensaje')],
-    ['sendFriendRequest', (s) => s.sendFriendRequest('u2'), 200, '', undefined],
+    ['sendFriendRequest', (s) => s.sendFriendRequest('u2'), 200, '{"ok":true}', undefined],
     [
       'sendFriendRequest',
       (s) => s.sendFriendRequest('u2'),
@@ -205,18 +223,106 @@ describe('status rules', () => {
   });
 });
 
-describe('answer kinds', () => {
-  it.each<[string, Call, string]>([
-    ['getAllData with an array', (s) => s.getAllData(), '[]'],
-    ['getAllData with null', (s) => s.getAllData(), 'null'],
-    ['getFriendSchedule with an array', (s) => s.getFriendSchedule('u2'), '[{}]'],
-    ['getChats with an object', (s) => s.getChats(), '{}'],
-    ['getFriends with a non-object entry', (s) => s.getFriends(), '[{"id":"u2"}, 3]'],
-    ['getPendingRequests with an object', (s) => s.getPendingRequests(), '{"id":"u2"}'],
-    ['getMessages not JSON', (s) => s.getMessages('u2'), '<html>'],
-  ])('%s is refused', async (_name, call, body) => {
+describe('a malformed answer', () => {
+  // Each 200 answer that is not what the route table declares, and the path the error names.
+  it.each<[string, Call, string, string]>([
+    ['get-all-data as a list', (s) => s.getAllDataIfChanged(null), '[]', '/get-all-data'],
+    ['get-all-data as null', (s) => s.getAllDataIfChanged(null), 'null', '/get-all-data'],
+    [
+      'get-all-data with a list that is no list',
+      (s) => s.getAllDataIfChanged(null),
+      '{"materias":{"id":1}}',
+      '/get-all-data',
+    ],
+    [
+      'a friend schedule as a list',
+      (s) => s.getFriendSchedule('u2'),
+      '[{}]',
+      '/get-friend-schedule/u2',
+    ],
+    [
+      'a friend schedule without its slots',
+      (s) => s.getFriendSchedule('a/b'),
+      '{"materias":[]}',
+      '/get-friend-schedule/a%2Fb',
+    ],
+    ['chats as an object', (s) => s.getChats(), '{}', '/get-chats'],
+    [
+      'a chat whose unread count is a text',
+      (s) => s.getChats(),
+      '[{"other_id":"u2","nombre":null,"foto_url":null,"last_message":null,"unread_count":"3","last_timestamp":null}]',
+      '/get-chats',
+    ],
+    ['friends with an entry that is no object', (s) => s.getFriends(), '[3]', '/get-friends'],
+    [
+      'a friend without an id',
+      (s) => s.getFriends(),
+      '[{"nombre":"Ana","email":null,"foto_url":null}]',
+      '/get-friends',
+    ],
+    [
+      'pending requests as an object',
+      (s) => s.getPendingRequests(),
+      '{"id":"u2"}',
+      '/get-pending-requests',
+    ],
+    ['messages that are not JSON', (s) => s.getMessages('u2'), '<html>', '/get-messages/u2'],
+    [
+      'a public key that is a number',
+      (s) => s.getPushPublicKey(),
+      '{"publicKey":5}',
+      '/push-config',
+    ],
+    // A POST taken with 200 says so; anything else (a portal's page) is no proof it was stored.
+    [
+      'a record change taken without its answer',
+      (s) => s.postRecordChange('/save-materia', materiaMap),
+      '',
+      '/save-materia',
+    ],
+    [
+      'a sent message answered with a page',
+      (s) => s.sendMessage('u2', 'x'),
+      '<html>',
+      '/send-message',
+    ],
+    [
+      'reminders answered with false',
+      (s) => s.syncReminders([]),
+      '{"ok":false}',
+      '/sync-reminders',
+    ],
+  ])('%s is a MalformedAnswer naming %4$s', async (_name, call, body, path) => {
     http.answer(200, body);
-    await expect(call(service)).rejects.toThrow(/^Respuesta no válida del servidor en \/get-/);
+    const error: unknown = await call(service).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(MalformedAnswer);
+    expect(error).toMatchObject({ name: 'MalformedAnswer', path });
+    expect((error as Error).message).toMatch(
+      new RegExp(`^Respuesta no válida del servidor en ${path.replace(/[/]/g, '\\/')}: `),
+    );
+  });
+
+  it('says what is wrong in Spanish', async () => {
+    http.answer(200, '<html>');
+    await expect(service.getFriends()).rejects.toThrow(
+      'Respuesta no válida del servidor en /get-friends: no es JSON',
+    );
+    http.answer(200, '{"materias":[],"horarios":[{"id":true}]}');
+    await expect(service.getFriendSchedule('u2')).rejects.toThrow(
+      'Respuesta no válida del servidor en /get-friend-schedule/u2: "horarios.0.id" no tiene la forma esperada',
+    );
+  });
+
+  it('keeps the keys a newer backend adds out of what the app reads', async () => {
+    http.answer(200, '{"publicKey":"BKey","extra":1}');
+    await expect(service.getPushPublicKey()).resolves.toBe('BKey');
+    http.answer(200, '[{"id":"u3","nombre":"Ana","email":null,"foto_url":null,"nuevo":true}]');
+    await expect(service.getFriends()).resolves.toEqual([
+      { id: 'u3', nombre: 'Ana', email: null, foto_url: null },
+    ]);
   });
 });
 
@@ -228,7 +334,7 @@ describe('path parameters', () => {
   ])('user id %j goes out as the single segment %s', async (uid, segment) => {
     http.answer(200, '[]');
     await service.getMessages(uid);
-    http.answer(200, '{}');
+    http.answer(200, '{"materias":[],"horarios":[]}');
     await service.getFriendSchedule(uid);
     expect(http.requests.map((r) => r.url)).toEqual([
       `${BASE}/get-messages/${segment}`,
@@ -247,7 +353,7 @@ describe('registration', () => {
     [{}, null, '{"nombre":"Estudiante","email":"","fotoUrl":null,"cedula":null}'],
     [{ displayName: 'Ana' }, null, '{"nombre":"Ana","email":"","fotoUrl":null,"cedula":null}'],
   ])('account %j with number %j sends %s', async (account, cedula, body) => {
-    http.answer(200);
+    http.answer(200, { ok: true });
     await service.registerUser(registrationFor(new MemoryUser({ uid: 'u1', ...account }), cedula));
     // The exact text: absent values are JSON nulls, present and in this order.
     expect(http.requests[0]?.body).toBe(body);

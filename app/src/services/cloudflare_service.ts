@@ -1,16 +1,25 @@
 import {
   PROFILE_LIMITS,
+  type ChatSummary,
+  type FriendEntry,
+  type FriendSchedule,
   type FullDataSet,
+  type MessageEntry,
+  type PendingRequestEntry,
   type PushSubscriptionBody,
+  type RecordKind,
   type RegisterBody,
   type ReminderChange,
 } from '@quelvo/protocol';
+import { ROUTES, pathOf, type BodyRouteName, type RouteName } from '@quelvo/protocol/routes';
+import type { BodyInput } from '@quelvo/protocol/schemas';
 import { config } from '../config';
-import type { RecordKind } from '@quelvo/protocol';
-import type { RecordMap } from '../models';
 import { platform } from '../platform';
 import type { Http, HttpResponse } from '../platform/http';
 import type { Identity, IdentityUser } from '../platform/identity';
+import { ApiClient, answerOf, type RouteRequest } from './api_client';
+
+export { MalformedAnswer } from './api_client';
 
 /** A JSON object of an answer, read by the owner that asked for it. */
 export type WireObject = Record<string, unknown>;
@@ -65,261 +74,161 @@ export interface CloudflareDeps {
   baseUrl?: string;
 }
 
-type Kind = 'object' | 'array';
+/** A record change as the outbox sends it: `/save-<kind>` or `/delete-<kind>`. */
+export type RecordChangePath = `/save-${RecordKind}` | `/delete-${RecordKind}`;
 
 /**
- * Client of the backend Worker: one request per operation, the caller's ID token as bearer.
- * Nothing is retried, cached or caught here; each owner decides what a failure means.
+ * Client of the backend Worker: one request per operation, the caller's ID token as bearer,
+ * each route as the protocol's route table declares it. Every 200 answer is checked against the
+ * route's answer schema (a `MalformedAnswer` otherwise). Nothing is retried, cached or caught
+ * here; each owner decides what a failure means.
  */
 export class CloudflareService {
   constructor(private readonly deps: CloudflareDeps = {}) {}
 
-  private get http(): Http {
-    return this.deps.http ?? platform().http;
-  }
-
-  private get identity(): Identity {
-    return this.deps.identity ?? platform().identity;
-  }
-
-  private url(path: string): string {
-    return `${this.deps.baseUrl ?? config().apiBaseUrl}${path}`;
-  }
-
-  async _getHeaders(): Promise<Record<string, string>> {
-    const user = this.identity.currentUser();
-    if (!user) throw new Error(NOT_SIGNED_IN);
-    const token = await user.getIdToken();
-    return { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  }
-
-  private async post(path: string, body: unknown): Promise<HttpResponse> {
-    const headers = await this._getHeaders();
-    return this.http.send({
-      method: 'POST',
-      url: this.url(path),
-      headers,
-      body: JSON.stringify(body),
+  private get api(): ApiClient {
+    return new ApiClient({
+      http: this.deps.http ?? platform().http,
+      baseUrl: this.deps.baseUrl ?? config().apiBaseUrl,
+      token: () => this.token(),
     });
   }
 
-  /** GET that accepts exactly 200 and a JSON answer of the given kind. */
-  private async get(path: string, kind: 'object', failure: string): Promise<WireObject>;
-  private async get(path: string, kind: 'array', failure: string): Promise<WireObject[]>;
-  private async get(path: string, kind: Kind, failure: string): Promise<WireObject | WireObject[]> {
-    const headers = await this._getHeaders();
-    const response = await this.http.send({ method: 'GET', url: this.url(path), headers });
+  private async token(): Promise<string> {
+    const user = (this.deps.identity ?? platform().identity).currentUser();
+    if (!user) throw new Error(NOT_SIGNED_IN);
+    return user.getIdToken();
+  }
+
+  /** The answer whatever its status; a 200 is checked against the route's answer first. */
+  private async exchange<N extends RouteName>(
+    name: N,
+    request: RouteRequest<N> = {},
+  ): Promise<HttpResponse> {
+    const response = await this.api.send(name, request);
+    if (response.status === 200) answerOf(name, response);
+    return response;
+  }
+
+  /** A GET that accepts exactly 200; its checked answer. */
+  private async read<N extends RouteName>(name: N, failure: string, request: RouteRequest<N> = {}) {
+    const response = await this.api.send(name, request);
     if (response.status !== 200) throw new Error(failure);
-    return parseAnswer(path, response.body, kind);
+    return answerOf(name, response, pathIn(name, request));
+  }
+
+  /** A POST whose refusal the caller never hears of (the status is not examined). */
+  private async send<N extends BodyRouteName>(name: N, body: BodyInput<N>): Promise<void> {
+    await this.exchange(name, { body } as RouteRequest<N>);
+  }
+
+  /** A POST that must be taken: any other status is a refusal the caller can tell apart. */
+  private async demand<N extends BodyRouteName>(name: N, body: BodyInput<N>, failure: string) {
+    const response = await this.exchange(name, { body } as RouteRequest<N>);
+    if (response.status !== 200) throw new BackendRefusal(failure, response.status);
   }
 
   registerUser(registration: RegisterBody): Promise<void> {
     const { nombre, email, fotoUrl, cedula } = registration;
-    return this.send('/register', { nombre, email, fotoUrl, cedula });
+    return this.send('register', { nombre, email, fotoUrl, cedula });
   }
 
   /**
    * get-all-data with the ETag of the copy the device holds: null when the backend answers that
-   * nothing changed since (304), else the data set and its new ETag.
+   * nothing changed since (304), else the data set and its new ETag. The rows are checked for
+   * their plain form here; the synchronisation checks each one against its record as it stores it.
    */
   async getAllDataIfChanged(
     etag: string | null,
   ): Promise<{ data: FullDataSet; etag: string | null } | null> {
-    const headers = await this._getHeaders();
-    if (etag) headers['If-None-Match'] = etag;
-    const path = '/get-all-data';
-    const response = await this.http.send({ method: 'GET', url: this.url(path), headers });
+    const response = await this.api.send('get-all-data', {
+      headers: etag ? { 'If-None-Match': etag } : {},
+    });
     if (response.status === 304 && etag) return null;
     if (response.status !== 200) throw new Error('Error al descargar datos de sincronización');
-    const data = parseAnswer(path, response.body, 'object') as FullDataSet;
-    return { data, etag: response.headers?.etag ?? null };
-  }
-
-  /** The rows are not checked here: the synchronisation checks each one as it stores it. */
-  async getAllData(): Promise<FullDataSet> {
-    const data = await this.get(
-      '/get-all-data',
-      'object',
-      'Error al descargar datos de sincronización',
-    );
-    return data as FullDataSet;
+    return { data: answerOf('get-all-data', response), etag: response.headers?.etag ?? null };
   }
 
   /** Posts one change of a record and hands back the answer, whatever its status. */
-  postRecordChange(path: string, body: unknown): Promise<HttpResponse> {
-    return this.post(path, body);
+  postRecordChange(path: RecordChangePath, body: unknown): Promise<HttpResponse> {
+    const name = path.slice(1);
+    if (!(name in ROUTES)) throw new Error(`El servidor no ofrece ${path}`);
+    return this.exchange(name as `save-${RecordKind}`, { body });
   }
 
-  /** Posts a record's map form to its kind's save endpoint. */
-  saveRecord(kind: RecordKind, map: RecordMap): Promise<void> {
-    return this.send(`/save-${kind}`, map);
+  getChats(): Promise<ChatSummary[]> {
+    return this.read('get-chats', 'Error al obtener la lista de chats');
   }
 
-  /** Posts the id to its kind's delete endpoint. */
-  deleteRecord(kind: RecordKind, id: number): Promise<void> {
-    return this.send(`/delete-${kind}`, { id });
-  }
-
-  saveMateria(map: RecordMap): Promise<void> {
-    return this.send('/save-materia', map);
-  }
-  saveHorario(map: RecordMap): Promise<void> {
-    return this.send('/save-horario', map);
-  }
-  saveTarea(map: RecordMap): Promise<void> {
-    return this.send('/save-tarea', map);
-  }
-  saveNota(map: RecordMap): Promise<void> {
-    return this.send('/save-nota', map);
-  }
-  saveApunte(map: RecordMap): Promise<void> {
-    return this.send('/save-apunte', map);
-  }
-  saveCorte(map: RecordMap): Promise<void> {
-    return this.send('/save-corte', map);
-  }
-  saveEvaluacion(map: RecordMap): Promise<void> {
-    return this.send('/save-evaluacion', map);
-  }
-
-  deleteMateria(id: number): Promise<void> {
-    return this.send('/delete-materia', { id });
-  }
-  deleteHorario(id: number): Promise<void> {
-    return this.send('/delete-horario', { id });
-  }
-  deleteTarea(id: number): Promise<void> {
-    return this.send('/delete-tarea', { id });
-  }
-  deleteApunte(id: number): Promise<void> {
-    return this.send('/delete-apunte', { id });
-  }
-  deleteCorte(id: number): Promise<void> {
-    return this.send('/delete-corte', { id });
-  }
-  deleteEvaluacion(id: number): Promise<void> {
-    return this.send('/delete-evaluacion', { id });
-  }
-
-  getChats(): Promise<WireObject[]> {
-    return this.get('/get-chats', 'array', 'Error al obtener la lista de chats');
-  }
-
-  getMessages(uid: string): Promise<WireObject[]> {
-    return this.get(
-      `/get-messages/${encodeURIComponent(uid)}`,
-      'array',
-      'Error al obtener mensajes',
-    );
+  getMessages(uid: string): Promise<MessageEntry[]> {
+    return this.read('get-messages', 'Error al obtener mensajes', { params: { uid } });
   }
 
   /** A message the backend does not take (403: not friends) must not look delivered. */
-  async sendMessage(receiverId: string, content: string): Promise<void> {
-    const response = await this.post('/send-message', { receiverId, content });
-    if (response.status !== 200)
-      throw new BackendRefusal('Error al enviar mensaje', response.status);
+  sendMessage(receiverId: string, content: string): Promise<void> {
+    return this.demand('send-message', { receiverId, content }, 'Error al enviar mensaje');
   }
 
   markRead(friendId: string): Promise<void> {
-    return this.send('/mark-read', { friendId });
+    return this.send('mark-read', { friendId });
   }
 
-  getFriends(): Promise<WireObject[]> {
-    return this.get('/get-friends', 'array', 'Error al obtener amigos');
+  getFriends(): Promise<FriendEntry[]> {
+    return this.read('get-friends', 'Error al obtener amigos');
   }
 
   removeFriend(friendId: string): Promise<void> {
-    return this.send('/remove-friend', { friendId });
+    return this.send('remove-friend', { friendId });
   }
 
-  async sendFriendRequest(toUid: string): Promise<void> {
-    const response = await this.post('/send-friend-request', { toUid });
-    if (response.status !== 200)
-      throw new BackendRefusal('Error al enviar solicitud', response.status);
+  sendFriendRequest(toUid: string): Promise<void> {
+    return this.demand('send-friend-request', { toUid }, 'Error al enviar solicitud');
   }
 
   /** Any status but 200 means "no requests" rather than a failure. */
-  async getPendingRequests(): Promise<WireObject[]> {
-    const headers = await this._getHeaders();
-    const path = '/get-pending-requests';
-    const response = await this.http.send({ method: 'GET', url: this.url(path), headers });
+  async getPendingRequests(): Promise<PendingRequestEntry[]> {
+    const response = await this.api.send('get-pending-requests');
     if (response.status !== 200) return [];
-    return parseAnswer(path, response.body, 'array') as WireObject[];
+    return answerOf('get-pending-requests', response);
   }
 
   acceptFriendRequest(fromUid: string): Promise<void> {
-    return this.send('/accept-friend-request', { fromUid });
+    return this.send('accept-friend-request', { fromUid });
   }
 
   rejectFriendRequest(fromUid: string): Promise<void> {
-    return this.send('/reject-friend-request', { fromUid });
+    return this.send('reject-friend-request', { fromUid });
   }
 
-  getFriendSchedule(uid: string): Promise<WireObject> {
-    return this.get(
-      `/get-friend-schedule/${encodeURIComponent(uid)}`,
-      'object',
-      'No tienes permiso para ver este horario',
-    );
+  getFriendSchedule(uid: string): Promise<FriendSchedule> {
+    return this.read('get-friend-schedule', 'No tienes permiso para ver este horario', {
+      params: { uid },
+    });
   }
 
   // Reminder pushes (optional endpoints: a backend without them answers 404)
 
   /** The VAPID public key to subscribe with; null when the backend pushes nothing. */
   async getPushPublicKey(): Promise<string | null> {
-    const answer = await this.get(
-      '/push-config',
-      'object',
-      'Error al obtener la configuración push',
-    );
-    return typeof answer['publicKey'] === 'string' && answer['publicKey'] !== ''
-      ? answer['publicKey']
-      : null;
+    const { publicKey } = await this.read('push-config', 'Error al obtener la configuración push');
+    return publicKey === '' ? null : publicKey;
   }
 
   savePushSubscription(subscription: PushSubscriptionBody): Promise<HttpResponse> {
-    return this.post('/save-push-subscription', {
-      endpoint: subscription.endpoint,
-      keys: subscription.keys,
-    });
+    const { endpoint, keys } = subscription;
+    return this.exchange('save-push-subscription', { body: { endpoint, keys } });
   }
 
   deletePushSubscription(endpoint: string): Promise<HttpResponse> {
-    return this.post('/delete-push-subscription', { endpoint });
+    return this.exchange('delete-push-subscription', { body: { endpoint } });
   }
 
   syncReminders(changes: readonly ReminderChange[]): Promise<HttpResponse> {
-    return this.post('/sync-reminders', { changes });
-  }
-
-  /** POST whose status is not examined and whose answer is not read. */
-  private async send(path: string, body: unknown): Promise<void> {
-    await this.post(path, body);
+    return this.exchange('sync-reminders', { body: { changes: [...changes] } });
   }
 }
 
-function isObject(value: unknown): value is WireObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseAnswer(path: string, body: string, kind: Kind): WireObject | WireObject[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(body);
-  } catch {
-    throw new Error(`Respuesta no válida del servidor en ${path}: no es JSON`);
-  }
-  if (kind === 'object') {
-    if (!isObject(value))
-      throw new Error(`Respuesta no válida del servidor en ${path}: se esperaba un objeto JSON`);
-    return value;
-  }
-  // Owners read each entry's fields; an entry that is not an object would break them, so it
-  // is refused here with the array itself.
-  if (!Array.isArray(value) || !value.every(isObject)) {
-    throw new Error(
-      `Respuesta no válida del servidor en ${path}: se esperaba una lista JSON de objetos`,
-    );
-  }
-  return value;
+/** The path that was asked, as an error names it (parameters filled in). */
+function pathIn<N extends RouteName>(name: N, request: RouteRequest<N>): string {
+  return pathOf(ROUTES[name].path, (request.params ?? {}) as Record<string, string>);
 }

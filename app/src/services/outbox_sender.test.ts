@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { rawRun, resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../models';
-import type { HttpRequest, HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
 import { MemoryUser } from '../platform/identity/memory';
 import { CloudflareService } from './cloudflare_service';
 import type { DatabaseService } from './database_service';
@@ -136,6 +136,12 @@ describe('answers', () => {
     ['a 500', () => ({ status: 500, body: 'fallo' }), 'Error del servidor (500)'],
     ['a 503', () => ({ status: 503, body: '' }), 'Error del servidor (503)'],
     ['an expired session (401)', () => ({ status: 401, body: '' }), 'La sesión expiró'],
+    // A portal's page answered with 200 is no proof that the backend stored anything.
+    [
+      'a 200 that is no answer of the backend',
+      () => ({ status: 200, body: '<html>' }),
+      'Respuesta no válida del servidor en /save-materia: no es JSON',
+    ],
   ])('%s keeps the change and retries it after a growing wait', async (_name, answer, reason) => {
     await db.insertMateria(materia);
     p.http.respondWith(answer);
@@ -156,7 +162,7 @@ describe('answers', () => {
     );
     expect(p.http.requests).toHaveLength(2);
 
-    p.http.answer(200);
+    p.http.answer(200, { ok: true });
     await p.clock.advanceAsync(4 * FIRST_RETRY_MS + 1000);
     await sender.drain();
     expect(await db.pendingChanges()).toEqual([]);
@@ -181,7 +187,7 @@ describe('answers', () => {
     expect(p.http.requests).toHaveLength(1);
 
     // Changing the record again makes it pending once more.
-    p.http.answer(200);
+    p.http.answer(200, { ok: true });
     await db.updateMateria(materia.copyWith({ id: 1 }));
     await sender.drain();
     expect(sender.refused).toEqual([]);
@@ -212,7 +218,7 @@ describe('answers', () => {
     await db.insertMateria(materia);
     await db.insertTarea(tarea);
     await rawRun("UPDATE materias SET color = 'violeta' WHERE id = 1");
-    p.http.answer(200);
+    p.http.answer(200, { ok: true });
     await sender.drain();
     expect(p.http.paths).toEqual(['/save-tarea']);
     expect(sender.refused).toMatchObject([{ kind: 'materia', recordId: 1 }]);
@@ -234,7 +240,7 @@ describe('in flight', () => {
           most = Math.max(most, inFlight);
           waiting.push(() => {
             inFlight -= 1;
-            resolve({ status: 200, body: '' });
+            resolve({ status: 200, body: '{"ok":true}' });
           });
         }),
     );
@@ -252,10 +258,11 @@ describe('in flight', () => {
     await db.insertMateria(materia);
     let release: (() => void) | null = null;
     p.http.respondWith(
-      (request: HttpRequest) =>
+      () =>
         new Promise<HttpResponse>((resolve) => {
-          if (p.http.requests.length === 1) release = () => resolve({ status: 200, body: '' });
-          else resolve({ status: 200, body: request.body ?? '' });
+          if (p.http.requests.length === 1)
+            release = () => resolve({ status: 200, body: '{"ok":true}' });
+          else resolve({ status: 200, body: '{"ok":true}' });
         }),
     );
     const draining = sender.drain();
@@ -285,7 +292,7 @@ describe('triggers', () => {
     await sender.drain();
     expect(p.http.requests).toEqual([]);
     p.identity.setUser(new MemoryUser({ uid: 'u1' }));
-    p.http.answer(200);
+    p.http.answer(200, { ok: true });
     trigger();
     await sender.drain();
     expect(p.http.paths).toEqual(['/save-materia']);

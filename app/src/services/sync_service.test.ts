@@ -32,7 +32,7 @@ beforeEach(async () => {
 /** Stores records as if they had reached the backend already (nothing left pending). */
 async function storedAndSent(store: () => Promise<unknown>): Promise<void> {
   await store();
-  http.answer(200);
+  http.answer(200, { ok: true });
   await sender.drain();
   http.clear();
 }
@@ -54,7 +54,7 @@ describe('pushAllToCloud', () => {
     await db.insertMateria(materia(2, 'Biología'));
     await db.updateMateria(materia(2, 'Biología II'));
     await db.insertCorte(corte(10, 2, 1));
-    http.answer(200);
+    http.answer(200, { ok: true });
     await sync.pushAllToCloud();
     expect(http.requests.map((r) => `${r.path} ${(r.json as { id: number }).id}`).sort()).toEqual([
       '/save-corte 10',
@@ -81,7 +81,7 @@ describe('pushAllToCloud', () => {
     });
     sender = new OutboxSender({ cloudflare, database: db });
     sync = new SyncService(cloudflare, db, () => sender);
-    http.answer(200);
+    http.answer(200, { ok: true });
     await sync.pushAllToCloud();
     expect(http.paths.sort()).toEqual(['/save-corte', '/save-evaluacion', '/save-materia']);
     http.clear();

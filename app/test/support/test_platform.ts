@@ -51,7 +51,7 @@ export function configureTestPlatform(
   options: { signedIn?: boolean } = {},
 ): TestPlatform {
   const clock = new FakeClock(now);
-  const http = new MemoryHttp(() => ({ status: 200, body: '' }));
+  const http = new MemoryHttp(() => ({ status: 200, body: '{"ok":true}' }));
   const identity = new MemoryIdentity({
     user: options.signedIn === false ? null : new MemoryUser({ uid: 'u1' }),
   });

@@ -1,8 +1,5 @@
-import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import { friendIdBodySchema, fromUidBodySchema, toUidBodySchema } from '@quelvo/protocol/schemas';
-import { validBody } from '../validate';
-import type { AppEnv } from '../env';
+import type { Handlers } from '../contract';
 import { getSchedule } from '../storage/records_store';
 import {
   acceptRequest,
@@ -15,49 +12,46 @@ import {
 } from '../storage/social_store';
 import { userExists } from '../storage/users_store';
 
-export const friendRoutes = new Hono<AppEnv>();
-
-friendRoutes.post('/send-friend-request', validBody(toUidBodySchema), async (c) => {
-  const to = c.req.valid('json').toUid;
-  const me = c.var.uid;
-  if (to === me)
-    throw new HTTPException(400, { message: 'No puedes enviarte una solicitud a ti mismo' });
-  if (!(await userExists(c.env.DB, to)))
-    throw new HTTPException(404, { message: 'Usuario no encontrado' });
-  // Already friends: nothing left to ask for.
-  if (!(await areFriends(c.env.DB, me, to)))
-    await createRequest(c.env.DB, me, to, new Date().toISOString());
-  return c.json({ ok: true });
-});
-
-friendRoutes.get('/get-pending-requests', async (c) =>
-  c.json(await pendingRequestsFor(c.env.DB, c.var.uid)),
-);
-
-friendRoutes.post('/accept-friend-request', validBody(fromUidBodySchema), async (c) => {
-  const from = c.req.valid('json').fromUid;
-  if (!(await acceptRequest(c.env.DB, c.var.uid, from, new Date().toISOString()))) {
-    throw new HTTPException(404, { message: 'No hay una solicitud pendiente de ese usuario' });
-  }
-  return c.json({ ok: true });
-});
-
-friendRoutes.post('/reject-friend-request', validBody(fromUidBodySchema), async (c) => {
-  await rejectRequest(c.env.DB, c.var.uid, c.req.valid('json').fromUid);
-  return c.json({ ok: true });
-});
-
-friendRoutes.post('/remove-friend', validBody(friendIdBodySchema), async (c) => {
-  await removeFriendship(c.env.DB, c.var.uid, c.req.valid('json').friendId);
-  return c.json({ ok: true });
-});
-
-friendRoutes.get('/get-friends', async (c) => c.json(await friendsOf(c.env.DB, c.var.uid)));
-
-friendRoutes.get('/get-friend-schedule/:uid', async (c) => {
-  const friend = c.req.param('uid');
-  if (!(await areFriends(c.env.DB, c.var.uid, friend))) {
-    throw new HTTPException(403, { message: 'Solo puedes ver el horario de tus amigos' });
-  }
-  return c.json(await getSchedule(c.env.DB, friend));
-});
+export const friendHandlers: Handlers<
+  | 'send-friend-request'
+  | 'get-pending-requests'
+  | 'accept-friend-request'
+  | 'reject-friend-request'
+  | 'remove-friend'
+  | 'get-friends'
+  | 'get-friend-schedule'
+> = {
+  'send-friend-request': async ({ env, uid: me, body }) => {
+    const to = body.toUid;
+    if (to === me)
+      throw new HTTPException(400, { message: 'No puedes enviarte una solicitud a ti mismo' });
+    if (!(await userExists(env.DB, to)))
+      throw new HTTPException(404, { message: 'Usuario no encontrado' });
+    // Already friends: nothing left to ask for.
+    if (!(await areFriends(env.DB, me, to)))
+      await createRequest(env.DB, me, to, new Date().toISOString());
+    return { ok: true };
+  },
+  'get-pending-requests': ({ env, uid }) => pendingRequestsFor(env.DB, uid),
+  'accept-friend-request': async ({ env, uid, body }) => {
+    if (!(await acceptRequest(env.DB, uid, body.fromUid, new Date().toISOString()))) {
+      throw new HTTPException(404, { message: 'No hay una solicitud pendiente de ese usuario' });
+    }
+    return { ok: true };
+  },
+  'reject-friend-request': async ({ env, uid, body }) => {
+    await rejectRequest(env.DB, uid, body.fromUid);
+    return { ok: true };
+  },
+  'remove-friend': async ({ env, uid, body }) => {
+    await removeFriendship(env.DB, uid, body.friendId);
+    return { ok: true };
+  },
+  'get-friends': ({ env, uid }) => friendsOf(env.DB, uid),
+  'get-friend-schedule': async ({ env, uid, params }) => {
+    if (!(await areFriends(env.DB, uid, params.uid))) {
+      throw new HTTPException(403, { message: 'Solo puedes ver el horario de tus amigos' });
+    }
+    return getSchedule(env.DB, params.uid);
+  },
+};

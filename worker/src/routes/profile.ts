@@ -1,12 +1,9 @@
-import { Hono } from 'hono';
-import { registerBodySchema } from '@quelvo/protocol/schemas';
-import { validBody } from '../validate';
-import type { AppEnv } from '../env';
+import type { Handlers } from '../contract';
 import { upsertProfile } from '../storage/users_store';
 
-export const profileRoutes = new Hono<AppEnv>();
-
-profileRoutes.post('/register', validBody(registerBodySchema), async (c) => {
-  await upsertProfile(c.env.DB, c.var.uid, c.req.valid('json'), new Date().toISOString());
-  return c.json({ ok: true });
-});
+export const profileHandlers: Handlers<'register'> = {
+  register: async ({ env, uid, body }) => {
+    await upsertProfile(env.DB, uid, body, new Date().toISOString());
+    return { ok: true };
+  },
+};

@@ -1,16 +1,22 @@
-/** The 26 endpoints with a body each would accept from a signed-in user. */
-export const ENDPOINTS: ['GET' | 'POST', string, unknown][] = [
-  ['POST', '/register', { nombre: 'X', email: 'x@example.com', fotoUrl: null, cedula: null }],
-  ['GET', '/get-all-data', undefined],
-  [
-    'POST',
-    '/save-materia',
-    { id: 1, nombre: 'M', codigo: '', profesor: '', creditos: 3, color: 1 },
-  ],
-  [
-    'POST',
-    '/save-horario',
-    {
+import {
+  ROUTE_NAMES,
+  ROUTES,
+  pathOf,
+  type RouteName,
+  type RouteSpec,
+} from '@quelvo/protocol/routes';
+
+/** A path parameter the sweeps fill in: a user nobody befriended. */
+const SOMEONE = 'someone';
+
+// A body each route would accept from a signed-in user who has no friends yet, and what it then
+// answers. The type asks for one sample per route, so a new route joins every sweep.
+const SAMPLES: { readonly [N in RouteName]: { body?: unknown; status?: number } } = {
+  register: { body: { nombre: 'X', email: 'x@example.com', fotoUrl: null, cedula: null } },
+  'get-all-data': {},
+  'save-materia': { body: { id: 1, nombre: 'M', codigo: '', profesor: '', creditos: 3, color: 1 } },
+  'save-horario': {
+    body: {
       id: 1,
       materiaId: 1,
       diaSemana: 1,
@@ -19,11 +25,9 @@ export const ENDPOINTS: ['GET' | 'POST', string, unknown][] = [
       aula: '',
       modalidad: 'Virtual',
     },
-  ],
-  [
-    'POST',
-    '/save-tarea',
-    {
+  },
+  'save-tarea': {
+    body: {
       id: 1,
       materiaId: 1,
       titulo: 'T',
@@ -32,12 +36,10 @@ export const ENDPOINTS: ['GET' | 'POST', string, unknown][] = [
       completada: 0,
       prioridad: 'Baja',
     },
-  ],
-  ['POST', '/save-nota', { id: 1, materiaId: 1, tipo: 'P', porcentaje: 10, notaObtenida: 3 }],
-  [
-    'POST',
-    '/save-apunte',
-    {
+  },
+  'save-nota': { body: { id: 1, materiaId: 1, tipo: 'P', porcentaje: 10, notaObtenida: 3 } },
+  'save-apunte': {
+    body: {
       id: 1,
       titulo: 'A',
       contenido: '',
@@ -45,12 +47,10 @@ export const ENDPOINTS: ['GET' | 'POST', string, unknown][] = [
       imagenesPaths: '',
       recordatorioFecha: null,
     },
-  ],
-  ['POST', '/save-corte', { id: 1, materiaId: 1, nombre: 'C', porcentaje: 30, orden: 1 }],
-  [
-    'POST',
-    '/save-evaluacion',
-    {
+  },
+  'save-corte': { body: { id: 1, materiaId: 1, nombre: 'C', porcentaje: 30, orden: 1 } },
+  'save-evaluacion': {
+    body: {
       id: 1,
       corteId: 1,
       tipo: 'Q',
@@ -59,22 +59,60 @@ export const ENDPOINTS: ['GET' | 'POST', string, unknown][] = [
       fecha: null,
       estado: 'Pendiente',
     },
-  ],
-  ['POST', '/delete-materia', { id: 1 }],
-  ['POST', '/delete-horario', { id: 1 }],
-  ['POST', '/delete-tarea', { id: 1 }],
-  ['POST', '/delete-apunte', { id: 1 }],
-  ['POST', '/delete-corte', { id: 1 }],
-  ['POST', '/delete-evaluacion', { id: 1 }],
-  ['GET', '/get-chats', undefined],
-  ['GET', '/get-messages/someone', undefined],
-  ['POST', '/send-message', { receiverId: 'someone', content: 'hola' }],
-  ['POST', '/mark-read', { friendId: 'someone' }],
-  ['GET', '/get-friends', undefined],
-  ['POST', '/remove-friend', { friendId: 'someone' }],
-  ['POST', '/send-friend-request', { toUid: 'someone' }],
-  ['GET', '/get-pending-requests', undefined],
-  ['POST', '/accept-friend-request', { fromUid: 'someone' }],
-  ['POST', '/reject-friend-request', { fromUid: 'someone' }],
-  ['GET', '/get-friend-schedule/someone', undefined],
-];
+  },
+  'delete-materia': { body: { id: 1 } },
+  'delete-horario': { body: { id: 1 } },
+  'delete-tarea': { body: { id: 1 } },
+  'delete-apunte': { body: { id: 1 } },
+  'delete-corte': { body: { id: 1 } },
+  'delete-evaluacion': { body: { id: 1 } },
+  'get-chats': {},
+  'get-messages': {},
+  'send-message': { body: { receiverId: SOMEONE, content: 'hola' }, status: 403 },
+  'mark-read': { body: { friendId: SOMEONE } },
+  'get-friends': {},
+  'remove-friend': { body: { friendId: SOMEONE } },
+  'send-friend-request': { body: { toUid: SOMEONE }, status: 404 },
+  'get-pending-requests': {},
+  'accept-friend-request': { body: { fromUid: SOMEONE }, status: 404 },
+  'reject-friend-request': { body: { fromUid: SOMEONE } },
+  'get-friend-schedule': { status: 403 },
+  'push-config': {},
+  'save-push-subscription': {
+    // The local stack takes loopback push endpoints (its tests run a push service there).
+    body: {
+      endpoint: 'http://127.0.0.1:9/push/sweep',
+      keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'A'.repeat(22) },
+    },
+  },
+  'delete-push-subscription': { body: { endpoint: 'http://127.0.0.1:9/push/sweep' } },
+  'sync-reminders': { body: { changes: [] } },
+};
+
+export interface Endpoint {
+  name: RouteName;
+  method: 'GET' | 'POST';
+  /** A concrete path: each parameter filled in. */
+  path: string;
+  auth: boolean;
+  /** A body the route accepts (undefined for a GET). */
+  body: unknown;
+  /** What it answers a signed-in caller with no friends: 200 unless told. */
+  status: number;
+  route: RouteSpec;
+}
+
+/** Every route of the table, ready to be asked. */
+export const ENDPOINTS: Endpoint[] = ROUTE_NAMES.map((name) => {
+  const route: RouteSpec = ROUTES[name];
+  const sample = SAMPLES[name];
+  return {
+    name,
+    method: route.method,
+    path: pathOf(route.path, { uid: SOMEONE }),
+    auth: route.auth,
+    body: sample.body,
+    status: sample.status ?? 200,
+    route,
+  };
+});

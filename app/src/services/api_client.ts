@@ -1,0 +1,87 @@
+import {
+  ROUTES,
+  pathOf,
+  type AnswerOf,
+  type BodyRouteName,
+  type RouteName,
+  type RouteParams,
+  type RouteSpec,
+} from '@quelvo/protocol/routes';
+// Types only: the request rules stay out of the client's bundle.
+import type { BodyInput } from '@quelvo/protocol/schemas';
+import type { Http, HttpResponse } from '../platform/http';
+
+/**
+ * A 200 answer that is not what the route table declares (not JSON, a missing key, a value of
+ * the wrong kind): a backend or a proxy in between is wrong, and nothing of it is used.
+ */
+export class MalformedAnswer extends Error {
+  constructor(
+    readonly path: string,
+    detail: string,
+  ) {
+    super(`Respuesta no válida del servidor en ${path}: ${detail}`);
+    this.name = 'MalformedAnswer';
+  }
+}
+
+export interface RouteRequest<N extends RouteName> {
+  params?: RouteParams<N>;
+  /** The body as the route's schema takes it; only routes that read one have it. */
+  body?: N extends BodyRouteName ? BodyInput<N> : never;
+  /** Headers beside the bearer token and the JSON content type. */
+  headers?: Record<string, string>;
+}
+
+export interface ApiClientDeps {
+  http: Http;
+  baseUrl: string;
+  /** The bearer token of the signed-in caller; throws when there is none. */
+  token: () => Promise<string>;
+}
+
+/** Requests built from the route table: method, path and parameters as each route declares. */
+export class ApiClient {
+  constructor(private readonly deps: ApiClientDeps) {}
+
+  /** Sends one request to the route; every status resolves (the caller decides what it means). */
+  async send<N extends RouteName>(name: N, request: RouteRequest<N> = {}): Promise<HttpResponse> {
+    const route: RouteSpec = ROUTES[name];
+    const token = await this.deps.token();
+    const params = (request.params ?? {}) as Record<string, string>;
+    return this.deps.http.send({
+      method: route.method,
+      url: `${this.deps.baseUrl}${pathOf(route.path, params)}`,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        ...request.headers,
+      },
+      ...(request.body === undefined ? {} : { body: JSON.stringify(request.body) }),
+    });
+  }
+}
+
+function describe(issue: { path: PropertyKey[]; message: string } | undefined): string {
+  if (issue === undefined) return 'forma inesperada';
+  const where = issue.path.length === 0 ? 'la respuesta' : `"${issue.path.map(String).join('.')}"`;
+  return `${where} no tiene la forma esperada`;
+}
+
+/** The 200 answer of a route, checked against the route's answer schema. */
+export function answerOf<N extends RouteName>(
+  name: N,
+  response: HttpResponse,
+  path: string = ROUTES[name].path,
+): AnswerOf<N> {
+  let value: unknown;
+  try {
+    value = JSON.parse(response.body);
+  } catch {
+    throw new MalformedAnswer(path, 'no es JSON');
+  }
+  const route: RouteSpec = ROUTES[name];
+  const result = route.answer.safeParse(value);
+  if (!result.success) throw new MalformedAnswer(path, describe(result.error.issues[0]));
+  return result.data as AnswerOf<N>;
+}
