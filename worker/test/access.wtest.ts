@@ -14,26 +14,18 @@ import {
   signedToken,
 } from './support/in_worker';
 
-const PUSH_ENDPOINTS: ['GET' | 'POST', string, unknown][] = [
-  ['GET', '/push-config', undefined],
-  [
-    'POST',
-    '/save-push-subscription',
-    { endpoint: 'https://fcm.googleapis.com/fcm/send/x', keys: { p256dh: 'p', auth: 'a' } },
-  ],
-  ['POST', '/delete-push-subscription', { endpoint: 'https://fcm.googleapis.com/fcm/send/x' }],
-  ['POST', '/sync-reminders', { changes: [{ op: 'cancel', id: 1 }] }],
-];
-
 describe('without a valid token', () => {
-  it.each([...ENDPOINTS, ...PUSH_ENDPOINTS])('%s %s is 401', async (method, path, body) => {
-    // A token for another project is as good as none.
-    const foreign = await signedToken(claimsFor('ana', 'otro-proyecto'));
-    for (const token of [null, 'not-a-jwt', foreign]) {
-      const reply = await call(PRODUCTION, token, method, path, body);
-      expect(reply).toMatchObject({ status: 401, body: { error: expect.any(String) } });
-    }
-  });
+  it.each(ENDPOINTS.filter((e) => e.auth))(
+    '$method $path is 401',
+    async ({ method, path, body }) => {
+      // A token for another project is as good as none.
+      const foreign = await signedToken(claimsFor('ana', 'otro-proyecto'));
+      for (const token of [null, 'not-a-jwt', foreign]) {
+        const reply = await call(PRODUCTION, token, method, path, body);
+        expect(reply).toMatchObject({ status: 401, body: { error: expect.any(String) } });
+      }
+    },
+  );
 });
 
 describe.each(RECORD_KINDS)('%s records', (kind) => {
