@@ -3,14 +3,6 @@ import type { LocalNotifications } from '../platform/local_notifications';
 import type { PendingNotification } from '../platform/local_notifications';
 import { debugLog } from './log';
 import { CHANNELS, SMALL_ICON } from './notification_channels';
-import {
-  actividadDayId,
-  actividadEveningId,
-  apunteReminderId,
-  claseUrgenteId,
-  tareaDueDayId,
-  tareaEveningId,
-} from './notification_ids';
 import { BackendLink } from './notifications/backend_link';
 import { InstantNotifications } from './notifications/instant_notifications';
 import { ReminderPermission } from './notifications/permission';
@@ -22,12 +14,13 @@ import {
 } from './notifications/reconciliation';
 import {
   ACTIVIDAD_REMINDERS,
+  APUNTE_REMINDERS,
   CLASE_REMINDERS,
   TAREA_REMINDERS,
   claseBody,
-  planApunte,
   planReminders,
   recordBody,
+  reminderIds,
   type PlannedReminder,
 } from './notifications/reminder_plans';
 import { ReminderScheduler } from './notifications/reminder_scheduler';
@@ -167,7 +160,7 @@ export class NotificationService {
   }
 
   async cancelClaseNotification(id: number): Promise<void> {
-    await this.cancelAll([id, claseUrgenteId(id)]);
+    await this.cancelAll(reminderIds(CLASE_REMINDERS, id));
   }
 
   /** The evening-before (20:00) and due-day (08:00) reminders still ahead for a task due on `fecha`'s day. */
@@ -185,7 +178,7 @@ export class NotificationService {
   }
 
   async cancelTareaNotification(id: number): Promise<void> {
-    await this.cancelAll([tareaEveningId(id), tareaDueDayId(id)]);
+    await this.cancelAll(reminderIds(TAREA_REMINDERS, id));
   }
 
   /** The evening-before (20:00) and same-day (07:00) reminders still ahead for an assessment on `fecha`'s day. */
@@ -209,12 +202,13 @@ export class NotificationService {
   }
 
   async cancelActividadNotification(id: number): Promise<void> {
-    await this.cancelAll([actividadEveningId(id), actividadDayId(id)]);
+    await this.cancelAll(reminderIds(ACTIVIDAD_REMINDERS, id));
   }
 
   /** The note reminder at `instante`, unless `instante` lies before now. */
   planApunte(instante: Date, id: number, titulo: string): PlannedReminder[] {
-    return planApunte(instante, id, titulo, this.now());
+    // A note's reminder may fall on this very moment.
+    return planReminders(APUNTE_REMINDERS, instante, id, titulo, this.now(), true);
   }
 
   async scheduleApunteNotification(instante: Date, id: number, titulo: string): Promise<void> {
@@ -222,7 +216,7 @@ export class NotificationService {
   }
 
   async cancelApunteNotification(id: number): Promise<void> {
-    await this.cancelAll([apunteReminderId(id)]);
+    await this.cancelAll(reminderIds(APUNTE_REMINDERS, id));
   }
 
   /** The reminders the device holds now (never a notification shown at once). */
@@ -252,13 +246,8 @@ export class NotificationService {
     return this.instant.showMessage(mensaje, remitente);
   }
 
-  showInstantNotification(
-    cuerpo: string,
-    canalId: string,
-    canalNombre: string,
-    tipo: string,
-    titulo: string,
-  ): Promise<void> {
-    return this.instant.show(cuerpo, canalId, canalNombre, tipo, titulo);
+  /** (cuerpo, canalId, canalNombre, tipo, titulo), as `InstantNotifications.show`. */
+  showInstantNotification(...args: Parameters<InstantNotifications['show']>): Promise<void> {
+    return this.instant.show(...args);
   }
 }

@@ -52,13 +52,13 @@ interface ReminderRule {
   look: NotificationLook;
   id: (recordId: number) => number;
   title: string;
-  payload: (recordId: number) => string;
+  /** The payload is this, "_" and the record id. */
+  payload: string;
   at: (moment: Date) => Date;
 }
 
 const atHour = (hours: number) => (day: Date) =>
   set(startOfDay(day), { hours, minutes: 0, seconds: 0, milliseconds: 0 });
-const eveningBefore = (day: Date) => atHour(20)(subDays(day, 1));
 
 /** A class (the record id is the slot's reminder id R): 30 and 5 minutes before it starts. */
 export const CLASE_REMINDERS: readonly ReminderRule[] = [
@@ -66,57 +66,76 @@ export const CLASE_REMINDERS: readonly ReminderRule[] = [
     look: { channel: CLASES_CHANNEL, color: COLOR_CYAN },
     id: (r) => r,
     title: '📚 Clase en 30 minutos',
-    payload: (r) => `clase_${r}`,
+    payload: 'clase',
     at: (inicio) => addMinutes(inicio, -30),
   },
   {
     look: { channel: CLASES_CHANNEL, color: COLOR_RED },
     id: claseUrgenteId,
     title: '🏃 ¡Clase en 5 minutos!',
-    payload: (r) => `clase_urgente_${r}`,
+    payload: 'clase_urgente',
     at: (inicio) => addMinutes(inicio, -5),
   },
 ];
 
-/** A task: the evening before its due day (20:00) and the due day (08:00). */
-export const TAREA_REMINDERS: readonly ReminderRule[] = [
+/** A reminder's id (from the record id), title and payload. */
+type Texts = [id: (recordId: number) => number, title: string, payload: string];
+
+/**
+ * The one rule of a record due on a day (a task, an assessment): `evening`, the evening before
+ * at 20:00 in amber, and `day`, on the day at `hour` in `color`.
+ */
+function dueDayReminders(
+  channel: NotificationChannel,
+  hour: number,
+  color: number,
+  [evening, day]: [Texts, Texts],
+): ReminderRule[] {
+  const rule = ([id, title, payload]: Texts, look: NotificationLook, at: (d: Date) => Date) => ({
+    id,
+    title,
+    payload,
+    look,
+    at,
+  });
+  return [
+    rule(evening, { channel, color: COLOR_AMBER }, (d) => atHour(20)(subDays(d, 1))),
+    rule(day, { channel, color }, atHour(hour)),
+  ];
+}
+
+/** A task: the evening before its due day, and the due day at 08:00. */
+export const TAREA_REMINDERS = dueDayReminders(TAREAS_CHANNEL, 8, COLOR_GREEN, [
+  [tareaEveningId, '\u26A0\uFE0F Tarea para mañana', 'tarea_manana'],
+  [tareaDueDayId, '✅ Tarea para hoy', 'tarea_hoy'],
+]);
+
+/** An assessment: the evening before its day, and the day itself at 07:00. */
+export const ACTIVIDAD_REMINDERS = dueDayReminders(ACTIVIDADES_CHANNEL, 7, COLOR_RED, [
+  [actividadEveningId, '📝 Actividad mañana', 'actividad'],
+  [actividadDayId, '🔔 Actividad hoy', 'actividad_hoy'],
+]);
+
+/** The note reminder, at the note's own instant. */
+export const APUNTE_REMINDERS: readonly ReminderRule[] = [
   {
-    look: { channel: TAREAS_CHANNEL, color: COLOR_AMBER },
-    id: tareaEveningId,
-    title: '\u26A0\uFE0F Tarea para mañana',
-    payload: (id) => `tarea_manana_${id}`,
-    at: eveningBefore,
-  },
-  {
-    look: { channel: TAREAS_CHANNEL, color: COLOR_GREEN },
-    id: tareaDueDayId,
-    title: '✅ Tarea para hoy',
-    payload: (id) => `tarea_hoy_${id}`,
-    at: atHour(8),
+    look: { channel: APUNTES_CHANNEL, color: COLOR_VIOLET },
+    id: apunteReminderId,
+    title: '📝 Recordatorio de Apunte',
+    payload: 'apunte',
+    at: (instante) => instante,
   },
 ];
 
-/** An assessment: the evening before its day (20:00) and the day itself (07:00). */
-export const ACTIVIDAD_REMINDERS: readonly ReminderRule[] = [
-  {
-    look: { channel: ACTIVIDADES_CHANNEL, color: COLOR_AMBER },
-    id: actividadEveningId,
-    title: '📝 Actividad mañana',
-    payload: (id) => `actividad_${id}`,
-    at: eveningBefore,
-  },
-  {
-    look: { channel: ACTIVIDADES_CHANNEL, color: COLOR_RED },
-    id: actividadDayId,
-    title: '🔔 Actividad hoy',
-    payload: (id) => `actividad_hoy_${id}`,
-    at: atHour(7),
-  },
-];
+/** The ids of every reminder `rules` give the record `recordId`, to cancel them all. */
+export function reminderIds(rules: readonly ReminderRule[], recordId: number): number[] {
+  return rules.map((rule) => rule.id(recordId));
+}
 
 /**
  * The reminders `rules` yield for the record `recordId` whose moment is `moment`, each with
- * `body`: those whose instant is still ahead of `now`, in the rules' order.
+ * `body`: those whose instant is still ahead of `now` (or, `fromNow`, not before it), in the
+ * rules' order.
  */
 export function planReminders(
   rules: readonly ReminderRule[],
@@ -124,39 +143,24 @@ export function planReminders(
   recordId: number,
   body: string,
   now: Date,
+  fromNow = false,
 ): PlannedReminder[] {
   const plans: PlannedReminder[] = [];
   for (const rule of rules) {
     const at = rule.at(moment);
-    if (!isAfter(at, now)) continue;
+    if (fromNow ? isBefore(at, now) : !isAfter(at, now)) continue;
     const notification = notificationOf(rule.look, rule.id(recordId));
     plans.push({
-      notification: { ...notification, title: rule.title, body, payload: rule.payload(recordId) },
+      notification: {
+        ...notification,
+        title: rule.title,
+        body,
+        payload: `${rule.payload}_${recordId}`,
+      },
       at,
     });
   }
   return plans;
-}
-
-/** The note reminder at `instante`, unless `instante` lies before now. */
-export function planApunte(
-  instante: Date,
-  id: number,
-  titulo: string,
-  now: Date,
-): PlannedReminder[] {
-  if (isBefore(instante, now)) return [];
-  const notification = notificationOf(
-    { channel: APUNTES_CHANNEL, color: COLOR_VIOLET },
-    apunteReminderId(id),
-  );
-  const payload = `apunte_${id}`;
-  return [
-    {
-      notification: { ...notification, title: '📝 Recordatorio de Apunte', body: titulo, payload },
-      at: instante,
-    },
-  ];
 }
 
 /** The body of a class reminder. */
