@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Each stack (developer, browser tests, another checkout's port) keeps its own optimizer cache:
@@ -19,6 +20,57 @@ const appVersion = (
 ).version;
 const buildNumber = process.env.QUELVO_BUILD_NUMBER || '1';
 
+// The service worker's own script (taps, pushed reminders) is bundled from TypeScript, so it
+// shares the page's modules (the late limit, the shown-reminder claim) instead of copying them.
+// importScripts needs a classic script: one self-contained IIFE.
+const NOTIFICATION_SW = 'notification-sw.js';
+const NOTIFICATION_SW_ENTRY = fileURLToPath(
+  new URL('./src/service_worker/notification_sw.ts', import.meta.url),
+);
+
+async function bundleNotificationSw(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: { entry: NOTIFICATION_SW_ENTRY, formats: ['iife'], name: 'quelvoNotificationSw' },
+    },
+  });
+  for (const output of Array.isArray(result) ? result : [result]) {
+    if (!('output' in output)) continue;
+    const chunk = output.output.find((item) => item.type === 'chunk');
+    if (chunk && chunk.type === 'chunk') return chunk.code;
+  }
+  throw new Error(`No se pudo empaquetar ${NOTIFICATION_SW}`);
+}
+
+/** Serves the bundled script in development and writes it next to the build's other files. */
+function notificationSw(): Plugin {
+  return {
+    name: 'quelvo-notification-sw',
+    configureServer(server) {
+      server.middlewares.use(`/${NOTIFICATION_SW}`, (_req, res, next) => {
+        bundleNotificationSw().then((code) => {
+          res.setHeader('Content-Type', 'text/javascript');
+          res.setHeader('Cache-Control', 'no-cache');
+          res.end(code);
+        }, next);
+      });
+    },
+    async generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: NOTIFICATION_SW,
+        source: await bundleNotificationSw(),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   cacheDir,
   define: {
@@ -27,12 +79,13 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    notificationSw(),
     VitePWA({
       // A new build waits for the student's "Actualizar" (see platform/app_refresh); nothing
       // reloads under their feet. The app registers the worker itself.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['notification-sw.js', 'favicon-32x32.png', 'apple-touch-icon-180x180.png'],
+      includeAssets: ['favicon-32x32.png', 'apple-touch-icon-180x180.png'],
       manifest: {
         name: 'Quelvo',
         short_name: 'Quelvo',

@@ -1,11 +1,11 @@
-import { addMinutes, format, getISODay, isAfter, isBefore } from 'date-fns';
-import { classStart, weekOccurrences } from '../logic/semana_clases';
+import { format, getISODay } from 'date-fns';
 import type { Horario } from '../models';
 import { platform } from '../platform';
 import { CloudService } from '../services/cloud_service';
 import { DatabaseService } from '../services/database_service';
-import { debugLog, errorText, sinEsperar } from '../services/log';
+import { debugLog, sinEsperar } from '../services/log';
 import { NotificationService } from '../services/notification_service';
+import { weekClassReminders } from '../services/notifications/class_week';
 import { claseReminderId } from '../services/notification_ids';
 import { ReminderReconciler } from '../services/stored_reminders';
 import { ChangeNotifier } from './change_notifier';
@@ -110,32 +110,15 @@ export class HorarioProvider extends ChangeNotifier {
 
   /** Schedules the class reminders of today and the six following days. */
   async scheduleClassNotifications(materiaNames: MateriaNames = NO_NAMES): Promise<void> {
-    for (const { horario, day } of weekOccurrences([...this.list], platform().clock.now())) {
-      const nombre = materiaNames.get(horario.materiaId) ?? 'Clase';
-      await this._scheduleNotificationForClass(horario, day, nombre);
+    const now = platform().clock.now();
+    for (const clase of weekClassReminders(this.list, materiaNames, now)) {
+      if (!clase.ahead) continue;
+      const { horario, nombre, reminders } = clase;
+      await NotificationService.instance.scheduleReminders(reminders);
+      // Ahead, the first reminder is the 30-minute one.
+      const at = reminders[0] ? format(reminders[0].at, 'yyyy-MM-dd HH:mm:ss.SSS') : '';
+      debugLog(`✅ Notif clase 30min: ${nombre} - ${horario.aula} - ${at}`);
     }
     debugLog('✅ Notificaciones de clases programadas para la semana');
-  }
-
-  async _scheduleNotificationForClass(horario: Horario, day: Date, nombre: string): Promise<void> {
-    try {
-      const inicio = classStart(horario, day);
-      if (horario.id === null) throw new Error('El horario no tiene id');
-      const now = platform().clock.now();
-      if (isBefore(inicio, now)) return;
-      const at = addMinutes(inicio, -30);
-      if (!isAfter(at, now)) return;
-      await NotificationService.instance.scheduleClaseNotification(
-        horario.aula,
-        inicio,
-        claseReminderId(horario.id, horario.diaSemana),
-        nombre,
-      );
-      debugLog(
-        `✅ Notif clase 30min: ${nombre} - ${horario.aula} - ${format(at, 'yyyy-MM-dd HH:mm:ss.SSS')}`,
-      );
-    } catch (error) {
-      debugLog(`❌ Error programando notificación de clase: ${errorText(error)}`);
-    }
   }
 }

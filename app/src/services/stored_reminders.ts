@@ -1,17 +1,16 @@
-import { addMinutes, isAfter, isBefore } from 'date-fns';
+import { isAfter } from 'date-fns';
 import { readLocalDateTime } from '../logic/fechas';
-import { classStart, weekOccurrences } from '../logic/semana_clases';
 import { ESTADO_PENDIENTE } from '../models';
 import { platform } from '../platform';
 import { DatabaseService } from './database_service';
 import { debugLog, errorText } from './log';
-import { claseReminderId } from './notification_ids';
 import {
   NotificationService,
   type PlannedReminder,
   type ReconcileOutcome,
   type ReminderPlan,
 } from './notification_service';
+import { weekClassReminders } from './notifications/class_week';
 
 /**
  * The reminders the store asks for now, by the same rules as the edit chains and the class
@@ -30,18 +29,8 @@ export async function planStoredReminders(
   };
   const materias = new Map((await db.getMaterias()).map((m) => [m.id, m.nombre]));
 
-  for (const { horario, day } of weekOccurrences(await db.getHorarios(), now)) {
-    try {
-      const inicio = classStart(horario, day);
-      if (horario.id === null) throw new Error('El horario no tiene id');
-      if (isBefore(inicio, now)) continue;
-      const nombre = materias.get(horario.materiaId) ?? 'Clase';
-      const id = claseReminderId(horario.id, horario.diaSemana);
-      const reminders = notifications.planClase(horario.aula, inicio, id, nombre);
-      add(reminders, isAfter(addMinutes(inicio, -30), now));
-    } catch (error) {
-      debugLog(`❌ Error programando notificación de clase: ${errorText(error)}`);
-    }
+  for (const clase of weekClassReminders(await db.getHorarios(), materias, now)) {
+    add(clase.reminders, clase.ahead);
   }
 
   for (const tarea of await db.getAllTareas()) {

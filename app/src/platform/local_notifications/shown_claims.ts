@@ -1,7 +1,6 @@
 // Which reminders have been shown on this device, so the open app and the service worker (which
 // receives the backend's push of the same reminder) never both show one. Kept in IndexedDB,
-// which both can reach; app/public/notification-sw.js reads and writes the same store with the
-// same names and key, and must change with this file.
+// which both can reach; both call `claimShown` below (the service worker's bundle includes it).
 
 export const SHOWN_DB_NAME = 'quelvo-notifications';
 export const SHOWN_STORE = 'shown';

@@ -8,7 +8,9 @@ import type {
   PermissionStatus,
 } from './index';
 import { StorageScheduleStore, type ScheduleStore, type StoredSchedule } from './schedule_store';
+import { tooLateToShow } from './late_limit';
 import { claimShown } from './shown_claims';
+import { TAP_MESSAGE_TYPE } from './tap_message';
 
 /** What actually puts a notification on screen (the service worker in the browser). */
 export interface NotificationDisplay {
@@ -25,9 +27,6 @@ export interface NotificationDisplay {
    */
   claimShown(id: number, at: number): Promise<boolean>;
 }
-
-/** A reminder whose timer runs this much after its instant (the device slept) is dropped. */
-export const LATE_LIMIT_MS = 10 * 60_000;
 
 /**
  * Changes to the stored schedule are written together this long after the first of them: a
@@ -148,8 +147,8 @@ export class WebLocalNotifications implements LocalNotifications {
       }
       this.pending.delete(entry.notification.id);
       this.persist();
-      // "Clase en 5 minutos" hours later would mislead: a reminder that late is not shown.
-      if (this.clock.now().getTime() - entry.at > LATE_LIMIT_MS) return;
+      // The device slept past the instant: a reminder that late is not shown.
+      if (tooLateToShow(entry.at, this.clock.now().getTime())) return;
       void this.showDue(entry).catch(() => {
         // The page may have lost the permission meanwhile; nothing else to do for a reminder.
       });
@@ -190,9 +189,6 @@ export class WebLocalNotifications implements LocalNotifications {
     this.store.save([...this.pending.values()]);
   }
 }
-
-/** Message the service worker posts to the page when a notification is tapped. */
-export const TAP_MESSAGE_TYPE = 'quelvo-notification-tap';
 
 function argbToCss(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
