@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { World } from '../../test/assistant/world';
 import { readsDuring } from '../../test/support/database';
 import { SeededRandom, SequenceRandom } from '../platform/random/memory';
 import { OutboxSender } from '../services/outbox_sender';
 import { tareaDueDayId, tareaEveningId } from '../services/notification_ids';
+import { READ_FAILED_TEXT } from './assistant_provider';
 
 // Monday 5 January 2026; the week runs to Sunday the 11th.
 const MONDAY_8AM = '2026-01-05T08:00:00';
@@ -347,8 +348,10 @@ describe('answers', () => {
     await answerCases.find((c) => c.name.startsWith('general average'))!.seed(world);
     await world.start();
     const first = await readsDuring(() => world.say('mi promedio'));
-    // Subjects 1–4; their periods 1–4 (Química has none); legacy grades of Química only.
+    // The run's one read of the subjects; then for subjects 1–4 their periods 1–4 (Química has
+    // none) and the legacy grades of Química only.
     expect(first).toEqual([
+      { table: 'materias', params: [] },
       { table: 'cortes', params: ['[1,2,3,4]'] },
       { table: 'evaluaciones', params: ['[1,2,3,4]'] },
       { table: 'notas', params: ['[3]'] },
@@ -640,5 +643,62 @@ describe('confirming a guessed intent', () => {
     await world.say('mi nota en la materia');
     expect(await world.say('Cálculo')).toBe(FALLBACK);
     expect(lumbo.messages.slice(-3).map((m) => m.text)).toEqual(['Cálculo', 'Cálculo', FALLBACK]);
+  });
+});
+
+describe('answers read what they list, once per run', () => {
+  async function coldWorld(): Promise<World> {
+    const world = await World.create(MONDAY_8AM);
+    const calculo = await world.materia('Cálculo');
+    const fisica = await world.materia('Física');
+    await world.tarea(calculo, 'Taller 1', 'Alta');
+    await world.tarea(fisica, 'Informe', 'Baja');
+    await world.tarea(fisica, 'Quiz', 'Media', true);
+    await world.horario(fisica, 1, '09:00', '11:00');
+    await world.apunte('Límites', 'ε-δ', '2026-01-02');
+    // As after a start whose pull found nothing new: no holder has been asked to read.
+    await world.start(new SeededRandom(7), { cold: true });
+    return world;
+  }
+
+  it.each([
+    [
+      'mis tareas pendientes',
+      'Tienes **2** tarea(s) pendientes:\n\n🔴 **Alta prioridad:**\n  • Taller 1\n\n' +
+        '🟢 **Baja prioridad:**\n  • Informe\n',
+    ],
+    ['tareas completadas', 'Tienes **1** tarea(s) completadas:\n\n✅ Quiz\n'],
+    ['mis apuntes', 'Tus últimos apuntes:\n\n📄 **Límites**\n   ε-δ\n'],
+    ['clases de hoy', 'Tienes **1** clase hoy:\n\n🕐 **09:00** — Física\n   hasta 11:00\n'],
+  ])('the first %j of a run answers from the store', async (text, answer) => {
+    const world = await coldWorld();
+    expect(await world.say(text)).toBe(answer);
+  });
+
+  it('reads each list once, however often it is asked', async () => {
+    const world = await coldWorld();
+    const { materia, horario, tarea, apunte } = world.holders;
+    const loads = [
+      vi.spyOn(materia, 'loadMaterias'),
+      vi.spyOn(horario, 'loadHorarios'),
+      vi.spyOn(tarea, 'loadAllTareas'),
+      vi.spyOn(apunte, 'loadApuntes'),
+    ];
+    await world.sayAll('mis tareas pendientes', 'mis apuntes', 'clases de hoy');
+    await world.sayAll('mis tareas pendientes', 'mis apuntes', 'clases de hoy', 'hola');
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    const reads = await readsDuring(() => world.sayAll('tareas completadas', 'ver apuntes'));
+    expect(reads).toEqual([]);
+  });
+
+  it('says so when a list cannot be read, instead of answering from nothing', async () => {
+    const world = await coldWorld();
+    const load = vi
+      .spyOn(world.holders.tarea, 'loadAllTareas')
+      .mockRejectedValueOnce(new Error('disco lleno'));
+    expect(await world.say('mis tareas pendientes')).toBe(READ_FAILED_TEXT);
+    // The next ask reads again.
+    expect(await world.say('mis tareas pendientes')).toContain('Tienes **2** tarea(s) pendientes');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

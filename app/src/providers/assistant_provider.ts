@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { Random } from '../platform/random';
-import { sinEsperar } from '../services/log';
+import { debugLog, errorText, sinEsperar } from '../services/log';
 import {
   ASK_SUBJECT_FOR_AVERAGE,
   CLEARED_TEXT,
@@ -29,6 +29,7 @@ import {
   type FlowStep,
 } from './assistant/dialogue';
 import { extractEntities } from './assistant/entities';
+import { DataLoads, type DataKind } from './assistant/loads';
 import { detectIntent, intentToHumanLabel } from './assistant/intents';
 import { normalize } from './assistant/normalize';
 import type {
@@ -56,6 +57,21 @@ const ANSWER_DELAY_SPREAD_MS = 500;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Said instead of an answer built on records that could not be read. */
+export const READ_FAILED_TEXT =
+  'No pude leer tus datos en este momento. 😕 Inténtalo de nuevo en un momento.';
+
+/** The lists each answer reads (the subjects are read before any message is understood). */
+const READS: Partial<Record<AssistantIntent, readonly DataKind[]>> = {
+  getTodaySchedule: ['horarios'],
+  getTomorrowSchedule: ['horarios'],
+  getWeekSchedule: ['horarios'],
+  getNextClass: ['horarios'],
+  showPendingTasks: ['tareas'],
+  showCompletedTasks: ['tareas'],
+  showNotes: ['apuntes'],
+};
+
 export interface AssistantProviderOptions {
   /** The state holders the assistant reads, used when a message comes without its own. */
   context: AssistantContext;
@@ -75,6 +91,7 @@ export class AssistantProvider extends ChangeNotifier {
   private typing = false;
   private flow: FlowState = 'idle';
   private data: FlowData = {};
+  private readonly loads = new DataLoads();
 
   constructor(options: AssistantProviderOptions) {
     super();
@@ -110,6 +127,8 @@ export class AssistantProvider extends ChangeNotifier {
     try {
       await this.clock.delay(ANSWER_DELAY_MS + this.random.nextInt(ANSWER_DELAY_SPREAD_MS));
       const normalized = this._normalize(texto);
+      // Subject names are part of reading any message.
+      await this.loads.ensure(['materias'], context);
       if (this.flow === 'idle') {
         const best = this._detectIntent(normalized, context);
         if (best.score >= 0.5) {
@@ -122,6 +141,10 @@ export class AssistantProvider extends ChangeNotifier {
       } else {
         await this._handleFlow(normalized, texto, context);
       }
+    } catch (error) {
+      // An answer from records never read would be a wrong answer given as a right one.
+      debugLog(`❌ Lumbo no pudo leer los datos: ${errorText(error)}`);
+      this._addAssistantMessage(READ_FAILED_TEXT);
     } finally {
       this.typing = false;
       this.notifyListeners();
@@ -157,6 +180,7 @@ export class AssistantProvider extends ChangeNotifier {
     normalized: string,
     context: AssistantContext,
   ): Promise<void> {
+    await this.loads.ensure(READS[intent] ?? [], context);
     const entities = this._extractEntities(normalized, context);
     const now = this.clock.now();
     switch (intent) {

@@ -68,22 +68,26 @@ export interface Entities {
 
 export interface MateriaSource {
   readonly materias: readonly Materia[];
+  loadMaterias(): Promise<void>;
   getMateriaById(id: number): Materia | null | undefined;
 }
 
 export interface HorarioSource {
+  loadHorarios(): Promise<void>;
   getHorariosByDia(dia: number): Horario[];
 }
 
 export interface TareaSource {
   /** Every cached task: subjects in cache order, each subject's tasks in list order. */
   readonly allTareas: readonly Tarea[];
+  loadAllTareas(): Promise<void>;
   addTarea(tarea: Tarea, materiaNombre: string): Promise<void>;
 }
 
 export interface ApunteSource {
   /** Held notes, most recent first. */
   readonly apuntes: readonly Apunte[];
+  loadApuntes(): Promise<void>;
   addApunte(apunte: Apunte): Promise<void>;
 }
 
