@@ -83,7 +83,7 @@ function freshContext(): AssistantContext {
     materia,
     horario,
     tarea,
-    apunte: { apuntes: [], addApunte: async () => {} },
+    apunte: { apuntes: [], addApunte: async () => {}, loadApuntes: async () => {} },
     corte: new CorteProvider(),
     evaluacion: new EvaluacionProvider(),
     nota: new NotaProvider(),

@@ -1,10 +1,13 @@
 import type { Horario, Materia } from '../../models';
 import {
+  EXCELENTE_DESDE,
   dosDecimales,
   promedioFinal,
   promedioGeneral,
   redondeado,
+  standingDe,
   tieneNotas,
+  type Standing,
 } from '../../logic/promedios';
 import type { Random } from '../../platform/random';
 import { ensureGradesLoaded } from '../grade_loads';
@@ -171,21 +174,26 @@ export function gradeBar(average: number): string {
   return '█'.repeat(filled) + '░'.repeat(5 - filled);
 }
 
-// Judged on the figure as shown, like the standing everywhere else.
+// Judged on the figure as shown, by the standing every screen uses.
+function ratingOf(raw: number): 'excelente' | Standing | null {
+  return redondeado(raw) >= EXCELENTE_DESDE ? 'excelente' : standingDe(raw);
+}
+
+const GENERAL_RATING = {
+  excelente: '🏆 ¡Excelente!',
+  ganando: '🔥 ¡Muy bien!',
+  riesgo: '👍 Vas bien',
+  perdiendo: '💪 ¡Tú puedes mejorar!',
+} as const;
+
+const SUBJECT_EMOJI = { excelente: '🏆', ganando: '🔥', riesgo: '👍', perdiendo: '💪' } as const;
+
 function generalRating(raw: number): string {
-  const average = redondeado(raw);
-  if (average >= 4.0) return '🏆 ¡Excelente!';
-  if (average >= 3.5) return '🔥 ¡Muy bien!';
-  if (average >= 3.0) return '👍 Vas bien';
-  return '💪 ¡Tú puedes mejorar!';
+  return GENERAL_RATING[ratingOf(raw) ?? 'perdiendo'];
 }
 
 function subjectEmoji(raw: number): string {
-  const average = redondeado(raw);
-  if (average >= 4.0) return '🏆';
-  if (average >= 3.5) return '🔥';
-  if (average >= 3.0) return '👍';
-  return '💪';
+  return SUBJECT_EMOJI[ratingOf(raw) ?? 'perdiendo'];
 }
 
 /** The general average (no subject named) or the average of the first subject matching `nombre`. */
