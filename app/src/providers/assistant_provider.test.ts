@@ -421,11 +421,17 @@ describe('task dialogue', () => {
     const lumbo = await world.start();
 
     expect(await world.say('Agregar tarea de Cálculo urgente')).toBe(ASK_TASK_TITLE);
-    expect(lumbo.flowData).toEqual({ materia: 'Cálculo', prioridad: 'Alta' });
+    expect(lumbo.flowData).toEqual({ materia: 'Cálculo', materiaId: calculo, prioridad: 'Alta' });
     expect(await world.say('  Taller de derivadas ')).toBe(ASK_DUE_DAY);
+    expect(await world.say('para mañana')).toBe(
+      'Voy a guardar esta tarea:\n\n📝 **Taller de derivadas**\n📚 Materia: Cálculo\n' +
+        '📅 Fecha: 2026-01-06\n⚡ Prioridad: Alta\n\n¿La guardo? (sí / no)',
+    );
+    expect(lumbo.flowState).toBe('confirmingTask');
+    expect(await world.db.getAllTareas()).toEqual([]);
 
     const saved = world.nextChange(world.holders.tarea);
-    expect(await world.say('para mañana')).toBe(
+    expect(await world.say('Sí')).toBe(
       '✅ ¡Tarea guardada!\n\n📝 **Taller de derivadas**\n📚 Materia: Cálculo\n' +
         '📅 Fecha: 2026-01-06\n⚡ Prioridad: Alta',
     );
@@ -475,8 +481,9 @@ describe('task dialogue', () => {
       fechaEntrega: '2026-01-12',
     });
 
+    expect(await world.say('🟢')).toMatch(/^Voy a guardar esta tarea:/);
     const saved = world.nextChange(world.holders.tarea);
-    expect(await world.say('🟢')).toBe(
+    expect(await world.say('si')).toBe(
       '✅ ¡Tarea guardada!\n\n📝 **Leer capítulo 2**\n📚 Materia: Física\n📅 Fecha: 2026-01-12\n⚡ Prioridad: Baja',
     );
     await saved;
@@ -492,7 +499,13 @@ describe('task dialogue', () => {
     ['a Sunday', '2026-01-11T10:00:00', 'esta semana', '2026-01-16'],
     ['a Monday', MONDAY_8AM, 'no sé', '2026-01-12'],
     ['a Monday', MONDAY_8AM, 'sin fecha', '2026-01-12'],
-    ['a Monday', MONDAY_8AM, '15 de marzo', '2026-01-06'],
+    ['a Monday', MONDAY_8AM, '15 de marzo', '2026-03-15'],
+    ['a Monday', MONDAY_8AM, 'el 20/02', '2026-02-20'],
+    ['a Monday', MONDAY_8AM, '2026-04-01', '2026-04-01'],
+    ['a Monday', MONDAY_8AM, 'pasado mañana', '2026-01-07'],
+    ['a Monday', MONDAY_8AM, 'hoy mismo', '2026-01-05'],
+    // A day and month already past this year is next year's.
+    ['a Monday', MONDAY_8AM, '2 de enero', '2027-01-02'],
     ['the last day of a month', '2026-01-31T10:00:00', 'mañana', '2026-02-01'],
   ])('on %s, the due day %j is %s', async (_day, now, reply, due) => {
     const world = await World.create(now);
@@ -517,20 +530,27 @@ describe('task dialogue', () => {
     const world = await World.create(MONDAY_8AM);
     await world.materia('Cálculo');
     await world.start();
-    const answers = await world.sayAll('nueva tarea de Cálculo', 'Taller', 'mañana', reply);
+    const answers = await world.sayAll('nueva tarea de Cálculo', 'Taller', 'mañana', reply, 'sí');
     expect(answers.at(-1)).toBe(
       `✅ ¡Tarea guardada!\n\n📝 **Taller**\n📚 Materia: Cálculo\n📅 Fecha: 2026-01-06\n⚡ Prioridad: ${prioridad}`,
     );
   });
 
-  it('takes the first subject when the answer names none', async () => {
+  it('asks again when the answer names no subject, never taking the first one', async () => {
     const world = await World.create(MONDAY_8AM);
-    const calculo = await world.materia('Cálculo');
-    await world.materia('Física');
+    await world.materia('Cálculo');
+    const fisica = await world.materia('Física');
     const lumbo = await world.start();
     await world.sayAll('nueva tarea', 'Taller');
-    expect(await world.say('Arte')).toBe('Materia: **Cálculo** ✓\n¿Para cuándo es la tarea?');
-    expect(lumbo.flowData.materiaId).toBe(calculo);
+    expect(await world.say('Arte')).toBe(
+      'No encontré esa materia. ¿Para qué materia es? Tienes: **Cálculo**, **Física**.',
+    );
+    expect([lumbo.flowState, lumbo.flowData.materiaId]).toEqual([
+      'collectingTaskSubject',
+      undefined,
+    ]);
+    expect(await world.say('física')).toBe('Materia: **Física** ✓\n¿Para cuándo es la tarea?');
+    expect(lumbo.flowData.materiaId).toBe(fisica);
   });
 
   it('gives up without subjects and stores nothing', async () => {
@@ -550,7 +570,12 @@ describe('task dialogue', () => {
     await world.materia('Cálculo');
     await world.start();
     const saved = world.nextChange(world.holders.tarea);
-    const answers = await world.sayAll('nueva tarea de cálculo importante', 'Taller', 'mañana');
+    const answers = await world.sayAll(
+      'nueva tarea de cálculo importante',
+      'Taller',
+      'mañana',
+      'sí',
+    );
     expect(answers.at(-1)).toMatch(/^✅ ¡Tarea guardada!/);
     await saved;
     expect((await world.db.getAllTareas()).map((t) => t.titulo)).toEqual(['Taller']);
@@ -563,8 +588,9 @@ describe('task dialogue', () => {
 describe('note dialogue', () => {
   it('saves the note with its title trimmed and the moment it was written', async () => {
     const world = await World.create(MONDAY_8AM);
-    // Waits of 623, 500 and 999 ms, each message given the longest wait.
-    const lumbo = await world.start(new SequenceRandom([123, 0, 499]));
+    // Waits of 623, 500, 999 and 500 ms, each message given the longest wait; the note is
+    // stamped when the yes is handled.
+    const lumbo = await world.start(new SequenceRandom([123, 0, 499, 0]));
 
     expect(await world.say('nuevo apunte')).toBe(
       '\u{1F5D2}\uFE0F Con gusto. ¿Qué título le ponemos al apunte?',
@@ -572,8 +598,12 @@ describe('note dialogue', () => {
     expect(await world.say('  Derivadas  ')).toBe(
       "Título: **'  Derivadas  '** ✓\n¿Cuál es el contenido del apunte?",
     );
+    expect(await world.say(' Regla de la cadena ')).toBe(
+      'Voy a guardar este apunte:\n\n📄 **Derivadas**\nRegla de la cadena\n\n¿Lo guardo? (sí / no)',
+    );
+    expect(await world.db.getApuntes()).toEqual([]);
     const saved = world.nextChange(world.holders.apunte);
-    expect(await world.say(' Regla de la cadena ')).toBe("¡Apunte **'Derivadas'** guardado! 📖✅");
+    expect(await world.say('sí')).toBe("¡Apunte **'Derivadas'** guardado! 📖✅");
     expect(lumbo.flowState).toBe('idle');
     await saved;
 
@@ -582,7 +612,7 @@ describe('note dialogue', () => {
         id: 1,
         titulo: 'Derivadas',
         contenido: 'Regla de la cadena',
-        fechaCreacion: '2026-01-05T08:00:02.997',
+        fechaCreacion: '2026-01-05T08:00:03.497',
         imagenesPaths: '',
         recordatorioFecha: null,
       },
@@ -596,9 +626,9 @@ describe('confirming a guessed intent', () => {
   it.each([
     ['sí', ASK_TASK_TITLE, 'collectingTaskTitle'],
     ['correcto', ASK_TASK_TITLE, 'collectingTaskTitle'],
-    // Substrings: "eso" and "si" hide in these.
+    // Whole words: "eso" is in "no es eso", but "si" does not hide in "sigo".
     ['no es eso', ASK_TASK_TITLE, 'collectingTaskTitle'],
-    ['sigo', ASK_TASK_TITLE, 'collectingTaskTitle'],
+    ['sigo', FALLBACK, 'idle'],
     ['no', 'Entendido. ¿Qué necesitas exactamente?', 'idle'],
     ['otra cosa', 'Entendido. ¿Qué necesitas exactamente?', 'idle'],
   ])('%j after "tarea" gives %j', async (reply, answer, state) => {
@@ -636,13 +666,17 @@ describe('confirming a guessed intent', () => {
     expect(await world.say('sí, Cálculo')).toBe('En **Cálculo** llevas un promedio de **4.00** 🏆');
   });
 
-  it('re-reads a bare subject name as a new message', async () => {
+  it('takes a bare subject name as the answer to which subject', async () => {
     const world = await World.create(MONDAY_8AM);
-    await world.materia('Cálculo');
+    await world.corte(await world.materia('Cálculo'), 100, [[100, 3.2]]);
     const lumbo = await world.start();
     await world.say('mi nota en la materia');
-    expect(await world.say('Cálculo')).toBe(FALLBACK);
-    expect(lumbo.messages.slice(-3).map((m) => m.text)).toEqual(['Cálculo', 'Cálculo', FALLBACK]);
+    expect(await world.say('Cálculo')).toBe('En **Cálculo** llevas un promedio de **3.20** 👍');
+    expect(lumbo.messages.slice(-2).map((m) => m.text)).toEqual([
+      'Cálculo',
+      'En **Cálculo** llevas un promedio de **3.20** 👍',
+    ]);
+    expect(lumbo.flowState).toBe('idle');
   });
 });
 

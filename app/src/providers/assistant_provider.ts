@@ -4,6 +4,10 @@ import type { Random } from '../platform/random';
 import { debugLog, errorText, sinEsperar } from '../services/log';
 import {
   ASK_SUBJECT_FOR_AVERAGE,
+  ASK_SUBJECT_FOR_STANDING,
+  creditsAnswer,
+  standingAnswer,
+  tasksDueAnswer,
   CLEARED_TEXT,
   FALLBACK_TEXT,
   FAREWELL_TEXTS,
@@ -21,6 +25,7 @@ import {
   weekSchedule,
 } from './assistant/answers';
 import { weekdayOf } from './assistant/dates';
+import { dayFrameOf, framedDays, type DayFrame } from './assistant/days';
 import {
   flowStep,
   guessedIntent,
@@ -32,6 +37,7 @@ import { extractEntities } from './assistant/entities';
 import { DataLoads, type DataKind } from './assistant/loads';
 import { detectIntent, intentToHumanLabel } from './assistant/intents';
 import { normalize } from './assistant/normalize';
+import { readMessage } from './assistant/reading';
 import type {
   AssistantContext,
   AssistantIntent,
@@ -70,6 +76,9 @@ const READS: Partial<Record<AssistantIntent, readonly DataKind[]>> = {
   showPendingTasks: ['tareas'],
   showCompletedTasks: ['tareas'],
   showNotes: ['apuntes'],
+  getDaySchedule: ['horarios'],
+  showTasksDue: ['tareas'],
+  getDayOverview: ['horarios', 'tareas'],
 };
 
 export interface AssistantProviderOptions {
@@ -163,11 +172,13 @@ export class AssistantProvider extends ChangeNotifier {
   }
 
   _detectIntent(normalized: string, context: AssistantContext = this.context): IntentScore {
-    return detectIntent(normalized, context.materia);
+    const materias = context.materia.materias;
+    return detectIntent(readMessage(normalized, materias), materias);
   }
 
   _extractEntities(normalized: string, context: AssistantContext = this.context): Entities {
-    return extractEntities(normalized, context.materia);
+    const materias = context.materia.materias;
+    return extractEntities(readMessage(normalized, materias), materias);
   }
 
   _intentToHumanLabel(intent: AssistantIntent): string {
@@ -181,8 +192,11 @@ export class AssistantProvider extends ChangeNotifier {
     context: AssistantContext,
   ): Promise<void> {
     await this.loads.ensure(READS[intent] ?? [], context);
-    const entities = this._extractEntities(normalized, context);
+    const materias = context.materia.materias;
+    const reading = readMessage(normalized, materias);
+    const entities = extractEntities(reading, materias);
     const now = this.clock.now();
+    const frame = dayFrameOf(reading, now);
     switch (intent) {
       case 'getTodaySchedule':
         return this._addAssistantMessage(
@@ -197,7 +211,9 @@ export class AssistantProvider extends ChangeNotifier {
       case 'getWeekSchedule':
         return this._addAssistantMessage(weekSchedule(context.horario, context.materia));
       case 'getAverage':
-        return this._addAssistantMessage(await averageAnswer(context, entities.materia));
+        return this._addAssistantMessage(
+          await averageAnswer(context, entities.materia, entities.materiaId),
+        );
       case 'getAverageBySubject':
         if (entities.materia === null) {
           return this.apply({
@@ -206,7 +222,40 @@ export class AssistantProvider extends ChangeNotifier {
             reply: ASK_SUBJECT_FOR_AVERAGE,
           });
         }
-        return this._addAssistantMessage(await averageAnswer(context, entities.materia));
+        return this._addAssistantMessage(
+          await averageAnswer(context, entities.materia, entities.materiaId),
+        );
+      case 'getSubjectStanding': {
+        const subject = materias.find((m) => m.id !== null && m.id === entities.materiaId);
+        if (!subject) {
+          return this.apply({
+            state: 'clarifyingIntent',
+            data: { pendingIntent: 'getSubjectStanding' },
+            reply: ASK_SUBJECT_FOR_STANDING,
+          });
+        }
+        return this._addAssistantMessage(await standingAnswer(context, subject));
+      }
+      case 'getCredits':
+        return this._addAssistantMessage(creditsAnswer(materias));
+      case 'getDaySchedule':
+        return this._addAssistantMessage(this.daySchedule(context, frame, now));
+      case 'showTasksDue':
+        return this._addAssistantMessage(
+          frame === null
+            ? tasksAnswer(context.tarea, true)
+            : tasksDueAnswer(context.tarea, context.materia, framedDays(frame, now), frame.label),
+        );
+      case 'getDayOverview': {
+        const shown = frame ?? { kind: 'day', offset: 0, weekday: weekdayOf(now), label: 'hoy' };
+        const tasks = tasksDueAnswer(
+          context.tarea,
+          context.materia,
+          framedDays(shown, now),
+          shown.label,
+        );
+        return this._addAssistantMessage(`${this.daySchedule(context, shown, now)}\n${tasks}`);
+      }
       case 'getNextClass':
         return this._addAssistantMessage(nextClass(context.horario, context.materia, now));
       case 'createTask':
@@ -234,10 +283,19 @@ export class AssistantProvider extends ChangeNotifier {
     }
   }
 
+  /** The classes of the day a question is about (the week for "esta semana"; today by default). */
+  private daySchedule(context: AssistantContext, frame: DayFrame | null, now: Date): string {
+    if (frame === null)
+      return scheduleForDay(context.horario, context.materia, weekdayOf(now), 'hoy');
+    if (frame.kind === 'week') return weekSchedule(context.horario, context.materia);
+    return scheduleForDay(context.horario, context.materia, frame.weekday, frame.label);
+  }
+
   /** Runs the current dialogue step on the student's reply. */
   async _handleFlow(normalized: string, texto: string, context: AssistantContext): Promise<void> {
-    const step = flowStep(this.flow, this.data, normalized, texto, {
-      materias: context.materia.materias,
+    const materias = context.materia.materias;
+    const step = flowStep(this.flow, this.data, readMessage(normalized, materias), texto, {
+      materias,
       now: this.clock.now(),
     });
     this.apply(step);

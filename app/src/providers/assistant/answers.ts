@@ -196,10 +196,23 @@ function subjectEmoji(raw: number): string {
   return SUBJECT_EMOJI[ratingOf(raw) ?? 'perdiendo'];
 }
 
-/** The general average (no subject named) or the average of the first subject matching `nombre`. */
+/** The subject an answer is about: the one named by id, else the first whose name holds `nombre`. */
+function subjectNamed(
+  materias: readonly Materia[],
+  nombre: string,
+  materiaId: number | null,
+): Materia | undefined {
+  const byId = materiaId === null ? undefined : materias.find((m) => m.id === materiaId);
+  if (byId) return byId;
+  const wanted = nombre.toLowerCase();
+  return materias.find((m) => m.nombre.toLowerCase().includes(wanted));
+}
+
+/** The general average (no subject named) or the average of the subject named. */
 export async function averageAnswer(
   context: AssistantContext,
   nombre: string | null,
+  materiaId: number | null = null,
 ): Promise<string> {
   const materias = context.materia.materias;
   if (nombre === null) {
@@ -219,11 +232,40 @@ export async function averageAnswer(
     const overall = promedioGeneral(graded);
     return `Tu promedio general es **${dosDecimales(overall)}** ${generalRating(overall)}\n\n${lines}`;
   }
-  const wanted = nombre.toLowerCase();
-  const subject = materias.find((m) => m.nombre.toLowerCase().includes(wanted));
+  const subject = subjectNamed(materias, nombre, materiaId);
   if (!subject) return `No encontré la materia '${nombre}'. ¿Puedes verificar el nombre?`;
   const average = await subjectAverage(context, subject);
   return `En **${subject.nombre}** llevas un promedio de **${dosDecimales(average)}** ${subjectEmoji(average)}`;
+}
+
+export const ASK_SUBJECT_FOR_STANDING = '¿De cuál materia quieres saber cómo vas?';
+
+/** Whether the student is winning, at risk or losing a subject, by the shared thresholds. */
+export async function standingAnswer(context: AssistantContext, subject: Materia): Promise<string> {
+  const average = await subjectAverage(context, subject);
+  const shown = dosDecimales(average);
+  switch (standingDe(average)) {
+    case null:
+      return `En **${subject.nombre}** aún no tienes notas registradas. ¡Agrega tus calificaciones para saber cómo vas! 📊`;
+    case 'ganando':
+      return `¡Vas **ganando** **${subject.nombre}**! Llevas **${shown}** ${subjectEmoji(average)}`;
+    case 'riesgo':
+      return `En **${subject.nombre}** estás **en riesgo**: llevas **${shown}**. ¡Todavía puedes subirla! 💪`;
+    case 'perdiendo':
+      return `En **${subject.nombre}** vas **perdiendo**: llevas **${shown}**. ¡No te rindas, aún puedes recuperarla! 💪`;
+  }
+}
+
+/** The sum of the credits of the subjects held (the term's subjects). */
+export function creditsAnswer(materias: readonly Materia[]): string {
+  if (materias.length === 0) {
+    return 'Aún no tienes materias registradas. Agrégalas para sumar tus créditos. 📚';
+  }
+  const total = materias.reduce((sum, m) => sum + m.creditos, 0);
+  const plural = (n: number) => (n === 1 ? 'crédito' : 'créditos');
+  let text = `Este periodo sumas **${total}** ${plural(total)} en **${materias.length}** materia${materias.length === 1 ? '' : 's'}:\n\n`;
+  for (const m of materias) text += `• ${m.nombre}: ${m.creditos} ${plural(m.creditos)}\n`;
+  return text;
 }
 
 const PRIORITY_GROUPS: ReadonlyArray<{ prioridad: string; heading: string; spaced: boolean }> = [
@@ -252,6 +294,48 @@ export function tasksAnswer(tarea: TareaSource, pendientes: boolean): string {
     if (group.spaced) text += '\n';
   }
   return text;
+}
+
+/** The day text "yyyy-MM-dd" of a stored due date (all of it for a plain day). */
+function dueDay(fechaEntrega: string): string {
+  return fechaEntrega.split('T')[0] ?? '';
+}
+
+/**
+ * The pending tasks due on the given days ("para mañana", "para esta semana"), by due day, each
+ * with its subject; on several days each line also names its day.
+ */
+export function tasksDueAnswer(
+  tarea: TareaSource,
+  materia: MateriaSource,
+  days: readonly string[],
+  label: string,
+): string {
+  const wanted = new Set(days);
+  const due = tarea.allTareas
+    .filter((t) => !t.completada && wanted.has(dueDay(t.fechaEntrega)))
+    .sort((a, b) =>
+      dueDay(a.fechaEntrega) < dueDay(b.fechaEntrega)
+        ? -1
+        : dueDay(a.fechaEntrega) > dueDay(b.fechaEntrega)
+          ? 1
+          : 0,
+    );
+  if (due.length === 0) return `No tienes tareas para ${label}. ¡Estás al día! ✨`;
+  let text = `Tienes **${due.length}** tarea(s) para ${label}:\n\n`;
+  for (const t of due) {
+    const when = days.length > 1 ? ` (${dayName(dueDay(t.fechaEntrega))})` : '';
+    text += `${PRIORITY_DOTS[t.prioridad] ?? '•'} **${t.titulo}** — ${subjectName(materia, t.materiaId)}${when}\n`;
+  }
+  return text;
+}
+
+const PRIORITY_DOTS: Readonly<Record<string, string>> = { Alta: '🔴', Media: '🟡', Baja: '🟢' };
+
+/** "lunes" … "domingo" for a day text. */
+function dayName(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return DAY_NAMES[weekdayOf(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1)) - 1] ?? '';
 }
 
 const PREVIEW_LENGTH = 60;

@@ -58,9 +58,7 @@ export class Vocabulary {
   correct(words: readonly string[]): string[] {
     return words.map((word) => {
       if (word.length < SHORTEST_CORRECTED || this.known.has(word)) return word;
-      return (
-        this.list.find((k) => k.length >= SHORTEST_CORRECTED && oneSlipApart(word, k)) ?? word
-      );
+      return this.list.find((k) => k.length >= SHORTEST_CORRECTED && oneSlipApart(word, k)) ?? word;
     });
   }
 }
