@@ -45,9 +45,9 @@ export class World {
     return new World(platform, await resetDatabaseForTests());
   }
 
-  materia(nombre: string): Promise<number> {
+  materia(nombre: string, creditos = 3): Promise<number> {
     return this.db.insertMateria(
-      new Materia({ nombre, codigo: '', profesor: '', creditos: 3, color: 0xff6d28d9 }),
+      new Materia({ nombre, codigo: '', profesor: '', creditos, color: 0xff6d28d9 }),
     );
   }
 
