@@ -145,3 +145,34 @@ describe('entities', () => {
     );
   });
 });
+
+describe('whole words: a subject named Historia and the greeting "hi"', () => {
+  beforeEach(async () => {
+    await world.materia('Historia');
+    await world.holders.materia.loadMaterias();
+  });
+
+  it.each([
+    ['historia', 'unknown'],
+    ['HISTORIA!', 'unknown'],
+    ['cuánto tengo en historia', 'getAverageBySubject'],
+    ['nota de historia', 'getAverageBySubject'],
+    ['¿voy perdiendo historia?', 'getSubjectStanding'],
+    ['historia de la clase', 'getTodaySchedule'],
+  ])('%j names Historia and is no greeting (%s)', (text, intent) => {
+    expect(scores(text).greeting).toBeUndefined();
+    expect(lumbo._detectIntent(lumbo._normalize(text)).intent).toBe(intent);
+    expect(lumbo._extractEntities(lumbo._normalize(text)).materia).toBe('Historia');
+  });
+
+  it.each(['hi', 'Hi!', 'hey', 'hola', '¡hola, hi!', 'Buenas'])(
+    '%j is a greeting that names no subject',
+    (text) => {
+      expect(lumbo._detectIntent(lumbo._normalize(text))).toEqual({
+        intent: 'greeting',
+        score: 0.9,
+      });
+      expect(lumbo._extractEntities(lumbo._normalize(text)).materia).toBeNull();
+    },
+  );
+});
