@@ -128,3 +128,18 @@ test('after a reload with an unchanged pull, the first question lists what is st
   await ask(page, 'mis apuntes');
   for (const titulo of NOTES) await expect(answer).toContainText(`📄 **${titulo}**`);
 });
+
+test('the subject form refuses a name of blanks and keeps the sheet open', async ({ page }) => {
+  await page.goto('/');
+  await signInWithGoogle(page, newAccount('lumbo'));
+  await expectShell(page);
+  await tab(page, 'Materias').click();
+  await page.getByRole('button', { name: 'Materia', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
+  await sheet.getByLabel('Nombre *').fill('   ');
+  await sheet.getByRole('button', { name: 'Crear Materia' }).click();
+  await expect(page.getByText('El nombre es obligatorio')).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel('Nombre *')).toHaveValue('   ');
+  await expect(page.getByTestId('materia-card')).toHaveCount(0);
+});
