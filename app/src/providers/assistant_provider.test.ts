@@ -680,6 +680,24 @@ describe('confirming a guessed intent', () => {
   });
 });
 
+describe('which subject', () => {
+  it('asks which subject a standing question is about and reads a bare name, or asks again', async () => {
+    const world = await World.create(MONDAY_8AM);
+    await world.corte(await world.materia('Física Mecánica'), 100, [[100, 2.5]]);
+    await world.materia('Física Cuántica');
+    const lumbo = await world.start();
+    expect(await world.say('¿voy perdiendo?')).toBe('¿De cuál materia quieres saber cómo vas?');
+    expect(await world.say('física')).toBe(
+      'Tienes varias materias con ese nombre: **Física Mecánica**, **Física Cuántica**. ¿Cuál es?',
+    );
+    expect(lumbo.flowData).toEqual({ pendingIntent: 'getSubjectStanding' });
+    expect(await world.say('Mecánica')).toBe(
+      'En **Física Mecánica** vas **perdiendo**: llevas **2.50**. ¡No te rindas, aún puedes recuperarla! 💪',
+    );
+    expect(lumbo.flowState).toBe('idle');
+  });
+});
+
 describe('answers read what they list, once per run', () => {
   async function coldWorld(): Promise<World> {
     const world = await World.create(MONDAY_8AM);
