@@ -314,13 +314,8 @@ export function tasksDueAnswer(
   const wanted = new Set(days);
   const due = tarea.allTareas
     .filter((t) => !t.completada && wanted.has(dueDay(t.fechaEntrega)))
-    .sort((a, b) =>
-      dueDay(a.fechaEntrega) < dueDay(b.fechaEntrega)
-        ? -1
-        : dueDay(a.fechaEntrega) > dueDay(b.fechaEntrega)
-          ? 1
-          : 0,
-    );
+    // Day texts sort as dates; equal days keep their held order.
+    .sort((a, b) => dueDay(a.fechaEntrega).localeCompare(dueDay(b.fechaEntrega)));
   if (due.length === 0) return `No tienes tareas para ${label}. ¡Estás al día! ✨`;
   let text = `Tienes **${due.length}** tarea(s) para ${label}:\n\n`;
   for (const t of due) {
