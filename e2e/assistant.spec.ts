@@ -85,6 +85,8 @@ test('Lumbo answers from the slots and creates a task the subjects screen lists'
   await ask(page, 'para el viernes');
   await expect(lastAnswer(page)).toContainText('¿Qué prioridad tiene?');
   await ask(page, 'alta');
+  await expect(lastAnswer(page)).toContainText('¿La guardo? (sí / no)');
+  await ask(page, 'sí');
   await expect(lastAnswer(page)).toContainText('✅ ¡Tarea guardada!');
   await expect(lastAnswer(page)).toContainText('⚡ Prioridad: Alta');
   await page.screenshot({ path: 'docs/screenshots/assistant-light.png' });

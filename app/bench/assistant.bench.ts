@@ -1,17 +1,11 @@
 import { bench, describe } from 'vitest';
 import { Materia } from '../src/models';
-import { detectIntent } from '../src/providers/assistant/intents';
-import { normalize } from '../src/providers/assistant/normalize';
-import type { MateriaSource } from '../src/providers/assistant/types';
+import { intentOfText } from '../src/providers/assistant/reading';
 
 const materias = ['Cálculo', 'Física', 'Química', 'Programación', 'Historia', 'Inglés'].map(
   (nombre, i) =>
     new Materia({ id: i + 1, nombre, codigo: '', profesor: '', creditos: 3, color: 0xff6d28d9 }),
 );
-const source: MateriaSource = {
-  materias,
-  getMateriaById: (id) => materias.find((m) => m.id === id) ?? null,
-};
 const messages = [
   '¿Qué clases tengo mañana?',
   'Agregar tarea de Cálculo urgente',
@@ -23,6 +17,6 @@ const messages = [
 // Every message a student sends goes through normalisation and the whole intent table.
 describe('assistant', () => {
   bench('normalise and detect the intent of five messages', () => {
-    for (const text of messages) detectIntent(normalize(text), source);
+    for (const text of messages) intentOfText(text, materias);
   });
 });

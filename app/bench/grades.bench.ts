@@ -1,8 +1,7 @@
 import { bench, describe } from 'vitest';
 import { Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../src/models';
 import { averageAnswer, scheduleForDay, tasksAnswer } from '../src/providers/assistant/answers';
-import { detectIntent } from '../src/providers/assistant/intents';
-import { normalize } from '../src/providers/assistant/normalize';
+import { intentOfText } from '../src/providers/assistant/reading';
 import type { AssistantContext } from '../src/providers/assistant/types';
 import { CorteProvider } from '../src/providers/corte_provider';
 import { EvaluacionProvider } from '../src/providers/evaluacion_provider';
@@ -83,7 +82,7 @@ function freshContext(): AssistantContext {
     materia,
     horario,
     tarea,
-    apunte: { apuntes: [], addApunte: async () => {} },
+    apunte: { apuntes: [], addApunte: async () => {}, loadApuntes: async () => {} },
     corte: new CorteProvider(),
     evaluacion: new EvaluacionProvider(),
     nota: new NotaProvider(),
@@ -132,7 +131,7 @@ const [cold, warm, sequential, schedule, pending, intent] = await interleaved(
   () => oneByOne(freshContext()),
   () => scheduleForDay(held.horario, held.materia, 1, 'hoy'),
   () => tasksAnswer(held.tarea, true),
-  () => detectIntent(normalize('¿Cuál es mi promedio?'), held.materia),
+  () => intentOfText('¿Cuál es mi promedio?', held.materia.materias),
 );
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 printTable(`"¿Cuál es mi promedio?" at ${SUBJECTS} subjects, median of ${ROUNDS} rounds`, [

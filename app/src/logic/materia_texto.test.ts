@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { detalleMateria, inicialMateria, subtituloMateria } from './materia_texto';
+import {
+  detalleMateria,
+  inicialMateria,
+  nombreMateriaFalta,
+  subtituloMateria,
+} from './materia_texto';
 
 describe('subject texts', () => {
   it.each([
@@ -21,5 +26,16 @@ describe('subject texts', () => {
 
   it('dashboard row reads professor and credits', () => {
     expect(detalleMateria('Ruiz', 4)).toBe('Ruiz · 4 créditos');
+  });
+
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['\t \n', true],
+    ['\u00a0', true],
+    [' Física ', false],
+    ['X', false],
+  ])('a name %j is missing: %s', (nombre, falta) => {
+    expect(nombreMateriaFalta(nombre)).toBe(falta);
   });
 });

@@ -13,3 +13,8 @@ export function subtituloMateria(codigo: string, profesor: string): string {
 export function detalleMateria(profesor: string, creditos: number): string {
   return `${profesor} · ${creditos} créditos`;
 }
+
+/** A subject needs a name with something besides blanks: a blank one could not be told apart. */
+export function nombreMateriaFalta(nombre: string): boolean {
+  return nombre.trim() === '';
+}

@@ -11,6 +11,8 @@ export type Standing = 'ganando' | 'riesgo' | 'perdiendo';
 
 export const GANANDO_DESDE = 3.5;
 export const RIESGO_DESDE = 3.0;
+/** Above winning: the figure praised as excellent. */
+export const EXCELENTE_DESDE = 4.0;
 
 /** Two decimals, as every average is shown ("3.47", "0.00"). */
 export function dosDecimales(n: number): string {

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { World } from '../../test/assistant/world';
 import { readsDuring } from '../../test/support/database';
 import { SeededRandom, SequenceRandom } from '../platform/random/memory';
 import { OutboxSender } from '../services/outbox_sender';
 import { tareaDueDayId, tareaEveningId } from '../services/notification_ids';
+import { READ_FAILED_TEXT } from './assistant_provider';
 
 // Monday 5 January 2026; the week runs to Sunday the 11th.
 const MONDAY_8AM = '2026-01-05T08:00:00';
@@ -347,8 +348,10 @@ describe('answers', () => {
     await answerCases.find((c) => c.name.startsWith('general average'))!.seed(world);
     await world.start();
     const first = await readsDuring(() => world.say('mi promedio'));
-    // Subjects 1–4; their periods 1–4 (Química has none); legacy grades of Química only.
+    // The run's one read of the subjects; then for subjects 1–4 their periods 1–4 (Química has
+    // none) and the legacy grades of Química only.
     expect(first).toEqual([
+      { table: 'materias', params: [] },
       { table: 'cortes', params: ['[1,2,3,4]'] },
       { table: 'evaluaciones', params: ['[1,2,3,4]'] },
       { table: 'notas', params: ['[3]'] },
@@ -418,11 +421,17 @@ describe('task dialogue', () => {
     const lumbo = await world.start();
 
     expect(await world.say('Agregar tarea de Cálculo urgente')).toBe(ASK_TASK_TITLE);
-    expect(lumbo.flowData).toEqual({ materia: 'Cálculo', prioridad: 'Alta' });
+    expect(lumbo.flowData).toEqual({ materia: 'Cálculo', materiaId: calculo, prioridad: 'Alta' });
     expect(await world.say('  Taller de derivadas ')).toBe(ASK_DUE_DAY);
+    expect(await world.say('para mañana')).toBe(
+      'Voy a guardar esta tarea:\n\n📝 **Taller de derivadas**\n📚 Materia: Cálculo\n' +
+        '📅 Fecha: 2026-01-06\n⚡ Prioridad: Alta\n\n¿La guardo? (sí / no)',
+    );
+    expect(lumbo.flowState).toBe('confirmingTask');
+    expect(await world.db.getAllTareas()).toEqual([]);
 
     const saved = world.nextChange(world.holders.tarea);
-    expect(await world.say('para mañana')).toBe(
+    expect(await world.say('Sí')).toBe(
       '✅ ¡Tarea guardada!\n\n📝 **Taller de derivadas**\n📚 Materia: Cálculo\n' +
         '📅 Fecha: 2026-01-06\n⚡ Prioridad: Alta',
     );
@@ -472,8 +481,9 @@ describe('task dialogue', () => {
       fechaEntrega: '2026-01-12',
     });
 
+    expect(await world.say('🟢')).toMatch(/^Voy a guardar esta tarea:/);
     const saved = world.nextChange(world.holders.tarea);
-    expect(await world.say('🟢')).toBe(
+    expect(await world.say('si')).toBe(
       '✅ ¡Tarea guardada!\n\n📝 **Leer capítulo 2**\n📚 Materia: Física\n📅 Fecha: 2026-01-12\n⚡ Prioridad: Baja',
     );
     await saved;
@@ -489,7 +499,13 @@ describe('task dialogue', () => {
     ['a Sunday', '2026-01-11T10:00:00', 'esta semana', '2026-01-16'],
     ['a Monday', MONDAY_8AM, 'no sé', '2026-01-12'],
     ['a Monday', MONDAY_8AM, 'sin fecha', '2026-01-12'],
-    ['a Monday', MONDAY_8AM, '15 de marzo', '2026-01-06'],
+    ['a Monday', MONDAY_8AM, '15 de marzo', '2026-03-15'],
+    ['a Monday', MONDAY_8AM, 'el 20/02', '2026-02-20'],
+    ['a Monday', MONDAY_8AM, '2026-04-01', '2026-04-01'],
+    ['a Monday', MONDAY_8AM, 'pasado mañana', '2026-01-07'],
+    ['a Monday', MONDAY_8AM, 'hoy mismo', '2026-01-05'],
+    // A day and month already past this year is next year's.
+    ['a Monday', MONDAY_8AM, '2 de enero', '2027-01-02'],
     ['the last day of a month', '2026-01-31T10:00:00', 'mañana', '2026-02-01'],
   ])('on %s, the due day %j is %s', async (_day, now, reply, due) => {
     const world = await World.create(now);
@@ -514,20 +530,27 @@ describe('task dialogue', () => {
     const world = await World.create(MONDAY_8AM);
     await world.materia('Cálculo');
     await world.start();
-    const answers = await world.sayAll('nueva tarea de Cálculo', 'Taller', 'mañana', reply);
+    const answers = await world.sayAll('nueva tarea de Cálculo', 'Taller', 'mañana', reply, 'sí');
     expect(answers.at(-1)).toBe(
       `✅ ¡Tarea guardada!\n\n📝 **Taller**\n📚 Materia: Cálculo\n📅 Fecha: 2026-01-06\n⚡ Prioridad: ${prioridad}`,
     );
   });
 
-  it('takes the first subject when the answer names none', async () => {
+  it('asks again when the answer names no subject, never taking the first one', async () => {
     const world = await World.create(MONDAY_8AM);
-    const calculo = await world.materia('Cálculo');
-    await world.materia('Física');
+    await world.materia('Cálculo');
+    const fisica = await world.materia('Física');
     const lumbo = await world.start();
     await world.sayAll('nueva tarea', 'Taller');
-    expect(await world.say('Arte')).toBe('Materia: **Cálculo** ✓\n¿Para cuándo es la tarea?');
-    expect(lumbo.flowData.materiaId).toBe(calculo);
+    expect(await world.say('Arte')).toBe(
+      'No encontré esa materia. ¿Para qué materia es? Tienes: **Cálculo**, **Física**.',
+    );
+    expect([lumbo.flowState, lumbo.flowData.materiaId]).toEqual([
+      'collectingTaskSubject',
+      undefined,
+    ]);
+    expect(await world.say('física')).toBe('Materia: **Física** ✓\n¿Para cuándo es la tarea?');
+    expect(lumbo.flowData.materiaId).toBe(fisica);
   });
 
   it('gives up without subjects and stores nothing', async () => {
@@ -547,7 +570,12 @@ describe('task dialogue', () => {
     await world.materia('Cálculo');
     await world.start();
     const saved = world.nextChange(world.holders.tarea);
-    const answers = await world.sayAll('nueva tarea de cálculo importante', 'Taller', 'mañana');
+    const answers = await world.sayAll(
+      'nueva tarea de cálculo importante',
+      'Taller',
+      'mañana',
+      'sí',
+    );
     expect(answers.at(-1)).toMatch(/^✅ ¡Tarea guardada!/);
     await saved;
     expect((await world.db.getAllTareas()).map((t) => t.titulo)).toEqual(['Taller']);
@@ -560,8 +588,9 @@ describe('task dialogue', () => {
 describe('note dialogue', () => {
   it('saves the note with its title trimmed and the moment it was written', async () => {
     const world = await World.create(MONDAY_8AM);
-    // Waits of 623, 500 and 999 ms, each message given the longest wait.
-    const lumbo = await world.start(new SequenceRandom([123, 0, 499]));
+    // Waits of 623, 500, 999 and 500 ms, each message given the longest wait; the note is
+    // stamped when the yes is handled.
+    const lumbo = await world.start(new SequenceRandom([123, 0, 499, 0]));
 
     expect(await world.say('nuevo apunte')).toBe(
       '\u{1F5D2}\uFE0F Con gusto. ¿Qué título le ponemos al apunte?',
@@ -569,8 +598,12 @@ describe('note dialogue', () => {
     expect(await world.say('  Derivadas  ')).toBe(
       "Título: **'  Derivadas  '** ✓\n¿Cuál es el contenido del apunte?",
     );
+    expect(await world.say(' Regla de la cadena ')).toBe(
+      'Voy a guardar este apunte:\n\n📄 **Derivadas**\nRegla de la cadena\n\n¿Lo guardo? (sí / no)',
+    );
+    expect(await world.db.getApuntes()).toEqual([]);
     const saved = world.nextChange(world.holders.apunte);
-    expect(await world.say(' Regla de la cadena ')).toBe("¡Apunte **'Derivadas'** guardado! 📖✅");
+    expect(await world.say('sí')).toBe("¡Apunte **'Derivadas'** guardado! 📖✅");
     expect(lumbo.flowState).toBe('idle');
     await saved;
 
@@ -579,7 +612,7 @@ describe('note dialogue', () => {
         id: 1,
         titulo: 'Derivadas',
         contenido: 'Regla de la cadena',
-        fechaCreacion: '2026-01-05T08:00:02.997',
+        fechaCreacion: '2026-01-05T08:00:03.497',
         imagenesPaths: '',
         recordatorioFecha: null,
       },
@@ -593,9 +626,9 @@ describe('confirming a guessed intent', () => {
   it.each([
     ['sí', ASK_TASK_TITLE, 'collectingTaskTitle'],
     ['correcto', ASK_TASK_TITLE, 'collectingTaskTitle'],
-    // Substrings: "eso" and "si" hide in these.
+    // Whole words: "eso" is in "no es eso", but "si" does not hide in "sigo".
     ['no es eso', ASK_TASK_TITLE, 'collectingTaskTitle'],
-    ['sigo', ASK_TASK_TITLE, 'collectingTaskTitle'],
+    ['sigo', FALLBACK, 'idle'],
     ['no', 'Entendido. ¿Qué necesitas exactamente?', 'idle'],
     ['otra cosa', 'Entendido. ¿Qué necesitas exactamente?', 'idle'],
   ])('%j after "tarea" gives %j', async (reply, answer, state) => {
@@ -633,12 +666,91 @@ describe('confirming a guessed intent', () => {
     expect(await world.say('sí, Cálculo')).toBe('En **Cálculo** llevas un promedio de **4.00** 🏆');
   });
 
-  it('re-reads a bare subject name as a new message', async () => {
+  it('takes a bare subject name as the answer to which subject', async () => {
     const world = await World.create(MONDAY_8AM);
-    await world.materia('Cálculo');
+    await world.corte(await world.materia('Cálculo'), 100, [[100, 3.2]]);
     const lumbo = await world.start();
     await world.say('mi nota en la materia');
-    expect(await world.say('Cálculo')).toBe(FALLBACK);
-    expect(lumbo.messages.slice(-3).map((m) => m.text)).toEqual(['Cálculo', 'Cálculo', FALLBACK]);
+    expect(await world.say('Cálculo')).toBe('En **Cálculo** llevas un promedio de **3.20** 👍');
+    expect(lumbo.messages.slice(-2).map((m) => m.text)).toEqual([
+      'Cálculo',
+      'En **Cálculo** llevas un promedio de **3.20** 👍',
+    ]);
+    expect(lumbo.flowState).toBe('idle');
+  });
+});
+
+describe('which subject', () => {
+  it('asks which subject a standing question is about and reads a bare name, or asks again', async () => {
+    const world = await World.create(MONDAY_8AM);
+    await world.corte(await world.materia('Física Mecánica'), 100, [[100, 2.5]]);
+    await world.materia('Física Cuántica');
+    const lumbo = await world.start();
+    expect(await world.say('¿voy perdiendo?')).toBe('¿De cuál materia quieres saber cómo vas?');
+    expect(await world.say('física')).toBe(
+      'Tienes varias materias con ese nombre: **Física Mecánica**, **Física Cuántica**. ¿Cuál es?',
+    );
+    expect(lumbo.flowData).toEqual({ pendingIntent: 'getSubjectStanding' });
+    expect(await world.say('Mecánica')).toBe(
+      'En **Física Mecánica** vas **perdiendo**: llevas **2.50**. ¡No te rindas, aún puedes recuperarla! 💪',
+    );
+    expect(lumbo.flowState).toBe('idle');
+  });
+});
+
+describe('answers read what they list, once per run', () => {
+  async function coldWorld(): Promise<World> {
+    const world = await World.create(MONDAY_8AM);
+    const calculo = await world.materia('Cálculo');
+    const fisica = await world.materia('Física');
+    await world.tarea(calculo, 'Taller 1', 'Alta');
+    await world.tarea(fisica, 'Informe', 'Baja');
+    await world.tarea(fisica, 'Quiz', 'Media', true);
+    await world.horario(fisica, 1, '09:00', '11:00');
+    await world.apunte('Límites', 'ε-δ', '2026-01-02');
+    // As after a start whose pull found nothing new: no holder has been asked to read.
+    await world.start(new SeededRandom(7), { cold: true });
+    return world;
+  }
+
+  it.each([
+    [
+      'mis tareas pendientes',
+      'Tienes **2** tarea(s) pendientes:\n\n🔴 **Alta prioridad:**\n  • Taller 1\n\n' +
+        '🟢 **Baja prioridad:**\n  • Informe\n',
+    ],
+    ['tareas completadas', 'Tienes **1** tarea(s) completadas:\n\n✅ Quiz\n'],
+    ['mis apuntes', 'Tus últimos apuntes:\n\n📄 **Límites**\n   ε-δ\n'],
+    ['clases de hoy', 'Tienes **1** clase hoy:\n\n🕐 **09:00** — Física\n   hasta 11:00\n'],
+  ])('the first %j of a run answers from the store', async (text, answer) => {
+    const world = await coldWorld();
+    expect(await world.say(text)).toBe(answer);
+  });
+
+  it('reads each list once, however often it is asked', async () => {
+    const world = await coldWorld();
+    const { materia, horario, tarea, apunte } = world.holders;
+    const loads = [
+      vi.spyOn(materia, 'loadMaterias'),
+      vi.spyOn(horario, 'loadHorarios'),
+      vi.spyOn(tarea, 'loadAllTareas'),
+      vi.spyOn(apunte, 'loadApuntes'),
+    ];
+    await world.sayAll('mis tareas pendientes', 'mis apuntes', 'clases de hoy');
+    await world.sayAll('mis tareas pendientes', 'mis apuntes', 'clases de hoy', 'hola');
+    expect(loads.map((l) => l.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    const reads = await readsDuring(() => world.sayAll('tareas completadas', 'ver apuntes'));
+    expect(reads).toEqual([]);
+  });
+
+  it('says so when a list cannot be read, instead of answering from nothing', async () => {
+    const world = await coldWorld();
+    const load = vi
+      .spyOn(world.holders.tarea, 'loadAllTareas')
+      .mockRejectedValueOnce(new Error('disco lleno'));
+    expect(await world.say('mis tareas pendientes')).toBe(READ_FAILED_TEXT);
+    // The next ask reads again.
+    expect(await world.say('mis tareas pendientes')).toContain('Tienes **2** tarea(s) pendientes');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,9 +1,13 @@
 import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { Random } from '../platform/random';
-import { sinEsperar } from '../services/log';
+import { debugLog, errorText, sinEsperar } from '../services/log';
 import {
   ASK_SUBJECT_FOR_AVERAGE,
+  ASK_SUBJECT_FOR_STANDING,
+  creditsAnswer,
+  standingAnswer,
+  tasksDueAnswer,
   CLEARED_TEXT,
   FALLBACK_TEXT,
   FAREWELL_TEXTS,
@@ -21,6 +25,7 @@ import {
   weekSchedule,
 } from './assistant/answers';
 import { weekdayOf } from './assistant/dates';
+import { dayFrameOf, framedDays, type DayFrame } from './assistant/days';
 import {
   flowStep,
   guessedIntent,
@@ -29,8 +34,10 @@ import {
   type FlowStep,
 } from './assistant/dialogue';
 import { extractEntities } from './assistant/entities';
+import { DataLoads, type DataKind } from './assistant/loads';
 import { detectIntent, intentToHumanLabel } from './assistant/intents';
 import { normalize } from './assistant/normalize';
+import { readMessage } from './assistant/reading';
 import type {
   AssistantContext,
   AssistantIntent,
@@ -56,6 +63,24 @@ const ANSWER_DELAY_SPREAD_MS = 500;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** Said instead of an answer built on records that could not be read. */
+export const READ_FAILED_TEXT =
+  'No pude leer tus datos en este momento. 😕 Inténtalo de nuevo en un momento.';
+
+/** The lists each answer reads (the subjects are read before any message is understood). */
+const READS: Partial<Record<AssistantIntent, readonly DataKind[]>> = {
+  getTodaySchedule: ['horarios'],
+  getTomorrowSchedule: ['horarios'],
+  getWeekSchedule: ['horarios'],
+  getNextClass: ['horarios'],
+  showPendingTasks: ['tareas'],
+  showCompletedTasks: ['tareas'],
+  showNotes: ['apuntes'],
+  getDaySchedule: ['horarios'],
+  showTasksDue: ['tareas'],
+  getDayOverview: ['horarios', 'tareas'],
+};
+
 export interface AssistantProviderOptions {
   /** The state holders the assistant reads, used when a message comes without its own. */
   context: AssistantContext;
@@ -75,6 +100,7 @@ export class AssistantProvider extends ChangeNotifier {
   private typing = false;
   private flow: FlowState = 'idle';
   private data: FlowData = {};
+  private readonly loads = new DataLoads();
 
   constructor(options: AssistantProviderOptions) {
     super();
@@ -110,6 +136,8 @@ export class AssistantProvider extends ChangeNotifier {
     try {
       await this.clock.delay(ANSWER_DELAY_MS + this.random.nextInt(ANSWER_DELAY_SPREAD_MS));
       const normalized = this._normalize(texto);
+      // Subject names are part of reading any message.
+      await this.loads.ensure(['materias'], context);
       if (this.flow === 'idle') {
         const best = this._detectIntent(normalized, context);
         if (best.score >= 0.5) {
@@ -122,6 +150,10 @@ export class AssistantProvider extends ChangeNotifier {
       } else {
         await this._handleFlow(normalized, texto, context);
       }
+    } catch (error) {
+      // An answer from records never read would be a wrong answer given as a right one.
+      debugLog(`❌ Lumbo no pudo leer los datos: ${errorText(error)}`);
+      this._addAssistantMessage(READ_FAILED_TEXT);
     } finally {
       this.typing = false;
       this.notifyListeners();
@@ -140,11 +172,13 @@ export class AssistantProvider extends ChangeNotifier {
   }
 
   _detectIntent(normalized: string, context: AssistantContext = this.context): IntentScore {
-    return detectIntent(normalized, context.materia);
+    const materias = context.materia.materias;
+    return detectIntent(readMessage(normalized, materias), materias);
   }
 
   _extractEntities(normalized: string, context: AssistantContext = this.context): Entities {
-    return extractEntities(normalized, context.materia);
+    const materias = context.materia.materias;
+    return extractEntities(readMessage(normalized, materias), materias);
   }
 
   _intentToHumanLabel(intent: AssistantIntent): string {
@@ -157,8 +191,12 @@ export class AssistantProvider extends ChangeNotifier {
     normalized: string,
     context: AssistantContext,
   ): Promise<void> {
-    const entities = this._extractEntities(normalized, context);
+    await this.loads.ensure(READS[intent] ?? [], context);
+    const materias = context.materia.materias;
+    const reading = readMessage(normalized, materias);
+    const entities = extractEntities(reading, materias);
     const now = this.clock.now();
+    const frame = dayFrameOf(reading, now);
     switch (intent) {
       case 'getTodaySchedule':
         return this._addAssistantMessage(
@@ -173,7 +211,9 @@ export class AssistantProvider extends ChangeNotifier {
       case 'getWeekSchedule':
         return this._addAssistantMessage(weekSchedule(context.horario, context.materia));
       case 'getAverage':
-        return this._addAssistantMessage(await averageAnswer(context, entities.materia));
+        return this._addAssistantMessage(
+          await averageAnswer(context, entities.materia, entities.materiaId),
+        );
       case 'getAverageBySubject':
         if (entities.materia === null) {
           return this.apply({
@@ -182,7 +222,40 @@ export class AssistantProvider extends ChangeNotifier {
             reply: ASK_SUBJECT_FOR_AVERAGE,
           });
         }
-        return this._addAssistantMessage(await averageAnswer(context, entities.materia));
+        return this._addAssistantMessage(
+          await averageAnswer(context, entities.materia, entities.materiaId),
+        );
+      case 'getSubjectStanding': {
+        const subject = materias.find((m) => m.id !== null && m.id === entities.materiaId);
+        if (!subject) {
+          return this.apply({
+            state: 'clarifyingIntent',
+            data: { pendingIntent: 'getSubjectStanding' },
+            reply: ASK_SUBJECT_FOR_STANDING,
+          });
+        }
+        return this._addAssistantMessage(await standingAnswer(context, subject));
+      }
+      case 'getCredits':
+        return this._addAssistantMessage(creditsAnswer(materias));
+      case 'getDaySchedule':
+        return this._addAssistantMessage(this.daySchedule(context, frame, now));
+      case 'showTasksDue':
+        return this._addAssistantMessage(
+          frame === null
+            ? tasksAnswer(context.tarea, true)
+            : tasksDueAnswer(context.tarea, context.materia, framedDays(frame, now), frame.label),
+        );
+      case 'getDayOverview': {
+        const shown = frame ?? { kind: 'day', offset: 0, weekday: weekdayOf(now), label: 'hoy' };
+        const tasks = tasksDueAnswer(
+          context.tarea,
+          context.materia,
+          framedDays(shown, now),
+          shown.label,
+        );
+        return this._addAssistantMessage(`${this.daySchedule(context, shown, now)}\n${tasks}`);
+      }
       case 'getNextClass':
         return this._addAssistantMessage(nextClass(context.horario, context.materia, now));
       case 'createTask':
@@ -210,10 +283,19 @@ export class AssistantProvider extends ChangeNotifier {
     }
   }
 
+  /** The classes of the day a question is about (the week for "esta semana"; today by default). */
+  private daySchedule(context: AssistantContext, frame: DayFrame | null, now: Date): string {
+    if (frame === null)
+      return scheduleForDay(context.horario, context.materia, weekdayOf(now), 'hoy');
+    if (frame.kind === 'week') return weekSchedule(context.horario, context.materia);
+    return scheduleForDay(context.horario, context.materia, frame.weekday, frame.label);
+  }
+
   /** Runs the current dialogue step on the student's reply. */
   async _handleFlow(normalized: string, texto: string, context: AssistantContext): Promise<void> {
-    const step = flowStep(this.flow, this.data, normalized, texto, {
-      materias: context.materia.materias,
+    const materias = context.materia.materias;
+    const step = flowStep(this.flow, this.data, readMessage(normalized, materias), texto, {
+      materias,
       now: this.clock.now(),
     });
     this.apply(step);

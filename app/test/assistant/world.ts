@@ -45,9 +45,9 @@ export class World {
     return new World(platform, await resetDatabaseForTests());
   }
 
-  materia(nombre: string): Promise<number> {
+  materia(nombre: string, creditos = 3): Promise<number> {
     return this.db.insertMateria(
-      new Materia({ nombre, codigo: '', profesor: '', creditos: 3, color: 0xff6d28d9 }),
+      new Materia({ nombre, codigo: '', profesor: '', creditos, color: 0xff6d28d9 }),
     );
   }
 
@@ -113,8 +113,14 @@ export class World {
     return this.db.insertNota(new Nota({ materiaId, tipo: 'Parcial', porcentaje, notaObtenida }));
   }
 
-  /** Builds the holders over what is stored, loads them as the initial synchronisation would, and Lumbo. */
-  async start(random: Random = new SeededRandom(7)): Promise<AssistantProvider> {
+  /**
+   * Builds the holders over what is stored, loads them as the initial synchronisation would, and
+   * Lumbo. `cold` skips those loads, as a start whose pull found nothing new does.
+   */
+  async start(
+    random: Random = new SeededRandom(7),
+    options: { cold?: boolean } = {},
+  ): Promise<AssistantProvider> {
     const holders: Holders = {
       materia: new MateriaProvider(),
       horario: new HorarioProvider(),
@@ -124,10 +130,12 @@ export class World {
       evaluacion: new EvaluacionProvider(),
       nota: new NotaProvider(),
     };
-    await holders.materia.loadMaterias();
-    await holders.horario.loadHorarios();
-    await holders.tarea.loadAllTareas();
-    await holders.apunte.loadApuntes();
+    if (!options.cold) {
+      await holders.materia.loadMaterias();
+      await holders.horario.loadHorarios();
+      await holders.tarea.loadAllTareas();
+      await holders.apunte.loadApuntes();
+    }
     this.holders = holders;
     this.lumbo = new AssistantProvider({ context: holders, clock: this.platform.clock, random });
     return this.lumbo;

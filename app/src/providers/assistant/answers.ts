@@ -1,10 +1,13 @@
 import type { Horario, Materia } from '../../models';
 import {
+  EXCELENTE_DESDE,
   dosDecimales,
   promedioFinal,
   promedioGeneral,
   redondeado,
+  standingDe,
   tieneNotas,
+  type Standing,
 } from '../../logic/promedios';
 import type { Random } from '../../platform/random';
 import { ensureGradesLoaded } from '../grade_loads';
@@ -171,27 +174,45 @@ export function gradeBar(average: number): string {
   return '█'.repeat(filled) + '░'.repeat(5 - filled);
 }
 
-// Judged on the figure as shown, like the standing everywhere else.
+// Judged on the figure as shown, by the standing every screen uses.
+function ratingOf(raw: number): 'excelente' | Standing | null {
+  return redondeado(raw) >= EXCELENTE_DESDE ? 'excelente' : standingDe(raw);
+}
+
+const GENERAL_RATING = {
+  excelente: '🏆 ¡Excelente!',
+  ganando: '🔥 ¡Muy bien!',
+  riesgo: '👍 Vas bien',
+  perdiendo: '💪 ¡Tú puedes mejorar!',
+} as const;
+
+const SUBJECT_EMOJI = { excelente: '🏆', ganando: '🔥', riesgo: '👍', perdiendo: '💪' } as const;
+
 function generalRating(raw: number): string {
-  const average = redondeado(raw);
-  if (average >= 4.0) return '🏆 ¡Excelente!';
-  if (average >= 3.5) return '🔥 ¡Muy bien!';
-  if (average >= 3.0) return '👍 Vas bien';
-  return '💪 ¡Tú puedes mejorar!';
+  return GENERAL_RATING[ratingOf(raw) ?? 'perdiendo'];
 }
 
 function subjectEmoji(raw: number): string {
-  const average = redondeado(raw);
-  if (average >= 4.0) return '🏆';
-  if (average >= 3.5) return '🔥';
-  if (average >= 3.0) return '👍';
-  return '💪';
+  return SUBJECT_EMOJI[ratingOf(raw) ?? 'perdiendo'];
 }
 
-/** The general average (no subject named) or the average of the first subject matching `nombre`. */
+/** The subject an answer is about: the one named by id, else the first whose name holds `nombre`. */
+function subjectNamed(
+  materias: readonly Materia[],
+  nombre: string,
+  materiaId: number | null,
+): Materia | undefined {
+  const byId = materiaId === null ? undefined : materias.find((m) => m.id === materiaId);
+  if (byId) return byId;
+  const wanted = nombre.toLowerCase();
+  return materias.find((m) => m.nombre.toLowerCase().includes(wanted));
+}
+
+/** The general average (no subject named) or the average of the subject named. */
 export async function averageAnswer(
   context: AssistantContext,
   nombre: string | null,
+  materiaId: number | null = null,
 ): Promise<string> {
   const materias = context.materia.materias;
   if (nombre === null) {
@@ -211,11 +232,40 @@ export async function averageAnswer(
     const overall = promedioGeneral(graded);
     return `Tu promedio general es **${dosDecimales(overall)}** ${generalRating(overall)}\n\n${lines}`;
   }
-  const wanted = nombre.toLowerCase();
-  const subject = materias.find((m) => m.nombre.toLowerCase().includes(wanted));
+  const subject = subjectNamed(materias, nombre, materiaId);
   if (!subject) return `No encontré la materia '${nombre}'. ¿Puedes verificar el nombre?`;
   const average = await subjectAverage(context, subject);
   return `En **${subject.nombre}** llevas un promedio de **${dosDecimales(average)}** ${subjectEmoji(average)}`;
+}
+
+export const ASK_SUBJECT_FOR_STANDING = '¿De cuál materia quieres saber cómo vas?';
+
+/** Whether the student is winning, at risk or losing a subject, by the shared thresholds. */
+export async function standingAnswer(context: AssistantContext, subject: Materia): Promise<string> {
+  const average = await subjectAverage(context, subject);
+  const shown = dosDecimales(average);
+  switch (standingDe(average)) {
+    case null:
+      return `En **${subject.nombre}** aún no tienes notas registradas. ¡Agrega tus calificaciones para saber cómo vas! 📊`;
+    case 'ganando':
+      return `¡Vas **ganando** **${subject.nombre}**! Llevas **${shown}** ${subjectEmoji(average)}`;
+    case 'riesgo':
+      return `En **${subject.nombre}** estás **en riesgo**: llevas **${shown}**. ¡Todavía puedes subirla! 💪`;
+    case 'perdiendo':
+      return `En **${subject.nombre}** vas **perdiendo**: llevas **${shown}**. ¡No te rindas, aún puedes recuperarla! 💪`;
+  }
+}
+
+/** The sum of the credits of the subjects held (the term's subjects). */
+export function creditsAnswer(materias: readonly Materia[]): string {
+  if (materias.length === 0) {
+    return 'Aún no tienes materias registradas. Agrégalas para sumar tus créditos. 📚';
+  }
+  const total = materias.reduce((sum, m) => sum + m.creditos, 0);
+  const plural = (n: number) => (n === 1 ? 'crédito' : 'créditos');
+  let text = `Este periodo sumas **${total}** ${plural(total)} en **${materias.length}** materia${materias.length === 1 ? '' : 's'}:\n\n`;
+  for (const m of materias) text += `• ${m.nombre}: ${m.creditos} ${plural(m.creditos)}\n`;
+  return text;
 }
 
 const PRIORITY_GROUPS: ReadonlyArray<{ prioridad: string; heading: string; spaced: boolean }> = [
@@ -244,6 +294,43 @@ export function tasksAnswer(tarea: TareaSource, pendientes: boolean): string {
     if (group.spaced) text += '\n';
   }
   return text;
+}
+
+/** The day text "yyyy-MM-dd" of a stored due date (all of it for a plain day). */
+function dueDay(fechaEntrega: string): string {
+  return fechaEntrega.split('T')[0] ?? '';
+}
+
+/**
+ * The pending tasks due on the given days ("para mañana", "para esta semana"), by due day, each
+ * with its subject; on several days each line also names its day.
+ */
+export function tasksDueAnswer(
+  tarea: TareaSource,
+  materia: MateriaSource,
+  days: readonly string[],
+  label: string,
+): string {
+  const wanted = new Set(days);
+  const due = tarea.allTareas
+    .filter((t) => !t.completada && wanted.has(dueDay(t.fechaEntrega)))
+    // Day texts sort as dates; equal days keep their held order.
+    .sort((a, b) => dueDay(a.fechaEntrega).localeCompare(dueDay(b.fechaEntrega)));
+  if (due.length === 0) return `No tienes tareas para ${label}. ¡Estás al día! ✨`;
+  let text = `Tienes **${due.length}** tarea(s) para ${label}:\n\n`;
+  for (const t of due) {
+    const when = days.length > 1 ? ` (${dayName(dueDay(t.fechaEntrega))})` : '';
+    text += `${PRIORITY_DOTS[t.prioridad] ?? '•'} **${t.titulo}** — ${subjectName(materia, t.materiaId)}${when}\n`;
+  }
+  return text;
+}
+
+const PRIORITY_DOTS: Readonly<Record<string, string>> = { Alta: '🔴', Media: '🟡', Baja: '🟢' };
+
+/** "lunes" … "domingo" for a day text. */
+function dayName(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return DAY_NAMES[weekdayOf(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1)) - 1] ?? '';
 }
 
 const PREVIEW_LENGTH = 60;

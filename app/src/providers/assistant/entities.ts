@@ -1,29 +1,32 @@
-import { normalize } from './normalize';
-import type { Entities, MateriaSource } from './types';
+import type { Materia } from '../../models';
+import { matchSubject } from './subjects';
+import type { Entities } from './types';
+import { mentions, mentionsAny, type Reading } from './words';
 
-/** The first held subject whose name (folded or only lower-cased) occurs in the text. */
-function findMateria(normalized: string, materia: MateriaSource): string | null {
+function findMateria(reading: Reading, materias: readonly Materia[]): Materia | null {
   try {
-    for (const m of materia.materias) {
-      if (normalized.includes(normalize(m.nombre)) || normalized.includes(m.nombre.toLowerCase())) {
-        return m.nombre;
-      }
-    }
+    const match = matchSubject(reading, materias);
+    return match.kind === 'one' ? match.materia : null;
   } catch {
     // A subject list that cannot be read just means no subject was named.
+    return null;
   }
+}
+
+function findPrioridad(reading: Reading): Entities['prioridad'] {
+  // "no es urgente" goes first: it also holds "urgente".
+  if (mentions(reading, 'no es urgente')) return 'Baja';
+  if (mentionsAny(reading, ['urgente', 'importante', 'alta'])) return 'Alta';
+  if (mentions(reading, 'baja')) return 'Baja';
   return null;
 }
 
-function findPrioridad(normalized: string): Entities['prioridad'] {
-  // "no es urgente" goes first: it also contains "urgente".
-  if (normalized.includes('no es urgente')) return 'Baja';
-  if (['urgente', 'importante', 'alta'].some((w) => normalized.includes(w))) return 'Alta';
-  if (normalized.includes('baja')) return 'Baja';
-  return null;
-}
-
-/** The subject and the priority a normalised text names. */
-export function extractEntities(normalized: string, materia: MateriaSource): Entities {
-  return { materia: findMateria(normalized, materia), prioridad: findPrioridad(normalized) };
+/** The subject and the priority a message names. */
+export function extractEntities(reading: Reading, materias: readonly Materia[]): Entities {
+  const materia = findMateria(reading, materias);
+  return {
+    materia: materia?.nombre ?? null,
+    materiaId: materia?.id ?? null,
+    prioridad: findPrioridad(reading),
+  };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { World } from '../../../test/assistant/world';
 import type { AssistantProvider } from '../assistant_provider';
 import { scoreIntents } from './intents';
+import { readMessage } from './reading';
 import type { AssistantIntent } from './types';
 
 let world: World;
@@ -15,8 +16,10 @@ beforeEach(async () => {
 });
 
 function scores(text: string): Partial<Record<AssistantIntent, number>> {
-  const normalized = lumbo._normalize(text);
-  const all = scoreIntents(normalized, world.holders.materia).filter((s) => s.score > 0);
+  const materias = world.holders.materia.materias;
+  const all = scoreIntents(readMessage(lumbo._normalize(text), materias), materias).filter(
+    (s) => s.score > 0,
+  );
   return Object.fromEntries(all.map((s) => [s.intent, Number(s.score.toFixed(4))]));
 }
 
@@ -35,7 +38,15 @@ describe('intent scoring', () => {
   it.each<[string, Partial<Record<AssistantIntent, number>>, AssistantIntent, number]>([
     [
       '¿Qué clases tengo mañana?',
-      { getTodaySchedule: 0.4, getTomorrowSchedule: 1, getWeekSchedule: 0.3, getNextClass: 0.3 },
+      {
+        getTodaySchedule: 0.4,
+        getTomorrowSchedule: 1,
+        getWeekSchedule: 0.3,
+        getDaySchedule: 0.4,
+        showTasksDue: 0.5,
+        getDayOverview: 0.5,
+        getCredits: 0.2,
+      },
       'getTomorrowSchedule',
       1,
     ],
@@ -47,21 +58,23 @@ describe('intent scoring', () => {
         getTodaySchedule: 0.9,
         getTomorrowSchedule: 0.4,
         getWeekSchedule: 0.3,
-        getNextClass: 0.3,
         greeting: 0.9,
+        getDaySchedule: 0.4,
+        showTasksDue: 0.5,
+        getCredits: 0.2,
       },
       'getTodaySchedule',
       0.9,
     ],
     [
       'Añadir una tarea',
-      { createTask: 0.5, showPendingTasks: 0.2, showCompletedTasks: 0.2 },
+      { createTask: 0.5, showPendingTasks: 0.2, showCompletedTasks: 0.2, showTasksDue: 0.2 },
       'createTask',
       0.5,
     ],
     [
       'tarea',
-      { createTask: 0.3, showPendingTasks: 0.2, showCompletedTasks: 0.2 },
+      { createTask: 0.3, showPendingTasks: 0.2, showCompletedTasks: 0.2, showTasksDue: 0.2 },
       'createTask',
       0.3,
     ],
@@ -69,23 +82,36 @@ describe('intent scoring', () => {
     ['Ayuda', { motivational: 0.6, helpMenu: 0.8 }, 'helpMenu', 0.8],
     [
       'PRÓXIMA CLASE',
-      { getTodaySchedule: 0.4, getTomorrowSchedule: 0.4, getNextClass: 0.9 },
+      { getTodaySchedule: 0.4, getTomorrowSchedule: 0.4, getNextClass: 0.9, getDaySchedule: 0.4 },
       'getNextClass',
       0.9,
     ],
-    // Keywords are plain substrings: "hi" hides inside historia.
-    ['historia', { greeting: 0.9 }, 'greeting', 0.9],
+    // Keywords are whole words: "hi" does not hide inside historia.
+    ['historia', {}, 'unknown', 0],
     // Three groups hit, capped at 1.
     [
       'Agregar tarea de Cálculo urgente',
-      { createTask: 1, showPendingTasks: 0.2, showCompletedTasks: 0.2, createNote: 0.2 },
+      {
+        createTask: 1,
+        showPendingTasks: 0.2,
+        showCompletedTasks: 0.2,
+        createNote: 0.2,
+        showTasksDue: 0.2,
+      },
       'createTask',
       1,
     ],
     // 0.6 + 0.3 ties 0.9 exactly.
     [
       'hola, mi horario de la semana',
-      { getTodaySchedule: 0.4, getTomorrowSchedule: 0.4, getWeekSchedule: 0.9, greeting: 0.9 },
+      {
+        getTodaySchedule: 0.4,
+        getTomorrowSchedule: 0.4,
+        getWeekSchedule: 0.9,
+        greeting: 0.9,
+        getDaySchedule: 0.4,
+        showTasksDue: 0.5,
+      },
       'getWeekSchedule',
       0.9,
     ],
@@ -108,7 +134,7 @@ describe('entities', () => {
     ['prioridad baja en FISICA', 'Física', 'Baja'],
     ['tarea de química', null, null],
   ])('%j names %j with priority %j', (text, materia, prioridad) => {
-    expect(lumbo._extractEntities(lumbo._normalize(text))).toEqual({ materia, prioridad });
+    expect(lumbo._extractEntities(lumbo._normalize(text))).toMatchObject({ materia, prioridad });
   });
 
   it('matches a subject by its lower-cased name when it keeps characters the folding leaves', async () => {
@@ -118,4 +144,35 @@ describe('entities', () => {
       'Álgebra Ⅱ',
     );
   });
+});
+
+describe('whole words: a subject named Historia and the greeting "hi"', () => {
+  beforeEach(async () => {
+    await world.materia('Historia');
+    await world.holders.materia.loadMaterias();
+  });
+
+  it.each([
+    ['historia', 'unknown'],
+    ['HISTORIA!', 'unknown'],
+    ['cuánto tengo en historia', 'getAverageBySubject'],
+    ['nota de historia', 'getAverageBySubject'],
+    ['¿voy perdiendo historia?', 'getSubjectStanding'],
+    ['historia de la clase', 'getTodaySchedule'],
+  ])('%j names Historia and is no greeting (%s)', (text, intent) => {
+    expect(scores(text).greeting).toBeUndefined();
+    expect(lumbo._detectIntent(lumbo._normalize(text)).intent).toBe(intent);
+    expect(lumbo._extractEntities(lumbo._normalize(text)).materia).toBe('Historia');
+  });
+
+  it.each(['hi', 'Hi!', 'hey', 'hola', '¡hola, hi!', 'Buenas'])(
+    '%j is a greeting that names no subject',
+    (text) => {
+      expect(lumbo._detectIntent(lumbo._normalize(text))).toEqual({
+        intent: 'greeting',
+        score: 0.9,
+      });
+      expect(lumbo._extractEntities(lumbo._normalize(text)).materia).toBeNull();
+    },
+  );
 });

@@ -1,6 +1,9 @@
+import type { Materia } from '../../models';
 import { extractEntities } from './entities';
+import { WEEKDAY_WORDS } from './lexicon';
 import { normalize } from './normalize';
-import type { AssistantIntent, IntentScore, MateriaSource } from './types';
+import type { AssistantIntent, IntentScore } from './types';
+import { mentions, mentionsAny, type Reading } from './words';
 
 interface KeywordGroup {
   /** In hundredths, so that sums and ties compare exactly. */
@@ -26,7 +29,8 @@ function rule(intent: AssistantIntent, ...groups: Array<[number, string[]]>): In
 
 /**
  * The intents in the order they are tried: on equal scores the earlier one wins. A text scores
- * the sum of the weights of the groups it hits (one hit per group), capped at 1.
+ * the sum of the weights of the groups it hits (one hit per group), capped at 1. A keyword hits
+ * when its words occur as whole words of the message.
  *
  * To add an intent: add it to `AssistantIntent`, give it a row here at the place its tie-breaks
  * call for, and an answer in `AssistantProvider._handleIntent`.
@@ -114,34 +118,78 @@ export const INTENT_TABLE: readonly IntentRule[] = [
     0.8,
     ['ayuda', 'que puedes hacer', 'que sabes', 'comandos', 'funciones', 'como te uso', 'help'],
   ]),
+  // Below, questions about one day, credits and standing; each wins only by a higher score.
+  rule('getDaySchedule', [0.6, WEEKDAY_WORDS], [0.4, ['clase', 'clases', 'horario']]),
+  // Before the day overview: "¿qué tengo que entregar mañana?" asks for tasks only.
+  rule(
+    'showTasksDue',
+    [0.6, ['entregar', 'entrega', 'entregas', 'vence', 'vencen', 'que hacer', 'tengo que hacer']],
+    [0.5, ['hoy', 'mañana', 'pasado mañana', 'esta semana', 'semana', ...WEEKDAY_WORDS]],
+    // Light, so that the bare word "tarea" still leans towards a new task.
+    [0.2, ['tarea', 'tareas', 'deber', 'deberes', 'trabajo', 'trabajos', 'pendientes']],
+  ),
+  rule(
+    'getDayOverview',
+    [0.7, ['que tengo', 'que hay', 'tengo algo', 'hay algo']],
+    [0.5, ['mañana', 'pasado mañana', ...WEEKDAY_WORDS]],
+  ),
+  rule(
+    'getCredits',
+    [0.8, ['creditos', 'credito']],
+    [0.2, ['cuantos', 'tengo', 'total', 'suman', 'sumo', 'llevo']],
+  ),
+  rule(
+    'getSubjectStanding',
+    [
+      0.7,
+      [
+        'perdiendo',
+        'ganando',
+        'pierdo',
+        'voy a perder',
+        'en riesgo',
+        'reprobando',
+        'aprobando',
+        'pasando',
+      ],
+    ],
+    [0.2, ['voy', 'estoy', 'como voy']],
+  ),
 ];
 
+/** Every word of every keyword, in table order. */
+export function keywordWords(): string[] {
+  return INTENT_TABLE.flatMap((r) =>
+    r.groups.flatMap((g) => g.keywords.flatMap((k) => k.split(/\s+/))),
+  );
+}
+
 /** Score of one intent in hundredths, capped at 100. */
-function scoreOf(rule: IntentRule, normalized: string): number {
+function scoreOf(rule: IntentRule, reading: Reading): number {
   let sum = 0;
   for (const group of rule.groups) {
-    if (group.keywords.some((k) => normalized.includes(k))) sum += group.weight;
+    if (mentionsAny(reading, group.keywords)) sum += group.weight;
   }
   return Math.min(sum, 100);
 }
 
-/** The score of every intent of the table for a normalised text, in table order. */
-export function scoreIntents(normalized: string, materia: MateriaSource): IntentScore[] {
+/** The score of every intent of the table for a message, in table order. */
+export function scoreIntents(reading: Reading, materias: readonly Materia[]): IntentScore[] {
   return INTENT_TABLE.map((r) => {
-    let hundredths = scoreOf(r, normalized);
+    let hundredths = scoreOf(r, reading);
     // "nota de Cálculo" asks for a grade, not for a new note.
     if (r.intent === 'createNote' && hundredths > 0) {
-      const { materia: named } = extractEntities(normalized, materia);
-      if (named !== null && normalized.includes('nota')) hundredths = (hundredths * 4) / 10;
+      const { materia: named } = extractEntities(reading, materias);
+      if (named !== null && mentions(reading, 'nota')) hundredths = (hundredths * 4) / 10;
     }
     return { intent: r.intent, score: hundredths / 100 };
   });
 }
 
-/** The best intent of a normalised text; `unknown` with 0 when nothing matches. */
-export function detectIntent(normalized: string, materia: MateriaSource): IntentScore {
+/** The best intent of a message; `unknown` with 0 when nothing matches. */
+export function detectIntent(reading: Reading, materias: readonly Materia[]): IntentScore {
   let best: IntentScore = { intent: 'unknown', score: 0 };
-  for (const candidate of scoreIntents(normalized, materia)) {
+  for (const candidate of scoreIntents(reading, materias)) {
     if (candidate.score > best.score) best = candidate;
   }
   return best;

@@ -19,6 +19,11 @@ export type AssistantIntent =
   | 'thanks'
   | 'motivational'
   | 'helpMenu'
+  | 'getDaySchedule'
+  | 'showTasksDue'
+  | 'getDayOverview'
+  | 'getCredits'
+  | 'getSubjectStanding'
   | 'unknown';
 
 /** Where a running dialogue stands; `idle` outside a dialogue. */
@@ -30,7 +35,10 @@ export type FlowState =
   | 'collectingTaskDueDate'
   | 'collectingTaskPriority'
   | 'collectingNoteTitle'
-  | 'collectingNoteContent';
+  | 'collectingNoteContent'
+  /** Everything of the task is known; it is saved only on a yes. */
+  | 'confirmingTask'
+  | 'confirmingNote';
 
 /** Values a dialogue has collected so far; empty whenever the flow is idle. */
 export interface FlowData {
@@ -42,6 +50,8 @@ export interface FlowData {
   fechaEntrega?: string;
   /** "Alta", "Media" or "Baja". */
   prioridad?: string;
+  /** Content of a note, trimmed. */
+  contenido?: string;
 }
 
 /** One bubble of the conversation. */
@@ -60,6 +70,8 @@ export interface IntentScore {
 /** What a text names: a subject (its stored name) and a task priority. */
 export interface Entities {
   readonly materia: string | null;
+  /** Id of the subject named, when it is stored. */
+  readonly materiaId: number | null;
   readonly prioridad: 'Alta' | 'Baja' | null;
 }
 
@@ -68,22 +80,26 @@ export interface Entities {
 
 export interface MateriaSource {
   readonly materias: readonly Materia[];
+  loadMaterias(): Promise<void>;
   getMateriaById(id: number): Materia | null | undefined;
 }
 
 export interface HorarioSource {
+  loadHorarios(): Promise<void>;
   getHorariosByDia(dia: number): Horario[];
 }
 
 export interface TareaSource {
   /** Every cached task: subjects in cache order, each subject's tasks in list order. */
   readonly allTareas: readonly Tarea[];
+  loadAllTareas(): Promise<void>;
   addTarea(tarea: Tarea, materiaNombre: string): Promise<void>;
 }
 
 export interface ApunteSource {
   /** Held notes, most recent first. */
   readonly apuntes: readonly Apunte[];
+  loadApuntes(): Promise<void>;
   addApunte(apunte: Apunte): Promise<void>;
 }
 

@@ -10,6 +10,7 @@ import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
 import { toStoredArgb, VIOLETA } from '../../logic/colores';
 import { CREDITOS_POR_DEFECTO, parseCreditos, problemaCreditos } from '../../logic/creditos';
+import { nombreMateriaFalta } from '../../logic/materia_texto';
 import type { ShowMessage } from '../../widgets/bottom_message';
 import { ColorPicker } from './color_picker';
 
@@ -45,7 +46,7 @@ export function MateriaFormSheet({
   const close = (): void => setOpen(false);
 
   const guardar = (): void => {
-    if (nombre === '') {
+    if (nombreMateriaFalta(nombre)) {
       setNombreFalta(true);
       showMessage('El nombre es obligatorio', { place: 'over-sheet' });
       return;
