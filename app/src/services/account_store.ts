@@ -1,8 +1,9 @@
 import { platform } from '../platform';
 import { DatabaseService } from './database_service';
 
-/** Preference naming the account that owns the device's original store file. */
-export const LEGACY_STORE_OWNER_KEY = 'store_owner';
+import { LEGACY_STORE_OWNER_KEY } from './account_preferences';
+
+export { LEGACY_STORE_OWNER_KEY };
 
 /**
  * Opens the signed-in account's own store. True when another account's store was open before,

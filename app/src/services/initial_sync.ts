@@ -50,27 +50,31 @@ export interface InitialSync {
   _handleInitialSync(isMounted: () => boolean): Promise<void>;
 }
 
+/** What every holder reads again once the store changed under it: one list for every cause. */
+function reloadsOf(targets: InitialSyncTargets): Array<() => Promise<void> | void> {
+  return [
+    () => targets.materia.loadMaterias(),
+    () => targets.horario.loadHorarios(),
+    () => targets.tarea.loadAllTareas(),
+    () => targets.nota.clearCache(),
+    () => targets.apunte.loadApuntes(),
+    () => targets.corte.reloadLoaded(),
+    () => targets.evaluacion.reloadLoaded(),
+  ];
+}
+
+function startReloads(reloads: Array<() => Promise<void> | void>): void {
+  for (const reload of reloads) {
+    // Each holder shows its own outcome; a failed reload is not this step's concern, but it
+    // must not surface as an unhandled rejection either.
+    Promise.resolve()
+      .then(reload)
+      .catch(() => undefined);
+  }
+}
+
 export function createInitialSync(deps: InitialSyncDeps): InitialSync {
   let started = false;
-
-  function startReloads(targets: InitialSyncTargets): void {
-    const reloads: Array<() => Promise<void> | void> = [
-      () => targets.materia.loadMaterias(),
-      () => targets.horario.loadHorarios(),
-      () => targets.tarea.loadAllTareas(),
-      () => targets.nota.clearCache(),
-      () => targets.apunte.loadApuntes(),
-      () => targets.corte.reloadLoaded(),
-      () => targets.evaluacion.reloadLoaded(),
-    ];
-    for (const reload of reloads) {
-      // Each holder shows its own outcome; a failed reload is not this step's concern, but it
-      // must not surface as an unhandled rejection either.
-      Promise.resolve()
-        .then(reload)
-        .catch(() => undefined);
-    }
-  }
 
   return {
     get syncStarted() {
@@ -90,7 +94,7 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
         await sync.pushAllToCloud();
         const changed = await sync.syncFromCloud((p) => status?.progress(p.fraction));
         // An unchanged data set (a 304) left the store as the holders read it.
-        if (changed && isMounted()) startReloads(deps.targets());
+        if (changed && isMounted()) startReloads(reloadsOf(deps.targets()));
         await deps.afterPull?.();
         debugLog('✅ Sincronización completada con éxito');
       } catch (e) {
@@ -170,22 +174,16 @@ export function startInitialSyncOnce(options: {
 
 /** After another account's store opened: every holder shows this account's records. */
 export function reloadHolders(registry: HolderSource): void {
-  const targets = targetsFromRegistry(registry);
-  const reloads: Array<() => Promise<void> | void> = [
-    () => targets.materia.loadMaterias(),
-    () => targets.horario.loadHorarios(),
-    () => targets.tarea.loadAllTareas(),
-    () => targets.nota.clearCache(),
-    () => targets.apunte.loadApuntes(),
-    () => OutboxSender.instance.refresh(),
+  startReloads([
+    ...reloadsOf(targetsFromRegistry(registry)),
+    // This account's changes that waited while it was away go out now, not at their backoff.
+    async () => {
+      await DatabaseService.instance.makeChangesDue();
+      OutboxSender.instance.kick();
+    },
     // The previous account's reminders go, this account's come.
     () => ReminderReconciler.instance.reconcile(),
-  ];
-  for (const reload of reloads) {
-    Promise.resolve()
-      .then(reload)
-      .catch(() => undefined);
-  }
+  ]);
 }
 
 /** Forgets the run's flag, so a test starts as a fresh run. */
