@@ -215,13 +215,13 @@ describe('a second account on the same device', () => {
     const sender = new OutboxSender({ cloudflare, database: db });
     const allData = () => cloudflare.getAllData();
 
-    await openAccountStore(account.uid);
+    await openAccountStore(db, p.preferences, account.uid);
     http.reachable = false;
     await db.insertMateria(materia('De la primera cuenta'));
     await sender.drain();
 
     p.identity.setUser(userOf(other));
-    await openAccountStore(other.uid);
+    await openAccountStore(db, p.preferences, other.uid);
     http.reachable = true;
     await sender.drain();
     expect(await db.getMaterias()).toEqual([]);
@@ -229,7 +229,7 @@ describe('a second account on the same device', () => {
 
     // Signing in again starts that account's own start-up sync.
     p.identity.setUser(userOf(account));
-    await openAccountStore(account.uid);
+    await openAccountStore(db, p.preferences, account.uid);
     await new SyncService(cloudflare, db, () => sender).pushAllToCloud();
     expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['De la primera cuenta']);
     expect(((await allData()).materias ?? []).map((m) => m.nombre)).toEqual([

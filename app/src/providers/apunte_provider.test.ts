@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordHolderDeps } from '../../test/support/holder_deps';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Apunte } from '../models';
@@ -22,7 +23,7 @@ function apunte(
 
 async function holding(notes: Apunte[]): Promise<ApunteProvider> {
   for (const n of notes) await db.insertApunte(n);
-  const provider = new ApunteProvider();
+  const provider = new ApunteProvider(recordHolderDeps());
   await provider.loadApuntes();
   return provider;
 }

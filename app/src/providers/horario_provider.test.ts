@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordHolderDeps } from '../../test/support/holder_deps';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Horario, Materia } from '../models';
@@ -26,7 +27,7 @@ function slot(diaSemana: number, horaInicio: string, horaFin: string, id?: numbe
 /** A provider holding `slots` (stored in this order, so ids follow it), with its first load done. */
 async function holding(slots: Horario[]): Promise<HorarioProvider> {
   for (const s of slots) await db.insertHorario(s);
-  const provider = new HorarioProvider();
+  const provider = new HorarioProvider(recordHolderDeps());
   await provider.loadHorarios();
   return provider;
 }

@@ -38,6 +38,7 @@ function create(): SocialProvider {
       identity: p.identity,
       baseUrl: 'https://api.test',
     }),
+    preferences: accountPreferences(p.preferences, 'u1'),
   });
   return provider;
 }

@@ -5,7 +5,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Identity, IdentityUser } from '../platform/identity';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
-import { accountPreferences, CEDULA_PREFERENCE_KEY } from '../services/account_preferences';
+import { CEDULA_PREFERENCE_KEY } from '../services/account_preferences';
 import { CloudflareService, registrationFor } from '../services/cloudflare_service';
 import { debugLog, errorText, sinEsperar } from '../services/log';
 import { fromWireRow } from '../services/sync_service';
@@ -17,6 +17,7 @@ export const SOCIAL_POLL_MS = 10_000;
 export interface SocialProviderDeps {
   identity?: Identity;
   cloudflare?: CloudflareService;
+  /** The signed-in account's own preferences (its identity number). */
   preferences?: Preferences;
   clock?: Clock;
   lifecycle?: Lifecycle;
@@ -135,9 +136,7 @@ export class SocialProvider extends ChangeNotifier {
     const user: IdentityUser | null = this.identity.currentUser();
     if (!user) return;
     try {
-      const cedula = accountPreferences(this.preferences, user.uid).getString(
-        CEDULA_PREFERENCE_KEY,
-      );
+      const cedula = this.preferences.getString(CEDULA_PREFERENCE_KEY);
       await this.cloudflare.registerUser(registrationFor(user, cedula));
     } catch (e) {
       debugLog(`Error syncing profile: ${errorText(e)}`);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordHolderDeps } from '../../test/support/holder_deps';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Materia, Tarea } from '../models';
@@ -29,7 +30,7 @@ beforeEach(async () => {
       new Materia({ nombre, codigo: 'X', profesor: 'P', creditos: 3, color: -1 }),
     );
   }
-  provider = new TareaProvider();
+  provider = new TareaProvider(recordHolderDeps());
   notified = 0;
   provider.addListener(() => notified++);
 });

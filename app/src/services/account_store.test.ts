@@ -22,12 +22,12 @@ beforeEach(async () => {
 describe('one store per account', () => {
   it('the first account keeps the original file; another sees and sends none of its records', async () => {
     await db.insertMateria(materia('De antes'));
-    expect(await openAccountStore('ana')).toBe(false);
+    expect(await openAccountStore(db, p.preferences, 'ana')).toBe(false);
     expect(db.currentFileName).toBe(DATABASE_FILE_NAME);
     expect(p.preferences.getString(LEGACY_STORE_OWNER_KEY)).toBe('ana');
     await db.insertMateria(materia('De Ana'));
 
-    expect(await openAccountStore('beto')).toBe(true);
+    expect(await openAccountStore(db, p.preferences, 'beto')).toBe(true);
     expect(db.currentFileName).toBe(accountFileName('beto'));
     expect(await nombres()).toEqual([]);
     expect(await db.pendingChanges()).toEqual([]);
@@ -38,13 +38,13 @@ describe('one store per account', () => {
     await db.insertMateria(materia('De Beto'));
 
     // Ana's pending changes waited for her.
-    expect(await openAccountStore('ana')).toBe(true);
+    expect(await openAccountStore(db, p.preferences, 'ana')).toBe(true);
     expect(await nombres()).toEqual(['De antes', 'De Ana']);
     expect(await db.pendingChanges()).toHaveLength(2);
   });
 
   it("never sends an account's store under another account's session", async () => {
-    await openAccountStore('ana');
+    await openAccountStore(db, p.preferences, 'ana');
     await db.insertMateria(materia('De Ana'));
     p.identity.setUser(new MemoryUser({ uid: 'beto' }));
     p.http.answer(200);

@@ -1,35 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
-import { resetDatabaseForTests } from '../../test/support/database';
-import { createHolderFactories } from '../holder_factories';
-import { Corte, Materia } from '../models';
-import { MemoryUser } from '../platform/identity/memory';
-import type { Holders } from '../providers/holders';
-import { ProviderRegistry } from '../providers/registry';
-import { readCedula, saveCedula } from '../screens/social/cedula';
-import { accountPreferences } from './account_preferences';
-import { openAccountStore } from './account_store';
-import { AuthService } from './auth_service';
-import { CloudflareService } from './cloudflare_service';
-import { DatabaseService } from './database_service';
-import { reloadHolders, resetInitialSyncForTests, startInitialSyncOnce } from './initial_sync';
-import { captureLog } from './log';
+import { configureTestPlatform, type TestPlatform } from '../test/support/test_platform';
+import { resetDatabaseForTests } from '../test/support/database';
+import { testDevice } from '../test/support/session';
+import { AccountSession, type DeviceParts } from './account_session';
+import { Corte, Materia } from './models';
+import { MemoryUser } from './platform/identity/memory';
+import { readCedula, saveCedula } from './screens/social/cedula';
+import { accountPreferences } from './services/account_preferences';
+import { AuthService } from './services/auth_service';
+import { DatabaseService } from './services/database_service';
+import { captureLog } from './services/log';
 
 let p: TestPlatform;
-let registry: ProviderRegistry<Holders>;
+let device: DeviceParts;
+let session: AccountSession | null;
 let log: ReturnType<typeof captureLog>;
 
-/** Nothing to push or pull: these tests look at what the account switch itself does. */
-const quietSync = { pushAllToCloud: async () => undefined, syncFromCloud: async () => false };
-
 /** What the sign-in gate does when the identity service reports `uid` signed in. */
-async function signIn(uid: string): Promise<void> {
-  p.identity.setUser(new MemoryUser({ uid }));
-  if (await openAccountStore(uid)) reloadHolders(registry);
-  startInitialSyncOnce({ registry, isShown: () => true, sync: quietSync, account: uid });
+async function signIn(uid: string): Promise<AccountSession> {
+  session?.dispose();
+  // A sign-in through the account choice has set the user already.
+  if (p.identity.currentUser()?.uid !== uid) p.identity.setUser(new MemoryUser({ uid }));
+  session = await AccountSession.open(uid, device);
+  session.startInitialSync(() => true);
+  return session;
 }
 
 function signOut(): void {
+  session?.dispose();
+  session = null;
   p.identity.setUser(null);
 }
 
@@ -39,27 +38,33 @@ const materia = (nombre: string) =>
 beforeEach(async () => {
   p = configureTestPlatform('2026-03-02T09:00:00', { signedIn: false });
   await resetDatabaseForTests();
-  resetInitialSyncForTests();
-  registry = new ProviderRegistry<Holders>(createHolderFactories(() => registry));
+  device = testDevice(p);
+  // The backend has nothing for these accounts: every pull finds an empty data set.
+  p.http.answer(200, {});
+  session = null;
   log = captureLog();
 });
 
 afterEach(() => {
-  registry.dispose();
+  session?.dispose();
   log.restore();
 });
 
 describe('switching accounts on one device', () => {
   it('a subject id both stores hold shows only the signed-in account’s periods', async () => {
     const db = DatabaseService.instance;
-    await signIn('ana');
+    const ana = await signIn('ana');
     await db.insertMateria(materia('Física de Ana'));
     await db.insertCorte(
       new Corte({ materiaId: 7, nombre: 'Corte de Ana', porcentaje: 30, orden: 1 }),
     );
-    const cortes = registry.get('corte');
-    await cortes.loadCortesByMateria(7);
-    expect(cortes.getCortesByMateria(7).map((c) => c.nombre)).toEqual(['Corte de Ana']);
+    await ana.holders.get('corte').loadCortesByMateria(7);
+    expect(
+      ana.holders
+        .get('corte')
+        .getCortesByMateria(7)
+        .map((c) => c.nombre),
+    ).toEqual(['Corte de Ana']);
 
     signOut();
     await signIn('beto');
@@ -70,25 +75,22 @@ describe('switching accounts on one device', () => {
     signOut();
     await signIn('ana');
     signOut();
-    await signIn('beto');
+    const beto = await signIn('beto');
+    await beto.holders.get('corte').ensureCortesLoaded(7);
 
+    expect(
+      beto.holders
+        .get('corte')
+        .getCortesByMateria(7)
+        .map((c) => c.nombre),
+    ).toEqual(['Corte de Beto']);
     await vi.waitFor(() =>
-      expect(
-        registry
-          .get('corte')
-          .getCortesByMateria(7)
-          .map((c) => c.nombre),
-      ).toEqual(['Corte de Beto']),
+      expect(beto.holders.get('materia').materias.map((m) => m.nombre)).toEqual(['Física de Beto']),
     );
-    expect(registry.get('materia').materias.map((m) => m.nombre)).toEqual(['Física de Beto']);
   });
 
   it('the second account registers its own institutional number, never the first one’s', async () => {
-    const cloudflare = new CloudflareService({
-      http: p.http,
-      identity: p.identity,
-      baseUrl: 'https://api.test',
-    });
+    const cloudflare = device.cloudflare!;
     const auth = new AuthService({
       identity: p.identity,
       preferences: p.preferences,
@@ -100,31 +102,34 @@ describe('switching accounts on one device', () => {
 
     p.identity.googleOutcomes.push(new MemoryUser({ uid: 'ana', displayName: 'Ana' }));
     await auth.signInWithGoogle();
-    const anas = accountPreferences(p.preferences, 'ana');
+    const ana = await signIn('ana');
+    // As the identity page saves it: in the signed-in account's own preferences.
     await saveCedula('1020304050', {
-      preferences: anas,
+      preferences: ana.preferences,
       identity: p.identity,
       cloudflare,
       isShown: () => true,
       onSaved: () => undefined,
     });
     await auth.signOut();
+    signOut();
     p.identity.googleOutcomes.push(new MemoryUser({ uid: 'beto', displayName: 'Beto' }));
     await auth.signInWithGoogle();
+    const beto = await signIn('beto');
 
     expect(registered()).toEqual([
       expect.objectContaining({ nombre: 'Ana', cedula: null }),
       expect.objectContaining({ nombre: 'Ana', cedula: '1020304050' }),
       expect.objectContaining({ nombre: 'Beto', cedula: null }),
     ]);
-    expect(readCedula(accountPreferences(p.preferences, 'beto'))).toBeNull();
+    expect(readCedula(beto.preferences)).toBeNull();
     expect(readCedula(accountPreferences(p.preferences, 'ana'))).toBe('1020304050');
   });
 
   it('the first account’s change made offline is sent within seconds of signing back in', async () => {
     p.http.failWith(new Error('Failed to fetch'));
-    await signIn('ana');
-    await registry.get('materia').addMateria(materia('Física'));
+    const ana = await signIn('ana');
+    await ana.holders.get('materia').addMateria(materia('Física'));
     // The backend stays unreachable for a while: the retries space out towards their ceiling.
     for (let i = 0; i < 10; i++) await p.clock.advanceAsync(60_000);
     const tries = p.http.paths.filter((path) => path === '/save-materia').length;
@@ -144,6 +149,24 @@ describe('switching accounts on one device', () => {
     expect(
       sent.map((r) => [r.headers.Authorization, (r.json as { nombre: string }).nombre]),
     ).toEqual([['Bearer token-ana', 'Física']]);
+  });
+
+  it('a disposed session stops its timers and listeners: nothing of it runs afterwards', async () => {
+    p.http.failWith(new Error('Failed to fetch'));
+    const ana = await signIn('ana');
+    await ana.holders.get('materia').addMateria(materia('Física'));
+    await vi.waitFor(() => expect(p.http.paths).toContain('/save-materia'));
+    signOut();
+    p.http.clear();
+    p.identity.setUser(new MemoryUser({ uid: 'ana' }));
+
+    await p.clock.advanceAsync(10 * 60_000);
+    p.network.goOnline();
+    p.lifecycle.emit('resumed');
+    await p.clock.advanceAsync(1_000);
+
+    expect(p.http.paths).toEqual([]);
+    expect(ana.holders.isDisposed).toBe(true);
   });
 });
 
