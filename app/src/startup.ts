@@ -16,6 +16,7 @@ import { TimeIds } from './services/record_ids';
  */
 
 let idsGiven = false;
+let pushSubscriptions: PushSubscriptionService | null = null;
 
 /**
  * The device's store object, with new records numbered from the device's clock. Whichever chunk
@@ -36,7 +37,8 @@ export function deviceParts(): DeviceParts {
     platform: platform(),
     db: localStore(),
     notifications: NotificationService.instance,
-    pushSubscriptions: PushSubscriptionService.instance,
+    // The device's browser has one push subscription, whoever is signed in.
+    pushSubscriptions: (pushSubscriptions ??= new PushSubscriptionService()),
   };
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recordHolderDeps } from '../../test/support/holder_deps';
+import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
 import { readsDuring, resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Corte, Evaluacion, Materia, Nota } from '../models';
@@ -8,7 +8,6 @@ import { CorteProvider } from './corte_provider';
 import { EvaluacionProvider } from './evaluacion_provider';
 import { ensureGradesLoaded } from './grade_loads';
 import { NotaProvider } from './nota_provider';
-import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -154,7 +153,7 @@ describe('periods', () => {
     await provider.addCorte(corte(40));
     await db.insertEvaluacion(evaluacion(100));
     await provider.deleteCorte(1, 1);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     // The assessment went with its period before it was ever sent; the tombstone goes last.
     expect(p.http.paths).not.toContain('/save-evaluacion');
     expect(p.http.paths.at(-1)).toBe('/delete-corte');
@@ -300,7 +299,7 @@ describe('grade loads, once per subject and period', () => {
       materia,
     );
     expect(evaluaciones.calcularPromedioCorte(held!.id!)).toBe(4);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(await readsDuring(() => ensureGradesLoaded([1], cortes, evaluaciones))).toEqual([]);
 
     // The synchronisation writes straight into the store.

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recordHolderDeps } from '../../test/support/holder_deps';
+import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../models';
@@ -11,7 +11,6 @@ import { EvaluacionProvider } from './evaluacion_provider';
 import { HorarioProvider } from './horario_provider';
 import { MateriaProvider } from './materia_provider';
 import { TareaProvider } from './tarea_provider';
-import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -263,7 +262,7 @@ describe('subjects', () => {
       [2, 'Física'],
       [3, 'Física'],
     ]);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.http.requests.map((r) => (r.json as { id: number }).id).sort()).toEqual([1, 2, 3]);
     expect(provider.getMateriaById(3)?.nombre).toBe('Física');
     expect(provider.getMateriaById(9)).toBeNull();
@@ -285,7 +284,7 @@ describe('subjects', () => {
     // The holders of its slots, tasks and grades are told afterwards.
     expect(dropped).toEqual([1]);
     expect(provider.materias.map((m) => m.nombre)).toEqual(['Otra']);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     // The subject's own rows were never sent: only its tombstone and the other subject go.
     expect(p.http.paths.sort()).toEqual(['/delete-materia', '/save-horario', '/save-materia']);
   });

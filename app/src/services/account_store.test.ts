@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { testSender } from '../../test/support/holder_deps';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Materia } from '../models';
 import { MemoryUser } from '../platform/identity/memory';
 import { LEGACY_STORE_OWNER_KEY, openAccountStore } from './account_store';
 import { DATABASE_FILE_NAME, DatabaseService, accountFileName } from './database_service';
-import { OutboxSender } from './outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -33,7 +33,7 @@ describe('one store per account', () => {
     expect(await db.pendingChanges()).toEqual([]);
     p.identity.setUser(new MemoryUser({ uid: 'beto' }));
     p.http.answer(200);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.http.requests).toEqual([]);
     await db.insertMateria(materia('De Beto'));
 
@@ -48,10 +48,10 @@ describe('one store per account', () => {
     await db.insertMateria(materia('De Ana'));
     p.identity.setUser(new MemoryUser({ uid: 'beto' }));
     p.http.answer(200);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.http.requests).toEqual([]);
     p.identity.setUser(new MemoryUser({ uid: 'ana' }));
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.http.paths).toEqual(['/save-materia']);
   });
 

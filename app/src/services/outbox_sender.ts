@@ -4,8 +4,8 @@ import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import { ChangeNotifier } from '../providers/change_notifier';
-import { CloudflareService, NOT_SIGNED_IN } from './cloudflare_service';
-import { DatabaseService, type OutboxEntry } from './database_service';
+import { NOT_SIGNED_IN, type CloudflareService } from './cloudflare_service';
+import type { DatabaseService, OutboxEntry } from './database_service';
 import { debugLog, errorText } from './log';
 
 /** Requests in flight at once. */
@@ -33,8 +33,9 @@ export interface RefusedChange {
 }
 
 export interface OutboxSenderDeps {
-  cloudflare?: CloudflareService;
-  database?: DatabaseService;
+  cloudflare: CloudflareService;
+  /** The account's store, whose outbox this drains. */
+  database: DatabaseService;
   maxInFlight?: number;
   timeoutMs?: number;
 }
@@ -55,18 +56,6 @@ type Outcome = 'sent' | 'refused' | 'retry' | 'stopped';
  * holder, and nothing here throws to its caller.
  */
 export class OutboxSender extends ChangeNotifier {
-  private static current: OutboxSender | null = null;
-
-  static get instance(): OutboxSender {
-    OutboxSender.current ??= new OutboxSender();
-    return OutboxSender.current;
-  }
-
-  static resetForTests(replacement: OutboxSender | null = null): void {
-    OutboxSender.current?.dispose();
-    OutboxSender.current = replacement;
-  }
-
   private draining: Promise<void> | null = null;
   private again = false;
   private timer: TimerHandle | null = null;
@@ -75,19 +64,17 @@ export class OutboxSender extends ChangeNotifier {
   private refusedList: RefusedChange[] = [];
   private quarantined = 0;
 
-  constructor(private readonly deps: OutboxSenderDeps = {}) {
+  constructor(private readonly deps: OutboxSenderDeps) {
     super();
   }
 
   private get db(): DatabaseService {
-    return this.deps.database ?? DatabaseService.instance;
+    return this.deps.database;
   }
 
   private get cloudflare(): CloudflareService {
-    this.fallbackCloudflare ??= new CloudflareService();
-    return this.deps.cloudflare ?? this.fallbackCloudflare;
+    return this.deps.cloudflare;
   }
-  private fallbackCloudflare: CloudflareService | null = null;
 
   /** Changes not yet accepted by the backend, refused ones included. */
   get pendingCount(): number {

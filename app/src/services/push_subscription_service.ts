@@ -12,17 +12,6 @@ const RELEASE_WAIT_MS = 5_000;
  * sign-out. Nothing here throws: without pushes the open app still shows its reminders.
  */
 export class PushSubscriptionService {
-  private static current: PushSubscriptionService | null = null;
-
-  static get instance(): PushSubscriptionService {
-    PushSubscriptionService.current ??= new PushSubscriptionService();
-    return PushSubscriptionService.current;
-  }
-
-  static resetForTests(replacement: PushSubscriptionService | null = null): void {
-    PushSubscriptionService.current = replacement;
-  }
-
   private ensuring: Promise<void> | null = null;
 
   constructor(private readonly cloudflare: CloudflareService = new CloudflareService()) {}

@@ -7,14 +7,15 @@ import {
 import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { LocalNotification } from '../platform/local_notifications';
-import { CloudflareService, NOT_SIGNED_IN } from './cloudflare_service';
-import { DatabaseService, type ReminderOutboxEntry } from './database_service';
+import { NOT_SIGNED_IN, type CloudflareService } from './cloudflare_service';
+import type { DatabaseService, ReminderOutboxEntry } from './database_service';
 import { debugLog, errorText } from './log';
 import { retryWaitMs } from './outbox_sender';
 
 export interface ReminderMirrorDeps {
-  cloudflare?: CloudflareService;
-  database?: DatabaseService;
+  cloudflare: CloudflareService;
+  /** The account's store, which queues the reminder changes. */
+  database: DatabaseService;
 }
 
 /** At most this many characters, counting an emoji as one. */
@@ -30,18 +31,6 @@ function clip(text: string, max: number): string {
  * growing waits after a failure. Nothing here throws to its caller or waits for the network.
  */
 export class ReminderMirror {
-  private static current: ReminderMirror | null = null;
-
-  static get instance(): ReminderMirror {
-    ReminderMirror.current ??= new ReminderMirror();
-    return ReminderMirror.current;
-  }
-
-  static resetForTests(replacement: ReminderMirror | null = null): void {
-    ReminderMirror.current?.dispose();
-    ReminderMirror.current = replacement;
-  }
-
   private draining: Promise<void> | null = null;
   private again = false;
   private timer: TimerHandle | null = null;
@@ -49,17 +38,15 @@ export class ReminderMirror {
   private unsubscribers: Array<() => void> = [];
   private disposed = false;
 
-  constructor(private readonly deps: ReminderMirrorDeps = {}) {}
+  constructor(private readonly deps: ReminderMirrorDeps) {}
 
   private get db(): DatabaseService {
-    return this.deps.database ?? DatabaseService.instance;
+    return this.deps.database;
   }
 
   private get cloudflare(): CloudflareService {
-    this.fallbackCloudflare ??= new CloudflareService();
-    return this.deps.cloudflare ?? this.fallbackCloudflare;
+    return this.deps.cloudflare;
   }
-  private fallbackCloudflare: CloudflareService | null = null;
 
   /** Sends again when the browser comes back online and when the app returns. */
   start(): void {
