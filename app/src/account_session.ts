@@ -68,9 +68,13 @@ export class AccountSession {
     this.cloudflare =
       device.cloudflare ??
       new CloudflareService({ http: platform.http, identity: platform.identity });
-    this.sender = new OutboxSender({ database: db, cloudflare: this.cloudflare });
+    this.sender = new OutboxSender({ ports: platform, database: db, cloudflare: this.cloudflare });
     this.cloud = new CloudService(() => this.sender);
-    this.mirror = new ReminderMirror({ database: db, cloudflare: this.cloudflare });
+    this.mirror = new ReminderMirror({
+      ports: platform,
+      database: db,
+      cloudflare: this.cloudflare,
+    });
     this.reconciler = new ReminderReconciler(() => reconcileStoredReminders(db, notifications));
     this.sync = new SyncService(this.cloudflare, db, () => this.sender);
     this.holders = new ProviderRegistry<AccountHolders>(

@@ -2,6 +2,7 @@ import type { DeviceParts } from './account_session';
 import { platform } from './platform';
 import { DatabaseLockedError } from './platform/sql';
 import { openAccountStore } from './services/account_store';
+import { CloudflareService } from './services/cloudflare_service';
 import { DatabaseService } from './services/database_service';
 import { spanishDatesByDefault } from './services/date_locale';
 import { lastAccount } from './services/last_account';
@@ -38,7 +39,10 @@ export function deviceParts(): DeviceParts {
     db: localStore(),
     notifications: NotificationService.instance,
     // The device's browser has one push subscription, whoever is signed in.
-    pushSubscriptions: (pushSubscriptions ??= new PushSubscriptionService()),
+    pushSubscriptions: (pushSubscriptions ??= new PushSubscriptionService(
+      new CloudflareService({ http: platform().http, identity: platform().identity }),
+      platform(),
+    )),
   };
 }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../src/platform';
 import { apiUrl, createEmulatorUser, type EmulatorUser } from '../../test-support';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../src/models';
 import { MemoryUser } from '../src/platform/identity/memory';
@@ -212,7 +213,7 @@ describe('a second account on the same device', () => {
     const db = DatabaseService.resetForTests(new MemorySqlOpener());
     const http = new SwitchableHttp();
     const cloudflare = new CloudflareService({ http, identity: p.identity, baseUrl: apiUrl() });
-    const sender = new OutboxSender({ cloudflare, database: db });
+    const sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
     const allData = () => cloudflare.getAllData();
 
     await openAccountStore(db, p.preferences, account.uid);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../platform';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { CloudflareService } from './cloudflare_service';
 import { DatabaseService } from './database_service';
@@ -23,7 +24,7 @@ beforeEach(() => {
     identity: p.identity,
     baseUrl: 'https://api.test',
   });
-  subscriptions = new PushSubscriptionService(cloudflare);
+  subscriptions = new PushSubscriptionService(cloudflare, platform());
 });
 
 describe('push subscription', () => {
@@ -62,7 +63,7 @@ describe('push subscription', () => {
 
   it('sign-out deletes it from the backend, then ends it, before the account signs out', async () => {
     NotificationService.instance.useBackend(
-      new ReminderMirror({ cloudflare, database: DatabaseService.instance }),
+      new ReminderMirror({ ports: platform(), cloudflare, database: DatabaseService.instance }),
       subscriptions,
     );
     await subscriptions.ensure();

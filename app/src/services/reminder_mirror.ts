@@ -4,15 +4,16 @@ import {
   REMINDER_TITLE_MAX_CHARS,
   type ReminderChange,
 } from '@quelvo/protocol';
-import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { LocalNotification } from '../platform/local_notifications';
 import { NOT_SIGNED_IN, type CloudflareService } from './cloudflare_service';
 import type { DatabaseService, ReminderOutboxEntry } from './database_service';
 import { debugLog, errorText } from './log';
-import { retryWaitMs } from './outbox_sender';
+import { retryWaitMs, type SenderPorts } from './outbox_sender';
 
 export interface ReminderMirrorDeps {
+  /** The device facilities the mirror runs on. */
+  ports: SenderPorts;
   cloudflare: CloudflareService;
   /** The account's store, which queues the reminder changes. */
   database: DatabaseService;
@@ -51,7 +52,7 @@ export class ReminderMirror {
   /** Sends again when the browser comes back online and when the app returns. */
   start(): void {
     if (this.unsubscribers.length > 0) return;
-    const { network, lifecycle } = platform();
+    const { network, lifecycle } = this.deps.ports;
     this.unsubscribers.push(network.onOnline(() => this.kick(true)));
     this.unsubscribers.push(
       lifecycle.onStateChange((state) => {
@@ -128,7 +129,7 @@ export class ReminderMirror {
 
   private async drainOnce(): Promise<void> {
     for (;;) {
-      const user = platform().identity.currentUser();
+      const user = this.deps.ports.identity.currentUser();
       // Only the signed-in account's own store is ever sent, under its own token.
       if (!user || this.disposed) return;
       const owner = this.db.account;
@@ -171,7 +172,7 @@ export class ReminderMirror {
 
   private retryLater(): void {
     if (this.disposed) return;
-    const { clock, random } = platform();
+    const { clock, random } = this.deps.ports;
     const wait = retryWaitMs(this.failures, (max) => random.nextInt(max));
     this.failures += 1;
     this.cancelTimer();
@@ -182,7 +183,7 @@ export class ReminderMirror {
   }
 
   private cancelTimer(): void {
-    if (this.timer) platform().clock.clearTimeout(this.timer);
+    if (this.timer) this.deps.ports.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 

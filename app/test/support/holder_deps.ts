@@ -29,7 +29,7 @@ function accountServices(): AccountServices {
       identity: current.identity,
       baseUrl: 'https://api.test',
     });
-    const sender = new OutboxSender({ cloudflare, database: db });
+    const sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
     const notifications = NotificationService.instance;
     built = {
       platform: current,

@@ -20,7 +20,7 @@ export function testDevice(p: TestPlatform): DeviceParts {
     platform: platform(),
     db: DatabaseService.instance,
     notifications: NotificationService.instance,
-    pushSubscriptions: new PushSubscriptionService(cloudflare),
+    pushSubscriptions: new PushSubscriptionService(cloudflare, platform()),
     cloudflare,
   };
 }
