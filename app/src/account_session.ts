@@ -44,6 +44,8 @@ export class AccountSession {
   }
 
   readonly db: DatabaseService;
+  /** The device's reminders, which this session keeps in line with its store. */
+  readonly notifications: NotificationService;
   readonly preferences: AccountPreferences;
   readonly cloudflare: CloudflareService;
   readonly sender: OutboxSender;
@@ -64,6 +66,7 @@ export class AccountSession {
   ) {
     const { platform, db, notifications } = device;
     this.db = db;
+    this.notifications = notifications;
     this.preferences = accountPreferences(platform.preferences, uid);
     this.cloudflare =
       device.cloudflare ??
