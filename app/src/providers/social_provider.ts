@@ -18,7 +18,7 @@ export interface SocialProviderDeps {
   identity?: Identity;
   cloudflare?: CloudflareService;
   /** The signed-in account's own preferences (its identity number). */
-  preferences?: Preferences;
+  preferences: Preferences;
   clock?: Clock;
   lifecycle?: Lifecycle;
 }
@@ -48,7 +48,7 @@ export class SocialProvider extends ChangeNotifier {
   private session = 0;
   private readonly unsubscribers: (() => void)[] = [];
 
-  constructor(private readonly deps: SocialProviderDeps = {}) {
+  constructor(private readonly deps: SocialProviderDeps) {
     super();
     this.identity = deps.identity ?? platform().identity;
     this.cloudflare = deps.cloudflare ?? new CloudflareService({ identity: this.identity });
@@ -72,7 +72,7 @@ export class SocialProvider extends ChangeNotifier {
   }
 
   private get preferences(): Preferences {
-    return this.deps.preferences ?? platform().preferences;
+    return this.deps.preferences;
   }
 
   async loadAmigos(): Promise<void> {
