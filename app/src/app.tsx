@@ -11,7 +11,6 @@ import type { IdentityUser } from './platform/identity';
 import { isAccountHolderKey, type AccountHolders, type DeviceHolders } from './providers/holders';
 import { combinedHolders, ProviderRegistry } from './providers/registry';
 import { RegistryProvider, useHolder } from './providers/registry_context';
-import { useNotifier } from './providers/use_notifier';
 import { resolveBrightness, ThemeProvider } from './providers/theme_provider';
 import { matchRoute, navigateTo, useLocationPath } from './router';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
@@ -41,7 +40,16 @@ export function Quelvo({ registry }: { registry?: ProviderRegistry<DeviceHolders
     },
     [device, host],
   );
-  const session = useNotifier(host).current;
+  // Followed with a plain state update, so a session leaving and the gate's own updates (the
+  // login page, the pushed pages closing) render together: no page of the session renders
+  // without it.
+  const [session, setSession] = useState(() => host.current);
+  useEffect(() => {
+    const follow = (): void => setSession(host.current);
+    host.addListener(follow);
+    follow();
+    return () => host.removeListener(follow);
+  }, [host]);
   // A session no longer shown is let go once the page without it is on screen.
   useEffect(() => (session ? () => session.dispose() : undefined), [session]);
   const holders = useMemo(
@@ -204,6 +212,9 @@ export function AuthWrapper({
   );
   const shown = useRef(true);
   const preloadRef = useRef(preload);
+  const { reset } = usePageNavigator();
+  const resetRef = useRef(reset);
+  resetRef.current = reset;
 
   useEffect(() => {
     shown.current = true;
@@ -218,6 +229,8 @@ export function AuthWrapper({
     const unsubscribe = platform().identity.onAuthStateChanged((user) => {
       latest = user;
       noteSignedInAccount(prefs, user?.uid ?? null);
+      // Pages pushed for the account leaving close in the same update as its session.
+      if (host.current && host.current.uid !== user?.uid) resetRef.current();
       if (!user) {
         host.close();
         setState({ known: true, user: null, storeReady: false });
@@ -255,7 +268,6 @@ export function AuthWrapper({
   const readyUid =
     state.known && state.user && 'storeReady' in state && state.storeReady ? state.user.uid : null;
   const signedOut = state.known && state.user === null;
-  const { reset } = usePageNavigator();
   // Signed out, the login page stands alone: no page pushed while signed in stays over it.
   useLayoutEffect(() => {
     if (signedOut) reset();
