@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { platform } from '../src/platform';
 import { createEmulatorUser } from '../../test-support';
 import { Materia, Tarea } from '../src/models';
 import type { Http, HttpRequest, HttpResponse } from '../src/platform/http';
@@ -35,7 +36,7 @@ async function prepare() {
   const http = new MeasuredHttp();
   const cloudflare = new CloudflareService({ http, identity, baseUrl: backend! });
   const db = DatabaseService.openWith(new MemorySqlOpener());
-  const sender = new OutboxSender({ cloudflare, database: db });
+  const sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
   const sync = new SyncService(cloudflare, db, () => sender);
   const materiaId = await db.insertMateria(
     new Materia({ nombre: 'Cálculo', codigo: 'M1', profesor: 'Ruiz', creditos: 4, color: -1 }),

@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { recordHolderDeps } from '../test/support/holder_deps';
 import { Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../src/models';
 import { averageAnswer, scheduleForDay, tasksAnswer } from '../src/providers/assistant/answers';
 import { intentOfText } from '../src/providers/assistant/reading';
@@ -68,11 +69,11 @@ for (let s = 0; s < SUBJECTS; s++) {
   }
 }
 
-const materia = new MateriaProvider();
+const materia = new MateriaProvider(recordHolderDeps());
 await materia.loadMaterias();
-const horario = new HorarioProvider();
+const horario = new HorarioProvider(recordHolderDeps());
 await horario.loadHorarios();
-const tarea = new TareaProvider();
+const tarea = new TareaProvider(recordHolderDeps());
 await tarea.loadAllTareas();
 const materiaIds = materia.materias.map((m) => m.id!);
 
@@ -83,9 +84,9 @@ function freshContext(): AssistantContext {
     horario,
     tarea,
     apunte: { apuntes: [], addApunte: async () => {}, loadApuntes: async () => {} },
-    corte: new CorteProvider(),
-    evaluacion: new EvaluacionProvider(),
-    nota: new NotaProvider(),
+    corte: new CorteProvider(recordHolderDeps()),
+    evaluacion: new EvaluacionProvider(recordHolderDeps()),
+    nota: new NotaProvider(recordHolderDeps()),
   };
 }
 
@@ -151,8 +152,8 @@ printTable(`"¿Cuál es mi promedio?" at ${SUBJECTS} subjects, median of ${ROUND
 
 // --- The dashboard's grade queries ---
 
-const cortes = new CorteProvider();
-const evaluaciones = new EvaluacionProvider();
+const cortes = new CorteProvider(recordHolderDeps());
+const evaluaciones = new EvaluacionProvider(recordHolderDeps());
 const firstDraw = await queries(() => ensureGradesLoaded(materiaIds, cortes, evaluaciones));
 const addedId = await db.insertMateria(
   new Materia({ nombre: 'Nueva', codigo: 'N', profesor: 'P', creditos: 3, color: -1 }),

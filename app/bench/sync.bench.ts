@@ -1,4 +1,5 @@
 import { bench, describe } from 'vitest';
+import { platform } from '../src/platform';
 import { Materia, Tarea } from '../src/models';
 import type { HttpResponse } from '../src/platform/http';
 import { CloudflareService } from '../src/services/cloudflare_service';
@@ -23,7 +24,7 @@ const cloudflare = new CloudflareService({
   identity: p.identity,
   baseUrl: 'https://api.test',
 });
-const sender = new OutboxSender({ cloudflare, database: db });
+const sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
 const sync = new SyncService(cloudflare, db, () => sender);
 
 const materiaId = await db.insertMateria(

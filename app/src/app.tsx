@@ -3,14 +3,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { lazyPage } from './lazy_page';
 import { PageNavigatorProvider, rememberedTab, usePageNavigator } from './page_navigator';
 import { platform } from './platform';
 import type { IdentityUser } from './platform/identity';
-import type { Holders } from './providers/holders';
-import { ProviderRegistry } from './providers/registry';
-import { RegistryProvider, useHolder, useRegistry } from './providers/registry_context';
+import { isAccountHolderKey, type AccountHolders, type DeviceHolders } from './providers/holders';
+import { combinedHolders, ProviderRegistry } from './providers/registry';
+import { RegistryProvider, useHolder } from './providers/registry_context';
 import { resolveBrightness, ThemeProvider } from './providers/theme_provider';
 import { matchRoute, navigateTo, useLocationPath } from './router';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
@@ -21,44 +21,79 @@ import { LoginScreen } from './screens/login_screen';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { AppTheme, THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme/app_theme';
 import { AppRefreshBar } from './widgets/app_refresh_bar';
+import { AccountSessionProvider, RootPartsProvider, useRootParts } from './session_context';
+import { SessionHost } from './session_host';
 
 export const APP_TITLE = 'Quelvo';
 
-/** The root: one shared instance of every state holder, created on first use, above the app. */
-export function Quelvo({ registry }: { registry?: ProviderRegistry<Holders> }): ReactNode {
-  const [holders] = useState(() => registry ?? createRegistry());
-  useEffect(() => () => holders.dispose(), [holders]);
+/**
+ * The root: the device's holders (the look, the sign-in, the updates) for the whole run, and the
+ * signed-in account's session, whose holders screens read by key beside the device's.
+ */
+export function Quelvo({ registry }: { registry?: ProviderRegistry<DeviceHolders> }): ReactNode {
+  const [device] = useState(() => registry ?? createRegistry());
+  const [host] = useState(() => new SessionHost());
+  useEffect(
+    () => () => {
+      host.dispose();
+      device.dispose();
+    },
+    [device, host],
+  );
+  // Followed with a plain state update, so a session leaving and the gate's own updates (the
+  // login page, the pushed pages closing) render together: no page of the session renders
+  // without it.
+  const [session, setSession] = useState(() => host.current);
+  useEffect(() => {
+    const follow = (): void => setSession(host.current);
+    host.addListener(follow);
+    follow();
+    return () => host.removeListener(follow);
+  }, [host]);
+  // A session no longer shown is let go once the page without it is on screen.
+  useEffect(() => (session ? () => session.dispose() : undefined), [session]);
+  const holders = useMemo(
+    () =>
+      combinedHolders<DeviceHolders, AccountHolders>(
+        device,
+        session?.holders ?? null,
+        isAccountHolderKey,
+      ),
+    [device, session],
+  );
+  const root = useMemo(() => ({ host, device }), [host, device]);
   return (
-    <RegistryProvider registry={holders}>
-      <MyApp />
-    </RegistryProvider>
+    <RootPartsProvider value={root}>
+      <AccountSessionProvider session={session}>
+        <RegistryProvider registry={holders}>
+          <MyApp />
+        </RegistryProvider>
+      </AccountSessionProvider>
+    </RootPartsProvider>
   );
 }
 
-/** The root's registry: the theme and the session; the rest come with the signed-in chunk. */
-export function createRegistry(): ProviderRegistry<Holders> {
-  return new ProviderRegistry<Holders>({
+/** The device's registry: the theme and the sign-in; the updates come with the signed-in chunk. */
+export function createRegistry(): ProviderRegistry<DeviceHolders> {
+  return new ProviderRegistry<DeviceHolders>({
     theme: () => new ThemeProvider(),
     auth: () => new AuthService(),
   });
 }
 
 type SignedInPart = typeof import('./signed_in');
-const signedInParts = new WeakMap<ProviderRegistry<Holders>, Promise<SignedInPart>>();
+const signedInParts = new WeakMap<ProviderRegistry<DeviceHolders>, Promise<SignedInPart>>();
 
 /**
- * Fetches the signed-in chunk once per registry and adds its holders to it. A failed fetch is
- * forgotten, so the next sign-in tries again.
+ * Fetches the signed-in chunk once per root and adds its device holders to the root's registry.
+ * A failed fetch is forgotten, so the next sign-in tries again.
  */
-function loadSignedInPart(registry: ProviderRegistry<Holders>): Promise<SignedInPart> {
+function loadSignedInPart(registry: ProviderRegistry<DeviceHolders>): Promise<SignedInPart> {
   let loading = signedInParts.get(registry);
   if (!loading) {
     loading = import('./signed_in').then((part) => {
-      // The store numbers new records from the device's clock before anything writes to it.
-      part.localStore();
-      part.notifications();
       part.spanishDatesByDefault();
-      if (!registry.isDisposed) registry.provide(part.createHolderFactories(() => registry));
+      if (!registry.isDisposed) registry.provide(part.createDeviceHolderFactories());
       return part;
     });
     loading.catch(() => signedInParts.delete(registry));
@@ -167,7 +202,7 @@ export function AuthWrapper({
   /** Fetches the first page's code; called when the last run's account is likely back. */
   preload?: () => void;
 }): ReactNode {
-  const registry = useRegistry();
+  const { host, device } = useRootParts();
   // Nobody was signed in last time: the login shows at once instead of after the identity
   // service has read its stored session; should it find one after all, the shell follows.
   const [state, setState] = useState<GateState>(() =>
@@ -176,49 +211,46 @@ export function AuthWrapper({
       : { known: true, user: null, storeReady: false },
   );
   const shown = useRef(true);
-  const signedIn = useRef<SignedInPart | null>(null);
   const preloadRef = useRef(preload);
+  const { reset } = usePageNavigator();
+  const resetRef = useRef(reset);
+  resetRef.current = reset;
 
   useEffect(() => {
     shown.current = true;
     let latest: IdentityUser | null = null;
-    let openFor: string | null = null;
     const prefs = platform().preferences;
     // Someone was signed in last time: their chunk and first page are fetched while the
     // identity service checks the session, instead of after it.
     if (lastAccount(prefs)) {
-      loadSignedInPart(registry).catch(() => {});
+      loadSignedInPart(device).catch(() => {});
       preloadRef.current?.();
     }
     const unsubscribe = platform().identity.onAuthStateChanged((user) => {
       latest = user;
       noteSignedInAccount(prefs, user?.uid ?? null);
-      // The same account again (a refreshed session): its store is already open.
-      if (user && user.uid === openFor) {
+      // Pages pushed for the account leaving close in the same update as its session.
+      if (host.current && host.current.uid !== user?.uid) resetRef.current();
+      if (!user) {
+        host.close();
+        setState({ known: true, user: null, storeReady: false });
+        return;
+      }
+      // The same account again (a refreshed session): its session is already shown.
+      if (host.current?.uid === user.uid) {
         setState({ known: true, user, storeReady: true });
         return;
       }
-      openFor = null;
       setState({ known: true, user, storeReady: false });
-      if (!user) return;
-      // Each account has its own store: it is open, with the signed-in chunk here, before
-      // anything of the account shows.
-      loadSignedInPart(registry)
+      // Each account has its own session (its store open, its holders new), built with the
+      // signed-in chunk before anything of the account shows.
+      loadSignedInPart(device)
         .then((part) =>
-          Promise.all([
-            part,
-            part.openAccountStore(user.uid).catch((e: unknown) => {
-              debugLog(`❌ Error abriendo la base de datos local: ${errorText(e)}`);
-              return false;
-            }),
-          ]),
+          host.open(user.uid, (uid) => part.AccountSession.open(uid, part.deviceParts())),
         )
         .then(
-          ([part, switched]) => {
-            signedIn.current = part;
-            if (switched) part.reloadHolders(registry);
-            if (latest !== user) return;
-            openFor = user.uid;
+          (session) => {
+            if (latest !== user || !session) return;
             setState({ known: true, user, storeReady: true });
           },
           (e: unknown) => {
@@ -231,24 +263,19 @@ export function AuthWrapper({
       shown.current = false;
       unsubscribe();
     };
-  }, [registry]);
+  }, [host, device]);
 
   const readyUid =
     state.known && state.user && 'storeReady' in state && state.storeReady ? state.user.uid : null;
   const signedOut = state.known && state.user === null;
-  const { reset } = usePageNavigator();
   // Signed out, the login page stands alone: no page pushed while signed in stays over it.
   useLayoutEffect(() => {
     if (signedOut) reset();
   }, [signedOut, reset]);
   useEffect(() => {
-    if (readyUid)
-      signedIn.current?.startInitialSyncOnce({
-        registry,
-        isShown: () => shown.current,
-        account: readyUid,
-      });
-  }, [readyUid, registry]);
+    const session = host.current;
+    if (readyUid && session?.uid === readyUid) session.startInitialSync(() => shown.current);
+  }, [readyUid, host]);
 
   if ('failed' in state)
     return <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${state.failed}`} retry />;

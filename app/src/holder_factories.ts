@@ -1,28 +1,53 @@
+import type { Platform } from './platform';
 import { ApunteProvider } from './providers/apunte_provider';
 import { AssistantProvider } from './providers/assistant_provider';
 import type { AssistantContext } from './providers/assistant/types';
 import { ChatProvider } from './providers/chat_provider';
 import { CorteProvider } from './providers/corte_provider';
 import { EvaluacionProvider } from './providers/evaluacion_provider';
-import type { Holders, HolderFactoryTable } from './providers/holders';
+import type {
+  AccountHolderFactories,
+  AccountHolders,
+  DeviceHolderFactories,
+} from './providers/holders';
 import { HorarioProvider } from './providers/horario_provider';
 import { MateriaProvider } from './providers/materia_provider';
 import { NotaProvider } from './providers/nota_provider';
+import type { RecordHolderDeps } from './providers/record_holder_deps';
 import type { ProviderRegistry } from './providers/registry';
 import { SocialProvider } from './providers/social_provider';
 import { TareaProvider } from './providers/tarea_provider';
+import type { Preferences } from './platform/preferences';
+import type { CloudflareService } from './services/cloudflare_service';
 import { UpdateService } from './services/update_service';
 
+/** What an account session hands its holders. */
+export interface AccountHolderDeps extends Omit<RecordHolderDeps, 'clock' | 'files'> {
+  platform: Platform;
+  cloudflare: CloudflareService;
+  /** The account's own preferences. */
+  preferences: Preferences;
+}
+
 /**
- * How the root creates the state holders of a signed-in student's pages (the theme and the
- * session, which the login page needs too, are the root's own). This table and the classes it
- * names arrive with the signed-in chunk, so the login page carries none of them.
- * `registry` is read only when a holder asks for another, so none is created before its turn.
+ * How an account session creates the state holders of its pages. This table and the classes it
+ * names arrive with the signed-in chunk, so the login page carries none of them. `registry` is
+ * read only when a holder asks for another, so none is created before its turn.
  */
-export function createHolderFactories(
-  registry: () => ProviderRegistry<Holders>,
-): HolderFactoryTable {
-  const get = <K extends keyof Holders>(key: K): Holders[K] => registry().get(key);
+export function createAccountHolderFactories(
+  registry: () => ProviderRegistry<AccountHolders>,
+  deps: AccountHolderDeps,
+): AccountHolderFactories {
+  const get = <K extends keyof AccountHolders>(key: K): AccountHolders[K] => registry().get(key);
+  const { platform } = deps;
+  const records: RecordHolderDeps = {
+    db: deps.db,
+    cloud: deps.cloud,
+    notifications: deps.notifications,
+    reconciler: deps.reconciler,
+    clock: platform.clock,
+    files: platform.files,
+  };
   // The assistant reads the other holders only while it answers.
   const assistantContext: AssistantContext = {
     get materia() {
@@ -47,25 +72,35 @@ export function createHolderFactories(
       return get('nota');
     },
   };
+  const online = {
+    identity: platform.identity,
+    cloudflare: deps.cloudflare,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+  };
   return {
     // A deleted subject takes its slots (and their reminders), tasks and periods with it.
     materia: () =>
-      new MateriaProvider(async (materiaId) => {
+      new MateriaProvider(records, async (materiaId) => {
         await Promise.all([
           get('horario').loadHorarios(),
           get('tarea').loadTareasByMateria(materiaId),
           get('corte').loadCortesByMateria(materiaId),
         ]);
       }),
-    horario: () => new HorarioProvider(),
-    nota: () => new NotaProvider(),
-    corte: () => new CorteProvider(),
-    evaluacion: () => new EvaluacionProvider(),
-    social: () => new SocialProvider(),
-    tarea: () => new TareaProvider(),
-    apunte: () => new ApunteProvider(),
-    chat: () => new ChatProvider(),
+    horario: () => new HorarioProvider(records),
+    nota: () => new NotaProvider(records),
+    corte: () => new CorteProvider(records),
+    evaluacion: () => new EvaluacionProvider(records),
+    social: () => new SocialProvider({ ...online, preferences: deps.preferences }),
+    tarea: () => new TareaProvider(records),
+    apunte: () => new ApunteProvider(records),
+    chat: () => new ChatProvider({ ...online, notifications: deps.notifications }),
     assistant: () => new AssistantProvider({ context: assistantContext }),
-    update: () => new UpdateService(),
   };
+}
+
+/** The device's holders whose code arrives with the signed-in chunk. */
+export function createDeviceHolderFactories(): DeviceHolderFactories {
+  return { update: () => new UpdateService() };
 }

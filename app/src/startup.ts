@@ -1,6 +1,8 @@
+import type { DeviceParts } from './account_session';
 import { platform } from './platform';
 import { DatabaseLockedError } from './platform/sql';
 import { openAccountStore } from './services/account_store';
+import { CloudflareService } from './services/cloudflare_service';
 import { DatabaseService } from './services/database_service';
 import { spanishDatesByDefault } from './services/date_locale';
 import { lastAccount } from './services/last_account';
@@ -8,7 +10,6 @@ import { debugLog, errorText } from './services/log';
 import { NotificationService } from './services/notification_service';
 import { PushSubscriptionService } from './services/push_subscription_service';
 import { TimeIds } from './services/record_ids';
-import { ReminderMirror } from './services/reminder_mirror';
 
 /**
  * The start-up work that runs beside the first paint: the local store and the reminders. It is
@@ -16,11 +17,11 @@ import { ReminderMirror } from './services/reminder_mirror';
  */
 
 let idsGiven = false;
-let backendLinked = false;
+let pushSubscriptions: PushSubscriptionService | null = null;
 
 /**
- * The local store, with new records numbered from the device's clock. Whichever chunk reaches
- * the store first (this one at start, or the signed-in one) gives it its ids, once.
+ * The device's store object, with new records numbered from the device's clock. Whichever chunk
+ * reaches the store first (this one at start, or the signed-in one) gives it its ids, once.
  */
 export function localStore(): DatabaseService {
   const db = DatabaseService.instance;
@@ -31,18 +32,18 @@ export function localStore(): DatabaseService {
   return db;
 }
 
-/**
- * The notification service with its backend wired in, once: reminders also reach the Worker,
- * which pushes them while the app is closed. Called, like `localStore`, by each chunk before it
- * uses the service (the start-up work here, the signed-in chunk before its holders exist).
- */
-export function notifications(): NotificationService {
-  const service = NotificationService.instance;
-  if (!backendLinked) {
-    service.useBackend(ReminderMirror.instance, PushSubscriptionService.instance);
-    backendLinked = true;
-  }
-  return service;
+/** What every account session is built over: the device's facilities, store and reminders. */
+export function deviceParts(): DeviceParts {
+  return {
+    platform: platform(),
+    db: localStore(),
+    notifications: NotificationService.instance,
+    // The device's browser has one push subscription, whoever is signed in.
+    pushSubscriptions: (pushSubscriptions ??= new PushSubscriptionService(
+      new CloudflareService({ http: platform().http, identity: platform().identity }),
+      platform(),
+    )),
+  };
 }
 
 /**
@@ -51,11 +52,10 @@ export function notifications(): NotificationService {
  */
 export async function databaseHeldElsewhere(): Promise<boolean> {
   spanishDatesByDefault();
-  notifications();
   try {
     // The account of the last run, if any: its own store is the one the sign-in will want.
     const expected = lastAccount(platform().preferences);
-    if (expected) await openAccountStore(expected);
+    if (expected) await openAccountStore(localStore(), platform().preferences, expected);
     await localStore().getMaterias();
     return false;
   } catch (e) {
@@ -71,5 +71,5 @@ export async function databaseHeldElsewhere(): Promise<boolean> {
  * tab would arm every reminder twice). Nothing here waits for a permission prompt.
  */
 export function initializeNotifications(): Promise<void> {
-  return notifications().initialize();
+  return NotificationService.instance.initialize();
 }

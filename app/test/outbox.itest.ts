@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../src/platform';
 import { apiUrl, createEmulatorUser, type EmulatorUser } from '../../test-support';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../src/models';
 import { MemoryUser } from '../src/platform/identity/memory';
@@ -213,17 +214,17 @@ describe('a second account on the same device', () => {
     const db = DatabaseService.resetForTests(new MemorySqlOpener());
     const http = new SwitchableHttp();
     const cloudflare = new CloudflareService({ http, identity: p.identity, baseUrl: apiUrl() });
-    const sender = new OutboxSender({ cloudflare, database: db });
+    const sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
     const allData = async () =>
       ((await cloudflare.getAllDataIfChanged(null))?.data ?? {}) as { materias?: WireRow[] };
 
-    await openAccountStore(account.uid);
+    await openAccountStore(db, p.preferences, account.uid);
     http.reachable = false;
     await db.insertMateria(materia('De la primera cuenta'));
     await sender.drain();
 
     p.identity.setUser(userOf(other));
-    await openAccountStore(other.uid);
+    await openAccountStore(db, p.preferences, other.uid);
     http.reachable = true;
     await sender.drain();
     expect(await db.getMaterias()).toEqual([]);
@@ -231,7 +232,7 @@ describe('a second account on the same device', () => {
 
     // Signing in again starts that account's own start-up sync.
     p.identity.setUser(userOf(account));
-    await openAccountStore(account.uid);
+    await openAccountStore(db, p.preferences, account.uid);
     await new SyncService(cloudflare, db, () => sender).pushAllToCloud();
     expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['De la primera cuenta']);
     expect(((await allData()).materias ?? []).map((m) => m.nombre)).toEqual([

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../src/platform';
 import { apiUrl, createEmulatorUser } from '../../test-support';
 import { PushStandIn, type TestSubscription } from '../../test-support/push_standin';
 import { WebHttp } from '../src/platform/http/web';
@@ -40,11 +41,12 @@ beforeEach(async () => {
     baseUrl: apiUrl(),
   });
   mirror = new ReminderMirror({
+    ports: platform(),
     cloudflare,
     database: DatabaseService.openWith(new MemorySqlOpener()),
   });
   service = NotificationService.instance;
-  service.useBackend(mirror, new PushSubscriptionService(cloudflare));
+  service.useBackend(mirror, new PushSubscriptionService(cloudflare, platform()));
   await service.initialize();
   subscription = push.subscribe('device');
   expect((await cloudflare.savePushSubscription(subscription)).status).toBe(200);

@@ -24,7 +24,11 @@ async function clientFor(http: Http = new WebHttp()): Promise<CloudflareService>
 
 /** The sync of one store, its pending changes sent by a sender of its own. */
 const syncOf = (client: CloudflareService, db: DatabaseService) =>
-  new SyncService(client, db, () => new OutboxSender({ cloudflare: client, database: db }));
+  new SyncService(
+    client,
+    db,
+    () => new OutboxSender({ ports: platform(), cloudflare: client, database: db }),
+  );
 
 const calculo = new Materia({
   id: 1,

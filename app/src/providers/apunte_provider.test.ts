@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Apunte } from '../models';
 import { captureLog } from '../services/log';
 import type { DatabaseService } from '../services/database_service';
 import { ApunteProvider } from './apunte_provider';
-import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -22,7 +22,7 @@ function apunte(
 
 async function holding(notes: Apunte[]): Promise<ApunteProvider> {
   for (const n of notes) await db.insertApunte(n);
-  const provider = new ApunteProvider();
+  const provider = new ApunteProvider(recordHolderDeps());
   await provider.loadApuntes();
   return provider;
 }
@@ -105,10 +105,10 @@ describe('note reminders', () => {
   it('deleting cancels the reminder, deletes, sends the delete and reloads', async () => {
     const provider = await holding([]);
     await provider.addApunte(apunte('Repasar', '', '2025-03-05T09:00:00'));
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     await provider.deleteApunte(1);
     expect(p.local.pending).toEqual([]);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.http.paths).toEqual(['/save-apunte', '/delete-apunte']);
     expect(provider.apuntes).toEqual([]);
   });
@@ -137,10 +137,10 @@ describe('note reminders', () => {
         imagenesPaths: ['imagenes/a.jpg', '/data/user/0/cache/de_otro_telefono.jpg'],
       }),
     );
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     p.http.failWith(new TypeError('Failed to fetch'));
     await provider.deleteApunte(1);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.files.paths).toEqual([]);
     expect(await db.getApuntes()).toEqual([]);
     expect(await db.pendingChanges()).toMatchObject([{ kind: 'apunte', op: 'delete' }]);

@@ -1,11 +1,8 @@
 import { format, isAfter } from 'date-fns';
 import type { Apunte } from '../models';
-import { platform } from '../platform';
-import { CloudService } from '../services/cloud_service';
-import { DatabaseService } from '../services/database_service';
 import { debugLog, errorText, sinEsperar } from '../services/log';
-import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
+import type { RecordHolderDeps } from './record_holder_deps';
 import { readLocalDateTime } from '../logic/fechas';
 import { requireId } from './record_support';
 
@@ -13,7 +10,7 @@ import { requireId } from './record_support';
 export class ApunteProvider extends ChangeNotifier {
   private list: Apunte[] = [];
 
-  constructor() {
+  constructor(private readonly deps: RecordHolderDeps) {
     super();
     sinEsperar(this.loadApuntes(), 'Error cargando apuntes');
   }
@@ -23,23 +20,23 @@ export class ApunteProvider extends ChangeNotifier {
   }
 
   async loadApuntes(): Promise<void> {
-    this.list = await DatabaseService.instance.getApuntes();
+    this.list = await this.deps.db.getApuntes();
     this.notifyListeners();
   }
 
   async addApunte(apunte: Apunte): Promise<void> {
-    const id = await DatabaseService.instance.insertApunte(apunte);
+    const id = await this.deps.db.insertApunte(apunte);
     const stored = apunte.copyWith({ id });
-    CloudService.instance.changed();
+    this.deps.cloud.changed();
     await this.scheduleReminder(stored, id, 'programada');
     await this.loadApuntes();
   }
 
   async updateApunte(apunte: Apunte): Promise<void> {
     const id = requireId(apunte, 'El apunte');
-    await DatabaseService.instance.updateApunte(apunte);
-    CloudService.instance.changed();
-    await NotificationService.instance.cancelApunteNotification(id);
+    await this.deps.db.updateApunte(apunte);
+    this.deps.cloud.changed();
+    await this.deps.notifications.cancelApunteNotification(id);
     await this.scheduleReminder(apunte, id, 'reprogramada');
     await this.loadApuntes();
   }
@@ -50,11 +47,11 @@ export class ApunteProvider extends ChangeNotifier {
    * once the note is gone from this device nothing can show its photos again.
    */
   async deleteApunte(id: number): Promise<void> {
-    const db = DatabaseService.instance;
-    await NotificationService.instance.cancelApunteNotification(id);
+    const db = this.deps.db;
+    await this.deps.notifications.cancelApunteNotification(id);
     const paths = (await db.getApuntes()).find((a) => a.id === id)?.imagenesPaths ?? [];
     await db.deleteApunte(id);
-    CloudService.instance.changed();
+    this.deps.cloud.changed();
     await this.deletePhotoFiles(paths);
     await this.loadApuntes();
   }
@@ -70,13 +67,11 @@ export class ApunteProvider extends ChangeNotifier {
 
   private async deletePhotoFiles(paths: readonly string[]): Promise<void> {
     if (paths.length === 0) return;
-    const stillNamed = new Set(
-      (await DatabaseService.instance.getApuntes()).flatMap((a) => a.imagenesPaths),
-    );
+    const stillNamed = new Set((await this.deps.db.getApuntes()).flatMap((a) => a.imagenesPaths));
     for (const path of paths) {
       if (stillNamed.has(path)) continue;
       try {
-        await platform().files.delete(path);
+        await this.deps.files.delete(path);
       } catch (e) {
         // A file left behind costs space, not data; the deletion of the note goes on.
         debugLog(`❌ Error eliminando imagen ${path}: ${errorText(e)}`);
@@ -87,8 +82,8 @@ export class ApunteProvider extends ChangeNotifier {
   private async scheduleReminder(apunte: Apunte, id: number, verbo: string): Promise<void> {
     if (apunte.recordatorioFecha === null) return;
     const instante = readLocalDateTime(apunte.recordatorioFecha);
-    if (!instante || !isAfter(instante, platform().clock.now())) return;
-    await NotificationService.instance.scheduleApunteNotification(instante, id, apunte.titulo);
+    if (!instante || !isAfter(instante, this.deps.clock.now())) return;
+    await this.deps.notifications.scheduleApunteNotification(instante, id, apunte.titulo);
     debugLog(
       `✅ Notificación ${verbo} para apunte ID ${id}: ${format(instante, "yyyy-MM-dd'T'HH:mm:ss.SSS")}`,
     );

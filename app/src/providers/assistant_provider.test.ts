@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { testSender } from '../../test/support/holder_deps';
 import { World } from '../../test/assistant/world';
 import { readsDuring } from '../../test/support/database';
 import { SeededRandom, SequenceRandom } from '../platform/random/memory';
-import { OutboxSender } from '../services/outbox_sender';
 import { tareaDueDayId, tareaEveningId } from '../services/notification_ids';
 import { READ_FAILED_TEXT } from './assistant_provider';
 
@@ -450,7 +450,7 @@ describe('task dialogue', () => {
       prioridad: 'Alta',
     });
     const id = stored?.id ?? -1;
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(world.platform.http.paths).toContain('/save-tarea');
     expect(world.platform.local.pending.map((p) => [p.notification.id, p.at])).toEqual([
       [tareaEveningId(id), new Date('2026-01-05T20:00:00')],

@@ -4,7 +4,7 @@ import type { Identity } from '../platform/identity';
 import type { Lifecycle } from '../platform/lifecycle';
 import { CloudflareService, type WireObject } from '../services/cloudflare_service';
 import { debugLog, errorText, sinEsperar } from '../services/log';
-import { NotificationService } from '../services/notification_service';
+import type { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
 
 /** How often the conversations, and the open one's messages, are refreshed. */
@@ -34,7 +34,8 @@ export interface ChatProviderDeps {
   cloudflare?: CloudflareService;
   clock?: Clock;
   lifecycle?: Lifecycle;
-  notifications?: MessageNotifier;
+  /** The device's notifications, which show a message that arrives while the app is open. */
+  notifications: MessageNotifier;
 }
 
 /** The unread count of a summary: its `unread_count` truncated, 0 when absent. */
@@ -71,7 +72,7 @@ export class ChatProvider extends ChangeNotifier {
   private session = 0;
   private readonly unsubscribers: (() => void)[] = [];
 
-  constructor(deps: ChatProviderDeps = {}) {
+  constructor(deps: ChatProviderDeps) {
     super();
     this.deps = deps;
     const identity = deps.identity ?? platform().identity;
@@ -93,7 +94,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private get notifications(): MessageNotifier {
-    return this.deps.notifications ?? NotificationService.instance;
+    return this.deps.notifications;
   }
 
   /** Whether the refresh timer is armed. */

@@ -1,18 +1,20 @@
 import type { Corte } from '../models';
-import { CloudService } from '../services/cloud_service';
-import { DatabaseService } from '../services/database_service';
-import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
+import type { RecordHolderDeps } from './record_holder_deps';
 import { LoadedKeys } from './loaded_keys';
 import { porcentajeDisponible, porcentajesValidos } from '../logic/porcentajes';
 
 /** The grading periods of each subject asked for, in ascending `orden`. */
 export class CorteProvider extends ChangeNotifier {
+  constructor(private readonly deps: RecordHolderDeps) {
+    super();
+  }
+
   private readonly cache = new Map<number, Corte[]>();
   private readonly loaded = new LoadedKeys<number>();
 
   async loadCortesByMateria(materiaId: number): Promise<void> {
-    this.cache.set(materiaId, await DatabaseService.instance.getCortesByMateria(materiaId));
+    this.cache.set(materiaId, await this.deps.db.getCortesByMateria(materiaId));
     this.loaded.mark(materiaId);
     this.notifyListeners();
   }
@@ -20,7 +22,7 @@ export class CorteProvider extends ChangeNotifier {
   /** Reads the periods of every subject given in one query, then notifies once. */
   async loadCortesByMaterias(materiaIds: readonly number[]): Promise<void> {
     if (materiaIds.length === 0) return;
-    const read = await DatabaseService.instance.getCortesByMaterias(materiaIds);
+    const read = await this.deps.db.getCortesByMaterias(materiaIds);
     for (const [id, cortes] of read) {
       this.cache.set(id, cortes);
       this.loaded.mark(id);
@@ -48,21 +50,21 @@ export class CorteProvider extends ChangeNotifier {
   }
 
   async addCorte(corte: Corte): Promise<void> {
-    await DatabaseService.instance.insertCorte(corte);
-    CloudService.instance.changed();
+    await this.deps.db.insertCorte(corte);
+    this.deps.cloud.changed();
     await this.loadCortesByMateria(corte.materiaId);
   }
 
   /** Deletes the period with its assessments (one backend request, for the period alone). */
   async deleteCorte(id: number, materiaId: number): Promise<void> {
     // Its assessments go with it, so their reminders must not fire.
-    for (const evaluacion of await DatabaseService.instance.getEvaluacionesByCorte(id)) {
+    for (const evaluacion of await this.deps.db.getEvaluacionesByCorte(id)) {
       if (evaluacion.id !== null) {
-        await NotificationService.instance.cancelActividadNotification(evaluacion.id);
+        await this.deps.notifications.cancelActividadNotification(evaluacion.id);
       }
     }
-    await DatabaseService.instance.deleteCorte(id);
-    CloudService.instance.changed();
+    await this.deps.db.deleteCorte(id);
+    this.deps.cloud.changed();
     await this.loadCortesByMateria(materiaId);
   }
 

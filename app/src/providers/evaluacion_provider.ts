@@ -1,10 +1,7 @@
 import { isAfter } from 'date-fns';
 import { ESTADO_PENDIENTE, type Evaluacion, type Materia } from '../models';
-import { platform } from '../platform';
-import { CloudService } from '../services/cloud_service';
-import { DatabaseService } from '../services/database_service';
-import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
+import type { RecordHolderDeps } from './record_holder_deps';
 import { LoadedKeys } from './loaded_keys';
 import { porcentajeDisponible, porcentajesValidos } from '../logic/porcentajes';
 import { readLocalDateTime } from '../logic/fechas';
@@ -13,11 +10,15 @@ import { requireId } from './record_support';
 
 /** The assessments of each period asked for, in ascending id, and the period average. */
 export class EvaluacionProvider extends ChangeNotifier {
+  constructor(private readonly deps: RecordHolderDeps) {
+    super();
+  }
+
   private readonly cache = new Map<number, Evaluacion[]>();
   private readonly loaded = new LoadedKeys<number>();
 
   async loadEvaluacionesByCorte(corteId: number): Promise<void> {
-    this.cache.set(corteId, await DatabaseService.instance.getEvaluacionesByCorte(corteId));
+    this.cache.set(corteId, await this.deps.db.getEvaluacionesByCorte(corteId));
     this.loaded.mark(corteId);
     this.notifyListeners();
   }
@@ -25,7 +26,7 @@ export class EvaluacionProvider extends ChangeNotifier {
   /** Reads the assessments of every period given in one query, then notifies once. */
   async loadEvaluacionesByCortes(corteIds: readonly number[]): Promise<void> {
     if (corteIds.length === 0) return;
-    const read = await DatabaseService.instance.getEvaluacionesByCortes(corteIds);
+    const read = await this.deps.db.getEvaluacionesByCortes(corteIds);
     for (const [id, evaluaciones] of read) {
       this.cache.set(id, evaluaciones);
       this.loaded.mark(id);
@@ -54,26 +55,26 @@ export class EvaluacionProvider extends ChangeNotifier {
 
   /** `materia` only lends its name to the reminder text. */
   async addEvaluacion(evaluacion: Evaluacion, materia: Pick<Materia, 'nombre'>): Promise<void> {
-    const id = await DatabaseService.instance.insertEvaluacion(evaluacion);
+    const id = await this.deps.db.insertEvaluacion(evaluacion);
     const stored = evaluacion.copyWith({ id });
-    CloudService.instance.changed();
+    this.deps.cloud.changed();
     await this.scheduleReminders(stored, id, materia.nombre);
     await this.loadEvaluacionesByCorte(evaluacion.corteId);
   }
 
   async updateEvaluacion(evaluacion: Evaluacion, materia: Pick<Materia, 'nombre'>): Promise<void> {
     const id = requireId(evaluacion, 'La evaluación');
-    await DatabaseService.instance.updateEvaluacion(evaluacion);
-    CloudService.instance.changed();
-    await NotificationService.instance.cancelActividadNotification(id);
+    await this.deps.db.updateEvaluacion(evaluacion);
+    this.deps.cloud.changed();
+    await this.deps.notifications.cancelActividadNotification(id);
     await this.scheduleReminders(evaluacion, id, materia.nombre);
     await this.loadEvaluacionesByCorte(evaluacion.corteId);
   }
 
   async deleteEvaluacion(id: number, corteId: number): Promise<void> {
-    await NotificationService.instance.cancelActividadNotification(id);
-    await DatabaseService.instance.deleteEvaluacion(id);
-    CloudService.instance.changed();
+    await this.deps.notifications.cancelActividadNotification(id);
+    await this.deps.db.deleteEvaluacion(id);
+    this.deps.cloud.changed();
     await this.loadEvaluacionesByCorte(corteId);
   }
 
@@ -101,8 +102,8 @@ export class EvaluacionProvider extends ChangeNotifier {
   ): Promise<void> {
     if (evaluacion.estado !== ESTADO_PENDIENTE || evaluacion.fecha === null) return;
     const day = readLocalDateTime(evaluacion.fecha);
-    if (!day || !isAfter(day, platform().clock.now())) return;
-    await NotificationService.instance.scheduleActividadNotification(
+    if (!day || !isAfter(day, this.deps.clock.now())) return;
+    await this.deps.notifications.scheduleActividadNotification(
       day,
       id,
       materiaNombre,

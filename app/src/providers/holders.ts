@@ -13,11 +13,15 @@ import type { HolderFactories } from './registry';
 import type { TareaProvider } from './tarea_provider';
 import type { ThemeProvider } from './theme_provider';
 
-/**
- * The thirteen shared state holders of the root, by key. Each entry narrows to its concrete
- * class as that holder lands (e.g. `materia: MateriaProvider`).
- */
-export interface Holders {
+/** The holders of the device, whoever is signed in: the look, the sign-in, the updates. */
+export interface DeviceHolders {
+  theme: ThemeProvider;
+  auth: AuthService;
+  update: UpdateService;
+}
+
+/** The holders of one signed-in account, built by its session and gone with it. */
+export interface AccountHolders {
   materia: MateriaProvider;
   horario: HorarioProvider;
   nota: NotaProvider;
@@ -26,14 +30,35 @@ export interface Holders {
   social: SocialProvider;
   tarea: TareaProvider;
   apunte: ApunteProvider;
-  theme: ThemeProvider;
-  auth: AuthService;
   chat: ChatProvider;
   assistant: AssistantProvider;
-  update: UpdateService;
 }
+
+/** Every holder a screen can ask for by key: the device's and the signed-in account's. */
+export type Holders = DeviceHolders & AccountHolders;
 
 export type HolderKey = keyof Holders;
 
-/** The root's factory table; a holder not built yet is simply left out. */
-export type HolderFactoryTable = HolderFactories<Holders>;
+export type AccountHolderKey = keyof AccountHolders;
+
+/** The keys an account session builds; every other key is the device's. */
+export const ACCOUNT_HOLDER_KEYS: readonly AccountHolderKey[] = [
+  'materia',
+  'horario',
+  'nota',
+  'corte',
+  'evaluacion',
+  'social',
+  'tarea',
+  'apunte',
+  'chat',
+  'assistant',
+];
+
+export function isAccountHolderKey(key: HolderKey): key is AccountHolderKey {
+  return (ACCOUNT_HOLDER_KEYS as readonly string[]).includes(key);
+}
+
+/** The device root's factory table; a holder whose code has not arrived yet is left out. */
+export type DeviceHolderFactories = HolderFactories<DeviceHolders>;
+export type AccountHolderFactories = HolderFactories<AccountHolders>;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Horario, Materia } from '../models';
 import { captureLog } from '../services/log';
 import type { DatabaseService } from '../services/database_service';
 import { HorarioProvider } from './horario_provider';
-import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -26,7 +26,7 @@ function slot(diaSemana: number, horaInicio: string, horaFin: string, id?: numbe
 /** A provider holding `slots` (stored in this order, so ids follow it), with its first load done. */
 async function holding(slots: Horario[]): Promise<HorarioProvider> {
   for (const s of slots) await db.insertHorario(s);
-  const provider = new HorarioProvider();
+  const provider = new HorarioProvider(recordHolderDeps());
   await provider.loadHorarios();
   return provider;
 }
@@ -236,7 +236,7 @@ describe('changes', () => {
     let notified = 0;
     provider.addListener(() => notified++);
     await provider.addHorario(slot(2, '11:00', '12:00'));
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     const slots = p.http.requests.filter((r) => r.path === '/save-horario');
     expect(slots.map((r) => [r.path, (r.json as { id: number }).id])).toEqual([
       ['/save-horario', 1],
@@ -251,7 +251,7 @@ describe('changes', () => {
     provider.addListener(() => notified++);
     p.http.failWith(new Error('Failed to fetch'));
     await provider.addHorario(slot(2, '11:00', '12:00'));
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(provider.horarios.map((h) => h.id)).toEqual([1]);
     expect(notified).toBe(1);
     expect(p.local.pending.length).toBeGreaterThan(0);

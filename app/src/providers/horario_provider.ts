@@ -1,14 +1,10 @@
 import { format, getISODay } from 'date-fns';
 import type { Horario } from '../models';
-import { platform } from '../platform';
-import { CloudService } from '../services/cloud_service';
-import { DatabaseService } from '../services/database_service';
 import { debugLog, sinEsperar } from '../services/log';
-import { NotificationService } from '../services/notification_service';
 import { weekClassReminders } from '../services/notifications/class_week';
 import { claseReminderId } from '../services/notification_ids';
-import { ReminderReconciler } from '../services/stored_reminders';
 import { ChangeNotifier } from './change_notifier';
+import type { RecordHolderDeps } from './record_holder_deps';
 
 /** Subject names by subject id, for the reminder texts. */
 export type MateriaNames = ReadonlyMap<number, string>;
@@ -32,7 +28,7 @@ function earliest(slots: Horario[]): Horario | null {
 export class HorarioProvider extends ChangeNotifier {
   private list: Horario[] = [];
 
-  constructor() {
+  constructor(private readonly deps: RecordHolderDeps) {
     super();
     sinEsperar(this.loadHorarios(), 'Error cargando horarios');
   }
@@ -47,14 +43,14 @@ export class HorarioProvider extends ChangeNotifier {
    * none for a slot that is gone.
    */
   async loadHorarios(): Promise<void> {
-    this.list = await DatabaseService.instance.getHorarios();
+    this.list = await this.deps.db.getHorarios();
     this.notifyListeners();
-    await ReminderReconciler.instance.reconcile();
+    await this.deps.reconciler.reconcile();
   }
 
   async addHorario(horario: Horario): Promise<void> {
-    await DatabaseService.instance.insertHorario(horario);
-    CloudService.instance.changed();
+    await this.deps.db.insertHorario(horario);
+    this.deps.cloud.changed();
     await this.loadHorarios();
   }
 
@@ -63,10 +59,10 @@ export class HorarioProvider extends ChangeNotifier {
     // The reminder id needs the weekday; for a slot that is not held, every weekday is tried.
     const weekdays = held ? [held.diaSemana] : [1, 2, 3, 4, 5, 6, 7];
     for (const dia of weekdays) {
-      await NotificationService.instance.cancelClaseNotification(claseReminderId(id, dia));
+      await this.deps.notifications.cancelClaseNotification(claseReminderId(id, dia));
     }
-    await DatabaseService.instance.deleteHorario(id);
-    CloudService.instance.changed();
+    await this.deps.db.deleteHorario(id);
+    this.deps.cloud.changed();
     await this.loadHorarios();
   }
 
@@ -76,7 +72,7 @@ export class HorarioProvider extends ChangeNotifier {
 
   /** Today's first slot with start <= now < end, comparing "HH:mm" texts. */
   getClaseActual(): Horario | null {
-    const now = platform().clock.now();
+    const now = this.deps.clock.now();
     const time = format(now, 'HH:mm');
     return (
       this.getHorariosByDia(getISODay(now)).find((h) => h.horaInicio <= time && h.horaFin > time) ??
@@ -89,7 +85,7 @@ export class HorarioProvider extends ChangeNotifier {
    * has one (Monday to Saturday, wrapping round to this weekday of next week).
    */
   getProximaClase(): Horario | null {
-    const now = platform().clock.now();
+    const now = this.deps.clock.now();
     const time = format(now, 'HH:mm');
     const today = getISODay(now);
     const later = earliest(this.getHorariosByDia(today).filter((h) => h.horaInicio > time));
@@ -110,11 +106,11 @@ export class HorarioProvider extends ChangeNotifier {
 
   /** Schedules the class reminders of today and the six following days. */
   async scheduleClassNotifications(materiaNames: MateriaNames = NO_NAMES): Promise<void> {
-    const now = platform().clock.now();
+    const now = this.deps.clock.now();
     for (const clase of weekClassReminders(this.list, materiaNames, now)) {
       if (!clase.ahead) continue;
       const { horario, nombre, reminders } = clase;
-      await NotificationService.instance.scheduleReminders(reminders);
+      await this.deps.notifications.scheduleReminders(reminders);
       // Ahead, the first reminder is the 30-minute one.
       const at = reminders[0] ? format(reminders[0].at, 'yyyy-MM-dd HH:mm:ss.SSS') : '';
       debugLog(`✅ Notif clase 30min: ${nombre} - ${horario.aula} - ${at}`);

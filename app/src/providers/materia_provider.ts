@@ -1,9 +1,7 @@
 import type { Materia } from '../models';
-import { CloudService } from '../services/cloud_service';
-import { DatabaseService } from '../services/database_service';
-import { NotificationService } from '../services/notification_service';
 import { claseReminderId } from '../services/notification_ids';
 import { ChangeNotifier } from './change_notifier';
+import type { RecordHolderDeps } from './record_holder_deps';
 import { requireId } from './record_support';
 import { sinEsperar } from '../services/log';
 
@@ -12,7 +10,10 @@ export class MateriaProvider extends ChangeNotifier {
   private list: Materia[] = [];
 
   /** `afterDelete` lets the holders of a subject's slots, tasks and grades drop what went with it. */
-  constructor(private readonly afterDelete: (materiaId: number) => Promise<void> = async () => {}) {
+  constructor(
+    private readonly deps: RecordHolderDeps,
+    private readonly afterDelete: (materiaId: number) => Promise<void> = async () => {},
+  ) {
     super();
     sinEsperar(this.loadMaterias(), 'Error cargando materias');
   }
@@ -22,21 +23,21 @@ export class MateriaProvider extends ChangeNotifier {
   }
 
   async loadMaterias(): Promise<void> {
-    this.list = await DatabaseService.instance.getMaterias();
+    this.list = await this.deps.db.getMaterias();
     this.notifyListeners();
   }
 
   /** Stores the subject and returns the id the store gave it. */
   async addMateria(materia: Materia): Promise<number> {
-    const id = await DatabaseService.instance.insertMateria(materia);
-    CloudService.instance.changed();
+    const id = await this.deps.db.insertMateria(materia);
+    this.deps.cloud.changed();
     await this.loadMaterias();
     return id;
   }
 
   async updateMateria(materia: Materia): Promise<void> {
-    await DatabaseService.instance.updateMateria(materia);
-    CloudService.instance.changed();
+    await this.deps.db.updateMateria(materia);
+    this.deps.cloud.changed();
     await this.loadMaterias();
   }
 
@@ -47,8 +48,8 @@ export class MateriaProvider extends ChangeNotifier {
    */
   async deleteMateria(id: number): Promise<void> {
     await this.cancelDependentReminders(id);
-    await DatabaseService.instance.deleteMateria(id);
-    CloudService.instance.changed();
+    await this.deps.db.deleteMateria(id);
+    this.deps.cloud.changed();
     await this.loadMaterias();
     await this.afterDelete(id);
   }
@@ -58,8 +59,8 @@ export class MateriaProvider extends ChangeNotifier {
   }
 
   private async cancelDependentReminders(materiaId: number): Promise<void> {
-    const db = DatabaseService.instance;
-    const notifications = NotificationService.instance;
+    const db = this.deps.db;
+    const notifications = this.deps.notifications;
     for (const horario of await db.getHorarios()) {
       if (horario.materiaId !== materiaId || horario.id === null) continue;
       await notifications.cancelClaseNotification(claseReminderId(horario.id, horario.diaSemana));

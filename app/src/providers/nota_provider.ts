@@ -1,6 +1,6 @@
 import type { Nota } from '../models';
-import { DatabaseService } from '../services/database_service';
 import { ChangeNotifier } from './change_notifier';
+import type { RecordHolderDeps } from './record_holder_deps';
 import { sinEsperar } from '../services/log';
 
 /**
@@ -9,6 +9,10 @@ import { sinEsperar } from '../services/log';
  * hear when they arrive.
  */
 export class NotaProvider extends ChangeNotifier {
+  constructor(private readonly deps: RecordHolderDeps) {
+    super();
+  }
+
   private readonly cache = new Map<number, Nota[]>();
   private readonly loading = new Map<number, Promise<void>>();
 
@@ -22,7 +26,7 @@ export class NotaProvider extends ChangeNotifier {
     if (running) return running;
     const load = (async () => {
       try {
-        this.cache.set(materiaId, await DatabaseService.instance.getNotasByMateria(materiaId));
+        this.cache.set(materiaId, await this.deps.db.getNotasByMateria(materiaId));
       } finally {
         this.loading.delete(materiaId);
       }
@@ -53,7 +57,7 @@ export class NotaProvider extends ChangeNotifier {
     if (missing.length > 0) {
       const load = (async () => {
         try {
-          const read = await DatabaseService.instance.getNotasByMaterias(missing);
+          const read = await this.deps.db.getNotasByMaterias(missing);
           for (const [id, notas] of read) this.cache.set(id, notas);
         } finally {
           for (const id of missing) this.loading.delete(id);

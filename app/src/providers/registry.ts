@@ -6,6 +6,35 @@ export interface Holder {
   dispose(): void;
 }
 
+/** Where holders are read by key: a registry, or several seen as one. */
+export interface HolderSource<M> {
+  get<K extends keyof M>(key: K): M[K];
+  /** Whether the key's holder can be obtained. */
+  has(key: keyof M): boolean;
+}
+
+/**
+ * The device's holders and, while someone is signed in, their account's, read as one map: each
+ * key is answered by the registry that owns it. Neither is disposed here.
+ */
+export function combinedHolders<D extends object, A extends object>(
+  device: HolderSource<D>,
+  account: HolderSource<A> | null,
+  isAccountKey: (key: keyof (D & A)) => key is keyof A,
+): HolderSource<D & A> {
+  return {
+    get<K extends keyof (D & A)>(key: K): (D & A)[K] {
+      if (!isAccountKey(key)) return device.get(key as keyof D) as (D & A)[K];
+      if (!account) throw new Error(`"${String(key)}" solo existe con una sesión iniciada`);
+      return account.get(key) as (D & A)[K];
+    },
+    has(key) {
+      if (!isAccountKey(key)) return device.has(key as keyof D);
+      return account?.has(key) ?? false;
+    },
+  };
+}
+
 /** One factory per key; a key without a factory is a holder not built yet. */
 export type HolderFactories<M> = { [K in keyof M]?: () => M[K] };
 
@@ -14,7 +43,7 @@ export type HolderFactories<M> = { [K in keyof M]?: () => M[K] };
  * instance is returned for the rest of the root's life. `dispose` tears them all down, last
  * created first, so a holder never outlives one it was created after (and may depend on).
  */
-export class ProviderRegistry<M extends { [K in keyof M]: Holder }> {
+export class ProviderRegistry<M extends { [K in keyof M]: Holder }> implements HolderSource<M> {
   private readonly instances = new Map<keyof M, M[keyof M]>();
   private disposed = false;
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Holders } from './holders';
-import { ProviderRegistry, type Holder } from './registry';
+import type { Holder, HolderSource } from './registry';
 import { useNotifier } from './use_notifier';
 
 /**
@@ -8,21 +8,21 @@ import { useNotifier } from './use_notifier';
  * for the screens. The app's own binding over `Holders` is exported below.
  */
 export function createRegistryContext<M extends { [K in keyof M]: Holder }>() {
-  const Context = createContext<ProviderRegistry<M> | null>(null);
+  const Context = createContext<HolderSource<M> | null>(null);
 
-  /** The root owns the registry and disposes it when it is torn down. */
+  /** Whoever built the holders (the device root, the account session) also disposes them. */
   function RegistryProvider({
     registry,
     children,
   }: {
-    registry: ProviderRegistry<M>;
+    registry: HolderSource<M>;
     children?: ReactNode;
   }) {
     return <Context.Provider value={registry}>{children}</Context.Provider>;
   }
 
   /** The registry itself, for code that reads holders without re-rendering on their changes. */
-  function useRegistry(): ProviderRegistry<M> {
+  function useRegistry(): HolderSource<M> {
     const registry = useContext(Context);
     if (!registry) throw new Error('Falta RegistryProvider por encima de este componente');
     return registry;

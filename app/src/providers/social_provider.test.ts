@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { MemoryUser } from '../platform/identity/memory';
 import type { HttpRequest, HttpResponse } from '../platform/http';
+import { accountPreferences, CEDULA_PREFERENCE_KEY } from '../services/account_preferences';
 import { CloudflareService } from '../services/cloudflare_service';
 import { captureLog } from '../services/log';
 import { SOCIAL_POLL_MS, SocialProvider } from './social_provider';
@@ -37,6 +38,7 @@ function create(): SocialProvider {
       identity: p.identity,
       baseUrl: 'https://api.test',
     }),
+    preferences: accountPreferences(p.preferences, 'u1'),
   });
   return provider;
 }
@@ -61,7 +63,7 @@ afterEach(() => {
 
 describe('polling', () => {
   it('registers the profile and loads both lists at once, then every 10 seconds', async () => {
-    p.preferences.setString('cedula_institucional', ' 123 ');
+    accountPreferences(p.preferences, 'u1').setString(CEDULA_PREFERENCE_KEY, ' 123 ');
     create();
     await settle();
     expect(p.http.paths).toEqual(['/register', '/get-friends', '/get-pending-requests']);

@@ -5,7 +5,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import type { Identity, IdentityUser } from '../platform/identity';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
-import { CEDULA_PREFERENCE_KEY } from '../services/auth_service';
+import { CEDULA_PREFERENCE_KEY } from '../services/account_preferences';
 import { CloudflareService, registrationFor } from '../services/cloudflare_service';
 import { debugLog, errorText, sinEsperar } from '../services/log';
 import { fromWireRow } from '../services/sync_service';
@@ -17,7 +17,8 @@ export const SOCIAL_POLL_MS = 10_000;
 export interface SocialProviderDeps {
   identity?: Identity;
   cloudflare?: CloudflareService;
-  preferences?: Preferences;
+  /** The signed-in account's own preferences (its identity number). */
+  preferences: Preferences;
   clock?: Clock;
   lifecycle?: Lifecycle;
 }
@@ -47,7 +48,7 @@ export class SocialProvider extends ChangeNotifier {
   private session = 0;
   private readonly unsubscribers: (() => void)[] = [];
 
-  constructor(private readonly deps: SocialProviderDeps = {}) {
+  constructor(private readonly deps: SocialProviderDeps) {
     super();
     this.identity = deps.identity ?? platform().identity;
     this.cloudflare = deps.cloudflare ?? new CloudflareService({ identity: this.identity });
@@ -71,7 +72,7 @@ export class SocialProvider extends ChangeNotifier {
   }
 
   private get preferences(): Preferences {
-    return this.deps.preferences ?? platform().preferences;
+    return this.deps.preferences;
   }
 
   async loadAmigos(): Promise<void> {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Materia, Tarea } from '../models';
 import type { DatabaseService } from '../services/database_service';
 import { TareaProvider } from './tarea_provider';
-import { OutboxSender } from '../services/outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -29,7 +29,7 @@ beforeEach(async () => {
       new Materia({ nombre, codigo: 'X', profesor: 'P', creditos: 3, color: -1 }),
     );
   }
-  provider = new TareaProvider();
+  provider = new TareaProvider(recordHolderDeps());
   notified = 0;
   provider.addListener(() => notified++);
 });
@@ -60,7 +60,7 @@ describe('reminders of a task', () => {
       expected.length ? 'Informe (Química)' : undefined,
     );
     expect(provider.getTareasByMateria(1).map((t) => t.id)).toEqual([1]);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.http.paths).toContain('/save-tarea');
   });
 
@@ -81,13 +81,13 @@ describe('reminders of a task', () => {
     await provider.addTarea(tarea(1, '2025-03-05'), 'Química');
     const before = p.local.pending;
     p.local.clearLogs();
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     p.http.clear();
     await provider.toggleTareaCompletada(provider.getTareasByMateria(1)[0]!);
     expect(provider.getTareasByMateria(1)[0]?.completada).toBe(true);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     await provider.toggleTareaCompletada(provider.getTareasByMateria(1)[0]!);
-    await OutboxSender.instance.drain();
+    await testSender().drain();
 
     expect(provider.getTareasByMateria(1)[0]?.completada).toBe(false);
     expect(
@@ -115,7 +115,7 @@ describe('reminders of a task', () => {
   it('with the backend unreachable the task is listed and reminded at once', async () => {
     p.http.failWith(new Error('Failed to fetch'));
     await provider.addTarea(tarea(1, '2025-03-05'), 'Química');
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(provider.getTareasByMateria(1).map((t) => t.id)).toEqual([1]);
     expect(pendingAt().map(([id]) => id)).toEqual([10001, 15001]);
     expect(notified).toBe(1);

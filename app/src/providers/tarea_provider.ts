@@ -1,10 +1,7 @@
 import { format, isAfter } from 'date-fns';
 import type { Tarea } from '../models';
-import { platform } from '../platform';
-import { CloudService } from '../services/cloud_service';
-import { DatabaseService } from '../services/database_service';
-import { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
+import type { RecordHolderDeps } from './record_holder_deps';
 import { readLocalDateTime } from '../logic/fechas';
 import { requireId } from './record_support';
 
@@ -18,6 +15,10 @@ function dayText(fechaEntrega: string): string {
  * Every change is mirrored to the backend and keeps the task's two reminders in line.
  */
 export class TareaProvider extends ChangeNotifier {
+  constructor(private readonly deps: RecordHolderDeps) {
+    super();
+  }
+
   private readonly cache = new Map<number, Tarea[]>();
 
   /** Every cached task: subjects in cache order, each subject's tasks in list order. */
@@ -26,7 +27,7 @@ export class TareaProvider extends ChangeNotifier {
   }
 
   async loadAllTareas(): Promise<void> {
-    const tareas = await DatabaseService.instance.getAllTareas();
+    const tareas = await this.deps.db.getAllTareas();
     this.cache.clear();
     for (const tarea of tareas) {
       const list = this.cache.get(tarea.materiaId);
@@ -38,7 +39,7 @@ export class TareaProvider extends ChangeNotifier {
 
   async loadTareasByMateria(materiaId: number): Promise<void> {
     // Map.set keeps an existing key in its place and appends a new one.
-    this.cache.set(materiaId, await DatabaseService.instance.getTareasByMateria(materiaId));
+    this.cache.set(materiaId, await this.deps.db.getTareasByMateria(materiaId));
     this.notifyListeners();
   }
 
@@ -47,34 +48,34 @@ export class TareaProvider extends ChangeNotifier {
   }
 
   async addTarea(tarea: Tarea, materiaNombre: string): Promise<void> {
-    const id = await DatabaseService.instance.insertTarea(tarea);
+    const id = await this.deps.db.insertTarea(tarea);
     const stored = tarea.copyWith({ id });
-    CloudService.instance.changed();
+    this.deps.cloud.changed();
     await this.scheduleReminders(stored, id, materiaNombre);
     await this.loadTareasByMateria(tarea.materiaId);
   }
 
   async updateTarea(tarea: Tarea, materiaNombre: string): Promise<void> {
     const id = requireId(tarea, 'La tarea');
-    await DatabaseService.instance.updateTarea(tarea);
-    CloudService.instance.changed();
-    await NotificationService.instance.cancelTareaNotification(id);
+    await this.deps.db.updateTarea(tarea);
+    this.deps.cloud.changed();
+    await this.deps.notifications.cancelTareaNotification(id);
     await this.scheduleReminders(tarea, id, materiaNombre);
     await this.loadTareasByMateria(tarea.materiaId);
   }
 
   async deleteTarea(id: number, materiaId: number): Promise<void> {
-    await NotificationService.instance.cancelTareaNotification(id);
-    await DatabaseService.instance.deleteTarea(id);
-    CloudService.instance.changed();
+    await this.deps.notifications.cancelTareaNotification(id);
+    await this.deps.db.deleteTarea(id);
+    this.deps.cloud.changed();
     await this.loadTareasByMateria(materiaId);
   }
 
   /** Marks done or not done; the reminders stay as they are. */
   async toggleTareaCompletada(tarea: Tarea): Promise<void> {
     const copy = tarea.copyWith({ completada: !tarea.completada });
-    await DatabaseService.instance.updateTarea(copy);
-    CloudService.instance.changed();
+    await this.deps.db.updateTarea(copy);
+    this.deps.cloud.changed();
     await this.loadTareasByMateria(tarea.materiaId);
   }
 
@@ -101,12 +102,7 @@ export class TareaProvider extends ChangeNotifier {
   /** Reminders only for a task due after now (a task due today or earlier gets none). */
   private async scheduleReminders(tarea: Tarea, id: number, materiaNombre: string): Promise<void> {
     const due = readLocalDateTime(tarea.fechaEntrega);
-    if (!due || !isAfter(due, platform().clock.now())) return;
-    await NotificationService.instance.scheduleTareaNotification(
-      due,
-      id,
-      materiaNombre,
-      tarea.titulo,
-    );
+    if (!due || !isAfter(due, this.deps.clock.now())) return;
+    await this.deps.notifications.scheduleTareaNotification(due, id, materiaNombre, tarea.titulo);
   }
 }

@@ -9,11 +9,11 @@ import { platform } from '../platform';
 import { useRegistry } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
 import { ROUTES } from '../routes';
-import { ReminderReconciler } from '../services/stored_reminders';
 import { accentAlpha, SLATE } from '../theme/app_theme';
 import { keepClassRemindersScheduled } from './logic/main_navigation';
 import { NotificationPermissionDialog } from '../widgets/notification_permission_dialog';
 import { FirstDownloadOverlay, PendingChangesIndicator } from '../widgets/sync_indicator';
+import { useAccountSession } from '../session_context';
 
 export const BOTTOM_BAR_HEIGHT = 64;
 
@@ -25,6 +25,7 @@ export function MainNavigation(): ReactNode {
     return tab !== null && tab >= 0 && tab < ROUTES.length ? tab : 0;
   });
   const registry = useRegistry();
+  const session = useAccountSession();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
 
@@ -47,10 +48,10 @@ export function MainNavigation(): ReactNode {
         lifecycle: platform().lifecycle,
         materias: () => registry.get('materia').materias,
         // The whole store's reminders, classes under their subjects' names: the week moves on.
-        schedule: () => ReminderReconciler.instance.reconcile(),
+        schedule: () => session.reconciler.reconcile(),
         onError: (e) => debugLog(`❌ Error reprogramando notificaciones: ${errorText(e)}`),
       }),
-    [registry],
+    [registry, session],
   );
 
   const select = (index: number): void => {

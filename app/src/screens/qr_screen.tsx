@@ -18,6 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
+import { accountPreferences } from '../services/account_preferences';
 import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { QrCode } from '../widgets/qr/qr_code';
@@ -96,7 +97,11 @@ function CedulaDialog({
 
 /** "ID Institucional": the QR code of the student's identity number (cédula). */
 export function QRScreen({ onBack }: { onBack: () => void }): ReactNode {
-  const [cedula, setCedula] = useState<string | null>(() => readCedula(platform().preferences));
+  // The page shows only while someone is signed in: the number is that account's own.
+  const [preferences] = useState(() =>
+    accountPreferences(platform().preferences, platform().identity.currentUser()?.uid ?? ''),
+  );
+  const [cedula, setCedula] = useState<string | null>(() => readCedula(preferences));
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogKey, setDialogKey] = useState(0);
   const [show, message] = useBottomMessage();
@@ -112,7 +117,7 @@ export function QRScreen({ onBack }: { onBack: () => void }): ReactNode {
     setDialogOpen(false);
     sinEsperar(
       saveCedula(text, {
-        preferences: platform().preferences,
+        preferences,
         identity: platform().identity,
         isShown: () => shown.current,
         onSaved: setCedula,

@@ -27,11 +27,11 @@ import { ProfileScreen } from './profile_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
 import { NotificationsCard } from './settings/notifications_card';
 import { VersionCard } from './settings/version_card';
-import { OutboxSender } from '../services/outbox_sender';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { filaMensajes, filaSolicitudes, modoElegido, modoOscuroActivo } from './logic/settings';
 import { TitleBar } from '../widgets/title_bar';
 import { ACCENT } from '../theme/app_theme';
+import { useAccountSession } from '../session_context';
 
 /** The installed version, read once; null until it arrives (and if the platform cannot say). */
 function useAppPackageInfo(): AppPackageInfo | null {
@@ -56,6 +56,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
   const theme = useTheme();
   const themeHolder = useHolder('theme');
   const auth = useHolder('auth');
+  const session = useAccountSession();
   const social = useHolder('social');
   const chat = useHolder('chat');
   const navigator = usePageNavigator();
@@ -79,7 +80,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
   };
   // Changes still waiting for the backend stay in this account's store; say so first.
   const cerrarSesion = (): void => {
-    if (OutboxSender.instance.pendingCount > 0) setAvisoPendientes(true);
+    if (session.sender.pendingCount > 0) setAvisoPendientes(true);
     else salir();
   };
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { testSender } from '../../test/support/holder_deps';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Materia } from '../models';
 import { MemoryUser } from '../platform/identity/memory';
 import { LEGACY_STORE_OWNER_KEY, openAccountStore } from './account_store';
 import { DATABASE_FILE_NAME, DatabaseService, accountFileName } from './database_service';
-import { OutboxSender } from './outbox_sender';
 
 let p: TestPlatform;
 let db: DatabaseService;
@@ -22,36 +22,36 @@ beforeEach(async () => {
 describe('one store per account', () => {
   it('the first account keeps the original file; another sees and sends none of its records', async () => {
     await db.insertMateria(materia('De antes'));
-    expect(await openAccountStore('ana')).toBe(false);
+    expect(await openAccountStore(db, p.preferences, 'ana')).toBe(false);
     expect(db.currentFileName).toBe(DATABASE_FILE_NAME);
     expect(p.preferences.getString(LEGACY_STORE_OWNER_KEY)).toBe('ana');
     await db.insertMateria(materia('De Ana'));
 
-    expect(await openAccountStore('beto')).toBe(true);
+    expect(await openAccountStore(db, p.preferences, 'beto')).toBe(true);
     expect(db.currentFileName).toBe(accountFileName('beto'));
     expect(await nombres()).toEqual([]);
     expect(await db.pendingChanges()).toEqual([]);
     p.identity.setUser(new MemoryUser({ uid: 'beto' }));
     p.http.answer(200, { ok: true });
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.http.requests).toEqual([]);
     await db.insertMateria(materia('De Beto'));
 
     // Ana's pending changes waited for her.
-    expect(await openAccountStore('ana')).toBe(true);
+    expect(await openAccountStore(db, p.preferences, 'ana')).toBe(true);
     expect(await nombres()).toEqual(['De antes', 'De Ana']);
     expect(await db.pendingChanges()).toHaveLength(2);
   });
 
   it("never sends an account's store under another account's session", async () => {
-    await openAccountStore('ana');
+    await openAccountStore(db, p.preferences, 'ana');
     await db.insertMateria(materia('De Ana'));
     p.identity.setUser(new MemoryUser({ uid: 'beto' }));
     p.http.answer(200, { ok: true });
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.http.requests).toEqual([]);
     p.identity.setUser(new MemoryUser({ uid: 'ana' }));
-    await OutboxSender.instance.drain();
+    await testSender().drain();
     expect(p.http.paths).toEqual(['/save-materia']);
   });
 

@@ -1,17 +1,19 @@
-import { platform } from '../platform';
-import { DatabaseService } from './database_service';
+import type { Preferences } from '../platform/preferences';
+import { LEGACY_STORE_OWNER_KEY } from './account_preferences';
+import type { DatabaseService } from './database_service';
 
-/** Preference naming the account that owns the device's original store file. */
-export const LEGACY_STORE_OWNER_KEY = 'store_owner';
+export { LEGACY_STORE_OWNER_KEY };
 
 /**
- * Opens the signed-in account's own store. True when another account's store was open before,
- * so the holders must reload what they show.
+ * Opens the signed-in account's own store in the device's store object. True when another
+ * account's store was open before.
  */
-export async function openAccountStore(uid: string): Promise<boolean> {
-  const db = DatabaseService.instance;
+export async function openAccountStore(
+  db: DatabaseService,
+  prefs: Preferences,
+  uid: string,
+): Promise<boolean> {
   const before = db.account;
-  const prefs = platform().preferences;
   await db.useAccount(uid, {
     get: () => prefs.getString(LEGACY_STORE_OWNER_KEY),
     set: (owner) => prefs.setString(LEGACY_STORE_OWNER_KEY, owner),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryHttp } from '../platform/http/memory';
 import { MemoryIdentity, MemoryUser, type MemoryUserFields } from '../platform/identity/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
+import { accountPreferences, CEDULA_PREFERENCE_KEY } from './account_preferences';
 import { AuthService, GOOGLE_SCOPES, type PushAccountLink } from './auth_service';
 import { CloudflareService } from './cloudflare_service';
 import { captureLog } from './log';
@@ -53,7 +54,7 @@ describe('signInWithGoogle', () => {
       photoURL: 'https://p/a',
     });
     identity.googleOutcomes.push(ana);
-    preferences.setString('cedula_institucional', '1020');
+    accountPreferences(preferences, 'u1').setString(CEDULA_PREFERENCE_KEY, '1020');
     const service = makeService();
 
     const credential = await service.signInWithGoogle();

@@ -8,11 +8,11 @@ import type {
 import type { Preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../providers/change_notifier';
 import type { CloudflareService } from './cloudflare_service';
+import { accountPreferences, CEDULA_PREFERENCE_KEY } from './account_preferences';
 import { debugLog, errorText } from './log';
 import type { NotificationService } from './notification_service';
 
-/** Preference key of the stored national identity number. */
-export const CEDULA_PREFERENCE_KEY = 'cedula_institucional';
+export { CEDULA_PREFERENCE_KEY } from './account_preferences';
 
 /** What the Google account choice asks for: e-mail, basic profile, OpenID. */
 export const GOOGLE_SCOPES: readonly string[] = [
@@ -96,7 +96,10 @@ export class AuthService extends ChangeNotifier {
   /** Registers the account with the backend; a failure never stops the sign-in. */
   async _updateUserProfile(user: IdentityUser): Promise<void> {
     try {
-      const cedula = this.preferences.getString(CEDULA_PREFERENCE_KEY);
+      // The number this account saved, never another account's on the same device.
+      const cedula = accountPreferences(this.preferences, user.uid).getString(
+        CEDULA_PREFERENCE_KEY,
+      );
       const { CloudflareService, registrationFor } = await import('./cloudflare_service');
       this.cloudflare ??= new CloudflareService({ identity: this.identity });
       await this.cloudflare.registerUser(registrationFor(user, cedula));

@@ -1,4 +1,4 @@
-import { OutboxSender } from './outbox_sender';
+import type { OutboxSender } from './outbox_sender';
 
 /**
  * Where the holders hand their changes to the backend. The change and its pending entry are
@@ -6,19 +6,8 @@ import { OutboxSender } from './outbox_sender';
  * holder ever waits for the network or fails because of it.
  */
 export class CloudService {
-  private static current: CloudService | null = null;
-
-  static get instance(): CloudService {
-    CloudService.current ??= new CloudService();
-    return CloudService.current;
-  }
-
-  /** Drops the single instance so the next use builds a fresh one (on the current platform). */
-  static resetForTests(replacement: CloudService | null = null): void {
-    CloudService.current = replacement;
-  }
-
-  constructor(private readonly sender: () => OutboxSender = () => OutboxSender.instance) {}
+  /** `sender` is the account session's outbox sender. */
+  constructor(private readonly sender: () => OutboxSender) {}
 
   /** A change was stored: send what is pending, in the background. */
   changed(): void {

@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AccountSession } from '../account_session';
 import {
   createInitialSync,
-  resetInitialSyncForTests,
-  startInitialSyncOnce,
+  targetsFromRegistry,
   type InitialSyncTargets,
   type SyncPasses,
 } from './initial_sync';
 import { captureLog } from './log';
 import { NotificationService } from './notification_service';
-import { Tarea } from '../models';
 import { SyncStatus } from './sync_status';
 import { resetDatabaseForTests } from '../../test/support/database';
+import { openTestSession } from '../../test/support/session';
 import { configureTestPlatform } from '../../test/support/test_platform';
 
 let events: string[];
@@ -79,7 +79,6 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 beforeEach(() => {
   events = [];
   log = captureLog();
-  resetInitialSyncForTests();
 });
 afterEach(() => log.restore());
 
@@ -182,25 +181,36 @@ describe('_handleInitialSync', () => {
   });
 });
 
-describe('startInitialSyncOnce', () => {
+describe('in an account session', () => {
+  let p: ReturnType<typeof configureTestPlatform>;
+  let session: AccountSession | null = null;
+
   beforeEach(async () => {
-    configureTestPlatform('2026-03-02T09:00:00');
+    p = configureTestPlatform('2026-03-02T09:00:00');
     await resetDatabaseForTests();
   });
+  afterEach(() => {
+    session?.dispose();
+    session = null;
+  });
 
-  const registry = (t: InitialSyncTargets) => ({ get: (key: keyof InitialSyncTargets) => t[key] });
+  async function openSession(): Promise<AccountSession> {
+    session = await openTestSession(p);
+    return session;
+  }
 
-  it('starts the synchronisation the first time only, also across sign-ins and registries', async () => {
-    startInitialSyncOnce({ registry: registry(targets()), isShown: () => true, sync: passes() });
+  it('starts the synchronisation once per session, however often the gate asks', async () => {
+    p.http.answer(200, {});
+    const s = await openSession();
+    s.startInitialSync(() => true);
+    s.startInitialSync(() => true);
+    await vi.waitFor(() => expect(log.lines).toContain('✅ Sincronización completada con éxito'));
+    s.startInitialSync(() => true);
     await settle();
-    startInitialSyncOnce({ registry: registry(targets()), isShown: () => true, sync: passes() });
-    await settle();
-    expect(events).toEqual(['push start', 'push end', 'pull', ...RELOADS]);
+    expect(p.http.paths.filter((path) => path === '/get-all-data')).toEqual(['/get-all-data']);
   });
 
   it('after the pull, the reminders follow the store: what arrived gets them, what went loses them', async () => {
-    const p = configureTestPlatform('2026-03-02T09:00:00');
-    const db = await resetDatabaseForTests();
     // A reminder of a task this store no longer holds.
     await NotificationService.instance.scheduleTareaNotification(
       new Date('2026-03-10T00:00:00'),
@@ -208,39 +218,36 @@ describe('startInitialSyncOnce', () => {
       'Física',
       'Vieja',
     );
-    const pull: SyncPasses = {
-      pushAllToCloud: async () => undefined,
-      syncFromCloud: async () => {
-        await db.storePulled([
-          {
-            kind: 'tarea',
-            record: new Tarea({
-              id: 2,
-              materiaId: 1,
-              titulo: 'Informe',
-              descripcion: '',
-              fechaEntrega: '2026-03-05',
-              prioridad: 'Alta',
-            }),
-          },
-        ]);
-        return true;
-      },
-    };
-    startInitialSyncOnce({ registry: registry(targets()), isShown: () => true, sync: pull });
-    for (let i = 0; i < 50 && !log.lines.includes('✅ Sincronización completada con éxito'); i++) {
-      await settle();
-    }
+    p.http.answer(200, {
+      tareas: [
+        {
+          id: 2,
+          materia_id: 1,
+          titulo: 'Informe',
+          descripcion: '',
+          fecha_entrega: '2026-03-05',
+          prioridad: 'Alta',
+        },
+      ],
+    });
+    const s = await openSession();
+    s.startInitialSync(() => true);
+    await vi.waitFor(() => expect(log.lines).toContain('✅ Sincronización completada con éxito'));
     expect(p.local.pending.map((e) => [e.notification.id, e.notification.body])).toEqual([
       [10002, 'Informe ()'],
       [15002, 'Informe ()'],
     ]);
   });
+});
 
+describe('targetsFromRegistry', () => {
   it('names a holder that lacks its reload', async () => {
     const broken = { ...targets(), tarea: {} } as unknown as InitialSyncTargets;
-    startInitialSyncOnce({ registry: registry(broken), isShown: () => true, sync: passes() });
-    await settle();
+    const sync = createInitialSync({
+      sync: passes(),
+      targets: () => targetsFromRegistry({ get: (key) => broken[key] }),
+    });
+    await sync._handleInitialSync(() => true);
     expect(log.lines).toEqual([
       '🔄 Iniciando sincronización de datos...',
       '❌ Error en sincronización inicial: El estado "tarea" no ofrece loadAllTareas()',

@@ -1,10 +1,6 @@
-import { debugLog, errorText, sinEsperar } from './log';
-import { DatabaseService } from './database_service';
-import { NotificationService } from './notification_service';
-import { ReminderReconciler } from './stored_reminders';
-import { OutboxSender } from './outbox_sender';
-import { ETAG_KEY, SyncService, type PullProgress } from './sync_service';
-import { SyncStatus } from './sync_status';
+import { debugLog, errorText } from './log';
+import type { PullProgress } from './sync_service';
+import type { SyncStatus } from './sync_status';
 
 export interface SyncPasses {
   pushAllToCloud(): Promise<void>;
@@ -26,8 +22,7 @@ export interface InitialSyncTargets {
 }
 
 export interface InitialSyncDeps {
-  /** Defaults to the single SyncService. */
-  sync?: SyncPasses;
+  sync: SyncPasses;
   /** Asked only after the passes, so no holder is created just for the synchronisation. */
   targets: () => InitialSyncTargets;
   /** True on a first start, when the planner is downloaded rather than refreshed. */
@@ -50,27 +45,31 @@ export interface InitialSync {
   _handleInitialSync(isMounted: () => boolean): Promise<void>;
 }
 
+/** What every holder reads again once the store changed under it: one list for every cause. */
+function reloadsOf(targets: InitialSyncTargets): Array<() => Promise<void> | void> {
+  return [
+    () => targets.materia.loadMaterias(),
+    () => targets.horario.loadHorarios(),
+    () => targets.tarea.loadAllTareas(),
+    () => targets.nota.clearCache(),
+    () => targets.apunte.loadApuntes(),
+    () => targets.corte.reloadLoaded(),
+    () => targets.evaluacion.reloadLoaded(),
+  ];
+}
+
+function startReloads(reloads: Array<() => Promise<void> | void>): void {
+  for (const reload of reloads) {
+    // Each holder shows its own outcome; a failed reload is not this step's concern, but it
+    // must not surface as an unhandled rejection either.
+    Promise.resolve()
+      .then(reload)
+      .catch(() => undefined);
+  }
+}
+
 export function createInitialSync(deps: InitialSyncDeps): InitialSync {
   let started = false;
-
-  function startReloads(targets: InitialSyncTargets): void {
-    const reloads: Array<() => Promise<void> | void> = [
-      () => targets.materia.loadMaterias(),
-      () => targets.horario.loadHorarios(),
-      () => targets.tarea.loadAllTareas(),
-      () => targets.nota.clearCache(),
-      () => targets.apunte.loadApuntes(),
-      () => targets.corte.reloadLoaded(),
-      () => targets.evaluacion.reloadLoaded(),
-    ];
-    for (const reload of reloads) {
-      // Each holder shows its own outcome; a failed reload is not this step's concern, but it
-      // must not surface as an unhandled rejection either.
-      Promise.resolve()
-        .then(reload)
-        .catch(() => undefined);
-    }
-  }
 
   return {
     get syncStarted() {
@@ -84,13 +83,13 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
       debugLog('🔄 Iniciando sincronización de datos...');
       const status = deps.status;
       try {
-        const sync = deps.sync ?? SyncService.instance;
+        const sync = deps.sync;
         if (status && (await deps.isFirstStart?.())) status.begin();
         deps.startSender?.();
         await sync.pushAllToCloud();
         const changed = await sync.syncFromCloud((p) => status?.progress(p.fraction));
         // An unchanged data set (a 304) left the store as the holders read it.
-        if (changed && isMounted()) startReloads(deps.targets());
+        if (changed && isMounted()) startReloads(reloadsOf(deps.targets()));
         await deps.afterPull?.();
         debugLog('✅ Sincronización completada con éxito');
       } catch (e) {
@@ -104,7 +103,7 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
 
 type TargetKey = keyof InitialSyncTargets;
 
-/** What the gate hands over: the root's holder registry. */
+/** Where the reload targets are read: the session's holder registry. */
 export interface HolderSource {
   get(key: TargetKey): unknown;
 }
@@ -130,65 +129,4 @@ export function targetsFromRegistry(registry: HolderSource): InitialSyncTargets 
     targets[key] = holder;
   }
   return targets as InitialSyncTargets;
-}
-
-// One synchronisation per account and run: signing in again with the same account never syncs
-// a second time; another account's store gets its own.
-const processSyncs = new Map<string, InitialSync>();
-
-/**
- * What the gate calls whenever it sees a signed-in user: starts the initial synchronisation the
- * first time in the run (without waiting for it) and does nothing afterwards.
- */
-export function startInitialSyncOnce(options: {
-  registry: HolderSource;
-  isShown: () => boolean;
-  sync?: SyncPasses;
-  /** The signed-in account whose store is open. */
-  account?: string;
-}): void {
-  const { registry, isShown, sync, account = '' } = options;
-  let processSync = processSyncs.get(account);
-  processSync ??= createInitialSync({
-    ...(sync ? { sync } : {}),
-    targets: () => targetsFromRegistry(registry),
-    isFirstStart: async () =>
-      (await DatabaseService.instance.isEmpty()) &&
-      (await DatabaseService.instance.getMeta(ETAG_KEY)) === null,
-    status: SyncStatus.instance,
-    startSender: () => {
-      OutboxSender.instance.start();
-      NotificationService.instance.linkBackend();
-    },
-    afterPull: () => ReminderReconciler.instance.reconcile(),
-  });
-  processSyncs.set(account, processSync);
-  if (!processSync.syncStarted) {
-    sinEsperar(processSync._handleInitialSync(isShown), 'Error en la sincronización inicial');
-  }
-}
-
-/** After another account's store opened: every holder shows this account's records. */
-export function reloadHolders(registry: HolderSource): void {
-  const targets = targetsFromRegistry(registry);
-  const reloads: Array<() => Promise<void> | void> = [
-    () => targets.materia.loadMaterias(),
-    () => targets.horario.loadHorarios(),
-    () => targets.tarea.loadAllTareas(),
-    () => targets.nota.clearCache(),
-    () => targets.apunte.loadApuntes(),
-    () => OutboxSender.instance.refresh(),
-    // The previous account's reminders go, this account's come.
-    () => ReminderReconciler.instance.reconcile(),
-  ];
-  for (const reload of reloads) {
-    Promise.resolve()
-      .then(reload)
-      .catch(() => undefined);
-  }
-}
-
-/** Forgets the run's flag, so a test starts as a fresh run. */
-export function resetInitialSyncForTests(): void {
-  processSyncs.clear();
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../platform';
 import { rawRun, resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../models';
@@ -49,6 +50,7 @@ let sender: OutboxSender;
 
 function makeSender(maxInFlight?: number): OutboxSender {
   return new OutboxSender({
+    ports: platform(),
     cloudflare: new CloudflareService({
       http: p.http,
       identity: p.identity,

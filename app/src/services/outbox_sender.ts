@@ -1,11 +1,11 @@
 import { DATA_SET_KEYS } from '@quelvo/protocol';
 import { recordTypeOf } from '../models';
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import { ChangeNotifier } from '../providers/change_notifier';
-import { CloudflareService, NOT_SIGNED_IN } from './cloudflare_service';
-import { DatabaseService, type OutboxEntry } from './database_service';
+import { NOT_SIGNED_IN, type CloudflareService } from './cloudflare_service';
+import type { DatabaseService, OutboxEntry } from './database_service';
 import { debugLog, errorText } from './log';
 
 /** Requests in flight at once. */
@@ -32,9 +32,14 @@ export interface RefusedChange {
   reason: string;
 }
 
+/** The device facilities the sender runs on. */
+export type SenderPorts = Pick<Platform, 'clock' | 'random' | 'identity' | 'network' | 'lifecycle'>;
+
 export interface OutboxSenderDeps {
-  cloudflare?: CloudflareService;
-  database?: DatabaseService;
+  ports: SenderPorts;
+  cloudflare: CloudflareService;
+  /** The account's store, whose outbox this drains. */
+  database: DatabaseService;
   maxInFlight?: number;
   timeoutMs?: number;
 }
@@ -55,18 +60,6 @@ type Outcome = 'sent' | 'refused' | 'retry' | 'stopped';
  * holder, and nothing here throws to its caller.
  */
 export class OutboxSender extends ChangeNotifier {
-  private static current: OutboxSender | null = null;
-
-  static get instance(): OutboxSender {
-    OutboxSender.current ??= new OutboxSender();
-    return OutboxSender.current;
-  }
-
-  static resetForTests(replacement: OutboxSender | null = null): void {
-    OutboxSender.current?.dispose();
-    OutboxSender.current = replacement;
-  }
-
   private draining: Promise<void> | null = null;
   private again = false;
   private timer: TimerHandle | null = null;
@@ -75,19 +68,17 @@ export class OutboxSender extends ChangeNotifier {
   private refusedList: RefusedChange[] = [];
   private quarantined = 0;
 
-  constructor(private readonly deps: OutboxSenderDeps = {}) {
+  constructor(private readonly deps: OutboxSenderDeps) {
     super();
   }
 
   private get db(): DatabaseService {
-    return this.deps.database ?? DatabaseService.instance;
+    return this.deps.database;
   }
 
   private get cloudflare(): CloudflareService {
-    this.fallbackCloudflare ??= new CloudflareService();
-    return this.deps.cloudflare ?? this.fallbackCloudflare;
+    return this.deps.cloudflare;
   }
-  private fallbackCloudflare: CloudflareService | null = null;
 
   /** Changes not yet accepted by the backend, refused ones included. */
   get pendingCount(): number {
@@ -106,7 +97,7 @@ export class OutboxSender extends ChangeNotifier {
   /** Sends after the browser comes back online and when the app returns to the foreground. */
   start(): void {
     if (this.unsubscribers.length > 0) return;
-    const { network, lifecycle } = platform();
+    const { network, lifecycle } = this.deps.ports;
     // Back online: what waited for a retry is worth trying at once.
     this.unsubscribers.push(
       network.onOnline(() => {
@@ -168,8 +159,8 @@ export class OutboxSender extends ChangeNotifier {
       // A sender dropped while it waited (a new store, a new test) touches nothing more.
       if (this.isDisposed) return;
       this.publish(entries);
-      if (!platform().identity.currentUser()) return;
-      const now = platform().clock.now().getTime();
+      if (!this.deps.ports.identity.currentUser()) return;
+      const now = this.deps.ports.clock.now().getTime();
       const due = entries.filter((e) => e.status === 'pending' && e.nextAttemptAt <= now);
       if (due.length === 0) break;
       const outcomes = await this.sendAll(due);
@@ -204,7 +195,7 @@ export class OutboxSender extends ChangeNotifier {
   private async sendOne(entry: OutboxEntry): Promise<Outcome> {
     // Only the signed-in account's own store is ever sent, under its own token.
     const owner = this.db.account;
-    if (owner !== null && platform().identity.currentUser()?.uid !== owner) return 'stopped';
+    if (owner !== null && this.deps.ports.identity.currentUser()?.uid !== owner) return 'stopped';
     let response: HttpResponse;
     try {
       if (entry.op === 'delete') {
@@ -258,13 +249,13 @@ export class OutboxSender extends ChangeNotifier {
   }
 
   private async retryLater(entry: OutboxEntry, reason: string): Promise<void> {
-    const { clock, random } = platform();
+    const { clock, random } = this.deps.ports;
     const at = clock.now().getTime() + retryWaitMs(entry.attempts, (max) => random.nextInt(max));
     await this.db.retryChangeAt(entry, at, reason);
   }
 
   private withTimeout<T>(request: Promise<T>): Promise<T> {
-    const clock = platform().clock;
+    const clock = this.deps.ports.clock;
     return new Promise<T>((resolve, reject) => {
       const timer = clock.setTimeout(
         () => reject(new TimeoutError()),
@@ -288,7 +279,7 @@ export class OutboxSender extends ChangeNotifier {
     this.cancelTimer();
     const waiting = entries.filter((e) => e.status === 'pending');
     if (waiting.length === 0 || this.isDisposed) return;
-    const clock = platform().clock;
+    const clock = this.deps.ports.clock;
     const first = Math.min(...waiting.map((e) => e.nextAttemptAt));
     const wait = Math.min(MAX_RETRY_MS, Math.max(1_000, first - clock.now().getTime()));
     this.timer = clock.setTimeout(() => {
@@ -298,7 +289,7 @@ export class OutboxSender extends ChangeNotifier {
   }
 
   private cancelTimer(): void {
-    if (this.timer) platform().clock.clearTimeout(this.timer);
+    if (this.timer) this.deps.ports.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 

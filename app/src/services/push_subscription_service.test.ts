@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../platform';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { CloudflareService } from './cloudflare_service';
+import { DatabaseService } from './database_service';
 import { NotificationService } from './notification_service';
 import { PushSubscriptionService } from './push_subscription_service';
 import { ReminderMirror } from './reminder_mirror';
 
 let p: TestPlatform;
 let subscriptions: PushSubscriptionService;
+let cloudflare: CloudflareService;
 const KEY = 'BPubKey';
 
 beforeEach(() => {
@@ -16,9 +19,12 @@ beforeEach(() => {
       ? { status: 200, body: JSON.stringify({ publicKey: KEY }) }
       : { status: 200, body: '{"ok":true}' },
   );
-  subscriptions = new PushSubscriptionService(
-    new CloudflareService({ http: p.http, identity: p.identity, baseUrl: 'https://api.test' }),
-  );
+  cloudflare = new CloudflareService({
+    http: p.http,
+    identity: p.identity,
+    baseUrl: 'https://api.test',
+  });
+  subscriptions = new PushSubscriptionService(cloudflare, platform());
 });
 
 describe('push subscription', () => {
@@ -56,7 +62,10 @@ describe('push subscription', () => {
   });
 
   it('sign-out deletes it from the backend, then ends it, before the account signs out', async () => {
-    NotificationService.instance.useBackend(new ReminderMirror(), subscriptions);
+    NotificationService.instance.useBackend(
+      new ReminderMirror({ ports: platform(), cloudflare, database: DatabaseService.instance }),
+      subscriptions,
+    );
     await subscriptions.ensure();
     const endpoint = p.pushSubscriptions.subscription!.endpoint;
     p.http.clear();

@@ -1,5 +1,5 @@
-import { platform } from '../platform';
-import { CloudflareService } from './cloudflare_service';
+import type { Platform } from '../platform';
+import type { CloudflareService } from './cloudflare_service';
 import { debugLog, errorText } from './log';
 
 /** Longest wait at sign-out for a subscription still being made. */
@@ -12,20 +12,15 @@ const RELEASE_WAIT_MS = 5_000;
  * sign-out. Nothing here throws: without pushes the open app still shows its reminders.
  */
 export class PushSubscriptionService {
-  private static current: PushSubscriptionService | null = null;
-
-  static get instance(): PushSubscriptionService {
-    PushSubscriptionService.current ??= new PushSubscriptionService();
-    return PushSubscriptionService.current;
-  }
-
-  static resetForTests(replacement: PushSubscriptionService | null = null): void {
-    PushSubscriptionService.current = replacement;
-  }
-
   private ensuring: Promise<void> | null = null;
 
-  constructor(private readonly cloudflare: CloudflareService = new CloudflareService()) {}
+  constructor(
+    private readonly cloudflare: CloudflareService,
+    private readonly ports: Pick<
+      Platform,
+      'pushSubscriptions' | 'identity' | 'localNotifications' | 'clock'
+    >,
+  ) {}
 
   /** Subscribes and registers the subscription, if pushes can be had; overlapping calls share one run. */
   ensure(): Promise<void> {
@@ -36,7 +31,7 @@ export class PushSubscriptionService {
   }
 
   private async subscribe(): Promise<void> {
-    const { pushSubscriptions, identity, localNotifications } = platform();
+    const { pushSubscriptions, identity, localNotifications } = this.ports;
     if (!pushSubscriptions.supported() || !identity.currentUser()) return;
     if ((await localNotifications.permissionStatus()) !== 'granted') return;
     try {
@@ -57,7 +52,7 @@ export class PushSubscriptionService {
    * comes back 410 and the backend deletes it then.
    */
   async release(): Promise<void> {
-    const { pushSubscriptions, clock } = platform();
+    const { pushSubscriptions, clock } = this.ports;
     try {
       // A subscribe under way settles first, unless the push service keeps it waiting: sign-out
       // never hangs on it.

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../platform';
 import { resetDatabaseForTests } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { MemoryUser } from '../platform/identity/memory';
@@ -36,9 +37,9 @@ beforeEach(async () => {
     identity: p.identity,
     baseUrl: 'https://api.test',
   });
-  mirror = new ReminderMirror({ cloudflare, database: db });
+  mirror = new ReminderMirror({ ports: platform(), cloudflare, database: db });
   service = NotificationService.instance;
-  service.useBackend(mirror, new PushSubscriptionService(cloudflare));
+  service.useBackend(mirror, new PushSubscriptionService(cloudflare, platform()));
   await service.initialize();
 });
 

@@ -4,17 +4,19 @@ import {
   REMINDER_TITLE_MAX_CHARS,
   type ReminderChange,
 } from '@quelvo/protocol';
-import { platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { LocalNotification } from '../platform/local_notifications';
-import { CloudflareService, NOT_SIGNED_IN } from './cloudflare_service';
-import { DatabaseService, type ReminderOutboxEntry } from './database_service';
+import { NOT_SIGNED_IN, type CloudflareService } from './cloudflare_service';
+import type { DatabaseService, ReminderOutboxEntry } from './database_service';
 import { debugLog, errorText } from './log';
-import { retryWaitMs } from './outbox_sender';
+import { retryWaitMs, type SenderPorts } from './outbox_sender';
 
 export interface ReminderMirrorDeps {
-  cloudflare?: CloudflareService;
-  database?: DatabaseService;
+  /** The device facilities the mirror runs on. */
+  ports: SenderPorts;
+  cloudflare: CloudflareService;
+  /** The account's store, which queues the reminder changes. */
+  database: DatabaseService;
 }
 
 /** At most this many characters, counting an emoji as one. */
@@ -30,18 +32,6 @@ function clip(text: string, max: number): string {
  * growing waits after a failure. Nothing here throws to its caller or waits for the network.
  */
 export class ReminderMirror {
-  private static current: ReminderMirror | null = null;
-
-  static get instance(): ReminderMirror {
-    ReminderMirror.current ??= new ReminderMirror();
-    return ReminderMirror.current;
-  }
-
-  static resetForTests(replacement: ReminderMirror | null = null): void {
-    ReminderMirror.current?.dispose();
-    ReminderMirror.current = replacement;
-  }
-
   private draining: Promise<void> | null = null;
   private again = false;
   private timer: TimerHandle | null = null;
@@ -49,22 +39,20 @@ export class ReminderMirror {
   private unsubscribers: Array<() => void> = [];
   private disposed = false;
 
-  constructor(private readonly deps: ReminderMirrorDeps = {}) {}
+  constructor(private readonly deps: ReminderMirrorDeps) {}
 
   private get db(): DatabaseService {
-    return this.deps.database ?? DatabaseService.instance;
+    return this.deps.database;
   }
 
   private get cloudflare(): CloudflareService {
-    this.fallbackCloudflare ??= new CloudflareService();
-    return this.deps.cloudflare ?? this.fallbackCloudflare;
+    return this.deps.cloudflare;
   }
-  private fallbackCloudflare: CloudflareService | null = null;
 
   /** Sends again when the browser comes back online and when the app returns. */
   start(): void {
     if (this.unsubscribers.length > 0) return;
-    const { network, lifecycle } = platform();
+    const { network, lifecycle } = this.deps.ports;
     this.unsubscribers.push(network.onOnline(() => this.kick(true)));
     this.unsubscribers.push(
       lifecycle.onStateChange((state) => {
@@ -141,7 +129,7 @@ export class ReminderMirror {
 
   private async drainOnce(): Promise<void> {
     for (;;) {
-      const user = platform().identity.currentUser();
+      const user = this.deps.ports.identity.currentUser();
       // Only the signed-in account's own store is ever sent, under its own token.
       if (!user || this.disposed) return;
       const owner = this.db.account;
@@ -184,7 +172,7 @@ export class ReminderMirror {
 
   private retryLater(): void {
     if (this.disposed) return;
-    const { clock, random } = platform();
+    const { clock, random } = this.deps.ports;
     const wait = retryWaitMs(this.failures, (max) => random.nextInt(max));
     this.failures += 1;
     this.cancelTimer();
@@ -195,7 +183,7 @@ export class ReminderMirror {
   }
 
   private cancelTimer(): void {
-    if (this.timer) platform().clock.clearTimeout(this.timer);
+    if (this.timer) this.deps.ports.clock.clearTimeout(this.timer);
     this.timer = null;
   }
 

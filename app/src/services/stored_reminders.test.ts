@@ -69,7 +69,7 @@ const local = (text: string) => new Date(text).toString();
 describe('reminders reconciled from the store', () => {
   it('gives every stored record its reminders with the edit chains\u2019 ids, texts and instants', async () => {
     await fixtureStore();
-    await reconcileStoredReminders();
+    await reconcileStoredReminders(db, NotificationService.instance);
     // Task 3 is past and assessment 6 graded: none for them.
     expect(pendingIds()).toEqual([7, 10002, 15002, 20005, 25005, 30082, 80082]);
 
@@ -92,9 +92,9 @@ describe('reminders reconciled from the store', () => {
 
   it('touches nothing when nothing changed, however often it runs', async () => {
     await fixtureStore();
-    await reconcileStoredReminders();
+    await reconcileStoredReminders(db, NotificationService.instance);
     p.local.clearLogs();
-    const outcome = await reconcileStoredReminders();
+    const outcome = await reconcileStoredReminders(db, NotificationService.instance);
     expect(outcome).toEqual({ scheduled: 0, cancelled: 0, unchanged: 7 });
     expect(p.local.scheduleLog).toEqual([]);
     expect(p.local.cancelled).toEqual([]);
@@ -164,11 +164,11 @@ describe('reminders reconciled from the store', () => {
     },
   ])('$what; the others stay untouched', async ({ change, cancelled, scheduled }) => {
     await fixtureStore();
-    await reconcileStoredReminders();
+    await reconcileStoredReminders(db, NotificationService.instance);
     const before = new Map(p.local.pending.map((e) => [e.notification.id, e]));
     p.local.clearLogs();
     await change();
-    await reconcileStoredReminders();
+    await reconcileStoredReminders(db, NotificationService.instance);
     expect([...p.local.cancelled].sort((a, b) => a - b)).toEqual(cancelled);
     expect(p.local.scheduleLog.map((e) => [e.notification.id, e.at.toString()])).toEqual(scheduled);
     const touched = new Set([...cancelled, ...scheduled.map(([id]) => id)]);
@@ -190,7 +190,7 @@ describe('reminders reconciled from the store', () => {
     await service.scheduleClaseNotification('B2', new Date('2026-03-03T07:30:00'), 30082, 'Física');
     p.clock.set('2026-03-03T07:10:00'); // Tuesday
     p.local.clearLogs();
-    await reconcileStoredReminders();
+    await reconcileStoredReminders(db, NotificationService.instance);
     expect(p.local.cancelled).toEqual([]);
     expect(p.local.scheduleLog).toEqual([]);
     const ahead = p.local.pending.filter((e) => e.at > p.clock.now());
@@ -198,7 +198,7 @@ describe('reminders reconciled from the store', () => {
 
     // A device that never had them schedules nothing for either, as the edit chains would not.
     p = configureTestPlatform('2026-03-03T07:10:00');
-    await reconcileStoredReminders();
+    await reconcileStoredReminders(db, NotificationService.instance);
     expect(pendingIds()).toEqual([]);
   });
 
@@ -208,7 +208,7 @@ describe('reminders reconciled from the store', () => {
     const chat = { ...planned!.notification, id: 7, payload: 'mensaje' };
     await p.local.schedule(chat, new Date('2026-03-02T12:00:00'), 'America/Bogota');
     await db.deleteApunte(7);
-    await reconcileStoredReminders();
+    await reconcileStoredReminders(db, NotificationService.instance);
     expect(p.local.pendingFor(7)?.notification.payload).toBe('mensaje');
     expect(p.local.cancelled).toEqual([]);
   });

@@ -69,8 +69,8 @@ export async function planStoredReminders(
  * changes nothing the second time.
  */
 export async function reconcileStoredReminders(
-  db: DatabaseService = DatabaseService.instance,
-  notifications: NotificationService = NotificationService.instance,
+  db: DatabaseService,
+  notifications: NotificationService,
 ): Promise<ReconcileOutcome> {
   const outcome = await notifications.reconcileReminders(() =>
     planStoredReminders(db, notifications),
@@ -84,23 +84,15 @@ export async function reconcileStoredReminders(
 }
 
 /**
- * One reconciliation at a time for the whole run. Asking while one runs queues exactly one
+ * One reconciliation at a time for the account's session. Asking while one runs queues exactly one
  * more (it reads the store afresh), and asking while that one still waits shares it.
  */
 export class ReminderReconciler {
-  private static current: ReminderReconciler | null = null;
   private tail: Promise<unknown> = Promise.resolve();
   private waiting: Promise<void> | null = null;
 
-  static get instance(): ReminderReconciler {
-    return (ReminderReconciler.current ??= new ReminderReconciler());
-  }
-
-  static resetForTests(): void {
-    ReminderReconciler.current = null;
-  }
-
-  constructor(private readonly run: () => Promise<unknown> = () => reconcileStoredReminders()) {}
+  /** `run` is one reconciliation, the account session's `reconcileStoredReminders` over its store. */
+  constructor(private readonly run: () => Promise<unknown>) {}
 
   /** Resolves once a run that started after this call is done; never rejects (it logs). */
   reconcile(): Promise<void> {

@@ -25,7 +25,7 @@ beforeEach(async () => {
     identity: p.identity,
     baseUrl: 'https://api.test',
   });
-  sender = new OutboxSender({ cloudflare, database: db });
+  sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
   sync = new SyncService(cloudflare, db, () => sender);
 });
 
@@ -79,7 +79,7 @@ describe('pushAllToCloud', () => {
       identity: platform().identity,
       baseUrl: 'https://api.test',
     });
-    sender = new OutboxSender({ cloudflare, database: db });
+    sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
     sync = new SyncService(cloudflare, db, () => sender);
     http.answer(200, { ok: true });
     await sync.pushAllToCloud();

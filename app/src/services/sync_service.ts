@@ -8,9 +8,9 @@ import {
   type FullDataSet,
   type RecordKind,
 } from '@quelvo/protocol';
-import { CloudflareService } from './cloudflare_service';
-import { DatabaseService } from './database_service';
-import { OutboxSender } from './outbox_sender';
+import type { CloudflareService } from './cloudflare_service';
+import type { DatabaseService } from './database_service';
+import type { OutboxSender } from './outbox_sender';
 
 /** The kinds of the full data set, in the order the pull stores them. */
 export const PULL_ORDER = PULL_KINDS.map((kind) => DATA_SET_KEYS[kind]) as readonly Kind[];
@@ -61,25 +61,14 @@ export interface PullProgress {
  * a tombstone.
  */
 export class SyncService {
-  private static current: SyncService | null = null;
-
-  static get instance(): SyncService {
-    SyncService.current ??= new SyncService();
-    return SyncService.current;
-  }
-
-  static resetForTests(replacement: SyncService | null = null): void {
-    SyncService.current = replacement;
-  }
-
   constructor(
-    private readonly cloudflare: CloudflareService = new CloudflareService(),
-    private readonly database: DatabaseService | null = null,
-    private readonly outbox: (() => OutboxSender) | null = null,
+    private readonly cloudflare: CloudflareService,
+    private readonly database: DatabaseService,
+    private readonly outbox: () => OutboxSender,
   ) {}
 
   private get db(): DatabaseService {
-    return this.database ?? DatabaseService.instance;
+    return this.database;
   }
 
   /**
@@ -89,7 +78,7 @@ export class SyncService {
   async pushAllToCloud(): Promise<void> {
     // A start is a fresh chance for what waited for a retry.
     await this.db.makeChangesDue();
-    await (this.outbox ?? (() => OutboxSender.instance))().drain();
+    await this.outbox().drain();
   }
 
   /**

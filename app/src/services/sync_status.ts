@@ -5,17 +5,6 @@ import { ChangeNotifier } from '../providers/change_notifier';
  * never took in a data set) the planner is being downloaded, with how far it has got.
  */
 export class SyncStatus extends ChangeNotifier {
-  private static current: SyncStatus | null = null;
-
-  static get instance(): SyncStatus {
-    SyncStatus.current ??= new SyncStatus();
-    return SyncStatus.current;
-  }
-
-  static resetForTests(): void {
-    SyncStatus.current = null;
-  }
-
   private active = false;
   private done = 0;
 

@@ -7,7 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../services/log';
-import { NotificationService } from '../services/notification_service';
+import { useAccountSession } from '../session_context';
 
 export const PERMISSION_TITLE = 'Recordatorios';
 export const PERMISSION_TEXT =
@@ -20,11 +20,12 @@ export const PERMISSION_TEXT =
 export function NotificationPermissionDialog(): ReactNode {
   const [open, setOpen] = useState(false);
   const titleId = useId();
-  useEffect(() => NotificationService.instance.onPermissionWanted(() => setOpen(true)), []);
+  const { notifications } = useAccountSession();
+  useEffect(() => notifications.onPermissionWanted(() => setOpen(true)), [notifications]);
 
   const permitir = (): void => {
     setOpen(false);
-    NotificationService.instance
+    notifications
       .requestPermissions()
       .then((granted) => debugLog(granted ? '✅ Notificaciones permitidas' : '🔕 Sin permiso'))
       .catch((e: unknown) => debugLog(`❌ Permiso de notificaciones: ${errorText(e)}`));

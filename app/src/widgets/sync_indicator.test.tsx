@@ -1,22 +1,31 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDatabaseForTests } from '../../test/support/database';
+import { openTestSession } from '../../test/support/session';
 import { configureTestPlatform } from '../../test/support/test_platform';
+import type { AccountSession } from '../account_session';
+import { AccountSessionProvider } from '../session_context';
 import { Materia } from '../models';
 import type { DatabaseService } from '../services/database_service';
-import { OutboxSender } from '../services/outbox_sender';
 import { CambiosPendientesScreen } from './sync_indicator';
 
 let db: DatabaseService;
+let session: AccountSession;
 
 beforeEach(async () => {
-  configureTestPlatform('2026-03-02T10:00:00', { signedIn: false });
+  const p = configureTestPlatform('2026-03-02T10:00:00', { signedIn: false });
   db = await resetDatabaseForTests();
+  session = await openTestSession(p);
 });
+afterEach(() => session.dispose());
 
 async function pageText(): Promise<string> {
-  await OutboxSender.instance.refresh();
-  const html = renderToStaticMarkup(<CambiosPendientesScreen onBack={() => {}} />);
+  await session.sender.refresh();
+  const html = renderToStaticMarkup(
+    <AccountSessionProvider session={session}>
+      <CambiosPendientesScreen onBack={() => {}} />
+    </AccountSessionProvider>,
+  );
   return html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
 }
 

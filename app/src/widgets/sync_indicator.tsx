@@ -10,8 +10,7 @@ import { useEffect, type ReactNode } from 'react';
 import { usePageNavigator } from '../page_navigator';
 import { PageBar } from './page_bar';
 import { useNotifier } from '../providers/use_notifier';
-import { OutboxSender } from '../services/outbox_sender';
-import { SyncStatus } from '../services/sync_status';
+import { useAccountSession } from '../session_context';
 import {
   downloadPercent,
   pendingChangesText,
@@ -24,7 +23,7 @@ import {
  * what the backend refused and why.
  */
 export function PendingChangesIndicator({ bottom }: { bottom: number }): ReactNode {
-  const sender = useNotifier(OutboxSender.instance);
+  const sender = useNotifier(useAccountSession().sender);
   const navigator = usePageNavigator();
   if (sender.pendingCount === 0) return null;
   return (
@@ -54,7 +53,7 @@ export function PendingChangesIndicator({ bottom }: { bottom: number }): ReactNo
  * unreadable rows were kept aside.
  */
 export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): ReactNode {
-  const sender = useNotifier(OutboxSender.instance);
+  const sender = useNotifier(useAccountSession().sender);
   const refused = sender.refused;
   useEffect(() => {
     // Rows set aside by a pull or a load since the last drain are counted too.
@@ -95,7 +94,7 @@ export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): Rea
 
 /** Covers the shell on a first start while the planner is downloaded, with how far it got. */
 export function FirstDownloadOverlay(): ReactNode {
-  const status = useNotifier(SyncStatus.instance);
+  const status = useNotifier(useAccountSession().syncStatus);
   if (!status.downloading) return null;
   const percent = downloadPercent(status.fraction);
   return (

@@ -1,4 +1,5 @@
 import { Apunte, Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../../src/models';
+import { recordHolderDeps } from '../support/holder_deps';
 import type { Random } from '../../src/platform/random';
 import { SeededRandom } from '../../src/platform/random/memory';
 import { ApunteProvider } from '../../src/providers/apunte_provider';
@@ -122,13 +123,13 @@ export class World {
     options: { cold?: boolean } = {},
   ): Promise<AssistantProvider> {
     const holders: Holders = {
-      materia: new MateriaProvider(),
-      horario: new HorarioProvider(),
-      tarea: new TareaProvider(),
-      apunte: new ApunteProvider(),
-      corte: new CorteProvider(),
-      evaluacion: new EvaluacionProvider(),
-      nota: new NotaProvider(),
+      materia: new MateriaProvider(recordHolderDeps()),
+      horario: new HorarioProvider(recordHolderDeps()),
+      tarea: new TareaProvider(recordHolderDeps()),
+      apunte: new ApunteProvider(recordHolderDeps()),
+      corte: new CorteProvider(recordHolderDeps()),
+      evaluacion: new EvaluacionProvider(recordHolderDeps()),
+      nota: new NotaProvider(recordHolderDeps()),
     };
     if (!options.cold) {
       await holders.materia.loadMaterias();

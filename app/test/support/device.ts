@@ -63,7 +63,7 @@ export function makeDevice(seed: number): Device {
     new MemorySqlOpener(),
     new TimeIds(clock, new SeededRandom(seed)),
   );
-  const sender = new OutboxSender({ cloudflare, database: db });
+  const sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
   const sync = new SyncService(cloudflare, db, () => sender);
   return { db, sender, sync, http, cloudflare };
 }

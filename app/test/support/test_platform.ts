@@ -17,11 +17,7 @@ import { MemoryPush } from '../../src/platform/push/memory';
 import { MemoryPushSubscriptions } from '../../src/platform/push_subscription/memory';
 import { SeededRandom } from '../../src/platform/random/memory';
 import { MemorySqlOpener } from '../../src/platform/sql/memory';
-import { CloudService } from '../../src/services/cloud_service';
-import { CloudflareService } from '../../src/services/cloudflare_service';
-import { OutboxSender } from '../../src/services/outbox_sender';
 import { NotificationService } from '../../src/services/notification_service';
-import { ReminderReconciler } from '../../src/services/stored_reminders';
 
 export interface TestPlatform {
   clock: FakeClock;
@@ -43,8 +39,8 @@ export interface TestPlatform {
 
 /**
  * Wires every facility to its in-memory double, with the clock standing at `now` (local time)
- * and a signed-in user whose backend answers 200 to everything. Resets the notification and
- * cloud services so they are built on these doubles.
+ * and a signed-in user whose backend answers 200 to everything. Resets the notification service
+ * so it is built on these doubles.
  */
 export function configureTestPlatform(
   now: string,
@@ -89,13 +85,6 @@ export function configureTestPlatform(
     cameraScanner: scanner,
   });
   NotificationService.resetForTests();
-  ReminderReconciler.resetForTests();
-  OutboxSender.resetForTests(
-    new OutboxSender({
-      cloudflare: new CloudflareService({ http, identity, baseUrl: 'https://api.test' }),
-    }),
-  );
-  CloudService.resetForTests();
   return {
     network,
     clock,

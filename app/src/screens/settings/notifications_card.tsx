@@ -1,7 +1,7 @@
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
 import { useEffect, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../../services/log';
-import { NotificationService } from '../../services/notification_service';
+import { useAccountSession } from '../../session_context';
 import { IconDisc, SettingsGroup, SettingsRow } from './settings_parts';
 import { ACCENT } from '../../theme/app_theme';
 
@@ -16,21 +16,22 @@ const SUBTITLES: Record<Status, string> = {
 /** The reminders' permission: its state, and a tap that asks while nobody has been asked. */
 export function NotificationsCard(): ReactNode {
   const [status, setStatus] = useState<Status | null>(null);
+  const { notifications } = useAccountSession();
   useEffect(() => {
     let open = true;
-    NotificationService.instance
+    notifications
       .permissionStatus()
       .then((s) => open && setStatus(s))
       .catch((e: unknown) => debugLog(`❌ Permiso de notificaciones: ${errorText(e)}`));
     return () => {
       open = false;
     };
-  }, []);
+  }, [notifications]);
 
   const pedir = (): void => {
-    NotificationService.instance
+    notifications
       .requestPermissions()
-      .then(() => NotificationService.instance.permissionStatus())
+      .then(() => notifications.permissionStatus())
       .then(setStatus)
       .catch((e: unknown) => debugLog(`❌ Permiso de notificaciones: ${errorText(e)}`));
   };

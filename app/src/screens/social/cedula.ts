@@ -1,14 +1,16 @@
 import type { Identity } from '../../platform/identity';
 import type { Preferences } from '../../platform/preferences';
-import { CEDULA_PREFERENCE_KEY } from '../../services/auth_service';
+import { CEDULA_PREFERENCE_KEY } from '../../services/account_preferences';
 import { CloudflareService, registrationFor } from '../../services/cloudflare_service';
 import { debugLog, errorText } from '../../services/log';
 
+/** `preferences` are the signed-in account's own (see `accountPreferences`). */
 export function readCedula(preferences: Preferences): string | null {
   return preferences.getString(CEDULA_PREFERENCE_KEY);
 }
 
 export interface SaveCedulaDeps {
+  /** The signed-in account's own preferences. */
   preferences: Preferences;
   identity: Identity;
   cloudflare?: CloudflareService;

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureTestPlatform, type TestPlatform } from '../test/support/test_platform';
+import { resetDatabaseForTests } from '../test/support/database';
+import { testDevice } from '../test/support/session';
+import { AccountSession, type DeviceParts } from './account_session';
+import { Corte, Materia } from './models';
+import { MemoryUser } from './platform/identity/memory';
+import { readCedula, saveCedula } from './screens/social/cedula';
+import { accountPreferences } from './services/account_preferences';
+import { AuthService } from './services/auth_service';
+import { DatabaseService } from './services/database_service';
+import { captureLog } from './services/log';
+
+let p: TestPlatform;
+let device: DeviceParts;
+let session: AccountSession | null;
+let log: ReturnType<typeof captureLog>;
+
+/** What the sign-in gate does when the identity service reports `uid` signed in. */
+async function signIn(uid: string): Promise<AccountSession> {
+  session?.dispose();
+  // A sign-in through the account choice has set the user already.
+  if (p.identity.currentUser()?.uid !== uid) p.identity.setUser(new MemoryUser({ uid }));
+  session = await AccountSession.open(uid, device);
+  session.startInitialSync(() => true);
+  return session;
+}
+
+function signOut(): void {
+  session?.dispose();
+  session = null;
+  p.identity.setUser(null);
+}
+
+const materia = (nombre: string) =>
+  new Materia({ id: 7, nombre, codigo: 'M', profesor: 'P', creditos: 3, color: -1 });
+
+beforeEach(async () => {
+  p = configureTestPlatform('2026-03-02T09:00:00', { signedIn: false });
+  await resetDatabaseForTests();
+  device = testDevice(p);
+  // The backend has nothing for these accounts: every pull finds an empty data set.
+  p.http.answer(200, { ok: true });
+  session = null;
+  log = captureLog();
+});
+
+afterEach(() => {
+  session?.dispose();
+  log.restore();
+});
+
+describe('switching accounts on one device', () => {
+  it('a subject id both stores hold shows only the signed-in account’s periods', async () => {
+    const db = DatabaseService.instance;
+    const ana = await signIn('ana');
+    await db.insertMateria(materia('Física de Ana'));
+    await db.insertCorte(
+      new Corte({ materiaId: 7, nombre: 'Corte de Ana', porcentaje: 30, orden: 1 }),
+    );
+    await ana.holders.get('corte').loadCortesByMateria(7);
+    expect(
+      ana.holders
+        .get('corte')
+        .getCortesByMateria(7)
+        .map((c) => c.nombre),
+    ).toEqual(['Corte de Ana']);
+
+    signOut();
+    await signIn('beto');
+    await db.insertMateria(materia('Física de Beto'));
+    await db.insertCorte(
+      new Corte({ materiaId: 7, nombre: 'Corte de Beto', porcentaje: 50, orden: 1 }),
+    );
+    signOut();
+    await signIn('ana');
+    signOut();
+    const beto = await signIn('beto');
+    await beto.holders.get('corte').ensureCortesLoaded(7);
+
+    expect(
+      beto.holders
+        .get('corte')
+        .getCortesByMateria(7)
+        .map((c) => c.nombre),
+    ).toEqual(['Corte de Beto']);
+    await vi.waitFor(() =>
+      expect(beto.holders.get('materia').materias.map((m) => m.nombre)).toEqual(['Física de Beto']),
+    );
+  });
+
+  it('the second account registers its own institutional number, never the first one’s', async () => {
+    const cloudflare = device.cloudflare!;
+    const auth = new AuthService({
+      identity: p.identity,
+      preferences: p.preferences,
+      cloudflare,
+      notifications: { setUserId: async () => undefined, removeUserId: async () => undefined },
+    });
+    const registered = () =>
+      p.http.requests.filter((r) => r.path === '/register').map((r) => r.json);
+
+    p.identity.googleOutcomes.push(new MemoryUser({ uid: 'ana', displayName: 'Ana' }));
+    await auth.signInWithGoogle();
+    const ana = await signIn('ana');
+    // As the identity page saves it: in the signed-in account's own preferences.
+    await saveCedula('1020304050', {
+      preferences: ana.preferences,
+      identity: p.identity,
+      cloudflare,
+      isShown: () => true,
+      onSaved: () => undefined,
+    });
+    await auth.signOut();
+    signOut();
+    p.identity.googleOutcomes.push(new MemoryUser({ uid: 'beto', displayName: 'Beto' }));
+    await auth.signInWithGoogle();
+    const beto = await signIn('beto');
+
+    expect(registered()).toEqual([
+      expect.objectContaining({ nombre: 'Ana', cedula: null }),
+      expect.objectContaining({ nombre: 'Ana', cedula: '1020304050' }),
+      expect.objectContaining({ nombre: 'Beto', cedula: null }),
+    ]);
+    expect(readCedula(beto.preferences)).toBeNull();
+    expect(readCedula(accountPreferences(p.preferences, 'ana'))).toBe('1020304050');
+  });
+
+  it('the first account’s change made offline is sent within seconds of signing back in', async () => {
+    p.http.failWith(new Error('Failed to fetch'));
+    const ana = await signIn('ana');
+    await ana.holders.get('materia').addMateria(materia('Física'));
+    // The backend stays unreachable for a while: the retries space out towards their ceiling.
+    for (let i = 0; i < 10; i++) await p.clock.advanceAsync(60_000);
+    const tries = p.http.paths.filter((path) => path === '/save-materia').length;
+    expect(tries).toBeGreaterThan(3);
+
+    signOut();
+    await signIn('beto');
+    signOut();
+    p.http.answer(200, { ok: true });
+    await signIn('ana');
+    await p.clock.advanceAsync(3_000);
+
+    await vi.waitFor(async () =>
+      expect(await DatabaseService.instance.pendingChanges()).toEqual([]),
+    );
+    const sent = p.http.requests.filter((r) => r.path === '/save-materia').slice(tries);
+    expect(
+      sent.map((r) => [r.headers.Authorization, (r.json as { nombre: string }).nombre]),
+    ).toEqual([['Bearer token-ana', 'Física']]);
+  });
+
+  it('a disposed session stops its timers and listeners: nothing of it runs afterwards', async () => {
+    p.http.failWith(new Error('Failed to fetch'));
+    const ana = await signIn('ana');
+    await ana.holders.get('materia').addMateria(materia('Física'));
+    await vi.waitFor(() => expect(p.http.paths).toContain('/save-materia'));
+    signOut();
+    p.http.clear();
+    p.identity.setUser(new MemoryUser({ uid: 'ana' }));
+
+    await p.clock.advanceAsync(10 * 60_000);
+    p.network.goOnline();
+    p.lifecycle.emit('resumed');
+    await p.clock.advanceAsync(1_000);
+
+    expect(p.http.paths).toEqual([]);
+    expect(ana.holders.isDisposed).toBe(true);
+  });
+});
+
+describe('an identity number saved before numbers were per account', () => {
+  it.each([
+    ['the device’s first account takes it', 'ana', '1020304050', null],
+    ['another account never reads it', 'beto', null, '1020304050'],
+  ])('%s', (_, uid, own, left) => {
+    p.preferences.setString('store_owner', 'ana');
+    p.preferences.setString('cedula_institucional', '1020304050');
+    expect(readCedula(accountPreferences(p.preferences, uid))).toBe(own);
+    expect(p.preferences.getString('cedula_institucional')).toBe(left);
+  });
+});

@@ -1,0 +1,142 @@
+import type { Platform } from './platform';
+import { createAccountHolderFactories } from './holder_factories';
+import type { AccountHolders } from './providers/holders';
+import { ProviderRegistry } from './providers/registry';
+import { accountPreferences, type AccountPreferences } from './services/account_preferences';
+import { openAccountStore } from './services/account_store';
+import { CloudService } from './services/cloud_service';
+import { CloudflareService } from './services/cloudflare_service';
+import type { DatabaseService } from './services/database_service';
+import { createInitialSync, targetsFromRegistry, type InitialSync } from './services/initial_sync';
+import { debugLog, errorText, sinEsperar } from './services/log';
+import type { NotificationService } from './services/notification_service';
+import { OutboxSender } from './services/outbox_sender';
+import type { PushSubscriptionService } from './services/push_subscription_service';
+import { ReminderMirror } from './services/reminder_mirror';
+import { reconcileStoredReminders, ReminderReconciler } from './services/stored_reminders';
+import { ETAG_KEY, SyncService } from './services/sync_service';
+import { SyncStatus } from './services/sync_status';
+
+/** What the device has once, whoever is signed in; every session is built over it. */
+export interface DeviceParts {
+  platform: Platform;
+  /** The device's store: a session opens its own account's file in it. */
+  db: DatabaseService;
+  /** The device's reminders and its tie to the push service. */
+  notifications: NotificationService;
+  pushSubscriptions: PushSubscriptionService;
+  /** The backend client; by default one over the platform's transport and identity. */
+  cloudflare?: CloudflareService;
+}
+
+/**
+ * Everything that belongs to one signed-in account, built together for its uid: its store, the
+ * sender of its pending changes, the mirror of its reminders and their reconciler, its own
+ * preferences, the start-up synchronisation and the state holders of its pages. Nothing here
+ * outlives the account: signing out or switching disposes the session, and the next account gets
+ * a new one, so no list, cache or timer of one account is ever seen by another.
+ */
+export class AccountSession {
+  /** Opens the account's store, then builds the session over it. */
+  static async open(uid: string, device: DeviceParts): Promise<AccountSession> {
+    await openAccountStore(device.db, device.platform.preferences, uid);
+    return new AccountSession(uid, device);
+  }
+
+  readonly db: DatabaseService;
+  /** The device's reminders, which this session keeps in line with its store. */
+  readonly notifications: NotificationService;
+  readonly preferences: AccountPreferences;
+  readonly cloudflare: CloudflareService;
+  readonly sender: OutboxSender;
+  /** Where the holders hand their changes: wakes this session's sender. */
+  readonly cloud: CloudService;
+  readonly mirror: ReminderMirror;
+  readonly reconciler: ReminderReconciler;
+  readonly sync: SyncService;
+  /** What the shell shows of a first start's download. */
+  readonly syncStatus = new SyncStatus();
+  readonly holders: ProviderRegistry<AccountHolders>;
+  private readonly initialSync: InitialSync;
+  private disposed = false;
+
+  private constructor(
+    readonly uid: string,
+    private readonly device: DeviceParts,
+  ) {
+    const { platform, db, notifications } = device;
+    this.db = db;
+    this.notifications = notifications;
+    this.preferences = accountPreferences(platform.preferences, uid);
+    this.cloudflare =
+      device.cloudflare ??
+      new CloudflareService({ http: platform.http, identity: platform.identity });
+    this.sender = new OutboxSender({ ports: platform, database: db, cloudflare: this.cloudflare });
+    this.cloud = new CloudService(() => this.sender);
+    this.mirror = new ReminderMirror({
+      ports: platform,
+      database: db,
+      cloudflare: this.cloudflare,
+    });
+    this.reconciler = new ReminderReconciler(() => reconcileStoredReminders(db, notifications));
+    this.sync = new SyncService(this.cloudflare, db, () => this.sender);
+    this.holders = new ProviderRegistry<AccountHolders>(
+      createAccountHolderFactories(() => this.holders, {
+        platform,
+        db,
+        cloud: this.cloud,
+        notifications,
+        reconciler: this.reconciler,
+        cloudflare: this.cloudflare,
+        preferences: this.preferences,
+      }),
+    );
+    // The device's reminders are mirrored into this account's store from now on.
+    notifications.useBackend(this.mirror, device.pushSubscriptions);
+    this.initialSync = createInitialSync({
+      sync: this.sync,
+      targets: () => targetsFromRegistry(this.holders),
+      isFirstStart: async () => (await db.isEmpty()) && (await db.getMeta(ETAG_KEY)) === null,
+      status: this.syncStatus,
+      startSender: () => this.startSending(),
+      afterPull: () => this.reconciler.reconcile(),
+    });
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /**
+   * Once the account shows: pushes what is pending (what waited for a backoff while the account
+   * was away included), pulls, reloads, reconciles. At most once per session; never rejects.
+   */
+  startInitialSync(isShown: () => boolean): void {
+    if (this.disposed || this.initialSync.syncStarted) return;
+    sinEsperar(
+      this.initialSync._handleInitialSync(() => isShown() && !this.disposed),
+      'Error en la sincronización inicial',
+    );
+  }
+
+  /** The sender and the reminder mirror start on their triggers, and the push subscription follows. */
+  private startSending(): void {
+    if (this.disposed) return;
+    this.sender.start();
+    this.device.notifications.linkBackend();
+  }
+
+  /** Stops every timer and listener of the account and lets go of its holders. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.sender.dispose();
+    this.mirror.dispose();
+    this.syncStatus.dispose();
+    try {
+      this.holders.dispose();
+    } catch (e) {
+      debugLog(`❌ Error liberando la sesión: ${errorText(e)}`);
+    }
+  }
+}
