@@ -29,14 +29,18 @@ const dataDir = process.env.QUELVO_E2E_DATA_DIR;
 export const E2E_UPDATE_DIR = path.join(dataDir, 'update-host');
 mkdirSync(E2E_UPDATE_DIR, { recursive: true });
 
+// Workers share one stack; each test signs in accounts of its own, so they never meet. A few
+// per core at most: each runs a Chromium against the one Worker and emulator.
+const workers = process.env.QUELVO_E2E_WORKERS ?? '50%';
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   // One folder per run: Playwright empties its output folder at the start, and a second run at
   // the same time would otherwise wipe this one's traces and screenshots.
   outputDir: path.join(root, 'test-results', path.basename(dataDir)),
-  workers: 1,
-  fullyParallel: false,
+  workers: /^\d+$/.test(workers) ? Number(workers) : workers,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,
@@ -55,10 +59,26 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    {
+      name: 'chromium',
+      use: { browserName: 'chromium' },
+      testIgnore: 'update.spec.ts',
+    },
+    // The update tests publish releases on the one update host, which every open dashboard
+    // asks: they run on their own, one at a time, once the rest are done.
+    {
+      name: 'update',
+      use: { browserName: 'chromium' },
+      testMatch: 'update.spec.ts',
+      fullyParallel: false,
+      dependencies: ['chromium'],
+    },
+  ],
   webServer: {
-    // The dev server: several tests reach the app's own modules by their /src/ address.
-    command: 'node scripts/start.mjs --dev',
+    // The app as `npm start` serves it: the production build (made once per run) with its
+    // service worker.
+    command: 'node scripts/start.mjs',
     cwd: root,
     url: `http://127.0.0.1:${E2E_PORTS.app}/`,
     // The app answers before the update host is up; start.mjs says when every part answers.
@@ -75,6 +95,8 @@ export default defineConfig({
       QUELVO_UPDATE_PORT: String(E2E_PORTS.update),
       QUELVO_DATA_DIR: dataDir,
       QUELVO_UPDATE_DIR: E2E_UPDATE_DIR,
+      // The run's own build, so runs side by side never overwrite each other's app/dist.
+      QUELVO_BUILD_DIR: path.join(dataDir, 'dist'),
     },
   },
 });
