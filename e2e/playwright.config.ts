@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
@@ -29,9 +29,10 @@ const dataDir = process.env.QUELVO_E2E_DATA_DIR;
 export const E2E_UPDATE_DIR = path.join(dataDir, 'update-host');
 mkdirSync(E2E_UPDATE_DIR, { recursive: true });
 
-// Workers share one stack; each test signs in accounts of its own, so they never meet. A few
-// per core at most: each runs a Chromium against the one Worker and emulator.
-const workers = process.env.QUELVO_E2E_WORKERS ?? '50%';
+// Workers share one stack; each test signs in accounts of its own, so they never meet. One per
+// two cores the run may use (taskset counts): each drives a Chromium, and the stack needs some.
+const workers =
+  Number(process.env.QUELVO_E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
 
 export default defineConfig({
   testDir: '.',
@@ -39,7 +40,7 @@ export default defineConfig({
   // One folder per run: Playwright empties its output folder at the start, and a second run at
   // the same time would otherwise wipe this one's traces and screenshots.
   outputDir: path.join(root, 'test-results', path.basename(dataDir)),
-  workers: /^\d+$/.test(workers) ? Number(workers) : workers,
+  workers,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
@@ -60,19 +61,20 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
+    // The update tests publish releases on the one update host, which every open dashboard
+    // asks: they run on their own, one at a time, once the rest are done (as the teardown of
+    // the others, which runs whatever their results).
     {
       name: 'chromium',
       use: { browserName: 'chromium' },
       testIgnore: 'update.spec.ts',
+      teardown: 'update',
     },
-    // The update tests publish releases on the one update host, which every open dashboard
-    // asks: they run on their own, one at a time, once the rest are done.
     {
       name: 'update',
       use: { browserName: 'chromium' },
       testMatch: 'update.spec.ts',
       fullyParallel: false,
-      dependencies: ['chromium'],
     },
   ],
   webServer: {
