@@ -207,6 +207,9 @@ test('a slot is entered, shown in the week and on the dashboard, opened and dele
 
   await seed(page, { materias: [CALCULO, FISICA] });
   await page.reload();
+  // The sheet opens only once the pull has brought the subjects: wait until they are listed.
+  await tab(page, 'Materias').click();
+  await expect(page.getByTestId('materia-card')).toHaveCount(2);
   await tab(page, 'Horario').click();
 
   await page.getByRole('button', { name: 'Nuevo Horario' }).click();
