@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backendData } from './support/backend_data';
+import { backendData, OtherDevice } from './support/other_device';
 import { withCameraFilming } from './support/qr_camera';
 import { openSettingsRow, screenshotsIn } from './support/screens';
 import { expectShell, openSignedIn, prepareOfflineSignIn } from './support/sign_in';
@@ -8,44 +8,31 @@ const shoot = screenshotsIn('chat-screens');
 
 const back = (page: Page) => page.getByRole('button', { name: 'Volver' }).last().click();
 
-interface BackendWrites {
-  postRecordChange(path: string, map: object): Promise<{ status: number }>;
-}
-
-/**
- * Gives the signed-in student of `page` a subject with two weekly classes on the backend, through
- * the app's own backend client (this build has no page yet to enter class slots).
- */
+/** Gives the signed-in student of `page` a subject with two weekly classes, from their other device. */
 async function giveSchedule(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const url = '/src/services/cloudflare_service.ts';
-    const module = (await import(/* @vite-ignore */ url)) as {
-      CloudflareService: new () => BackendWrites;
-    };
-    const cloud = new module.CloudflareService();
-    await cloud.postRecordChange('/save-materia', {
-      id: 910001,
-      nombre: 'Física',
-      codigo: 'FIS-1',
-      profesor: 'Paz',
-      creditos: 3,
-      color: -16776961,
-    });
-    for (const [id, dia, inicio, fin] of [
-      [910011, 1, '09:00', '11:00'],
-      [910012, 3, '14:00', '16:00'],
-    ] as const) {
-      await cloud.postRecordChange('/save-horario', {
-        id,
-        materiaId: 910001,
-        diaSemana: dia,
-        horaInicio: inicio,
-        horaFin: fin,
-        aula: 'B-204',
-        modalidad: 'Presencial',
-      });
-    }
+  const device = await OtherDevice.forPage(page);
+  await device.post('/save-materia', {
+    id: 910001,
+    nombre: 'Física',
+    codigo: 'FIS-1',
+    profesor: 'Paz',
+    creditos: 3,
+    color: -16776961,
   });
+  for (const [id, dia, inicio, fin] of [
+    [910011, 1, '09:00', '11:00'],
+    [910012, 3, '14:00', '16:00'],
+  ] as const) {
+    await device.post('/save-horario', {
+      id,
+      materiaId: 910001,
+      diaSemana: dia,
+      horaInicio: inicio,
+      horaFin: fin,
+      aula: 'B-204',
+      modalidad: 'Presencial',
+    });
+  }
 }
 
 test('friends compare schedules, copy a subject and chat until one removes the other', async ({

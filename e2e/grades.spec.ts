@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { backendData } from './support/backend_data';
+import { backendData } from './support/other_device';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 import { morning } from './support/planner';
 
@@ -177,7 +177,11 @@ test('periods and assessments make the final average, what is needed and the ove
   await dateField.click();
   if (activityDay.getMonth() !== today.getMonth())
     await picker.getByRole('button', { name: 'Mes siguiente' }).click();
-  await picker.getByRole('gridcell', { name: String(activityDay.getDate()), exact: true }).click();
+  // While the month slides both are drawn: the day meant is the one of the activity's month.
+  await picker
+    .getByRole('gridcell', { name: String(activityDay.getDate()), exact: true })
+    .and(picker.locator(`[data-timestamp="${activityDay.getTime()}"]`))
+    .click();
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(picker).toBeHidden();
   await expect(dateField).toHaveValue(dmy(activityDay));

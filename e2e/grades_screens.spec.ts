@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 import { morning } from './support/planner';
+import { OtherDevice } from './support/other_device';
 
 // The grades screen with several periods, each of its dialogs and the help, in both looks.
 
@@ -19,63 +20,47 @@ const two = (n: number): string => String(n).padStart(2, '0');
 const ymd = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 
 /** Three periods of Cálculo (30 + 30 + 30, so 10 % is still free) and a second subject. */
-async function seedGrades(page: Page, activityDay: string): Promise<void> {
-  await page.evaluate(async (activityDay) => {
-    const dbUrl = '/src/services/database_service.ts';
-    const modelsUrl = '/src/models/index.ts';
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-    const M = (await import(/* @vite-ignore */ modelsUrl)) as any;
-    const db = DatabaseService.instance;
-    const calculo = (await db.insertMateria(
-      new M.Materia({
-        nombre: 'Cálculo',
-        codigo: 'MAT101',
-        profesor: 'Ruiz',
-        creditos: 4,
-        color: 0xff6d28d9,
-      }),
-    )) as number;
-    await db.insertMateria(
-      new M.Materia({
-        nombre: 'Física',
-        codigo: '',
-        profesor: 'Gómez',
-        creditos: 3,
-        color: 0xff06b6d4,
-      }),
-    );
-    const corte = (nombre: string, porcentaje: number, orden: number) =>
-      db.insertCorte(
-        new M.Corte({ materiaId: calculo, nombre, porcentaje, orden }),
-      ) as Promise<number>;
-    const ev = (
-      corteId: number,
-      tipo: string,
-      porcentaje: number,
-      notaObtenida: number | null,
-      fecha: string | null = null,
-    ) =>
-      db.insertEvaluacion(
-        new M.Evaluacion({
-          corteId,
-          tipo,
-          porcentaje,
-          notaObtenida,
-          fecha,
-          estado: fecha ? 'Pendiente' : 'Calificada',
-        }),
-      );
-    const c1 = await corte('Corte 1', 30, 1);
-    await ev(c1, 'Parcial', 50, 4.2);
-    await ev(c1, 'Quiz', 30, 3.8);
-    await ev(c1, 'Taller', 20, 4.5);
-    const c2 = await corte('Corte 2', 30, 2);
-    await ev(c2, 'Exposición', 40, 3.5);
-    await ev(c2, 'Parcial 2', 40, null, activityDay);
-    await corte('Corte 3', 30, 3);
-  }, activityDay);
+async function seedGrades(page: Page, today: Date, activityDay: string): Promise<void> {
+  const device = await OtherDevice.forPage(page, today);
+  const calculo = await device.save('materia', {
+    nombre: 'Cálculo',
+    codigo: 'MAT101',
+    profesor: 'Ruiz',
+    creditos: 4,
+    color: 0xff6d28d9,
+  });
+  await device.save('materia', {
+    nombre: 'Física',
+    codigo: '',
+    profesor: 'Gómez',
+    creditos: 3,
+    color: 0xff06b6d4,
+  });
+  const corte = (nombre: string, porcentaje: number, orden: number) =>
+    device.save('corte', { materiaId: calculo, nombre, porcentaje, orden });
+  const ev = (
+    corteId: number,
+    tipo: string,
+    porcentaje: number,
+    notaObtenida: number | null,
+    fecha: string | null = null,
+  ) =>
+    device.save('evaluacion', {
+      corteId,
+      tipo,
+      porcentaje,
+      notaObtenida,
+      fecha,
+      estado: fecha ? 'Pendiente' : 'Calificada',
+    });
+  const c1 = await corte('Corte 1', 30, 1);
+  await ev(c1, 'Parcial', 50, 4.2);
+  await ev(c1, 'Quiz', 30, 3.8);
+  await ev(c1, 'Taller', 20, 4.5);
+  const c2 = await corte('Corte 2', 30, 2);
+  await ev(c2, 'Exposición', 40, 3.5);
+  await ev(c2, 'Parcial 2', 40, null, activityDay);
+  await corte('Corte 3', 30, 3);
 }
 
 test.beforeEach(async ({ context, page }) => {
@@ -90,7 +75,7 @@ test('grades screen, its dialogs and the help in both looks', async ({ page }) =
   const activityDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 5);
   await page.emulateMedia({ colorScheme: 'light' });
   await openSignedIn(page);
-  await seedGrades(page, ymd(activityDay));
+  await seedGrades(page, today, ymd(activityDay));
   await page.reload();
   await page
     .getByRole('navigation', { name: 'Navegación principal' })

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { OtherDevice } from './support/other_device';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 import { morning } from './support/planner';
 
@@ -53,15 +54,26 @@ async function photoSizes(scope: Locator): Promise<string[]> {
   );
 }
 
-/** Whether each path exists among the app's files in the origin private file system. */
+/**
+ * Whether each path exists among the app's files, read with the browser's own file system API:
+ * the app keeps them in the origin private file system, under its folder "archivos".
+ */
 async function filesExist(page: Page, paths: string[]): Promise<boolean[]> {
   return page.evaluate(async (paths) => {
-    const filesUrl = '/src/platform/files/web.ts';
-    const { OpfsFiles } = (await import(/* @vite-ignore */ filesUrl)) as {
-      OpfsFiles: new () => { exists(path: string): Promise<boolean> };
+    const exists = async (path: string): Promise<boolean> => {
+      const segments = path.split('/');
+      const name = segments.pop() ?? '';
+      try {
+        let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('archivos');
+        for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
+        await dir.getFileHandle(name);
+        return true;
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'NotFoundError') return false;
+        throw e;
+      }
     };
-    const files = new OpfsFiles();
-    return Promise.all(paths.map((p) => files.exists(p)));
+    return Promise.all(paths.map(exists));
   }, paths);
 }
 
@@ -239,22 +251,14 @@ test('a note with two photos and a reminder is found, viewed, kept across a relo
 
 test('a photo this device does not hold shows a quiet placeholder', async ({ page }) => {
   await openSignedIn(page);
-  await page.evaluate(async () => {
-    const dbUrl = '/src/services/database_service.ts';
-    const modelsUrl = '/src/models/index.ts';
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-    const M = (await import(/* @vite-ignore */ modelsUrl)) as any;
-
-    await DatabaseService.instance.insertApunte(
-      new M.Apunte({
-        titulo: 'Física',
-        contenido: '',
-        fechaCreacion: '2025-03-05',
-        imagenesPaths: ['/data/user/0/com.quelvo/cache/foto.jpg', 'imagenes/borrada.jpg'],
-      }),
-    );
+  // Made on the student's other device, whose photo files this browser never had.
+  const device = await OtherDevice.forPage(page);
+  await device.save('apunte', {
+    titulo: 'Física',
+    contenido: '',
+    fechaCreacion: '2025-03-05',
+    imagenesPaths: ['/data/user/0/com.quelvo/cache/foto.jpg', 'imagenes/borrada.jpg'].join('|||'),
+    recordatorioFecha: null,
   });
   await page.reload();
   await tab(page, 'Apuntes').click();

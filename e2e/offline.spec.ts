@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
-import { backendData } from './support/backend_data';
+import { expect, test } from '@playwright/test';
+import { E2E_PORTS } from './playwright.config';
+import { backendData } from './support/other_device';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
 // With the backend unreachable a change shows at once and is counted as pending; when the
@@ -15,16 +16,6 @@ const screensDir = path.join(
   'offline-screens',
 );
 mkdirSync(screensDir, { recursive: true });
-
-async function apiPort(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const configUrl = '/src/config.ts';
-    const { config } = (await import(/* @vite-ignore */ configUrl)) as {
-      config(): { apiBaseUrl: string };
-    };
-    return new URL(config().apiBaseUrl).port;
-  });
-}
 
 test.beforeEach(async ({ context }) => {
   await prepareOfflineSignIn(context);
@@ -54,7 +45,7 @@ test('a subject created with the backend unreachable shows at once, is counted, 
   );
   await openSignedIn(page);
   await pullAnswered;
-  const port = await apiPort(page);
+  const port = String(E2E_PORTS.api);
   const unreachable = (url: URL) => url.port === port;
   await context.route(unreachable, (route) => route.abort('connectionrefused'));
 

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
@@ -29,14 +29,19 @@ const dataDir = process.env.QUELVO_E2E_DATA_DIR;
 export const E2E_UPDATE_DIR = path.join(dataDir, 'update-host');
 mkdirSync(E2E_UPDATE_DIR, { recursive: true });
 
+// Workers share one stack; each test signs in accounts of its own, so they never meet. One per
+// two cores the run may use (taskset counts): each drives a Chromium, and the stack needs some.
+const workers =
+  Number(process.env.QUELVO_E2E_WORKERS) || Math.max(1, Math.floor(availableParallelism() / 2));
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   // One folder per run: Playwright empties its output folder at the start, and a second run at
   // the same time would otherwise wipe this one's traces and screenshots.
   outputDir: path.join(root, 'test-results', path.basename(dataDir)),
-  workers: 1,
-  fullyParallel: false,
+  workers,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,
@@ -55,10 +60,27 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    // The update tests publish releases on the one update host, which every open dashboard
+    // asks: they run on their own, one at a time, once the rest are done (as the teardown of
+    // the others, which runs whatever their results).
+    {
+      name: 'chromium',
+      use: { browserName: 'chromium' },
+      testIgnore: 'update.spec.ts',
+      teardown: 'update',
+    },
+    {
+      name: 'update',
+      use: { browserName: 'chromium' },
+      testMatch: 'update.spec.ts',
+      fullyParallel: false,
+    },
+  ],
   webServer: {
-    // The dev server: several tests reach the app's own modules by their /src/ address.
-    command: 'node scripts/start.mjs --dev',
+    // The app as `npm start` serves it: the production build (made once per run) with its
+    // service worker.
+    command: 'node scripts/start.mjs',
     cwd: root,
     url: `http://127.0.0.1:${E2E_PORTS.app}/`,
     // The app answers before the update host is up; start.mjs says when every part answers.
@@ -75,6 +97,8 @@ export default defineConfig({
       QUELVO_UPDATE_PORT: String(E2E_PORTS.update),
       QUELVO_DATA_DIR: dataDir,
       QUELVO_UPDATE_DIR: E2E_UPDATE_DIR,
+      // The run's own build, so runs side by side never overwrite each other's app/dist.
+      QUELVO_BUILD_DIR: path.join(dataDir, 'dist'),
     },
   },
 });

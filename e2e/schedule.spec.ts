@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
-import { morning } from './support/planner';
+import { yearEnd } from './support/planner';
+import { backendData, OtherDevice } from './support/other_device';
 
 // The schedule tab on the whole local stack: a slot entered through its sheet with the time
 // dialogs, its block in the week, the dashboard's class card, the subject sheet with its
@@ -75,83 +76,77 @@ interface Seed {
   apuntes?: { titulo: string; contenido: string; fecha: string }[];
 }
 
-/** Writes records straight into the page's local store, as a returning student has them. */
+/** Gives the signed-in student these records from their other device; reload to pull them. */
 async function seed(page: Page, data: Seed): Promise<void> {
-  await page.evaluate(async (data) => {
-    const dbUrl = '/src/services/database_service.ts';
-    const modelsUrl = '/src/models/index.ts';
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-    const M = (await import(/* @vite-ignore */ modelsUrl)) as any;
-    const db = DatabaseService.instance;
-    const ids: number[] = [];
-    for (const m of data.materias) {
-      const id = (await db.insertMateria(new M.Materia(m))) as number;
-      ids.push(id);
-      if (!m.notas) continue;
-      const corteId = await db.insertCorte(
-        new M.Corte({ materiaId: id, nombre: 'Corte 1', porcentaje: 100, orden: 1 }),
-      );
-      for (const notaObtenida of m.notas) {
-        await db.insertEvaluacion(
-          new M.Evaluacion({
-            corteId,
-            tipo: 'Parcial',
-            porcentaje: 100 / m.notas.length,
-            notaObtenida,
-            estado: 'Calificada',
-          }),
-        );
-      }
+  const device = await OtherDevice.forPage(page, yearEnd());
+  const ids: number[] = [];
+  for (const { notas, ...m } of data.materias) {
+    const id = await device.save('materia', m);
+    ids.push(id);
+    if (!notas) continue;
+    const corteId = await device.save('corte', {
+      materiaId: id,
+      nombre: 'Corte 1',
+      porcentaje: 100,
+      orden: 1,
+    });
+    for (const notaObtenida of notas) {
+      await device.save('evaluacion', {
+        corteId,
+        tipo: 'Parcial',
+        porcentaje: 100 / notas.length,
+        notaObtenida,
+        fecha: null,
+        estado: 'Calificada',
+      });
     }
-    for (const h of data.horarios ?? []) {
-      await db.insertHorario(
-        new M.Horario({
-          materiaId: ids[h.materia],
-          diaSemana: h.dia,
-          horaInicio: h.inicio,
-          horaFin: h.fin,
-          aula: h.aula,
-          modalidad: h.modalidad,
-        }),
-      );
-    }
-    for (const t of data.tareas ?? []) {
-      await db.insertTarea(
-        new M.Tarea({
-          materiaId: ids[t.materia],
-          titulo: t.titulo,
-          descripcion: '',
-          fechaEntrega: t.fecha,
-          prioridad: 'Media',
-          completada: t.completada,
-        }),
-      );
-    }
-    for (const a of data.apuntes ?? []) {
-      await db.insertApunte(
-        new M.Apunte({ titulo: a.titulo, contenido: a.contenido, fechaCreacion: a.fecha }),
-      );
-    }
-  }, data);
+  }
+  const materiaId = (index: number): number => {
+    const id = ids[index];
+    if (id === undefined) throw new Error(`no subject ${index} in the seed`);
+    return id;
+  };
+  for (const h of data.horarios ?? []) {
+    await device.save('horario', {
+      materiaId: materiaId(h.materia),
+      diaSemana: h.dia,
+      horaInicio: h.inicio,
+      horaFin: h.fin,
+      aula: h.aula,
+      modalidad: h.modalidad,
+    });
+  }
+  for (const t of data.tareas ?? []) {
+    await device.save('tarea', {
+      materiaId: materiaId(t.materia),
+      titulo: t.titulo,
+      descripcion: '',
+      fechaEntrega: t.fecha,
+      prioridad: 'Media',
+      completada: t.completada ? 1 : 0,
+    });
+  }
+  for (const a of data.apuntes ?? []) {
+    await device.save('apunte', {
+      titulo: a.titulo,
+      contenido: a.contenido,
+      fechaCreacion: a.fecha,
+      imagenesPaths: '',
+      recordatorioFecha: null,
+    });
+  }
 }
 
-/** The slots in the page's local store, as stored. */
+/** The slots as the device stored and sent them, read back from the backend's copy. */
 async function storedSlots(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(async () => {
-    const dbUrl = '/src/services/database_service.ts';
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own module, loaded in the page
-    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
-    const rows = (await DatabaseService.instance.getHorarios()) as Record<string, unknown>[];
-    return rows.map(({ diaSemana, horaInicio, horaFin, aula, modalidad }) => ({
-      diaSemana,
-      horaInicio,
-      horaFin,
-      aula,
-      modalidad,
-    }));
-  });
+  const { horarios } = await backendData(page);
+  return horarios.map((h) => ({
+    diaSemana: h.dia_semana,
+    horaInicio: h.hora_inicio,
+    horaFin: h.hora_fin,
+    aula: h.aula,
+    modalidad: h.modalidad,
+  }));
 }
 
 /** Picks a time in the dialog as a student does: half of the day, hour, minutes, OK. */
@@ -193,7 +188,7 @@ const FISICA = {
 
 test.beforeEach(async ({ context, page }) => {
   await prepareOfflineSignIn(context);
-  await page.clock.install({ time: morning() });
+  await page.clock.install({ time: yearEnd() });
 });
 
 test('a slot is entered, shown in the week and on the dashboard, opened and deleted', async ({
@@ -212,6 +207,9 @@ test('a slot is entered, shown in the week and on the dashboard, opened and dele
 
   await seed(page, { materias: [CALCULO, FISICA] });
   await page.reload();
+  // The sheet opens only once the pull has brought the subjects: wait until they are listed.
+  await tab(page, 'Materias').click();
+  await expect(page.getByTestId('materia-card')).toHaveCount(2);
   await tab(page, 'Horario').click();
 
   await page.getByRole('button', { name: 'Nuevo Horario' }).click();
@@ -257,10 +255,11 @@ test('a slot is entered, shown in the week and on the dashboard, opened and dele
   await expect(block).toHaveCSS('height', '94px');
 
   // Stored as typed, room with its trailing space.
-  const stored = await storedSlots(page);
-  expect(stored).toEqual([
-    { diaSemana: 3, horaInicio: '14:15', horaFin: '15:45', aula: 'Lab 3 ', modalidad: 'Virtual' },
-  ]);
+  await expect
+    .poll(() => storedSlots(page))
+    .toEqual([
+      { diaSemana: 3, horaInicio: '14:15', horaFin: '15:45', aula: 'Lab 3 ', modalidad: 'Virtual' },
+    ]);
 
   // The subject sheet: 4.2 and 4.0 weigh half each, 4.10, winning.
   await block.click();
@@ -311,7 +310,7 @@ test('a slot is entered, shown in the week and on the dashboard, opened and dele
 });
 
 test('the month calendar marks a day with a task and the tasks view lists it', async ({ page }) => {
-  const today = morning();
+  const today = yearEnd();
   const due = otherDayThisMonth(today);
   await openSignedIn(page);
   await seed(page, {
@@ -389,7 +388,7 @@ test('the month calendar marks a day with a task and the tasks view lists it', a
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`schedule screens in the ${scheme} look`, async ({ page }) => {
-    const today = morning();
+    const today = yearEnd();
     const due = otherDayThisMonth(today);
     const hoy = isoDay(today) === 7 ? 1 : isoDay(today);
     await page.emulateMedia({ colorScheme: scheme });

@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import { waitForStillPage } from './support/axe';
+import { calmPage } from './support/planner';
 import {
   expectShell,
   openSignedIn,
@@ -62,16 +64,16 @@ test('the dark-mode switch changes the look, and the choice stays after a reload
   const toggle = page.getByRole('switch', { name: 'Modo Oscuro' });
   await expect(toggle).not.toBeChecked();
   await expect.poll(() => bodyBackground(page)).toBe(LIGHT_BG);
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(800);
+  await calmPage(page);
+  await waitForStillPage(page);
   await page.screenshot({ path: path.join(screensDir, 'settings-light.png') });
 
   await toggle.click();
   await expect(toggle).toBeChecked();
   await expect.poll(() => bodyBackground(page)).toBe(DARK_BG);
   // Let the switch's ripple and the look's cross-fade settle before the picture.
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(800);
+  await calmPage(page);
+  await waitForStillPage(page);
   await page.screenshot({ path: path.join(screensDir, 'settings-dark.png') });
 
   await page.reload();

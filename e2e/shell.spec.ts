@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible } from './support/axe';
+import { expectAccessible, waitForStillPage } from './support/axe';
+import { calmPage } from './support/planner';
+import { OtherDevice } from './support/other_device';
 import {
   expectShell,
   newAccount,
@@ -120,19 +122,16 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
   await expectShell(page);
 });
 
-/** A subject written straight into the open store, as if typed on an earlier day. */
+/** A subject the account typed on its other device; the page's next start pulls it in. */
 async function storeSubject(page: Page, nombre: string): Promise<void> {
-  await page.evaluate(async (nombre) => {
-    const dbUrl = '/src/services/database_service.ts';
-    const modelsUrl = '/src/models/index.ts';
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-    const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-    const M = (await import(/* @vite-ignore */ modelsUrl)) as any;
-    await DatabaseService.instance.insertMateria(
-      new M.Materia({ nombre, codigo: '', profesor: '', creditos: 3, color: 0xff6d28d9 }),
-    );
-  }, nombre);
+  const device = await OtherDevice.forPage(page);
+  await device.save('materia', {
+    nombre,
+    codigo: '',
+    profesor: '',
+    creditos: 3,
+    color: 0xff6d28d9,
+  });
 }
 
 test("a reload opens the last account's own records; a session the app has no note of still opens the shell", async ({
@@ -142,6 +141,8 @@ test("a reload opens the last account's own records; a session the app has no no
   await signInWithGoogle(page, newAccount('cuenta-a', 'Ana Pérez'));
   await expectShell(page);
   await storeSubject(page, 'Álgebra de Ana');
+  await page.reload();
+  await expect(page.getByText('Álgebra de Ana')).toBeVisible();
   await signOut(page);
 
   // A second account on the device has a store of its own, which a reload opens at once.
@@ -235,8 +236,8 @@ test('screenshots of login and shell in both looks', async ({ page }) => {
       .click();
     await expect(page.getByText('Sin apuntes aún')).toBeVisible();
     // Let the tap's ripple fade so the picture shows the page at rest.
-    await page.mouse.move(0, 0);
-    await page.waitForTimeout(800);
+    await calmPage(page);
+    await waitForStillPage(page);
     await page.screenshot({ path: path.join(screensDir, `shell-apuntes-${scheme}.png`) });
     await page
       .getByRole('navigation', { name: 'Navegación principal' })

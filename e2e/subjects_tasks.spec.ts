@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { card, dmy, morning, seedPlanner, tab, ymd } from './support/planner';
+import { backendData } from './support/other_device';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
 // A student's road through subjects and tasks on the whole local stack: the form sheet, the
@@ -7,31 +8,6 @@ import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 // reload, and the backend holding the same records.
 
 const TEAL = 0xff009688;
-
-interface Row {
-  [key: string]: unknown;
-}
-
-/** What get-all-data answers for the signed-in user, asked with the page's own ID token. */
-async function backendData(page: Page): Promise<{ materias: Row[]; tareas: Row[] }> {
-  return page.evaluate(async () => {
-    const platformUrl = '/src/platform/index.ts';
-    const configUrl = '/src/config.ts';
-    const { platform } = (await import(/* @vite-ignore */ platformUrl)) as {
-      platform(): { identity: { currentUser(): { getIdToken(): Promise<string> } | null } };
-    };
-    const { config } = (await import(/* @vite-ignore */ configUrl)) as {
-      config(): { apiBaseUrl: string };
-    };
-    const user = platform().identity.currentUser();
-    if (!user) throw new Error('sin usuario');
-    const response = await fetch(`${config().apiBaseUrl}/get-all-data`, {
-      headers: { Authorization: `Bearer ${await user.getIdToken()}` },
-    });
-    if (response.status !== 200) throw new Error(`get-all-data: ${response.status}`);
-    return (await response.json()) as { materias: Row[]; tareas: Row[] };
-  });
-}
 
 async function createMateria(
   page: Page,

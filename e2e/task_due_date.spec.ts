@@ -1,14 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { card, dmy, tab } from './support/planner';
+import { card, dmy, tab, yearEnd } from './support/planner';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
 // The due date of a task is the day the student picks in the calendar: another day of this
 // month, a day of the next month, on a new task and on an edited one; cancelling keeps the day.
 
-/** The 28th of last month at 10:00: behind the real clock (ID tokens stay fresh) and near a month's end. */
+/** 28 December at 10:00: near a month's end that is also a year's end. */
 function lateLastMonth(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth() - 1, 28, 10, 0, 0);
+  const at = yearEnd();
+  at.setDate(28);
+  return at;
 }
 
 const day = (base: Date, month: number, date: number): Date =>

@@ -1,16 +1,23 @@
 import type { Locator, Page } from '@playwright/test';
+import { OtherDevice } from './other_device';
 
 /**
- * Today at 10:00 local, never ahead of the real clock, so ID tokens stay fresh. A Sunday gives
- * way to the Saturday before: classes run Monday to Saturday, and the week shows no Sunday, so
- * a class put on the day would never be drawn.
+ * The days the test clocks stand on, at 10:00 local: the last day of a month and the last day of
+ * a year, never the machine's date. Both lie behind the real clock, so the ID tokens the
+ * emulator gives (stamped with real time) stay fresh on the page's clock. Neither is a Sunday,
+ * which the week does not show.
  */
+const MONTH_END = new Date(2026, 0, 31, 10, 0, 0); // a Saturday
+const YEAR_END = new Date(2025, 11, 31, 10, 0, 0); // a Wednesday
+
+/** The test clock's "now" for most tests: the last day of a month. */
 export function morning(): Date {
-  const now = new Date();
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0, 0);
-  if (at.getTime() > now.getTime()) at.setDate(at.getDate() - 1);
-  if (at.getDay() === 0) at.setDate(at.getDate() - 1);
-  return at;
+  return new Date(MONTH_END.getTime());
+}
+
+/** The test clock's "now" where a year's end matters (the month calendar, due dates). */
+export function yearEnd(): Date {
+  return new Date(YEAR_END.getTime());
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -39,97 +46,79 @@ export function diaSemana(d: Date): number {
 }
 
 /**
- * Writes a small planner straight into the page's local store, as a returning student has it:
- * four subjects (three graded), a class of Cálculo today from 09:00 to 11:30 in B-204, and three
- * tasks of Cálculo (one done two days ago, "Alta" due tomorrow, "Baja" due in a week).
- * Reload the page afterwards so the holders read it.
+ * Gives the signed-in student a small planner from their other device, as a returning student
+ * has it: four subjects (three graded), a class of Cálculo today from 09:00 to 11:30 in B-204,
+ * and three tasks of Cálculo (one done two days ago, "Alta" due tomorrow, "Baja" due in a
+ * week). Reload the page afterwards: the app's pull brings it in.
  */
 export async function seedPlanner(page: Page, today: Date): Promise<void> {
   const shift = (n: number): string =>
     ymd(new Date(today.getFullYear(), today.getMonth(), today.getDate() + n));
-  const weekday = diaSemana(today);
-  const days = { past: shift(-2), tomorrow: shift(1), nextWeek: shift(7) };
-  await page.evaluate(
-    async ({ weekday, days }) => {
-      const dbUrl = '/src/services/database_service.ts';
-      const modelsUrl = '/src/models/index.ts';
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-      const { DatabaseService } = (await import(/* @vite-ignore */ dbUrl)) as any;
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the app's own modules, loaded in the page
-      const M = (await import(/* @vite-ignore */ modelsUrl)) as any;
-      const db = DatabaseService.instance;
-      const materia = (
-        nombre: string,
-        codigo: string,
-        profesor: string,
-        creditos: number,
-        color: number,
-      ) =>
-        db.insertMateria(
-          new M.Materia({ nombre, codigo, profesor, creditos, color }),
-        ) as Promise<number>;
-      const calculo = await materia('Cálculo', 'MAT101', 'Ruiz', 4, 0xff6d28d9);
-      const fisica = await materia('Física', '', 'Gómez', 3, 0xff06b6d4);
-      const quimica = await materia('Química', 'QUI200', 'Pérez', 3, 0xffef4444);
-      await materia('Programación', 'SIS110', 'Torres', 4, 0xff10b981);
-      const graded = async (materiaId: number, notas: number[]) => {
-        const corteId = await db.insertCorte(
-          new M.Corte({ materiaId, nombre: 'Corte 1', porcentaje: 100, orden: 1 }),
-        );
-        for (const notaObtenida of notas) {
-          await db.insertEvaluacion(
-            new M.Evaluacion({
-              corteId,
-              tipo: 'Parcial',
-              porcentaje: 100 / notas.length,
-              notaObtenida,
-              estado: 'Calificada',
-            }),
-          );
-        }
-      };
-      await graded(calculo, [4.2, 4.0]);
-      await graded(fisica, [3.2]);
-      await graded(quimica, [2.5]);
-      await db.insertHorario(
-        new M.Horario({
-          materiaId: calculo,
-          diaSemana: weekday,
-          horaInicio: '09:00',
-          horaFin: '11:30',
-          aula: 'B-204',
-          modalidad: 'Presencial',
-        }),
-      );
-      const tarea = (
-        titulo: string,
-        descripcion: string,
-        fechaEntrega: string,
-        prioridad: string,
-        completada: boolean,
-      ) =>
-        db.insertTarea(
-          new M.Tarea({
-            materiaId: calculo,
-            titulo,
-            descripcion,
-            fechaEntrega,
-            prioridad,
-            completada,
-          }),
-        );
-      await tarea('Leer capítulo 4', '', days.past, 'Media', true);
-      await tarea(
-        'Taller de derivadas',
-        'Ejercicios 1 a 20 del capítulo 3, con procedimiento completo.',
-        days.tomorrow,
-        'Alta',
-        false,
-      );
-      await tarea('Proyecto final', 'Entrega del informe escrito', days.nextWeek, 'Baja', false);
-    },
-    { weekday, days },
+  const device = await OtherDevice.forPage(page, today);
+  const materia = (
+    nombre: string,
+    codigo: string,
+    profesor: string,
+    creditos: number,
+    color: number,
+  ) => device.save('materia', { nombre, codigo, profesor, creditos, color });
+  const calculo = await materia('Cálculo', 'MAT101', 'Ruiz', 4, 0xff6d28d9);
+  const fisica = await materia('Física', '', 'Gómez', 3, 0xff06b6d4);
+  const quimica = await materia('Química', 'QUI200', 'Pérez', 3, 0xffef4444);
+  await materia('Programación', 'SIS110', 'Torres', 4, 0xff10b981);
+  const graded = async (materiaId: number, notas: number[]): Promise<void> => {
+    const corteId = await device.save('corte', {
+      materiaId,
+      nombre: 'Corte 1',
+      porcentaje: 100,
+      orden: 1,
+    });
+    for (const notaObtenida of notas) {
+      await device.save('evaluacion', {
+        corteId,
+        tipo: 'Parcial',
+        porcentaje: 100 / notas.length,
+        notaObtenida,
+        fecha: null,
+        estado: 'Calificada',
+      });
+    }
+  };
+  await graded(calculo, [4.2, 4.0]);
+  await graded(fisica, [3.2]);
+  await graded(quimica, [2.5]);
+  await device.save('horario', {
+    materiaId: calculo,
+    diaSemana: diaSemana(today),
+    horaInicio: '09:00',
+    horaFin: '11:30',
+    aula: 'B-204',
+    modalidad: 'Presencial',
+  });
+  const tarea = (
+    titulo: string,
+    descripcion: string,
+    fechaEntrega: string,
+    prioridad: string,
+    completada: boolean,
+  ) =>
+    device.save('tarea', {
+      materiaId: calculo,
+      titulo,
+      descripcion,
+      fechaEntrega,
+      prioridad,
+      completada: completada ? 1 : 0,
+    });
+  await tarea('Leer capítulo 4', '', shift(-2), 'Media', true);
+  await tarea(
+    'Taller de derivadas',
+    'Ejercicios 1 a 20 del capítulo 3, con procedimiento completo.',
+    shift(1),
+    'Alta',
+    false,
   );
+  await tarea('Proyecto final', 'Entrega del informe escrito', shift(7), 'Baja', false);
 }
 
 /** Pictures without a tap's ripple or a focus ring still on them. */

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expectAccessible } from './axe';
+import { expectAccessible, waitForStillPage } from './axe';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -17,7 +17,7 @@ export function screenshotsIn(folder: string): (page: Page, name: string) => Pro
     await page.mouse.move(0, 0);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(600);
+      await waitForStillPage(page);
       await page.screenshot({ path: path.join(dir, `${name}-${scheme}.png`) });
       await expectAccessible(page, `${name} (${scheme})`);
     }

@@ -23,10 +23,25 @@ export interface EmulatorAccount {
   displayName?: string;
 }
 
-/** A fresh account per call, so tests never share one. */
+let made = 0;
+
+/**
+ * A fresh account per call, so tests never share one: the e-mail names the worker process and
+ * a count within it, so parallel workers never pick the same one.
+ */
 export function newAccount(prefix = 'estudiante', displayName?: string): EmulatorAccount {
-  const id = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  made += 1;
+  const id = `${process.pid.toString(36)}-${made}-${Date.now().toString(36)}`;
   return { email: `${prefix}-${id}@example.com`, ...(displayName ? { displayName } : {}) };
+}
+
+const signedIn = new WeakMap<Page, EmulatorAccount>();
+
+/** The account last signed in on the page through `signInWithGoogle`. */
+export function accountOf(page: Page): EmulatorAccount {
+  const account = signedIn.get(page);
+  if (!account) throw new Error('no account has signed in on this page');
+  return account;
 }
 
 /**
@@ -54,6 +69,7 @@ export async function signInWithGoogle(
     await popup.getByRole('button', { name: /Sign in with Google/ }).click();
   }
   await closed;
+  signedIn.set(page, account);
 }
 
 /** The signed-in shell is on screen: its bottom bar with the five tabs. */

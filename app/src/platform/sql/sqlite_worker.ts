@@ -14,6 +14,13 @@ const STORE_LOCK = 'quelvo-db';
 // preserveOnInitFailure: a failed start must never delete the pool, which holds the data.
 // forceReinitIfPreviouslyFailed: retry for real while a closing tab still holds the handles.
 const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+/**
+ * Files the pool keeps ready. A first visit makes them one by one; a reload in the middle leaves
+ * fewer, and the pool never makes more by itself, so a store could not write its journal.
+ */
+const POOL_CAPACITY = 6;
+/** Free files an open store needs beside those in use: its own file and its journal. */
+const SPARE_FILES = 2;
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -93,6 +100,7 @@ prepared.catch(() => {});
 async function open(fileName: string): Promise<null> {
   if (connection) throw new Error('La base de datos ya está abierta en este proceso');
   const { sqlite3, pool } = await prepared;
+  await pool.reserveMinimumCapacity(Math.max(POOL_CAPACITY, pool.getFileCount() + SPARE_FILES));
   connection = new Oo1Connection(new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3);
   return null;
 }
