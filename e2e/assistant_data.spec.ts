@@ -1,44 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_PORTS } from './playwright.config';
+import { OtherDevice } from './support/other_device';
 import { tab } from './support/planner';
 import { expectShell, newAccount, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
 
 // Lumbo answers from what the device stores even when nothing has read it yet in this run: after
 // a reload whose pull finds the data set unchanged, no start-up reload fills the holders, and the
 // first question must still list what is there.
-
-const AUTH = `http://127.0.0.1:${E2E_PORTS.auth}`;
-const API = `http://127.0.0.1:${E2E_PORTS.api}`;
-
-/** A Google account in the auth emulator, as if the student had signed in on another device. */
-async function googleAccount(email: string): Promise<string> {
-  const claims = { sub: `sub-${email}`, email, email_verified: true, name: 'Ana Pérez' };
-  const response = await fetch(
-    `${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        postBody: `id_token=${encodeURIComponent(JSON.stringify(claims))}&providerId=google.com`,
-        requestUri: 'http://127.0.0.1',
-        returnSecureToken: true,
-      }),
-    },
-  );
-  if (!response.ok) throw new Error(`signInWithIdp: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { idToken: string }).idToken;
-}
-
-async function save(idToken: string, kind: string, record: Record<string, unknown>) {
-  const response = await fetch(`${API}/save-${kind}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-    body: JSON.stringify(record),
-  });
-  if (response.status !== 200) {
-    throw new Error(`save-${kind}: ${response.status} ${await response.text()}`);
-  }
-}
 
 const SUBJECTS = ['Cálculo Diferencial', 'Física Mecánica', 'Historia', 'Inglés'];
 const TASKS: Array<[string, string]> = [
@@ -49,22 +16,23 @@ const TASKS: Array<[string, string]> = [
 ];
 const NOTES = ['Límites', 'Leyes de Newton', 'Revolución francesa', 'Phrasal verbs'];
 
-/** Four subjects, four pending tasks and four notes, written through the backend. */
-async function seedThroughBackend(idToken: string): Promise<void> {
-  for (const [i, nombre] of SUBJECTS.entries()) {
-    await save(idToken, 'materia', {
-      id: 9_000_001 + i,
-      nombre,
-      codigo: '',
-      profesor: '',
-      creditos: 3,
-      color: 0xff6d28d9,
-    });
+/** Four subjects, four pending tasks and four notes, written from the student's other device. */
+async function seedFromOtherDevice(device: OtherDevice): Promise<void> {
+  const ids: number[] = [];
+  for (const nombre of SUBJECTS) {
+    ids.push(
+      await device.save('materia', {
+        nombre,
+        codigo: '',
+        profesor: '',
+        creditos: 3,
+        color: 0xff6d28d9,
+      }),
+    );
   }
   for (const [i, [titulo, prioridad]] of TASKS.entries()) {
-    await save(idToken, 'tarea', {
-      id: 9_000_101 + i,
-      materiaId: 9_000_001 + i,
+    await device.save('tarea', {
+      materiaId: ids[i]!,
       titulo,
       descripcion: '',
       fechaEntrega: '2099-03-02',
@@ -73,8 +41,7 @@ async function seedThroughBackend(idToken: string): Promise<void> {
     });
   }
   for (const [i, titulo] of NOTES.entries()) {
-    await save(idToken, 'apunte', {
-      id: 9_000_201 + i,
+    await device.save('apunte', {
       titulo,
       contenido: `Resumen ${i + 1}`,
       fechaCreacion: `2026-02-1${i}T08:00:00.000`,
@@ -98,12 +65,13 @@ test.beforeEach(async ({ context }) => {
 test('after a reload with an unchanged pull, the first question lists what is stored', async ({
   page,
 }) => {
-  const account = newAccount('lumbo');
-  await seedThroughBackend(await googleAccount(account.email));
-
-  // The first start downloads the planner.
   await page.goto('/');
-  await signInWithGoogle(page, account, { existing: true });
+  await signInWithGoogle(page, newAccount('lumbo'));
+  await expectShell(page);
+  await seedFromOtherDevice(await OtherDevice.forPage(page));
+
+  // The next start downloads what the other device wrote.
+  await page.reload();
   await expectShell(page);
   await tab(page, 'Materias').click();
   for (const nombre of SUBJECTS) {
