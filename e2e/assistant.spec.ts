@@ -1,18 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { morning, tab } from './support/planner';
+import { createSubject, morning, tab } from './support/planner';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
 // Lumbo's page on the whole local stack: it answers from the student's own slots and creates a
 // task through its dialogue, which the subjects screen then lists.
-
-async function createMateria(page: Page, nombre: string): Promise<void> {
-  await tab(page, 'Materias').click();
-  await page.getByRole('button', { name: 'Materia', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
-  await sheet.getByLabel('Nombre *').fill(nombre);
-  await sheet.getByRole('button', { name: 'Crear Materia' }).click();
-  await expect(sheet).toBeHidden();
-}
 
 const DIAS = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'];
 
@@ -52,7 +43,7 @@ test('Lumbo answers from the slots and creates a task the subjects screen lists'
   if (today.getDay() === 6) today.setDate(today.getDate() - 1);
   await page.clock.install({ time: today });
   await openSignedIn(page);
-  await createMateria(page, 'Cálculo');
+  await createSubject(page, 'Cálculo');
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   await enterSlot(page, 'Cálculo', tomorrow);
   await tab(page, 'Inicio').click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
-import { card, tab } from './support/planner';
+import { card, createSubject, tab } from './support/planner';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
 // The local store in a real browser: SQLite WASM in a worker over the origin's private file
@@ -8,13 +8,8 @@ import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
 
 const LOCKED = 'Quelvo ya está abierto en otra pestaña. Ciérrala y recarga esta página.';
 
-async function createSubject(page: Page, nombre: string): Promise<void> {
-  await tab(page, 'Materias').click();
-  await page.getByRole('button', { name: 'Materia', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
-  await sheet.getByLabel('Nombre *').fill(nombre);
-  await sheet.getByRole('button', { name: 'Crear Materia' }).click();
-  await expect(sheet).toBeHidden();
+async function createListedSubject(page: Page, nombre: string): Promise<void> {
+  await createSubject(page, nombre);
   await expect(card(page, nombre)).toBeVisible();
 }
 
@@ -27,8 +22,8 @@ test('subjects typed on the device are still there after a reload with the backe
   context,
 }) => {
   await openSignedIn(page);
-  await createSubject(page, 'Cálculo');
-  await createSubject(page, 'Física');
+  await createListedSubject(page, 'Cálculo');
+  await createListedSubject(page, 'Física');
 
   // Nothing can come from the backend now: what shows is the device's own store.
   await context.route(
@@ -45,7 +40,7 @@ test('a second tab of the same browser is told that Quelvo is open elsewhere', a
   context,
 }) => {
   await openSignedIn(page);
-  await createSubject(page, 'Química');
+  await createListedSubject(page, 'Química');
 
   const second = await context.newPage();
   await second.goto('/');
@@ -53,7 +48,7 @@ test('a second tab of the same browser is told that Quelvo is open elsewhere', a
   await expect(second.getByRole('navigation', { name: 'Navegación principal' })).toHaveCount(0);
 
   // The first tab keeps working, with its data intact.
-  await createSubject(page, 'Física');
+  await createListedSubject(page, 'Física');
   await expect(page.getByTestId('materia-card')).toHaveText([/Química/, /Física/]);
 
   // Once the first tab is gone, the second one opens the same store on reload.
@@ -96,7 +91,7 @@ test('a store whose file pool was cut short on a first visit still opens and sav
   await expect.poll(() => poolFiles(page, 1)).toBe(1);
 
   await openSignedIn(page);
-  await createSubject(page, 'Cálculo');
+  await createListedSubject(page, 'Cálculo');
   await page.reload();
   await tab(page, 'Materias').click();
   await expect(page.getByTestId('materia-card')).toHaveText([/Cálculo/]);

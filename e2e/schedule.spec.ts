@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
-import { yearEnd } from './support/planner';
+import { saveGradedPeriod, yearEnd } from './support/planner';
 import { backendData, OtherDevice } from './support/other_device';
 
 // The schedule tab on the whole local stack: a slot entered through its sheet with the time
@@ -84,22 +84,7 @@ async function seed(page: Page, data: Seed): Promise<void> {
     const id = await device.save('materia', m);
     ids.push(id);
     if (!notas) continue;
-    const corteId = await device.save('corte', {
-      materiaId: id,
-      nombre: 'Corte 1',
-      porcentaje: 100,
-      orden: 1,
-    });
-    for (const notaObtenida of notas) {
-      await device.save('evaluacion', {
-        corteId,
-        tipo: 'Parcial',
-        porcentaje: 100 / notas.length,
-        notaObtenida,
-        fecha: null,
-        estado: 'Calificada',
-      });
-    }
+    await saveGradedPeriod(device, id, notas);
   }
   const materiaId = (index: number): number => {
     const id = ids[index];

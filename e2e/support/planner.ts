@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { OtherDevice } from './other_device';
 
 /**
@@ -40,6 +40,40 @@ export function card(page: Page, nombre: string): Locator {
   return page.getByTestId('materia-card').filter({ hasText: nombre });
 }
 
+/** Creates a subject through the subjects tab's sheet, which closes once it is saved. */
+export async function createSubject(page: Page, nombre: string): Promise<void> {
+  await tab(page, 'Materias').click();
+  await page.getByRole('button', { name: 'Materia', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
+  await sheet.getByLabel('Nombre *').fill(nombre);
+  await sheet.getByRole('button', { name: 'Crear Materia' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Saves, from the other device, one period worth all of a subject with these graded exams. */
+export async function saveGradedPeriod(
+  device: OtherDevice,
+  materiaId: number,
+  notas: number[],
+): Promise<void> {
+  const corteId = await device.save('corte', {
+    materiaId,
+    nombre: 'Corte 1',
+    porcentaje: 100,
+    orden: 1,
+  });
+  for (const notaObtenida of notas) {
+    await device.save('evaluacion', {
+      corteId,
+      tipo: 'Parcial',
+      porcentaje: 100 / notas.length,
+      notaObtenida,
+      fecha: null,
+      estado: 'Calificada',
+    });
+  }
+}
+
 /** Weekday of a date as the records count it: 1 (Monday) to 7 (Sunday). */
 export function diaSemana(d: Date): number {
   return ((d.getDay() + 6) % 7) + 1;
@@ -66,24 +100,7 @@ export async function seedPlanner(page: Page, today: Date): Promise<void> {
   const fisica = await materia('Física', '', 'Gómez', 3, 0xff06b6d4);
   const quimica = await materia('Química', 'QUI200', 'Pérez', 3, 0xffef4444);
   await materia('Programación', 'SIS110', 'Torres', 4, 0xff10b981);
-  const graded = async (materiaId: number, notas: number[]): Promise<void> => {
-    const corteId = await device.save('corte', {
-      materiaId,
-      nombre: 'Corte 1',
-      porcentaje: 100,
-      orden: 1,
-    });
-    for (const notaObtenida of notas) {
-      await device.save('evaluacion', {
-        corteId,
-        tipo: 'Parcial',
-        porcentaje: 100 / notas.length,
-        notaObtenida,
-        fecha: null,
-        estado: 'Calificada',
-      });
-    }
-  };
+  const graded = (materiaId: number, notas: number[]) => saveGradedPeriod(device, materiaId, notas);
   await graded(calculo, [4.2, 4.0]);
   await graded(fisica, [3.2]);
   await graded(quimica, [2.5]);
