@@ -28,7 +28,11 @@ export interface AuthServiceDeps {
   identity?: Identity;
   preferences?: Preferences;
   cloudflare?: CloudflareService;
-  notifications?: PushAccountLink;
+  /**
+   * The device's push link. The sign-in asks for it only after an account choice, so its code
+   * can load then and the login page carries none of it.
+   */
+  notifications: () => PushAccountLink | Promise<PushAccountLink>;
 }
 
 /**
@@ -40,7 +44,7 @@ export class AuthService extends ChangeNotifier {
   private readonly googleReady: Promise<void>;
   private cloudflare: CloudflareService | undefined;
 
-  constructor(private readonly deps: AuthServiceDeps = {}) {
+  constructor(private readonly deps: AuthServiceDeps) {
     super();
     this.identity = deps.identity ?? platform().identity;
     this.cloudflare = deps.cloudflare;
@@ -53,11 +57,8 @@ export class AuthService extends ChangeNotifier {
 
   // The backend client and the push link are needed only after an account choice: their code
   // loads then, so the login page carries none of it.
-  private async notifications(): Promise<PushAccountLink> {
-    return (
-      this.deps.notifications ??
-      (await import('./notification_service')).NotificationService.instance
-    );
+  private notifications(): Promise<PushAccountLink> {
+    return Promise.resolve(this.deps.notifications());
   }
 
   get currentUser(): IdentityUser | null {
