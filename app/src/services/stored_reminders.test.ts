@@ -68,7 +68,7 @@ const local = (text: string) => new Date(text).toString();
 describe('reminders reconciled from the store', () => {
   it('gives every stored record its reminders with the edit chains\u2019 ids, texts and instants', async () => {
     await fixtureStore();
-    await reconcileStoredReminders(db, p.notifications);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     // Task 3 is past and assessment 6 graded: none for them.
     expect(pendingIds()).toEqual([7, 10002, 15002, 20005, 25005, 30082, 80082]);
 
@@ -91,9 +91,9 @@ describe('reminders reconciled from the store', () => {
 
   it('touches nothing when nothing changed, however often it runs', async () => {
     await fixtureStore();
-    await reconcileStoredReminders(db, p.notifications);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     p.local.clearLogs();
-    const outcome = await reconcileStoredReminders(db, p.notifications);
+    const outcome = await reconcileStoredReminders(db, p.notifications, p.clock);
     expect(outcome).toEqual({ scheduled: 0, cancelled: 0, unchanged: 7 });
     expect(p.local.scheduleLog).toEqual([]);
     expect(p.local.cancelled).toEqual([]);
@@ -163,11 +163,11 @@ describe('reminders reconciled from the store', () => {
     },
   ])('$what; the others stay untouched', async ({ change, cancelled, scheduled }) => {
     await fixtureStore();
-    await reconcileStoredReminders(db, p.notifications);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     const before = new Map(p.local.pending.map((e) => [e.notification.id, e]));
     p.local.clearLogs();
     await change();
-    await reconcileStoredReminders(db, p.notifications);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     expect([...p.local.cancelled].sort((a, b) => a - b)).toEqual(cancelled);
     expect(p.local.scheduleLog.map((e) => [e.notification.id, e.at.toString()])).toEqual(scheduled);
     const touched = new Set([...cancelled, ...scheduled.map(([id]) => id)]);
@@ -189,7 +189,7 @@ describe('reminders reconciled from the store', () => {
     await service.scheduleClaseNotification('B2', new Date('2026-03-03T07:30:00'), 30082, 'Física');
     p.clock.set('2026-03-03T07:10:00'); // Tuesday
     p.local.clearLogs();
-    await reconcileStoredReminders(db, p.notifications);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     expect(p.local.cancelled).toEqual([]);
     expect(p.local.scheduleLog).toEqual([]);
     const ahead = p.local.pending.filter((e) => e.at > p.clock.now());
@@ -197,7 +197,7 @@ describe('reminders reconciled from the store', () => {
 
     // A device that never had them schedules nothing for either, as the edit chains would not.
     p = configureTestPlatform('2026-03-03T07:10:00');
-    await reconcileStoredReminders(db, p.notifications);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     expect(pendingIds()).toEqual([]);
   });
 
@@ -207,7 +207,7 @@ describe('reminders reconciled from the store', () => {
     const chat = { ...planned!.notification, id: 7, payload: 'mensaje' };
     await p.local.schedule(chat, new Date('2026-03-02T12:00:00'), 'America/Bogota');
     await db.deleteApunte(7);
-    await reconcileStoredReminders(db, p.notifications);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     expect(p.local.pendingFor(7)?.notification.payload).toBe('mensaje');
     expect(p.local.cancelled).toEqual([]);
   });

@@ -38,7 +38,9 @@ function accountServices(p: TestPlatform, db: DatabaseService): AccountServices 
           db,
           cloud: new CloudService(() => sender),
           notifications,
-          reconciler: new ReminderReconciler(() => reconcileStoredReminders(db, notifications)),
+          reconciler: new ReminderReconciler(() =>
+            reconcileStoredReminders(db, notifications, ports.clock),
+          ),
           clock: ports.clock,
           files: ports.files,
         },
