@@ -79,6 +79,8 @@ export function createRegistry(): ProviderRegistry<DeviceHolders> {
     theme: () => new ThemeProvider(),
     auth: () =>
       new AuthService({
+        identity: platform().identity,
+        preferences: platform().preferences,
         // The device's notification service, fetched with the start-up chunk once it is needed.
         notifications: async () => (await import('./startup')).deviceNotifications(),
       }),

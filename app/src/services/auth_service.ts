@@ -1,4 +1,3 @@
-import { platform } from '../platform';
 import type {
   AuthStateListener,
   Identity,
@@ -25,8 +24,8 @@ export const GOOGLE_SCOPES: readonly string[] = [
 export type PushAccountLink = Pick<NotificationService, 'setUserId' | 'removeUserId'>;
 
 export interface AuthServiceDeps {
-  identity?: Identity;
-  preferences?: Preferences;
+  identity: Identity;
+  preferences: Preferences;
   cloudflare?: CloudflareService;
   /**
    * The device's push link. The sign-in asks for it only after an account choice, so its code
@@ -46,13 +45,13 @@ export class AuthService extends ChangeNotifier {
 
   constructor(private readonly deps: AuthServiceDeps) {
     super();
-    this.identity = deps.identity ?? platform().identity;
+    this.identity = deps.identity;
     this.cloudflare = deps.cloudflare;
     this.googleReady = this._initializeGoogleSignIn();
   }
 
   private get preferences(): Preferences {
-    return this.deps.preferences ?? platform().preferences;
+    return this.deps.preferences;
   }
 
   // The backend client and the push link are needed only after an account choice: their code
