@@ -11,7 +11,7 @@ import { HorarioProvider } from '../src/providers/horario_provider';
 import { MateriaProvider } from '../src/providers/materia_provider';
 import { NotaProvider } from '../src/providers/nota_provider';
 import { TareaProvider } from '../src/providers/tarea_provider';
-import { rawDatabases, resetDatabaseForTests } from '../test/support/database';
+import { rawDatabases, freshTestStore } from '../test/support/database';
 import { configureTestPlatform } from '../test/support/test_platform';
 import { interleaved, printTable } from './support/measure';
 
@@ -21,8 +21,8 @@ import { interleaved, printTable } from './support/measure';
 const SUBJECTS = 50;
 const ROUNDS = 25;
 
-configureTestPlatform('2026-03-02T09:00:00');
-const db = await resetDatabaseForTests();
+const p = configureTestPlatform('2026-03-02T09:00:00');
+const db = await freshTestStore();
 const [connection] = rawDatabases();
 if (!connection) throw new Error('sin base de datos');
 
@@ -69,11 +69,11 @@ for (let s = 0; s < SUBJECTS; s++) {
   }
 }
 
-const materia = new MateriaProvider(recordHolderDeps());
+const materia = new MateriaProvider(recordHolderDeps(p, db));
 await materia.loadMaterias();
-const horario = new HorarioProvider(recordHolderDeps());
+const horario = new HorarioProvider(recordHolderDeps(p, db));
 await horario.loadHorarios();
-const tarea = new TareaProvider(recordHolderDeps());
+const tarea = new TareaProvider(recordHolderDeps(p, db));
 await tarea.loadAllTareas();
 const materiaIds = materia.materias.map((m) => m.id!);
 
@@ -84,9 +84,9 @@ function freshContext(): AssistantContext {
     horario,
     tarea,
     apunte: { apuntes: [], addApunte: async () => {}, loadApuntes: async () => {} },
-    corte: new CorteProvider(recordHolderDeps()),
-    evaluacion: new EvaluacionProvider(recordHolderDeps()),
-    nota: new NotaProvider(recordHolderDeps()),
+    corte: new CorteProvider(recordHolderDeps(p, db)),
+    evaluacion: new EvaluacionProvider(recordHolderDeps(p, db)),
+    nota: new NotaProvider(recordHolderDeps(p, db)),
   };
 }
 
@@ -152,8 +152,8 @@ printTable(`"¿Cuál es mi promedio?" at ${SUBJECTS} subjects, median of ${ROUND
 
 // --- The dashboard's grade queries ---
 
-const cortes = new CorteProvider(recordHolderDeps());
-const evaluaciones = new EvaluacionProvider(recordHolderDeps());
+const cortes = new CorteProvider(recordHolderDeps(p, db));
+const evaluaciones = new EvaluacionProvider(recordHolderDeps(p, db));
 const firstDraw = await queries(() => ensureGradesLoaded(materiaIds, cortes, evaluaciones));
 const addedId = await db.insertMateria(
   new Materia({ nombre: 'Nueva', codigo: 'N', profesor: 'P', creditos: 3, color: -1 }),

@@ -1,9 +1,9 @@
 import { bench, describe } from 'vitest';
 import { Materia, Tarea } from '../src/models';
-import { resetDatabaseForTests } from '../test/support/database';
+import { freshTestStore } from '../test/support/database';
 
 // A busy semester: the store's hot paths with a few hundred tasks on the in-memory build.
-const db = await resetDatabaseForTests();
+const db = await freshTestStore();
 const materiaId = await db.insertMateria(
   new Materia({
     nombre: 'Cálculo',

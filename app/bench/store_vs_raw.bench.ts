@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { bench, describe } from 'vitest';
 import { Materia, Tarea } from '../src/models';
 import { LOCAL_SCHEMA } from '../src/services/database_service';
-import { rawDatabases, resetDatabaseForTests } from '../test/support/database';
+import { rawDatabases, freshTestStore } from '../test/support/database';
 import { interleaved, printTable } from './support/measure';
 
 // The store's own cost over SQLite: the same 1 000 tasks stored and listed through
@@ -21,7 +21,7 @@ const fechas = Array.from({ length: TASKS }, (_, i) => {
 });
 
 // Through the store.
-const store = await resetDatabaseForTests();
+const store = await freshTestStore();
 const [storeRaw] = rawDatabases();
 if (!storeRaw) throw new Error('sin base de datos');
 const materiaId = await store.insertMateria(

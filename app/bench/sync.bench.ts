@@ -5,7 +5,7 @@ import type { HttpResponse } from '../src/platform/http';
 import { CloudflareService } from '../src/services/cloudflare_service';
 import { OutboxSender } from '../src/services/outbox_sender';
 import { SyncService } from '../src/services/sync_service';
-import { rawDatabases, resetDatabaseForTests } from '../test/support/database';
+import { rawDatabases, freshTestStore } from '../test/support/database';
 import { configureTestPlatform } from '../test/support/test_platform';
 
 // The synchronisation's costs, each beside its reference, over a simulated network whose every
@@ -15,7 +15,7 @@ const LATENCY_MS = 2;
 const RECORDS = 1000;
 
 const p = configureTestPlatform('2026-03-02T09:00:00');
-const db = await resetDatabaseForTests();
+const db = await freshTestStore();
 const answer = (response: HttpResponse) =>
   new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(response), LATENCY_MS));
 p.http.respondWith(() => answer({ status: 200, body: '' }));

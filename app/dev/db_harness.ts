@@ -27,7 +27,7 @@ function show(state: 'lista' | 'bloqueada' | 'error', text: string): void {
 
 async function start(): Promise<void> {
   // Only the store runs on this page, so it is given its opener alone, not a whole platform.
-  const db = DatabaseService.resetForTests(new WorkerSqlOpener());
+  const db = DatabaseService.openWith(new WorkerSqlOpener());
   try {
     await db.getMaterias();
   } catch (error) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureTestPlatform, type TestPlatform } from '../test/support/test_platform';
-import { resetDatabaseForTests } from '../test/support/database';
+import { freshTestStore } from '../test/support/database';
 import { testDevice } from '../test/support/session';
 import { AccountSession, type DeviceParts } from './account_session';
 import { Corte, Materia } from './models';
@@ -8,10 +8,11 @@ import { MemoryUser } from './platform/identity/memory';
 import { readCedula, saveCedula } from './screens/social/cedula';
 import { accountPreferences } from './services/account_preferences';
 import { AuthService } from './services/auth_service';
-import { DatabaseService } from './services/database_service';
+import type { DatabaseService } from './services/database_service';
 import { captureLog } from './services/log';
 
 let p: TestPlatform;
+let db: DatabaseService;
 let device: DeviceParts;
 let session: AccountSession | null;
 let log: ReturnType<typeof captureLog>;
@@ -37,8 +38,8 @@ const materia = (nombre: string) =>
 
 beforeEach(async () => {
   p = configureTestPlatform('2026-03-02T09:00:00', { signedIn: false });
-  await resetDatabaseForTests();
-  device = testDevice(p);
+  db = await freshTestStore();
+  device = testDevice(p, db);
   // The backend has nothing for these accounts: every pull finds an empty data set.
   p.http.answer(200, { ok: true });
   session = null;
@@ -52,7 +53,6 @@ afterEach(() => {
 
 describe('switching accounts on one device', () => {
   it('a subject id both stores hold shows only the signed-in account’s periods', async () => {
-    const db = DatabaseService.instance;
     const ana = await signIn('ana');
     await db.insertMateria(materia('Física de Ana'));
     await db.insertCorte(
@@ -95,7 +95,10 @@ describe('switching accounts on one device', () => {
       identity: p.identity,
       preferences: p.preferences,
       cloudflare,
-      notifications: { setUserId: async () => undefined, removeUserId: async () => undefined },
+      notifications: () => ({
+        setUserId: async () => undefined,
+        removeUserId: async () => undefined,
+      }),
     });
     const registered = () =>
       p.http.requests.filter((r) => r.path === '/register').map((r) => r.json);
@@ -142,9 +145,7 @@ describe('switching accounts on one device', () => {
     await signIn('ana');
     await p.clock.advanceAsync(3_000);
 
-    await vi.waitFor(async () =>
-      expect(await DatabaseService.instance.pendingChanges()).toEqual([]),
-    );
+    await vi.waitFor(async () => expect(await db.pendingChanges()).toEqual([]));
     const sent = p.http.requests.filter((r) => r.path === '/save-materia').slice(tries);
     expect(
       sent.map((r) => [r.headers.Authorization, (r.json as { nombre: string }).nombre]),

@@ -78,7 +78,9 @@ export class AccountSession {
       database: db,
       cloudflare: this.cloudflare,
     });
-    this.reconciler = new ReminderReconciler(() => reconcileStoredReminders(db, notifications));
+    this.reconciler = new ReminderReconciler(() =>
+      reconcileStoredReminders(db, notifications, platform.clock),
+    );
     this.sync = new SyncService(this.cloudflare, db, () => this.sender);
     this.holders = new ProviderRegistry<AccountHolders>(
       createAccountHolderFactories(() => this.holders, {

@@ -77,7 +77,13 @@ export function Quelvo({ registry }: { registry?: ProviderRegistry<DeviceHolders
 export function createRegistry(): ProviderRegistry<DeviceHolders> {
   return new ProviderRegistry<DeviceHolders>({
     theme: () => new ThemeProvider(),
-    auth: () => new AuthService(),
+    auth: () =>
+      new AuthService({
+        identity: platform().identity,
+        preferences: platform().preferences,
+        // The device's notification service, fetched with the start-up chunk once it is needed.
+        notifications: async () => (await import('./startup')).deviceNotifications(),
+      }),
   });
 }
 

@@ -96,7 +96,12 @@ export function createAccountHolderFactories(
     tarea: () => new TareaProvider(records),
     apunte: () => new ApunteProvider(records),
     chat: () => new ChatProvider({ ...online, notifications: deps.notifications }),
-    assistant: () => new AssistantProvider({ context: assistantContext }),
+    assistant: () =>
+      new AssistantProvider({
+        context: assistantContext,
+        clock: platform.clock,
+        random: platform.random,
+      }),
   };
 }
 

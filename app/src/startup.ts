@@ -16,20 +16,23 @@ import { TimeIds } from './services/record_ids';
  * a chunk of its own, fetched as the page starts, so the login page waits for none of its code.
  */
 
-let idsGiven = false;
+let store: DatabaseService | null = null;
+let notifications: NotificationService | null = null;
 let pushSubscriptions: PushSubscriptionService | null = null;
 
 /**
- * The device's store object, with new records numbered from the device's clock. Whichever chunk
- * reaches the store first (this one at start, or the signed-in one) gives it its ids, once.
+ * The device's one store object, opened with the platform's SQL facility, with new records
+ * numbered from the device's clock. Whichever chunk reaches it first (this one at start, or the
+ * signed-in one) builds it.
  */
 export function localStore(): DatabaseService {
-  const db = DatabaseService.instance;
-  if (!idsGiven) {
-    db.useIds(new TimeIds(platform().clock, platform().random));
-    idsGiven = true;
-  }
-  return db;
+  const ports = platform();
+  return (store ??= DatabaseService.openWith(ports.sql, new TimeIds(ports.clock, ports.random)));
+}
+
+/** The device's one notification service: its reminders and its tie to the push service. */
+export function deviceNotifications(): NotificationService {
+  return (notifications ??= new NotificationService(platform()));
 }
 
 /** What every account session is built over: the device's facilities, store and reminders. */
@@ -37,7 +40,7 @@ export function deviceParts(): DeviceParts {
   return {
     platform: platform(),
     db: localStore(),
-    notifications: NotificationService.instance,
+    notifications: deviceNotifications(),
     // The device's browser has one push subscription, whoever is signed in.
     pushSubscriptions: (pushSubscriptions ??= new PushSubscriptionService(
       new CloudflareService({ http: platform().http, identity: platform().identity }),
@@ -71,5 +74,5 @@ export async function databaseHeldElsewhere(): Promise<boolean> {
  * tab would arm every reminder twice). Nothing here waits for a permission prompt.
  */
 export function initializeNotifications(): Promise<void> {
-  return NotificationService.instance.initialize();
+  return deviceNotifications().initialize();
 }

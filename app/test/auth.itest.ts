@@ -32,7 +32,7 @@ describe('sign-in registration with the real backend', () => {
       identity: me.identity,
       cloudflare: me.cloudflare,
       preferences: new MemoryPreferences(),
-      notifications: noPush,
+      notifications: () => noPush,
     });
     await auth.signInWithGoogle();
 

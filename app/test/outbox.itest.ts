@@ -211,7 +211,7 @@ describe('a second account on the same device', () => {
   it('sees none of the first account’s records and uploads none; the first one’s wait for it', async () => {
     const other = await createEmulatorUser();
     const userOf = (a: EmulatorUser) => new MemoryUser({ uid: a.uid, token: a.idToken });
-    const db = DatabaseService.resetForTests(new MemorySqlOpener());
+    const db = DatabaseService.openWith(new MemorySqlOpener());
     const http = new SwitchableHttp();
     const cloudflare = new CloudflareService({ http, identity: p.identity, baseUrl: apiUrl() });
     const sender = new OutboxSender({ ports: platform(), cloudflare, database: db });

@@ -6,7 +6,7 @@ import { WebHttp } from '../src/platform/http/web';
 import { MemorySqlOpener } from '../src/platform/sql/memory';
 import { CloudflareService } from '../src/services/cloudflare_service';
 import { DatabaseService } from '../src/services/database_service';
-import { NotificationService } from '../src/services/notification_service';
+import type { NotificationService } from '../src/services/notification_service';
 import { PushSubscriptionService } from '../src/services/push_subscription_service';
 import { ReminderMirror } from '../src/services/reminder_mirror';
 import { configureIntegrationPlatform } from './support/device';
@@ -45,7 +45,7 @@ beforeEach(async () => {
     cloudflare,
     database: DatabaseService.openWith(new MemorySqlOpener()),
   });
-  service = NotificationService.instance;
+  service = p.notifications;
   service.useBackend(mirror, new PushSubscriptionService(cloudflare, platform()));
   await service.initialize();
   subscription = push.subscribe('device');

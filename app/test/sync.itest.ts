@@ -9,7 +9,7 @@ import type { DatabaseService } from '../src/services/database_service';
 import { SyncService } from '../src/services/sync_service';
 import { OutboxSender } from '../src/services/outbox_sender';
 import { contents } from './support/contents';
-import { resetDatabaseForTests } from './support/database';
+import { freshTestStore } from './support/database';
 import { configureIntegrationPlatform } from './support/device';
 
 // The client services against the real Worker, with a real emulator token for a fresh user.
@@ -143,12 +143,12 @@ beforeEach(async () => {
 
 describe('push then pull', () => {
   it('reproduces every record of one device on a second, empty one', async () => {
-    const first = await resetDatabaseForTests();
+    const first = await freshTestStore();
     await seedEveryKind(first);
     const expected = await contents(first);
     await syncOf(cloudflare, first).pushAllToCloud();
 
-    const second = await resetDatabaseForTests();
+    const second = await freshTestStore();
     await syncOf(cloudflare, second).syncFromCloud();
 
     const pulled = await contents(second);
@@ -181,7 +181,7 @@ describe('push then pull', () => {
       });
       expect(saved.status).toBe(200);
     }
-    const db = await resetDatabaseForTests();
+    const db = await freshTestStore();
     await db.insertMateria(new Materia({ ...calculo, id: 1, nombre: 'Nombre nuevo' }));
 
     const sync = syncOf(cloudflare, db);
@@ -218,12 +218,12 @@ describe('a bad row in the pulled data', () => {
         return { ...response, body: JSON.stringify(data) };
       },
     };
-    const source = await resetDatabaseForTests();
+    const source = await freshTestStore();
     await seedEveryKind(source);
     const tampered = await clientFor(tampering);
     await syncOf(tampered, source).pushAllToCloud();
 
-    const db = await resetDatabaseForTests();
+    const db = await freshTestStore();
     await syncOf(tampered, db).syncFromCloud();
     expect((await db.getMaterias()).map((m) => m.id)).toEqual([1, 2]);
     expect((await db.getHorarios()).map((h) => h.id)).toEqual([10, 11]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Apunte } from '../models';
 import { captureLog } from '../services/log';
@@ -22,14 +22,14 @@ function apunte(
 
 async function holding(notes: Apunte[]): Promise<ApunteProvider> {
   for (const n of notes) await db.insertApunte(n);
-  const provider = new ApunteProvider(recordHolderDeps());
+  const provider = new ApunteProvider(recordHolderDeps(p, db));
   await provider.loadApuntes();
   return provider;
 }
 
 beforeEach(async () => {
   p = configureTestPlatform('2025-03-04T10:00:00');
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
   log = captureLog();
 });
 
@@ -105,10 +105,10 @@ describe('note reminders', () => {
   it('deleting cancels the reminder, deletes, sends the delete and reloads', async () => {
     const provider = await holding([]);
     await provider.addApunte(apunte('Repasar', '', '2025-03-05T09:00:00'));
-    await testSender().drain();
+    await testSender(p, db).drain();
     await provider.deleteApunte(1);
     expect(p.local.pending).toEqual([]);
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(p.http.paths).toEqual(['/save-apunte', '/delete-apunte']);
     expect(provider.apuntes).toEqual([]);
   });
@@ -137,10 +137,10 @@ describe('note reminders', () => {
         imagenesPaths: ['imagenes/a.jpg', '/data/user/0/cache/de_otro_telefono.jpg'],
       }),
     );
-    await testSender().drain();
+    await testSender(p, db).drain();
     p.http.failWith(new TypeError('Failed to fetch'));
     await provider.deleteApunte(1);
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(p.files.paths).toEqual([]);
     expect(await db.getApuntes()).toEqual([]);
     expect(await db.pendingChanges()).toMatchObject([{ kind: 'apunte', op: 'delete' }]);

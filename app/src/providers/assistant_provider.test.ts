@@ -450,7 +450,7 @@ describe('task dialogue', () => {
       prioridad: 'Alta',
     });
     const id = stored?.id ?? -1;
-    await testSender().drain();
+    await testSender(world.platform, world.db).drain();
     expect(world.platform.http.paths).toContain('/save-tarea');
     expect(world.platform.local.pending.map((p) => [p.notification.id, p.at])).toEqual([
       [tareaEveningId(id), new Date('2026-01-05T20:00:00')],

@@ -1,4 +1,3 @@
-import { platform } from '../platform';
 import type { Clock } from '../platform/clock';
 import type { Random } from '../platform/random';
 import { debugLog, errorText, sinEsperar } from '../services/log';
@@ -84,8 +83,8 @@ const READS: Partial<Record<AssistantIntent, readonly DataKind[]>> = {
 export interface AssistantProviderOptions {
   /** The state holders the assistant reads, used when a message comes without its own. */
   context: AssistantContext;
-  clock?: Clock;
-  random?: Random;
+  clock: Clock;
+  random: Random;
 }
 
 /**
@@ -105,8 +104,8 @@ export class AssistantProvider extends ChangeNotifier {
   constructor(options: AssistantProviderOptions) {
     super();
     this.context = options.context;
-    this.clock = options.clock ?? platform().clock;
-    this.random = options.random ?? platform().random;
+    this.clock = options.clock;
+    this.random = options.random;
     this.conversation.push({ text: GREETING_TEXT, isUser: false, timestamp: this.clock.now() });
   }
 

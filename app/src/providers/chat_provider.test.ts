@@ -36,6 +36,9 @@ function create(): ChatProvider {
       identity: p.identity,
       baseUrl: 'https://api.test',
     }),
+    identity: p.identity,
+    clock: p.clock,
+    lifecycle: p.lifecycle,
     notifications: {
       showMessageNotification: async (texto: string, remitente: string) => {
         notified.push(`${remitente}: ${texto}`);

@@ -1,8 +1,7 @@
-import { platform } from '../platform';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Identity } from '../platform/identity';
 import type { Lifecycle } from '../platform/lifecycle';
-import { CloudflareService, type WireObject } from '../services/cloudflare_service';
+import type { CloudflareService, WireObject } from '../services/cloudflare_service';
 import { debugLog, errorText, sinEsperar } from '../services/log';
 import type { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
@@ -30,10 +29,10 @@ export interface ChatMessage {
 export type MessageNotifier = Pick<NotificationService, 'showMessageNotification'>;
 
 export interface ChatProviderDeps {
-  identity?: Identity;
-  cloudflare?: CloudflareService;
-  clock?: Clock;
-  lifecycle?: Lifecycle;
+  identity: Identity;
+  cloudflare: CloudflareService;
+  clock: Clock;
+  lifecycle: Lifecycle;
   /** The device's notifications, which show a message that arrives while the app is open. */
   notifications: MessageNotifier;
 }
@@ -75,16 +74,15 @@ export class ChatProvider extends ChangeNotifier {
   constructor(deps: ChatProviderDeps) {
     super();
     this.deps = deps;
-    const identity = deps.identity ?? platform().identity;
-    this.cloudflare = deps.cloudflare ?? new CloudflareService({ identity });
-    this.clock = deps.clock ?? platform().clock;
-    const lifecycle = deps.lifecycle ?? platform().lifecycle;
+    this.cloudflare = deps.cloudflare;
+    this.clock = deps.clock;
+    const lifecycle = deps.lifecycle;
     this.unsubscribers.push(
       lifecycle.onStateChange((state) => {
         this.foreground = state === 'resumed';
         this.follow();
       }),
-      identity.onAuthStateChanged((user) => {
+      deps.identity.onAuthStateChanged((user) => {
         const was = this.signedIn;
         this.signedIn = user !== null;
         if (was && !this.signedIn) this.forget();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
-import { readsDuring, resetDatabaseForTests } from '../../test/support/database';
+import { readsDuring, freshTestStore } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Corte, Evaluacion, Materia, Nota } from '../models';
 import type { DatabaseService } from '../services/database_service';
@@ -22,7 +22,7 @@ const materia = new Materia({
 
 beforeEach(async () => {
   p = configureTestPlatform('2025-03-04T10:00:00');
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
   await db.insertMateria(materia);
 });
 
@@ -52,8 +52,8 @@ describe('percentages of periods and of assessments', () => {
     );
     for (const [i, pct] of percentages.entries()) await db.insertCorte(corte(pct, i + 1));
     for (const pct of percentages) await db.insertEvaluacion(evaluacion(pct, { corteId: holder }));
-    const cortes = new CorteProvider(recordHolderDeps());
-    const evaluaciones = new EvaluacionProvider(recordHolderDeps());
+    const cortes = new CorteProvider(recordHolderDeps(p, db));
+    const evaluaciones = new EvaluacionProvider(recordHolderDeps(p, db));
     await cortes.loadCortesByMateria(1);
     await evaluaciones.loadEvaluacionesByCorte(holder);
 
@@ -65,12 +65,12 @@ describe('percentages of periods and of assessments', () => {
 
   it('a subject or period never loaded validates and has 100 free', () => {
     expect([
-      new CorteProvider(recordHolderDeps()).validarPorcentajes(7),
-      new CorteProvider(recordHolderDeps()).getPorcentajeDisponible(7),
+      new CorteProvider(recordHolderDeps(p, db)).validarPorcentajes(7),
+      new CorteProvider(recordHolderDeps(p, db)).getPorcentajeDisponible(7),
     ]).toEqual([true, 100]);
     expect([
-      new EvaluacionProvider(recordHolderDeps()).validarPorcentajes(7),
-      new EvaluacionProvider(recordHolderDeps()).getPorcentajeDisponible(7),
+      new EvaluacionProvider(recordHolderDeps(p, db)).validarPorcentajes(7),
+      new EvaluacionProvider(recordHolderDeps(p, db)).getPorcentajeDisponible(7),
     ]).toEqual([true, 100]);
   });
 });
@@ -78,7 +78,7 @@ describe('percentages of periods and of assessments', () => {
 describe('period average', () => {
   it('is 2.0 with 50 % graded 4.0 and 50 % pending, then 3.5 once the second is graded 3.0', async () => {
     await db.insertCorte(corte(100));
-    const provider = new EvaluacionProvider(recordHolderDeps());
+    const provider = new EvaluacionProvider(recordHolderDeps(p, db));
     await provider.addEvaluacion(
       evaluacion(50, { notaObtenida: 4, estado: 'Calificada' }),
       materia,
@@ -106,7 +106,7 @@ describe('period average', () => {
   ])('%s', async (_case, list, expected) => {
     await db.insertCorte(corte(100));
     for (const e of list) await db.insertEvaluacion(e);
-    const provider = new EvaluacionProvider(recordHolderDeps());
+    const provider = new EvaluacionProvider(recordHolderDeps(p, db));
     await provider.loadEvaluacionesByCorte(1);
     expect(provider.calcularPromedioCorte(1)).toBeCloseTo(expected, 9);
   });
@@ -127,12 +127,15 @@ describe('assessment reminders', () => {
       [],
     ],
   ])('%s', async (_case, fields, ids) => {
-    await new EvaluacionProvider(recordHolderDeps()).addEvaluacion(evaluacion(20, fields), materia);
+    await new EvaluacionProvider(recordHolderDeps(p, db)).addEvaluacion(
+      evaluacion(20, fields),
+      materia,
+    );
     expect(p.local.pending.map((e) => e.notification.id)).toEqual(ids);
   });
 
   it('names the subject and kind, and updating to graded cancels them', async () => {
-    const provider = new EvaluacionProvider(recordHolderDeps());
+    const provider = new EvaluacionProvider(recordHolderDeps(p, db));
     await provider.addEvaluacion(evaluacion(20, { fecha: '2025-03-05', tipo: 'Quiz' }), materia);
     expect(p.local.pending.map((e) => e.notification.body)).toEqual([
       'Quiz (Química)',
@@ -149,11 +152,11 @@ describe('assessment reminders', () => {
 
 describe('periods', () => {
   it('deleting a period sends only its own delete and reloads the subject', async () => {
-    const provider = new CorteProvider(recordHolderDeps());
+    const provider = new CorteProvider(recordHolderDeps(p, db));
     await provider.addCorte(corte(40));
     await db.insertEvaluacion(evaluacion(100));
     await provider.deleteCorte(1, 1);
-    await testSender().drain();
+    await testSender(p, db).drain();
     // The assessment went with its period before it was ever sent; the tombstone goes last.
     expect(p.http.paths).not.toContain('/save-evaluacion');
     expect(p.http.paths.at(-1)).toBe('/delete-corte');
@@ -188,7 +191,7 @@ describe('legacy average', () => {
         }),
       );
     }
-    const provider = new NotaProvider(recordHolderDeps());
+    const provider = new NotaProvider(recordHolderDeps(p, db));
     let notified = 0;
     provider.addListener(() => notified++);
     // The first question finds nothing cached and reads the subject's grades from the store.
@@ -199,7 +202,7 @@ describe('legacy average', () => {
   });
 
   it('clearing the cache makes the next question read the store again, without notifying', async () => {
-    const provider = new NotaProvider(recordHolderDeps());
+    const provider = new NotaProvider(recordHolderDeps(p, db));
     await provider.loadNotasByMateria(1);
     await db.insertNota(
       new Nota({ materiaId: 1, tipo: 'Taller', porcentaje: 50, notaObtenida: 4 }),
@@ -239,8 +242,8 @@ describe('grade loads, once per subject and period', () => {
 
   it('reads every subject’s periods in one query and their assessments in one more, even when asked twice at once', async () => {
     const ids = await subjects(3, 2);
-    const cortes = new CorteProvider(recordHolderDeps());
-    const evaluaciones = new EvaluacionProvider(recordHolderDeps());
+    const cortes = new CorteProvider(recordHolderDeps(p, db));
+    const evaluaciones = new EvaluacionProvider(recordHolderDeps(p, db));
 
     expect(
       await readsDuring(() =>
@@ -268,8 +271,8 @@ describe('grade loads, once per subject and period', () => {
     'a subject added to the list reads only its own grades (%s); returning reads nothing',
     async (_case, periods, newCortes) => {
       const ids = await subjects(3, 2);
-      const cortes = new CorteProvider(recordHolderDeps());
-      const evaluaciones = new EvaluacionProvider(recordHolderDeps());
+      const cortes = new CorteProvider(recordHolderDeps(p, db));
+      const evaluaciones = new EvaluacionProvider(recordHolderDeps(p, db));
       await ensureGradesLoaded(ids, cortes, evaluaciones);
 
       const [added] = await subjects(1, periods, 10);
@@ -288,8 +291,8 @@ describe('grade loads, once per subject and period', () => {
   );
 
   it('stays fresh through its own changes, and re-reads what it holds in one query each after a pull', async () => {
-    const cortes = new CorteProvider(recordHolderDeps());
-    const evaluaciones = new EvaluacionProvider(recordHolderDeps());
+    const cortes = new CorteProvider(recordHolderDeps(p, db));
+    const evaluaciones = new EvaluacionProvider(recordHolderDeps(p, db));
     await cortes.ensureCortesLoaded(1);
     await cortes.addCorte(corte(100));
     const [held] = cortes.getCortesByMateria(1);
@@ -299,7 +302,7 @@ describe('grade loads, once per subject and period', () => {
       materia,
     );
     expect(evaluaciones.calcularPromedioCorte(held!.id!)).toBe(4);
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(await readsDuring(() => ensureGradesLoaded([1], cortes, evaluaciones))).toEqual([]);
 
     // The synchronisation writes straight into the store.
@@ -323,7 +326,7 @@ describe('grade loads, once per subject and period', () => {
     await db.insertNota(
       new Nota({ materiaId: 1, tipo: 'Taller', porcentaje: 50, notaObtenida: 4 }),
     );
-    const notas = new NotaProvider(recordHolderDeps());
+    const notas = new NotaProvider(recordHolderDeps(p, db));
     let notified = 0;
     notas.addListener(() => notified++);
     expect(

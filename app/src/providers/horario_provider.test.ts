@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Horario, Materia } from '../models';
 import { captureLog } from '../services/log';
@@ -26,14 +26,14 @@ function slot(diaSemana: number, horaInicio: string, horaFin: string, id?: numbe
 /** A provider holding `slots` (stored in this order, so ids follow it), with its first load done. */
 async function holding(slots: Horario[]): Promise<HorarioProvider> {
   for (const s of slots) await db.insertHorario(s);
-  const provider = new HorarioProvider(recordHolderDeps());
+  const provider = new HorarioProvider(recordHolderDeps(p, db));
   await provider.loadHorarios();
   return provider;
 }
 
 beforeEach(async () => {
   p = configureTestPlatform('2025-03-04T10:00:00'); // Tuesday, weekday 2
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
   await db.insertMateria(
     new Materia({ nombre: 'Cálculo', codigo: 'C1', profesor: 'Ruiz', creditos: 3, color: -1 }),
   );
@@ -236,7 +236,7 @@ describe('changes', () => {
     let notified = 0;
     provider.addListener(() => notified++);
     await provider.addHorario(slot(2, '11:00', '12:00'));
-    await testSender().drain();
+    await testSender(p, db).drain();
     const slots = p.http.requests.filter((r) => r.path === '/save-horario');
     expect(slots.map((r) => [r.path, (r.json as { id: number }).id])).toEqual([
       ['/save-horario', 1],
@@ -251,7 +251,7 @@ describe('changes', () => {
     provider.addListener(() => notified++);
     p.http.failWith(new Error('Failed to fetch'));
     await provider.addHorario(slot(2, '11:00', '12:00'));
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(provider.horarios.map((h) => h.id)).toEqual([1]);
     expect(notified).toBe(1);
     expect(p.local.pending.length).toBeGreaterThan(0);

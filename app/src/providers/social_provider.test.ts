@@ -38,6 +38,9 @@ function create(): SocialProvider {
       identity: p.identity,
       baseUrl: 'https://api.test',
     }),
+    identity: p.identity,
+    clock: p.clock,
+    lifecycle: p.lifecycle,
     preferences: accountPreferences(p.preferences, 'u1'),
   });
   return provider;

@@ -1,12 +1,11 @@
 import { FriendRequest, friendMapFromEntry, type FriendMap } from '../models/friend_request';
 import { Horario, Materia, type RecordMap } from '../models';
-import { platform } from '../platform';
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Identity, IdentityUser } from '../platform/identity';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Preferences } from '../platform/preferences';
 import { CEDULA_PREFERENCE_KEY } from '../services/account_preferences';
-import { CloudflareService, registrationFor } from '../services/cloudflare_service';
+import { registrationFor, type CloudflareService } from '../services/cloudflare_service';
 import { debugLog, errorText, sinEsperar } from '../services/log';
 import { fromWireRow } from '../services/sync_service';
 import { ChangeNotifier } from './change_notifier';
@@ -15,12 +14,12 @@ import { ChangeNotifier } from './change_notifier';
 export const SOCIAL_POLL_MS = 10_000;
 
 export interface SocialProviderDeps {
-  identity?: Identity;
-  cloudflare?: CloudflareService;
+  identity: Identity;
+  cloudflare: CloudflareService;
   /** The signed-in account's own preferences (its identity number). */
   preferences: Preferences;
-  clock?: Clock;
-  lifecycle?: Lifecycle;
+  clock: Clock;
+  lifecycle: Lifecycle;
 }
 
 /** A friend's week: their subjects and class slots, in the backend's order. */
@@ -50,10 +49,10 @@ export class SocialProvider extends ChangeNotifier {
 
   constructor(private readonly deps: SocialProviderDeps) {
     super();
-    this.identity = deps.identity ?? platform().identity;
-    this.cloudflare = deps.cloudflare ?? new CloudflareService({ identity: this.identity });
-    this.clock = deps.clock ?? platform().clock;
-    const lifecycle = deps.lifecycle ?? platform().lifecycle;
+    this.identity = deps.identity;
+    this.cloudflare = deps.cloudflare;
+    this.clock = deps.clock;
+    const lifecycle = deps.lifecycle;
     this.unsubscribers.push(
       lifecycle.onStateChange((state) => {
         this.foreground = state === 'resumed';

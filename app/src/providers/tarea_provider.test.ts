@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Materia, Tarea } from '../models';
 import type { DatabaseService } from '../services/database_service';
@@ -23,13 +23,13 @@ const local = (text: string) => new Date(text).toString();
 
 beforeEach(async () => {
   p = configureTestPlatform('2025-03-04T10:00:00');
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
   for (const nombre of ['Química', 'Física']) {
     await db.insertMateria(
       new Materia({ nombre, codigo: 'X', profesor: 'P', creditos: 3, color: -1 }),
     );
   }
-  provider = new TareaProvider(recordHolderDeps());
+  provider = new TareaProvider(recordHolderDeps(p, db));
   notified = 0;
   provider.addListener(() => notified++);
 });
@@ -60,7 +60,7 @@ describe('reminders of a task', () => {
       expected.length ? 'Informe (Química)' : undefined,
     );
     expect(provider.getTareasByMateria(1).map((t) => t.id)).toEqual([1]);
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(p.http.paths).toContain('/save-tarea');
   });
 
@@ -81,13 +81,13 @@ describe('reminders of a task', () => {
     await provider.addTarea(tarea(1, '2025-03-05'), 'Química');
     const before = p.local.pending;
     p.local.clearLogs();
-    await testSender().drain();
+    await testSender(p, db).drain();
     p.http.clear();
     await provider.toggleTareaCompletada(provider.getTareasByMateria(1)[0]!);
     expect(provider.getTareasByMateria(1)[0]?.completada).toBe(true);
-    await testSender().drain();
+    await testSender(p, db).drain();
     await provider.toggleTareaCompletada(provider.getTareasByMateria(1)[0]!);
-    await testSender().drain();
+    await testSender(p, db).drain();
 
     expect(provider.getTareasByMateria(1)[0]?.completada).toBe(false);
     expect(
@@ -115,7 +115,7 @@ describe('reminders of a task', () => {
   it('with the backend unreachable the task is listed and reminded at once', async () => {
     p.http.failWith(new Error('Failed to fetch'));
     await provider.addTarea(tarea(1, '2025-03-05'), 'Química');
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(provider.getTareasByMateria(1).map((t) => t.id)).toEqual([1]);
     expect(pendingAt().map(([id]) => id)).toEqual([10001, 15001]);
     expect(notified).toBe(1);

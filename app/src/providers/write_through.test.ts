@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { recordHolderDeps, testSender } from '../../test/support/holder_deps';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../models';
 import type { DatabaseService } from '../services/database_service';
@@ -57,35 +57,35 @@ type Case = [
 const cases: Case[] = [
   [
     'addMateria',
-    () => new MateriaProvider(recordHolderDeps()),
+    () => new MateriaProvider(recordHolderDeps(p, db)),
     (h: MateriaProvider) => h.addMateria(materia('Nueva')),
     async () => (await db.getMaterias()).map((m) => m.nombre),
     ['Química', 'Nueva'],
   ],
   [
     'updateMateria',
-    () => new MateriaProvider(recordHolderDeps()),
+    () => new MateriaProvider(recordHolderDeps(p, db)),
     (h: MateriaProvider) => h.updateMateria(materia('Cambiada').copyWith({ id: 1 })),
     async () => (await db.getMaterias()).map((m) => m.nombre),
     ['Cambiada'],
   ],
   [
     'deleteMateria',
-    () => new MateriaProvider(recordHolderDeps()),
+    () => new MateriaProvider(recordHolderDeps(p, db)),
     (h: MateriaProvider) => h.deleteMateria(1),
     () => db.getMaterias(),
     [],
   ],
   [
     'addHorario',
-    () => new HorarioProvider(recordHolderDeps()),
+    () => new HorarioProvider(recordHolderDeps(p, db)),
     (h: HorarioProvider) => h.addHorario(horario),
     async () => (await db.getHorarios()).length,
     1,
   ],
   [
     'deleteHorario',
-    () => new HorarioProvider(recordHolderDeps()),
+    () => new HorarioProvider(recordHolderDeps(p, db)),
     async (h: HorarioProvider) => {
       await db.insertHorario(horario);
       await h.deleteHorario(1);
@@ -95,14 +95,14 @@ const cases: Case[] = [
   ],
   [
     'addTarea',
-    () => new TareaProvider(recordHolderDeps()),
+    () => new TareaProvider(recordHolderDeps(p, db)),
     (h: TareaProvider) => h.addTarea(tarea(), 'Química'),
     async () => (await db.getAllTareas()).length,
     1,
   ],
   [
     'updateTarea',
-    () => new TareaProvider(recordHolderDeps()),
+    () => new TareaProvider(recordHolderDeps(p, db)),
     async (h: TareaProvider) => {
       await db.insertTarea(tarea());
       await h.updateTarea(tarea(1), 'Química');
@@ -112,7 +112,7 @@ const cases: Case[] = [
   ],
   [
     'toggleTareaCompletada',
-    () => new TareaProvider(recordHolderDeps()),
+    () => new TareaProvider(recordHolderDeps(p, db)),
     async (h: TareaProvider) => {
       await db.insertTarea(tarea());
       await h.toggleTareaCompletada(tarea(1));
@@ -122,7 +122,7 @@ const cases: Case[] = [
   ],
   [
     'deleteTarea',
-    () => new TareaProvider(recordHolderDeps()),
+    () => new TareaProvider(recordHolderDeps(p, db)),
     async (h: TareaProvider) => {
       await db.insertTarea(tarea());
       await h.deleteTarea(1, 1);
@@ -132,14 +132,14 @@ const cases: Case[] = [
   ],
   [
     'addApunte',
-    () => new ApunteProvider(recordHolderDeps()),
+    () => new ApunteProvider(recordHolderDeps(p, db)),
     (h: ApunteProvider) => h.addApunte(apunte()),
     async () => (await db.getApuntes()).length,
     1,
   ],
   [
     'updateApunte',
-    () => new ApunteProvider(recordHolderDeps()),
+    () => new ApunteProvider(recordHolderDeps(p, db)),
     async (h: ApunteProvider) => {
       await db.insertApunte(apunte());
       await h.updateApunte(apunte(1));
@@ -149,7 +149,7 @@ const cases: Case[] = [
   ],
   [
     'deleteApunte',
-    () => new ApunteProvider(recordHolderDeps()),
+    () => new ApunteProvider(recordHolderDeps(p, db)),
     async (h: ApunteProvider) => {
       await db.insertApunte(apunte());
       await h.deleteApunte(1);
@@ -159,14 +159,14 @@ const cases: Case[] = [
   ],
   [
     'addCorte',
-    () => new CorteProvider(recordHolderDeps()),
+    () => new CorteProvider(recordHolderDeps(p, db)),
     (h: CorteProvider) => h.addCorte(corte),
     async () => (await db.getCortesByMateria(1)).length,
     1,
   ],
   [
     'deleteCorte',
-    () => new CorteProvider(recordHolderDeps()),
+    () => new CorteProvider(recordHolderDeps(p, db)),
     async (h: CorteProvider) => {
       await db.insertCorte(corte);
       await h.deleteCorte(1, 1);
@@ -176,7 +176,7 @@ const cases: Case[] = [
   ],
   [
     'addEvaluacion',
-    () => new EvaluacionProvider(recordHolderDeps()),
+    () => new EvaluacionProvider(recordHolderDeps(p, db)),
     async (h: EvaluacionProvider) => {
       await db.insertCorte(corte);
       await h.addEvaluacion(evaluacion(), materia());
@@ -186,7 +186,7 @@ const cases: Case[] = [
   ],
   [
     'updateEvaluacion',
-    () => new EvaluacionProvider(recordHolderDeps()),
+    () => new EvaluacionProvider(recordHolderDeps(p, db)),
     async (h: EvaluacionProvider) => {
       await db.insertCorte(corte);
       await db.insertEvaluacion(evaluacion());
@@ -197,7 +197,7 @@ const cases: Case[] = [
   ],
   [
     'deleteEvaluacion',
-    () => new EvaluacionProvider(recordHolderDeps()),
+    () => new EvaluacionProvider(recordHolderDeps(p, db)),
     async (h: EvaluacionProvider) => {
       await db.insertCorte(corte);
       await db.insertEvaluacion(evaluacion());
@@ -210,7 +210,7 @@ const cases: Case[] = [
 
 beforeEach(async () => {
   p = configureTestPlatform('2025-03-04T10:00:00', { signedIn: false });
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
   await db.insertMateria(materia());
 });
 
@@ -237,7 +237,7 @@ describe('signed out or offline', () => {
   );
 
   it('a task added offline gets its reminders at once, and a changed date moves them', async () => {
-    const provider = new TareaProvider(recordHolderDeps());
+    const provider = new TareaProvider(recordHolderDeps(p, db));
     await provider.addTarea(tarea(), 'Química');
     expect(p.local.pending.map((n) => n.notification.id)).toEqual([10001, 15001]);
     await provider.updateTarea(new Tarea({ ...tarea(1), fechaEntrega: '2025-03-08' }), 'Química');
@@ -254,7 +254,7 @@ describe('subjects', () => {
   });
 
   it('addMateria returns the id the store gave; the same data added twice exists twice', async () => {
-    const provider = new MateriaProvider(recordHolderDeps());
+    const provider = new MateriaProvider(recordHolderDeps(p, db));
     expect(await provider.addMateria(materia('Física'))).toBe(2);
     expect(await provider.addMateria(materia('Física'))).toBe(3);
     expect(provider.materias.map((m) => [m.id, m.nombre])).toEqual([
@@ -262,7 +262,7 @@ describe('subjects', () => {
       [2, 'Física'],
       [3, 'Física'],
     ]);
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(p.http.requests.map((r) => (r.json as { id: number }).id).sort()).toEqual([1, 2, 3]);
     expect(provider.getMateriaById(3)?.nombre).toBe('Física');
     expect(provider.getMateriaById(9)).toBeNull();
@@ -276,7 +276,7 @@ describe('subjects', () => {
     await db.insertCorte(corte);
     await db.insertEvaluacion(evaluacion());
     const dropped: number[] = [];
-    const provider = new MateriaProvider(recordHolderDeps(), async (id) => {
+    const provider = new MateriaProvider(recordHolderDeps(p, db), async (id) => {
       dropped.push(id);
     });
     await provider.deleteMateria(1);
@@ -284,7 +284,7 @@ describe('subjects', () => {
     // The holders of its slots, tasks and grades are told afterwards.
     expect(dropped).toEqual([1]);
     expect(provider.materias.map((m) => m.nombre)).toEqual(['Otra']);
-    await testSender().drain();
+    await testSender(p, db).drain();
     // The subject's own rows were never sent: only its tombstone and the other subject go.
     expect(p.http.paths.sort()).toEqual(['/delete-materia', '/save-horario', '/save-materia']);
   });

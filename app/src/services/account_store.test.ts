@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { testSender } from '../../test/support/holder_deps';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Materia } from '../models';
 import { MemoryUser } from '../platform/identity/memory';
@@ -16,7 +16,7 @@ const nombres = async () => (await db.getMaterias()).map((m) => m.nombre);
 
 beforeEach(async () => {
   p = configureTestPlatform('2026-03-02T09:00:00');
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
 });
 
 describe('one store per account', () => {
@@ -33,7 +33,7 @@ describe('one store per account', () => {
     expect(await db.pendingChanges()).toEqual([]);
     p.identity.setUser(new MemoryUser({ uid: 'beto' }));
     p.http.answer(200, { ok: true });
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(p.http.requests).toEqual([]);
     await db.insertMateria(materia('De Beto'));
 
@@ -48,10 +48,10 @@ describe('one store per account', () => {
     await db.insertMateria(materia('De Ana'));
     p.identity.setUser(new MemoryUser({ uid: 'beto' }));
     p.http.answer(200, { ok: true });
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(p.http.requests).toEqual([]);
     p.identity.setUser(new MemoryUser({ uid: 'ana' }));
-    await testSender().drain();
+    await testSender(p, db).drain();
     expect(p.http.paths).toEqual(['/save-materia']);
   });
 

@@ -26,7 +26,12 @@ const notifications: PushAccountLink = {
 
 function makeService(): AuthService {
   const cloudflare = new CloudflareService({ http, identity, baseUrl: 'https://api.test' });
-  const service = new AuthService({ identity, preferences, cloudflare, notifications });
+  const service = new AuthService({
+    identity,
+    preferences,
+    cloudflare,
+    notifications: () => notifications,
+  });
   service.addListener(() => events.push('notify'));
   return service;
 }

@@ -1,4 +1,3 @@
-import { platform } from '../platform';
 import type {
   AuthStateListener,
   Identity,
@@ -25,10 +24,14 @@ export const GOOGLE_SCOPES: readonly string[] = [
 export type PushAccountLink = Pick<NotificationService, 'setUserId' | 'removeUserId'>;
 
 export interface AuthServiceDeps {
-  identity?: Identity;
-  preferences?: Preferences;
+  identity: Identity;
+  preferences: Preferences;
   cloudflare?: CloudflareService;
-  notifications?: PushAccountLink;
+  /**
+   * The device's push link. The sign-in asks for it only after an account choice, so its code
+   * can load then and the login page carries none of it.
+   */
+  notifications: () => PushAccountLink | Promise<PushAccountLink>;
 }
 
 /**
@@ -40,24 +43,21 @@ export class AuthService extends ChangeNotifier {
   private readonly googleReady: Promise<void>;
   private cloudflare: CloudflareService | undefined;
 
-  constructor(private readonly deps: AuthServiceDeps = {}) {
+  constructor(private readonly deps: AuthServiceDeps) {
     super();
-    this.identity = deps.identity ?? platform().identity;
+    this.identity = deps.identity;
     this.cloudflare = deps.cloudflare;
     this.googleReady = this._initializeGoogleSignIn();
   }
 
   private get preferences(): Preferences {
-    return this.deps.preferences ?? platform().preferences;
+    return this.deps.preferences;
   }
 
   // The backend client and the push link are needed only after an account choice: their code
   // loads then, so the login page carries none of it.
-  private async notifications(): Promise<PushAccountLink> {
-    return (
-      this.deps.notifications ??
-      (await import('./notification_service')).NotificationService.instance
-    );
+  private notifications(): Promise<PushAccountLink> {
+    return Promise.resolve(this.deps.notifications());
   }
 
   get currentUser(): IdentityUser | null {

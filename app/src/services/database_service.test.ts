@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../models';
-import { configurePlatform, platform } from '../platform';
 import type { SqlConnection, SqlOpener } from '../platform/sql';
 import { MemorySqlOpener } from '../platform/sql/memory';
-import { resetDatabaseForTests } from '../../test/support/database';
-import { configureTestPlatform } from '../../test/support/test_platform';
+import { freshTestStore } from '../../test/support/database';
 import {
   DATABASE_FILE_NAME,
   DatabaseLockedError,
@@ -46,13 +44,13 @@ class SpyOpener implements SqlOpener {
 
 let db: DatabaseService;
 beforeEach(async () => {
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
 });
 
 describe('a fresh install', () => {
   it('creates the seven record tables in order and the sync tables, at schema version 3, with foreign keys off', async () => {
     const spy = new SpyOpener();
-    const fresh = DatabaseService.resetForTests(spy);
+    const fresh = DatabaseService.openWith(spy);
     await fresh.getMaterias();
     const conn = spy.connection!;
     const tables = await conn.query(
@@ -95,7 +93,7 @@ describe('a fresh install', () => {
 describe('the connection', () => {
   it('is opened once, even by overlapping first calls', async () => {
     const opener = new MemorySqlOpener();
-    const fresh = DatabaseService.resetForTests(opener);
+    const fresh = DatabaseService.openWith(opener);
     const ids = await Promise.all([
       fresh.insertMateria(materia('A')),
       fresh.insertMateria(materia('B')),
@@ -103,14 +101,11 @@ describe('the connection', () => {
     await fresh.getMaterias();
     expect(opener.openedFiles).toEqual(['quelvo_v2.db']);
     expect(ids.sort()).toEqual([1, 2]);
-    expect(DatabaseService.instance).toBe(fresh);
   });
 
-  it("is opened through the platform's SQL facility, not before the first operation", async () => {
+  it('is not opened before the first operation', async () => {
     const opener = new MemorySqlOpener();
-    configureTestPlatform('2026-03-02T10:00:00');
-    configurePlatform({ ...platform(), sql: opener });
-    const fresh = DatabaseService.resetForTests();
+    const fresh = DatabaseService.openWith(opener);
     expect(opener.openedFiles).toEqual([]);
     await fresh.getMaterias();
     expect(opener.openedFiles).toEqual([DATABASE_FILE_NAME]);
@@ -119,7 +114,7 @@ describe('the connection', () => {
   it('passes a locked file to the caller and opens again on the next call', async () => {
     let attempts = 0;
     const memory = new MemorySqlOpener();
-    const fresh = DatabaseService.resetForTests({
+    const fresh = DatabaseService.openWith({
       open: (name) =>
         ++attempts === 1 ? Promise.reject(new DatabaseLockedError()) : memory.open(name),
     });
@@ -282,7 +277,7 @@ describe('round trips', () => {
 
   it('stores a note without photos as the empty text', async () => {
     const spy = new SpyOpener();
-    const fresh = DatabaseService.resetForTests(spy);
+    const fresh = DatabaseService.openWith(spy);
     await fresh.insertApunte(apunte('Sin fotos', '2026-03-01'));
     expect(await spy.connection!.query('SELECT imagenesPaths FROM apuntes')).toEqual([
       { imagenesPaths: '' },
@@ -292,7 +287,7 @@ describe('round trips', () => {
 
   it('fills the default estado of an assessment row written without one', async () => {
     const spy = new SpyOpener();
-    const fresh = DatabaseService.resetForTests(spy);
+    const fresh = DatabaseService.openWith(spy);
     await fresh.getMaterias();
     await spy.connection!.run(
       "INSERT INTO evaluaciones (corteId, tipo, porcentaje) VALUES (1, 'Quiz', 20)",

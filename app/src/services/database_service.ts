@@ -11,7 +11,6 @@ import {
   type RecordOf,
 } from '../models';
 import type { RecordKind } from '@quelvo/protocol';
-import { platform } from '../platform';
 import type { IdSource } from './record_ids';
 import type { SqlOpener, SqlRow } from '../platform/sql';
 import { accountStoreFile, type StoreOwner } from './store/account_files';
@@ -62,24 +61,7 @@ function groupBy<T>(
  * typed reads and writes.
  */
 export class DatabaseService {
-  private static current: DatabaseService | null = null;
-
-  /** The file is opened by the platform's SQL facility, read at the first operation. */
-  static get instance(): DatabaseService {
-    DatabaseService.current ??= new DatabaseService(() => platform().sql);
-    return DatabaseService.current;
-  }
-
-  /**
-   * Replaces the single instance by a fresh one that opens its file with `opener`, or with the
-   * platform's SQL facility when none is given.
-   */
-  static resetForTests(opener?: SqlOpener): DatabaseService {
-    DatabaseService.current = new DatabaseService(opener ? () => opener : () => platform().sql);
-    return DatabaseService.current;
-  }
-
-  /** A store of its own on the given opener, apart from the single instance (a second device in a test). */
+  /** A store that opens its files with `opener`; new records are numbered by `ids`. */
   static openWith(opener: SqlOpener, ids: IdSource | null = null): DatabaseService {
     const db = new DatabaseService(() => opener);
     db.useIds(ids);

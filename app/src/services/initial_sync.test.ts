@@ -7,9 +7,9 @@ import {
   type SyncPasses,
 } from './initial_sync';
 import { captureLog } from './log';
-import { NotificationService } from './notification_service';
+import type { DatabaseService } from './database_service';
 import { SyncStatus } from './sync_status';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { openTestSession } from '../../test/support/session';
 import { configureTestPlatform } from '../../test/support/test_platform';
 
@@ -183,11 +183,12 @@ describe('_handleInitialSync', () => {
 
 describe('in an account session', () => {
   let p: ReturnType<typeof configureTestPlatform>;
+  let db: DatabaseService;
   let session: AccountSession | null = null;
 
   beforeEach(async () => {
     p = configureTestPlatform('2026-03-02T09:00:00');
-    await resetDatabaseForTests();
+    db = await freshTestStore();
   });
   afterEach(() => {
     session?.dispose();
@@ -195,7 +196,7 @@ describe('in an account session', () => {
   });
 
   async function openSession(): Promise<AccountSession> {
-    session = await openTestSession(p);
+    session = await openTestSession(p, db);
     return session;
   }
 
@@ -212,7 +213,7 @@ describe('in an account session', () => {
 
   it('after the pull, the reminders follow the store: what arrived gets them, what went loses them', async () => {
     // A reminder of a task this store no longer holds.
-    await NotificationService.instance.scheduleTareaNotification(
+    await p.notifications.scheduleTareaNotification(
       new Date('2026-03-10T00:00:00'),
       3,
       'Física',

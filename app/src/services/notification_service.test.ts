@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { captureLog } from './log';
-import { NotificationService } from './notification_service';
+import type { NotificationService } from './notification_service';
 
 let p: TestPlatform;
 let log: ReturnType<typeof captureLog>;
-const service = () => NotificationService.instance;
+const service = () => p.notifications;
 
 /** Pending reminders as [id, local instant, payload]. */
 function pending(): Array<[number, string, string]> {

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import type { Platform } from '../platform';
 import type { LocalNotifications } from '../platform/local_notifications';
 import type { PendingNotification } from '../platform/local_notifications';
 import { debugLog } from './log';
@@ -38,7 +38,6 @@ export type { PlannedReminder, ReconcileOutcome, ReminderPlan };
  * `notifications/`; this class puts them together on the platform's ports.
  */
 export class NotificationService {
-  private static current: NotificationService | null = null;
   private initializing: Promise<void> | null = null;
   private readonly backend = new BackendLink();
   private readonly permission: ReminderPermission;
@@ -47,18 +46,9 @@ export class NotificationService {
   private readonly instant: InstantNotifications;
   private readonly pushSdk: PushSdk;
 
-  static get instance(): NotificationService {
-    return (NotificationService.current ??= new NotificationService());
-  }
-
-  /** Forgets the single instance so a test starts from scratch. */
-  static resetForTests(): void {
-    NotificationService.current = null;
-  }
-
-  private constructor() {
-    const local = () => platform().localNotifications;
-    const push = () => platform().push;
+  constructor(private readonly ports: Pick<Platform, 'localNotifications' | 'push' | 'clock'>) {
+    const local = () => ports.localNotifications;
+    const push = () => ports.push;
     const now = () => this.now();
     this.permission = new ReminderPermission(local, push, () => this.backend.ensureSubscription());
     this.scheduler = new ReminderScheduler(local, this.backend, () => this.permission.sayWanted());
@@ -81,11 +71,11 @@ export class NotificationService {
   }
 
   private get local(): LocalNotifications {
-    return platform().localNotifications;
+    return this.ports.localNotifications;
   }
 
   private now(): Date {
-    return platform().clock.now();
+    return this.ports.clock.now();
   }
 
   /**

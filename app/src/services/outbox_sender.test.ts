@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
-import { rawRun, resetDatabaseForTests } from '../../test/support/database';
+import { rawRun, freshTestStore } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../models';
 import type { HttpResponse } from '../platform/http';
@@ -63,7 +63,7 @@ function makeSender(maxInFlight?: number): OutboxSender {
 
 beforeEach(async () => {
   p = configureTestPlatform('2026-03-02T09:00:00');
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
   sender = makeSender();
 });
 

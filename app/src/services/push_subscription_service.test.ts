@@ -3,7 +3,6 @@ import { platform } from '../platform';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { CloudflareService } from './cloudflare_service';
 import { DatabaseService } from './database_service';
-import { NotificationService } from './notification_service';
 import { PushSubscriptionService } from './push_subscription_service';
 import { ReminderMirror } from './reminder_mirror';
 
@@ -62,14 +61,18 @@ describe('push subscription', () => {
   });
 
   it('sign-out deletes it from the backend, then ends it, before the account signs out', async () => {
-    NotificationService.instance.useBackend(
-      new ReminderMirror({ ports: platform(), cloudflare, database: DatabaseService.instance }),
+    p.notifications.useBackend(
+      new ReminderMirror({
+        ports: platform(),
+        cloudflare,
+        database: DatabaseService.openWith(p.ports.sql),
+      }),
       subscriptions,
     );
     await subscriptions.ensure();
     const endpoint = p.pushSubscriptions.subscription!.endpoint;
     p.http.clear();
-    await NotificationService.instance.removeUserId();
+    await p.notifications.removeUserId();
     expect(p.http.paths).toEqual(['/delete-push-subscription']);
     expect(p.http.requests[0]!.json).toEqual({ endpoint });
     expect(p.pushSubscriptions.subscription).toBeNull();

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { MemoryUser } from '../platform/identity/memory';
 import { CloudflareService } from './cloudflare_service';
 import { Materia } from '../models';
 import { MemorySqlOpener } from '../platform/sql/memory';
 import { DATABASE_FILE_NAME, DatabaseService } from './database_service';
-import { NotificationService } from './notification_service';
+import type { NotificationService } from './notification_service';
 import { FIRST_RETRY_MS } from './outbox_sender';
 import { PushSubscriptionService } from './push_subscription_service';
 import { ReminderMirror } from './reminder_mirror';
@@ -30,7 +30,7 @@ const sent = () => batches().flat();
 
 beforeEach(async () => {
   p = configureTestPlatform('2026-03-10T19:00:00');
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
   p.http.answer(200, { ok: true });
   const cloudflare = new CloudflareService({
     http: p.http,
@@ -38,7 +38,7 @@ beforeEach(async () => {
     baseUrl: 'https://api.test',
   });
   mirror = new ReminderMirror({ ports: platform(), cloudflare, database: db });
-  service = NotificationService.instance;
+  service = p.notifications;
   service.useBackend(mirror, new PushSubscriptionService(cloudflare, platform()));
   await service.initialize();
 });

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from '../models';
 import type { DatabaseService } from './database_service';
-import { NotificationService } from './notification_service';
 import { ReminderReconciler, reconcileStoredReminders } from './stored_reminders';
 
 let p: TestPlatform;
@@ -12,7 +11,7 @@ let db: DatabaseService;
 // Monday 2 March 2026, 10:00.
 beforeEach(async () => {
   p = configureTestPlatform('2026-03-02T10:00:00');
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
 });
 
 const tarea = (id: number, fechaEntrega: string, titulo = `T${id}`) =>
@@ -69,14 +68,14 @@ const local = (text: string) => new Date(text).toString();
 describe('reminders reconciled from the store', () => {
   it('gives every stored record its reminders with the edit chains\u2019 ids, texts and instants', async () => {
     await fixtureStore();
-    await reconcileStoredReminders(db, NotificationService.instance);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     // Task 3 is past and assessment 6 graded: none for them.
     expect(pendingIds()).toEqual([7, 10002, 15002, 20005, 25005, 30082, 80082]);
 
     // The same reminders a student's own edits schedule.
     const fromChains = new Map(p.local.pending.map((e) => [e.notification.id, e]));
     const chains = configureTestPlatform('2026-03-02T10:00:00');
-    const service = NotificationService.instance;
+    const service = chains.notifications;
     await service.scheduleTareaNotification(new Date('2026-03-05T00:00:00'), 2, 'Física', 'T2');
     await service.scheduleActividadNotification(
       new Date('2026-03-06T00:00:00'),
@@ -92,9 +91,9 @@ describe('reminders reconciled from the store', () => {
 
   it('touches nothing when nothing changed, however often it runs', async () => {
     await fixtureStore();
-    await reconcileStoredReminders(db, NotificationService.instance);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     p.local.clearLogs();
-    const outcome = await reconcileStoredReminders(db, NotificationService.instance);
+    const outcome = await reconcileStoredReminders(db, p.notifications, p.clock);
     expect(outcome).toEqual({ scheduled: 0, cancelled: 0, unchanged: 7 });
     expect(p.local.scheduleLog).toEqual([]);
     expect(p.local.cancelled).toEqual([]);
@@ -164,11 +163,11 @@ describe('reminders reconciled from the store', () => {
     },
   ])('$what; the others stay untouched', async ({ change, cancelled, scheduled }) => {
     await fixtureStore();
-    await reconcileStoredReminders(db, NotificationService.instance);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     const before = new Map(p.local.pending.map((e) => [e.notification.id, e]));
     p.local.clearLogs();
     await change();
-    await reconcileStoredReminders(db, NotificationService.instance);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     expect([...p.local.cancelled].sort((a, b) => a - b)).toEqual(cancelled);
     expect(p.local.scheduleLog.map((e) => [e.notification.id, e.at.toString()])).toEqual(scheduled);
     const touched = new Set([...cancelled, ...scheduled.map(([id]) => id)]);
@@ -185,12 +184,12 @@ describe('reminders reconciled from the store', () => {
     await db.insertTarea(tarea(2, '2026-03-03')); // due today: its 08:00 reminder is still ahead
     await db.insertHorario(horario(8, 2, '07:30')); // starts in 20 minutes
     // What the edit chains and the class week scheduled the day before still waits.
-    const service = NotificationService.instance;
+    const service = p.notifications;
     await service.scheduleTareaNotification(new Date('2026-03-03T00:00:00'), 2, 'Física', 'T2');
     await service.scheduleClaseNotification('B2', new Date('2026-03-03T07:30:00'), 30082, 'Física');
     p.clock.set('2026-03-03T07:10:00'); // Tuesday
     p.local.clearLogs();
-    await reconcileStoredReminders(db, NotificationService.instance);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     expect(p.local.cancelled).toEqual([]);
     expect(p.local.scheduleLog).toEqual([]);
     const ahead = p.local.pending.filter((e) => e.at > p.clock.now());
@@ -198,17 +197,17 @@ describe('reminders reconciled from the store', () => {
 
     // A device that never had them schedules nothing for either, as the edit chains would not.
     p = configureTestPlatform('2026-03-03T07:10:00');
-    await reconcileStoredReminders(db, NotificationService.instance);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     expect(pendingIds()).toEqual([]);
   });
 
   it('never cancels a notification that is not a reminder', async () => {
     await fixtureStore();
-    const [planned] = NotificationService.instance.planApunte(new Date('2026-03-02T12:00'), 1, 'x');
+    const [planned] = p.notifications.planApunte(new Date('2026-03-02T12:00'), 1, 'x');
     const chat = { ...planned!.notification, id: 7, payload: 'mensaje' };
     await p.local.schedule(chat, new Date('2026-03-02T12:00:00'), 'America/Bogota');
     await db.deleteApunte(7);
-    await reconcileStoredReminders(db, NotificationService.instance);
+    await reconcileStoredReminders(db, p.notifications, p.clock);
     expect(p.local.pendingFor(7)?.notification.payload).toBe('mensaje');
     expect(p.local.cancelled).toEqual([]);
   });
@@ -216,7 +215,7 @@ describe('reminders reconciled from the store', () => {
   it('lets a reminder change made meanwhile wait until the run is done', async () => {
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const service = NotificationService.instance;
+    const service = p.notifications;
     const at = new Date('2026-03-05T00:00:00');
     const run = service.reconcileReminders(async () => {
       await gate;

@@ -1,7 +1,7 @@
 import { isAfter } from 'date-fns';
 import { readLocalDateTime } from '../logic/fechas';
 import { ESTADO_PENDIENTE } from '../models';
-import { platform } from '../platform';
+import type { Clock } from '../platform/clock';
 import { DatabaseService } from './database_service';
 import { debugLog, errorText } from './log';
 import {
@@ -21,8 +21,9 @@ import { weekClassReminders } from './notifications/class_week';
 export async function planStoredReminders(
   db: DatabaseService,
   notifications: NotificationService,
+  clock: Clock,
 ): Promise<ReminderPlan> {
-  const now = platform().clock.now();
+  const now = clock.now();
   const plan: ReminderPlan = { schedule: [], keep: [] };
   const add = (reminders: PlannedReminder[], ahead: boolean): void => {
     (ahead ? plan.schedule : plan.keep).push(...reminders);
@@ -71,9 +72,10 @@ export async function planStoredReminders(
 export async function reconcileStoredReminders(
   db: DatabaseService,
   notifications: NotificationService,
+  clock: Clock,
 ): Promise<ReconcileOutcome> {
   const outcome = await notifications.reconcileReminders(() =>
-    planStoredReminders(db, notifications),
+    planStoredReminders(db, notifications, clock),
   );
   if (outcome.scheduled > 0 || outcome.cancelled > 0) {
     debugLog(

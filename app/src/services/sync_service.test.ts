@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../models';
 import type { MemoryHttp } from '../platform/http/memory';
 import { platform } from '../platform';
@@ -18,7 +18,7 @@ let sender: OutboxSender;
 
 beforeEach(async () => {
   const p = configureTestPlatform('2026-03-02T09:00:00');
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
   http = p.http;
   const cloudflare = new CloudflareService({
     http,
@@ -73,7 +73,7 @@ describe('pushAllToCloud', () => {
     await old.run("INSERT INTO cortes VALUES (2, 1, 'Corte 1', 30, 1)");
     await old.run("INSERT INTO evaluaciones VALUES (3, 2, 'Quiz', 50, NULL, NULL, 'Pendiente')");
     await old.setVersion(1);
-    db = DatabaseService.resetForTests(opener);
+    db = DatabaseService.openWith(opener);
     const cloudflare = new CloudflareService({
       http,
       identity: platform().identity,

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDatabaseForTests } from '../../test/support/database';
+import { freshTestStore } from '../../test/support/database';
 import { openTestSession } from '../../test/support/session';
 import { configureTestPlatform } from '../../test/support/test_platform';
 import type { AccountSession } from '../account_session';
@@ -14,8 +14,8 @@ let session: AccountSession;
 
 beforeEach(async () => {
   const p = configureTestPlatform('2026-03-02T10:00:00', { signedIn: false });
-  db = await resetDatabaseForTests();
-  session = await openTestSession(p);
+  db = await freshTestStore();
+  session = await openTestSession(p, db);
 });
 afterEach(() => session.dispose());
 

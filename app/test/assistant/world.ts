@@ -12,7 +12,7 @@ import { MateriaProvider } from '../../src/providers/materia_provider';
 import { NotaProvider } from '../../src/providers/nota_provider';
 import { TareaProvider } from '../../src/providers/tarea_provider';
 import type { DatabaseService } from '../../src/services/database_service';
-import { resetDatabaseForTests } from '../support/database';
+import { freshTestStore } from '../support/database';
 import { configureTestPlatform, type TestPlatform } from '../support/test_platform';
 
 /** Longest wait before an answer: 500 ms plus at most 499. */
@@ -43,7 +43,7 @@ export class World {
 
   static async create(now: string, options: { signedIn?: boolean } = {}): Promise<World> {
     const platform = configureTestPlatform(now, options);
-    return new World(platform, await resetDatabaseForTests());
+    return new World(platform, await freshTestStore());
   }
 
   materia(nombre: string, creditos = 3): Promise<number> {
@@ -123,13 +123,13 @@ export class World {
     options: { cold?: boolean } = {},
   ): Promise<AssistantProvider> {
     const holders: Holders = {
-      materia: new MateriaProvider(recordHolderDeps()),
-      horario: new HorarioProvider(recordHolderDeps()),
-      tarea: new TareaProvider(recordHolderDeps()),
-      apunte: new ApunteProvider(recordHolderDeps()),
-      corte: new CorteProvider(recordHolderDeps()),
-      evaluacion: new EvaluacionProvider(recordHolderDeps()),
-      nota: new NotaProvider(recordHolderDeps()),
+      materia: new MateriaProvider(recordHolderDeps(this.platform, this.db)),
+      horario: new HorarioProvider(recordHolderDeps(this.platform, this.db)),
+      tarea: new TareaProvider(recordHolderDeps(this.platform, this.db)),
+      apunte: new ApunteProvider(recordHolderDeps(this.platform, this.db)),
+      corte: new CorteProvider(recordHolderDeps(this.platform, this.db)),
+      evaluacion: new EvaluacionProvider(recordHolderDeps(this.platform, this.db)),
+      nota: new NotaProvider(recordHolderDeps(this.platform, this.db)),
     };
     if (!options.cold) {
       await holders.materia.loadMaterias();

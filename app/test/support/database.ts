@@ -3,15 +3,16 @@ import type { SqlConnection, SqlValue } from '../../src/platform/sql';
 import { MemorySqlOpener } from '../../src/platform/sql/memory';
 import { DatabaseService } from '../../src/services/database_service';
 
+// The opener of the store built last, whose files the raw helpers below reach.
 let opener: MemorySqlOpener | null = null;
 
 /**
- * Gives `DatabaseService.instance` a fresh, empty in-memory SQLite database (the same official
- * WASM build the browser uses) and returns that instance. Call it in `beforeEach`.
+ * A new store over a fresh, empty in-memory SQLite database (the same official WASM build the
+ * browser uses), which the test hands to whatever it builds. Call it in `beforeEach`.
  */
-export async function resetDatabaseForTests(): Promise<DatabaseService> {
+export async function freshTestStore(): Promise<DatabaseService> {
   opener = new MemorySqlOpener();
-  const db = DatabaseService.resetForTests(opener);
+  const db = DatabaseService.openWith(opener);
   // Open now, so a test's own first call does not pay for starting SQLite.
   await db.getMaterias();
   return db;
@@ -19,7 +20,7 @@ export async function resetDatabaseForTests(): Promise<DatabaseService> {
 
 /** The raw connection of every file the test's store opened, to write what the app never would. */
 export function rawDatabases(): SqlConnection[] {
-  if (!opener) throw new Error('resetDatabaseForTests() first');
+  if (!opener) throw new Error('freshTestStore() first');
   const o = opener;
   return o.fileNames.map((name) => o.fileForTests(name)!);
 }

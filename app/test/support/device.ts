@@ -50,8 +50,9 @@ export function configureIntegrationPlatform(
   const identity = new MemoryIdentity({
     user: new MemoryUser({ uid: account.uid, token: account.idToken }),
   });
-  configurePlatform({ ...platform(), identity });
-  return { ...p, identity };
+  const ports = { ...p.ports, identity };
+  configurePlatform(ports);
+  return { ...p, identity, ports };
 }
 
 /** One device of the signed-in account: its own store (time-based ids), sender and sync. */

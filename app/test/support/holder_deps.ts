@@ -1,38 +1,36 @@
-import { platform, type Platform } from '../../src/platform';
 import type { RecordHolderDeps } from '../../src/providers/record_holder_deps';
 import { CloudService } from '../../src/services/cloud_service';
 import { CloudflareService } from '../../src/services/cloudflare_service';
-import { DatabaseService } from '../../src/services/database_service';
-import { NotificationService } from '../../src/services/notification_service';
+import type { DatabaseService } from '../../src/services/database_service';
 import { OutboxSender } from '../../src/services/outbox_sender';
 import { ReminderReconciler, reconcileStoredReminders } from '../../src/services/stored_reminders';
+import type { TestPlatform } from './test_platform';
 
 interface AccountServices {
   sender: OutboxSender;
   records: RecordHolderDeps;
 }
 
-let built: { platform: Platform; db: DatabaseService; services: AccountServices } | null = null;
+let built: { p: TestPlatform; db: DatabaseService; services: AccountServices } | null = null;
 
 /**
  * The account services a holder test runs on, as a session builds them: one sender, one
- * write-through and one reconciler over the store of `resetDatabaseForTests` and the ports of
- * `configureTestPlatform`. Built anew whenever either of those was set up again.
+ * write-through and one reconciler over the test's store and the ports and notification service
+ * of `configureTestPlatform`. Built anew whenever either of those is another one.
  */
-function accountServices(): AccountServices {
-  const current = platform();
-  const db = DatabaseService.instance;
-  if (built?.platform !== current || built.db !== db) {
+function accountServices(p: TestPlatform, db: DatabaseService): AccountServices {
+  if (built?.p !== p || built.db !== db) {
     built?.services.sender.dispose();
+    const ports = p.ports;
     const cloudflare = new CloudflareService({
-      http: current.http,
-      identity: current.identity,
+      http: ports.http,
+      identity: ports.identity,
       baseUrl: 'https://api.test',
     });
-    const sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
-    const notifications = NotificationService.instance;
+    const sender = new OutboxSender({ ports, cloudflare, database: db });
+    const notifications = p.notifications;
     built = {
-      platform: current,
+      p,
       db,
       services: {
         sender,
@@ -40,9 +38,11 @@ function accountServices(): AccountServices {
           db,
           cloud: new CloudService(() => sender),
           notifications,
-          reconciler: new ReminderReconciler(() => reconcileStoredReminders(db, notifications)),
-          clock: current.clock,
-          files: current.files,
+          reconciler: new ReminderReconciler(() =>
+            reconcileStoredReminders(db, notifications, ports.clock),
+          ),
+          clock: ports.clock,
+          files: ports.files,
         },
       },
     };
@@ -50,12 +50,12 @@ function accountServices(): AccountServices {
   return built.services;
 }
 
-/** What a record holder is built with in a test. */
-export function recordHolderDeps(): RecordHolderDeps {
-  return accountServices().records;
+/** What a record holder is built with in a test, over the test's platform and store. */
+export function recordHolderDeps(p: TestPlatform, db: DatabaseService): RecordHolderDeps {
+  return accountServices(p, db).records;
 }
 
-/** The sender the holders of `recordHolderDeps` wake. */
-export function testSender(): OutboxSender {
-  return accountServices().sender;
+/** The sender the holders of `recordHolderDeps(p, db)` wake. */
+export function testSender(p: TestPlatform, db: DatabaseService): OutboxSender {
+  return accountServices(p, db).sender;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { captureLog } from '../../src/services/log';
-import { NotificationService } from '../../src/services/notification_service';
+import type { NotificationService } from '../../src/services/notification_service';
 import { configureTestPlatform, type TestPlatform } from './test_platform';
 
 /** What a notification test reads: the memory ports and the log lines of the current test. */
@@ -15,7 +15,7 @@ export interface NotificationTestBed {
  * `bed.log` inside the tests: each test gets its own.
  */
 export function notificationTestBed(start: string): NotificationTestBed {
-  const bed = { service: () => NotificationService.instance } as NotificationTestBed;
+  const bed = { service: () => bed.p.notifications } as NotificationTestBed;
   beforeEach(() => {
     bed.p = configureTestPlatform(start);
     bed.log = captureLog();

@@ -1,4 +1,4 @@
-import { configurePlatform } from '../../src/platform';
+import { configurePlatform, type Platform } from '../../src/platform';
 import { MemoryAppRefresh } from '../../src/platform/app_refresh/memory';
 import { MemoryCameraScanner } from '../../src/platform/camera_scanner/memory';
 import { FakeClock } from '../../src/platform/clock/memory';
@@ -35,12 +35,16 @@ export interface TestPlatform {
   scanner: MemoryCameraScanner;
   lifecycle: MemoryLifecycle;
   preferences: MemoryPreferences;
+  /** All of the above as the app's ports, as `platform()` answers them. */
+  ports: Platform;
+  /** A notification service of its own on these ports, as the device's start-up builds one. */
+  notifications: NotificationService;
 }
 
 /**
  * Wires every facility to its in-memory double, with the clock standing at `now` (local time)
- * and a signed-in user whose backend answers 200 to everything. Resets the notification service
- * so it is built on these doubles.
+ * and a signed-in user whose backend answers 200 to everything, and a fresh notification service
+ * built on these doubles.
  */
 export function configureTestPlatform(
   now: string,
@@ -64,7 +68,7 @@ export function configureTestPlatform(
   const scanner = new MemoryCameraScanner();
   const lifecycle = new MemoryLifecycle();
   const preferences = new MemoryPreferences();
-  configurePlatform({
+  const ports: Platform = {
     clock,
     random,
     preferences,
@@ -83,9 +87,11 @@ export function configureTestPlatform(
     installer,
     appRefresh: new MemoryAppRefresh(),
     cameraScanner: scanner,
-  });
-  NotificationService.resetForTests();
+  };
+  configurePlatform(ports);
   return {
+    ports,
+    notifications: new NotificationService(ports),
     network,
     clock,
     http,

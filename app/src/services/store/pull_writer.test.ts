@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Corte, Evaluacion, Materia, Tarea } from '../../models';
-import { resetDatabaseForTests } from '../../../test/support/database';
+import { freshTestStore } from '../../../test/support/database';
 import type { DatabaseService } from '../database_service';
 
 const materia = (nombre: string, id: number) =>
@@ -8,7 +8,7 @@ const materia = (nombre: string, id: number) =>
 
 let db: DatabaseService;
 beforeEach(async () => {
-  db = await resetDatabaseForTests();
+  db = await freshTestStore();
 });
 
 describe("the pull's write", () => {
