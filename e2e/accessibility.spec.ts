@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { calmPage, card, morning, seedPlanner, tab } from './support/planner';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
 
 // Every screen and dialog built so far, in both looks, through axe: no critical or serious
 // violation (contrast, names, roles, structure) anywhere a student can get to.
@@ -17,8 +18,7 @@ const screensDir = path.join(
 );
 mkdirSync(screensDir, { recursive: true });
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: morning() });
 });
 

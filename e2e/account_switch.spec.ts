@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
-import { expectShell, newAccount, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
+import { expectShell, newAccount, signInWithGoogle } from './support/sign_in';
+import { test } from './support/test';
 
 // Two accounts take turns on one device: the first one's change, made while the backend was
 // unreachable, goes out within seconds of that account signing in again, without a reload.
@@ -23,10 +24,6 @@ async function signOut(page: Page, { pending }: { pending: boolean }): Promise<v
   }
   await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
 }
-
-test.beforeEach(async ({ context }) => {
-  await prepareOfflineSignIn(context);
-});
 
 test("the first account's change made offline is sent within seconds of its next sign-in", async ({
   page,

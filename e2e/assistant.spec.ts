@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { createSubject, morning, tab } from './support/planner';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
 
 // Lumbo's page on the whole local stack: it answers from the student's own slots and creates a
 // task through its dialogue, which the subjects screen then lists.
@@ -29,10 +30,6 @@ async function ask(page: Page, text: string): Promise<void> {
 function lastAnswer(page: Page) {
   return page.getByTestId('burbuja-lumbo').last();
 }
-
-test.beforeEach(async ({ context }) => {
-  await prepareOfflineSignIn(context);
-});
 
 test('Lumbo answers from the slots and creates a task the subjects screen lists', async ({
   page,

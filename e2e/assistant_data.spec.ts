@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { OtherDevice } from './support/other_device';
 import { tab } from './support/planner';
-import { expectShell, newAccount, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
+import { expectShell, newAccount, signInWithGoogle } from './support/sign_in';
+import { test } from './support/test';
 
 // Lumbo answers from what the device stores even when nothing has read it yet in this run: after
 // a reload whose pull finds the data set unchanged, no start-up reload fills the holders, and the
@@ -57,10 +58,6 @@ async function ask(page: Page, text: string): Promise<void> {
   await field.press('Enter');
   await expect(field).toHaveValue('');
 }
-
-test.beforeEach(async ({ context }) => {
-  await prepareOfflineSignIn(context);
-});
 
 test('after a reload with an unchanged pull, the first question lists what is stored', async ({
   page,

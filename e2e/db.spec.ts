@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
 import { card, createSubject, tab } from './support/planner';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
 
 // The local store in a real browser: SQLite WASM in a worker over the origin's private file
 // system. Each test gets a fresh browser context, so a fresh, empty origin storage.
@@ -12,10 +13,6 @@ async function createListedSubject(page: Page, nombre: string): Promise<void> {
   await createSubject(page, nombre);
   await expect(card(page, nombre)).toBeVisible();
 }
-
-test.beforeEach(async ({ context }) => {
-  await prepareOfflineSignIn(context);
-});
 
 test('subjects typed on the device are still there after a reload with the backend unreachable', async ({
   page,

@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { backendData } from './support/other_device';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
 import { morning } from './support/planner';
+import { test } from './support/test';
 
 // A student keeps the grades of two subjects on the whole local stack: periods and assessments
 // through their dialogs (refusals included), a grade typed with a comma, a future activity on a
@@ -43,8 +44,7 @@ async function expand(card: Locator): Promise<void> {
   await expect(toggle).toHaveAttribute('aria-expanded', 'true');
 }
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: morning() });
 });
 

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { expect, type Page } from '@playwright/test';
+import { openSignedIn } from './support/sign_in';
 import { morning } from './support/planner';
 import { OtherDevice } from './support/other_device';
+import { test } from './support/test';
 
 // The grades screen with several periods, each of its dialogs and the help, in both looks.
 
@@ -63,8 +64,7 @@ async function seedGrades(page: Page, today: Date, activityDay: string): Promise
   await corte('Corte 3', 30, 3);
 }
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: morning() });
 });
 

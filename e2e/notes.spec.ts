@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { OtherDevice } from './support/other_device';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
 import { morning } from './support/planner';
+import { test } from './support/test';
 
 // A student's notes on the whole local stack: photos picked from files through the file input,
 // kept in the origin's private file system and read back after a reload; a reminder on a chosen
@@ -89,8 +90,7 @@ async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: morning() });
 });
 

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
 import { backendData } from './support/other_device';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
 
 // With the backend unreachable a change shows at once and is counted as pending; when the
 // backend comes back it is sent without a reload.
@@ -16,10 +17,6 @@ const screensDir = path.join(
   'offline-screens',
 );
 mkdirSync(screensDir, { recursive: true });
-
-test.beforeEach(async ({ context }) => {
-  await prepareOfflineSignIn(context);
-});
 
 test('a subject created with the backend unreachable shows at once, is counted, and reaches the backend when it returns', async ({
   page,

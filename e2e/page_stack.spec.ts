@@ -1,13 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { card, morning, seedPlanner, tab } from './support/planner';
-import { openSignedIn, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
+import { openSignedIn, signInWithGoogle } from './support/sign_in';
+import { test } from './support/test';
 
 // Pages opened over the shell (settings, a task's page): one back closes exactly one, a reload
 // on one comes back to its tab, signing out leaves the login page alone and usable, and while a
 // page is open nothing under it can be reached.
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: morning() });
 });
 

@@ -1,10 +1,11 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { openSignedIn } from './support/sign_in';
 import { saveGradedPeriod, yearEnd } from './support/planner';
 import { backendData, OtherDevice } from './support/other_device';
+import { test } from './support/test';
 
 // The schedule tab on the whole local stack: a slot entered through its sheet with the time
 // dialogs, its block in the week, the dashboard's class card, the subject sheet with its
@@ -171,8 +172,7 @@ const FISICA = {
   notas: [4.2, 4.0],
 };
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: yearEnd() });
 });
 

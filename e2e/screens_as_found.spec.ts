@@ -1,13 +1,13 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { card, morning, seedPlanner, tab } from './support/planner';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
 
 // What a new student meets in the first minutes: messages that leave a sheet's buttons free,
 // fields marked when they are wrong, credits a subject can have, targets a thumb can hit, the
 // title bar lifting over scrolled content, and the smaller dialogs.
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: morning() });
 });
 

@@ -1,15 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { waitForStillPage } from './support/axe';
 import { calmPage } from './support/planner';
-import {
-  expectShell,
-  openSignedIn,
-  prepareOfflineSignIn,
-  signInWithGoogle,
-} from './support/sign_in';
+import { expectShell, openSignedIn, signInWithGoogle } from './support/sign_in';
+import { test } from './support/test';
 
 const screensDir = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -31,8 +27,7 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
 }
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
 });
 

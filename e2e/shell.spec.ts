@@ -1,17 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { expectAccessible, waitForStillPage } from './support/axe';
 import { calmPage } from './support/planner';
 import { OtherDevice } from './support/other_device';
-import {
-  expectShell,
-  newAccount,
-  openSignedIn,
-  prepareOfflineSignIn,
-  signInWithGoogle,
-} from './support/sign_in';
+import { expectShell, newAccount, openSignedIn, signInWithGoogle } from './support/sign_in';
+import { test } from './support/test';
 
 const screensDir = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -33,10 +28,6 @@ async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Configuración' }).click();
   await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
 }
-
-test.beforeEach(async ({ context }) => {
-  await prepareOfflineSignIn(context);
-});
 
 test('signing in through the emulator shows the shell; signing out brings the login page back', async ({
   page,

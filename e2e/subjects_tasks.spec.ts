@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { card, dmy, morning, seedPlanner, tab, ymd } from './support/planner';
 import { backendData } from './support/other_device';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
 
 // A student's road through subjects and tasks on the whole local stack: the form sheet, the
 // colour dialog, the tasks section with its dialog, the task page, the local store surviving a
@@ -21,8 +22,7 @@ async function createMateria(
   if (fields.creditos !== undefined) await sheet.getByLabel('Créditos').fill(fields.creditos);
 }
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: morning() });
 });
 

@@ -1,6 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { card, dmy, tab, yearEnd } from './support/planner';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
 
 // The due date of a task is the day the student picks in the calendar: another day of this
 // month, a day of the next month, on a new task and on an edited one; cancelling keeps the day.
@@ -45,8 +46,7 @@ async function pickDay(
   return picker;
 }
 
-test.beforeEach(async ({ context, page }) => {
-  await prepareOfflineSignIn(context);
+test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: lateLastMonth() });
 });
 

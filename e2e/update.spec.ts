@@ -1,9 +1,10 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { signRelease } from '../scripts/lib/release_sign.mjs';
 import { E2E_UPDATE_DIR } from './playwright.config';
-import { openSignedIn, prepareOfflineSignIn } from './support/sign_in';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
 
 // The updater on the whole local stack: a release published on the update host with the
 // development signing key is offered two seconds after the dashboard opens, downloaded with
@@ -41,10 +42,6 @@ async function recordProgress(page: Page): Promise<() => Promise<string[]>> {
   });
   return () => page.evaluate(() => (window as unknown as { progreso: string[] }).progreso);
 }
-
-test.beforeEach(async ({ context }) => {
-  await prepareOfflineSignIn(context);
-});
 
 // Other specs must never meet a release left on the host.
 test.afterEach(() => {
