@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
 import { expectShell, newAccount, signInWithGoogle } from './support/sign_in';
+import { createSubject } from './support/planner';
 import { test } from './support/test';
 
 // Two accounts take turns on one device: the first one's change, made while the backend was
@@ -37,11 +38,7 @@ test("the first account's change made offline is sent within seconds of its next
 
   await context.route(backend, (route) => route.abort('connectionrefused'));
   const bar = page.getByRole('navigation', { name: 'Navegación principal' });
-  await bar.getByRole('button', { name: 'Materias' }).click();
-  await page.getByRole('button', { name: 'Materia', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
-  await sheet.getByLabel('Nombre *').fill('Química sin conexión');
-  await sheet.getByRole('button', { name: 'Crear Materia' }).click();
+  await createSubject(page, 'Química sin conexión');
   const chip = page.getByRole('button', { name: '1 cambio sin sincronizar' });
   await expect(chip).toBeVisible();
   await signOut(page, { pending: true });

@@ -21,15 +21,7 @@ const NOTES = ['Límites', 'Leyes de Newton', 'Revolución francesa', 'Phrasal v
 async function seedFromOtherDevice(device: OtherDevice): Promise<void> {
   const ids: number[] = [];
   for (const nombre of SUBJECTS) {
-    ids.push(
-      await device.save('materia', {
-        nombre,
-        codigo: '',
-        profesor: '',
-        creditos: 3,
-        color: 0xff6d28d9,
-      }),
-    );
+    ids.push(await device.saveMateria(nombre));
   }
   for (const [i, [titulo, prioridad]] of TASKS.entries()) {
     await device.save('tarea', {

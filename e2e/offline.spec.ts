@@ -5,6 +5,7 @@ import { expect } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
 import { backendData } from './support/other_device';
 import { openSignedIn } from './support/sign_in';
+import { createSubject } from './support/planner';
 import { test } from './support/test';
 
 // With the backend unreachable a change shows at once and is counted as pending; when the
@@ -46,13 +47,7 @@ test('a subject created with the backend unreachable shows at once, is counted, 
   const unreachable = (url: URL) => url.port === port;
   await context.route(unreachable, (route) => route.abort('connectionrefused'));
 
-  const bar = page.getByRole('navigation', { name: 'Navegación principal' });
-  await bar.getByRole('button', { name: 'Materias' }).click();
-  await page.getByRole('button', { name: 'Materia', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
-  await sheet.getByLabel('Nombre *').fill('Química sin conexión');
-  await sheet.getByRole('button', { name: 'Crear Materia' }).click();
-  await expect(sheet).toBeHidden();
+  await createSubject(page, 'Química sin conexión');
 
   // Listed at once, and counted as waiting for the backend.
   await expect(

@@ -116,13 +116,7 @@ test('tabs switch pages, and every route shows a page', async ({ page }) => {
 /** A subject the account typed on its other device; the page's next start pulls it in. */
 async function storeSubject(page: Page, nombre: string): Promise<void> {
   const device = await OtherDevice.forPage(page);
-  await device.save('materia', {
-    nombre,
-    codigo: '',
-    profesor: '',
-    creditos: 3,
-    color: 0xff6d28d9,
-  });
+  await device.saveMateria(nombre);
 }
 
 test("a reload opens the last account's own records; a session the app has no note of still opens the shell", async ({

@@ -113,6 +113,17 @@ export class OtherDevice {
     return id;
   }
 
+  /** Saves a subject with nothing but its name (three credits, the violet colour). */
+  saveMateria(nombre: string): Promise<number> {
+    return this.save('materia', {
+      nombre,
+      codigo: '',
+      profesor: '',
+      creditos: 3,
+      color: 0xff6d28d9,
+    });
+  }
+
   /** The account's whole data set, as get-all-data answers it. */
   allData(): Promise<DataSet> {
     return this.get<DataSet>('/get-all-data');
