@@ -56,9 +56,8 @@ function textOr(value: unknown, fallback: string): string {
 /**
  * The student's conversations and the open one's messages, refreshed from the backend every
  * 4 seconds while a user is signed in, the app is in the foreground and this tab holds the
- * store. Keeps the unread total
- * for the badges and raises a notification when a conversation other than the open one gets
- * new unread messages. A failed refresh keeps the last good lists.
+ * store. Keeps the unread total for the badges and raises a notification when a conversation
+ * other than the open one gets new unread messages. A failed refresh keeps the last good lists.
  */
 export class ChatProvider extends ChangeNotifier {
   chats: ChatSummary[] = [];
