@@ -5,10 +5,11 @@ import { testDevice } from '../test/support/session';
 import { AccountSession, type DeviceParts } from './account_session';
 import { Corte, Materia } from './models';
 import { MemoryUser } from './platform/identity/memory';
+import { DatabaseLockedError } from './platform/sql';
 import { readCedula, saveCedula } from './screens/social/cedula';
 import { accountPreferences } from './services/account_preferences';
 import { AuthService } from './services/auth_service';
-import type { DatabaseService } from './services/database_service';
+import { DatabaseService } from './services/database_service';
 import { captureLog } from './services/log';
 
 let p: TestPlatform;
@@ -180,5 +181,101 @@ describe('an identity number saved before numbers were per account', () => {
     p.preferences.setString('cedula_institucional', '1020304050');
     expect(readCedula(accountPreferences(p.preferences, uid))).toBe(own);
     expect(p.preferences.getString('cedula_institucional')).toBe(left);
+  });
+});
+
+describe('after an outage', () => {
+  /** The backend unreachable while a change backs off, until its next try is minutes away. */
+  async function changeBackingOff(): Promise<AccountSession> {
+    p.http.failWith(new Error('Failed to fetch'));
+    const ana = await signIn('ana');
+    await ana.holders.get('materia').addMateria(materia('Física'));
+    for (let i = 0; i < 8; i++) await p.clock.advanceAsync(60_000);
+    const saves = p.http.paths.filter((path) => path === '/save-materia').length;
+    expect(saves).toBeGreaterThan(4);
+    // Right after a failed try: the next one is minutes away.
+    const [waiting] = await db.pendingChanges();
+    await p.clock.advanceAsync(waiting!.nextAttemptAt - p.clock.now().getTime());
+    await ana.sender.drain();
+    const [entry] = await db.pendingChanges();
+    expect(entry!.attempts).toBe(waiting!.attempts + 1);
+    expect(entry!.nextAttemptAt - p.clock.now().getTime()).toBeGreaterThan(4 * 60_000);
+    return ana;
+  }
+
+  const saves = () => p.http.paths.filter((path) => path === '/save-materia').length;
+
+  it('a poll that gets through sends the waiting change at once, not when its backoff ends', async () => {
+    const ana = await changeBackingOff();
+    const before = saves();
+    p.http.respondWith((request) => ({
+      status: 200,
+      body: new URL(request.url).pathname === '/get-friends' ? '[]' : '{"ok":true}',
+    }));
+    await ana.holders.get('social').loadAmigos();
+    // No time passes: the poll's answer is what wakes the sender.
+    await vi.waitFor(() => expect(ana.sender.pendingCount).toBe(0));
+    expect(saves()).toBe(before + 1);
+  });
+
+  it('a change the backend keeps failing is woken once, then waits its backoff out', async () => {
+    const ana = await changeBackingOff();
+    const before = saves();
+    p.http.respondWith((request) =>
+      new URL(request.url).pathname === '/get-friends'
+        ? { status: 200, body: '[]' }
+        : { status: 500, body: '' },
+    );
+    await ana.holders.get('social').loadAmigos();
+    await vi.waitFor(() => expect(saves()).toBe(before + 1));
+    for (let i = 0; i < 5; i++) await ana.holders.get('social').loadAmigos();
+    await ana.sender.drain();
+    expect(saves()).toBe(before + 1);
+    expect(ana.sender.pendingCount).toBe(1);
+  });
+
+  it('a poll that fails wakes nothing', async () => {
+    const ana = await changeBackingOff();
+    const before = saves();
+    p.http.answer(503, '');
+    await ana.holders.get('social').loadAmigos();
+    await ana.sender.drain();
+    expect(saves()).toBe(before);
+  });
+});
+
+describe('a tab whose store another tab holds', () => {
+  it('sends nothing to the backend: no registration, no polls, no synchronisation', async () => {
+    db = DatabaseService.openWith({ open: () => Promise.reject(new DatabaseLockedError()) });
+    device = testDevice(p, db);
+    const ana = await signIn('ana');
+    // What the shell creates as it shows: the avatar's friends and requests, the chat badge.
+    ana.holders.get('social');
+    ana.holders.get('chat');
+    expect(await ana.storeHeld).toBe(false);
+    await p.clock.advanceAsync(10 * 60_000);
+    p.network.goOnline();
+    p.lifecycle.emit('resumed');
+    await p.clock.advanceAsync(60_000);
+    expect(p.http.paths).toEqual([]);
+  });
+
+  it('the tab that holds it polls as soon as it does', async () => {
+    const ana = await signIn('ana');
+    ana.holders.get('social');
+    ana.holders.get('chat');
+    expect(await ana.storeHeld).toBe(true);
+    await vi.waitFor(() =>
+      expect(new Set(p.http.paths)).toEqual(
+        new Set([
+          '/register',
+          '/get-friends',
+          '/get-pending-requests',
+          '/get-chats',
+          '/get-all-data',
+          '/push-config',
+        ]),
+      ),
+    );
   });
 });

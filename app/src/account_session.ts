@@ -1,4 +1,5 @@
 import type { Platform } from './platform';
+import { DatabaseLockedError } from './platform/sql';
 import { createAccountHolderFactories } from './holder_factories';
 import type { AccountHolders } from './providers/holders';
 import { ProviderRegistry } from './providers/registry';
@@ -57,7 +58,13 @@ export class AccountSession {
   /** What the shell shows of a first start's download. */
   readonly syncStatus = new SyncStatus();
   readonly holders: ProviderRegistry<AccountHolders>;
+  /**
+   * True once this tab holds the account's store; false when another tab of the browser holds
+   * it (the one-tab rule), and then nothing of this session speaks to the backend.
+   */
+  readonly storeHeld: Promise<boolean>;
   private readonly initialSync: InitialSync;
+  private readonly stopFollowingAnswers: () => void;
   private disposed = false;
 
   private constructor(
@@ -72,6 +79,9 @@ export class AccountSession {
       device.cloudflare ??
       new CloudflareService({ http: platform.http, identity: platform.identity });
     this.sender = new OutboxSender({ ports: platform, database: db, cloudflare: this.cloudflare });
+    // Any request that reaches the backend ends the wait of changes backing off after an outage.
+    this.stopFollowingAnswers = this.cloudflare.onAnswered(() => this.sender.backendAnswered());
+    this.storeHeld = holdsStore(db);
     this.cloud = new CloudService(() => this.sender);
     this.mirror = new ReminderMirror({
       ports: platform,
@@ -91,6 +101,7 @@ export class AccountSession {
         reconciler: this.reconciler,
         cloudflare: this.cloudflare,
         preferences: this.preferences,
+        storeHeld: this.storeHeld,
       }),
     );
     // The device's reminders are mirrored into this account's store from now on.
@@ -102,6 +113,8 @@ export class AccountSession {
       status: this.syncStatus,
       startSender: () => this.startSending(),
       afterPull: () => this.reconciler.reconcile(),
+      // A failed pull is tried again like the outbox's changes, until one arrives.
+      retry: platform,
     });
   }
 
@@ -111,7 +124,8 @@ export class AccountSession {
 
   /**
    * Once the account shows: pushes what is pending (what waited for a backoff while the account
-   * was away included), pulls, reloads, reconciles. At most once per session; never rejects.
+   * was away included), pulls, reloads, reconciles. At most once per session; never rejects. A
+   * failed pull is tried again until one arrives (a first start says so meanwhile).
    */
   startInitialSync(isShown: () => boolean): void {
     if (this.disposed || this.initialSync.syncStarted) return;
@@ -132,6 +146,8 @@ export class AccountSession {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopFollowingAnswers();
+    this.initialSync.dispose();
     this.sender.dispose();
     this.mirror.dispose();
     this.syncStatus.dispose();
@@ -140,5 +156,16 @@ export class AccountSession {
     } catch (e) {
       debugLog(`❌ Error liberando la sesión: ${errorText(e)}`);
     }
+  }
+}
+
+/** Whether this tab got the store: its first operation either opens it or finds it held elsewhere. */
+async function holdsStore(db: DatabaseService): Promise<boolean> {
+  try {
+    await db.getMeta(ETAG_KEY);
+    return true;
+  } catch (e) {
+    // Any other failure is shown where the records are read; the backend may still be asked.
+    return !(e instanceof DatabaseLockedError);
   }
 }

@@ -27,6 +27,8 @@ export interface AccountHolderDeps extends Omit<RecordHolderDeps, 'clock' | 'fil
   cloudflare: CloudflareService;
   /** The account's own preferences. */
   preferences: Preferences;
+  /** Whether this tab holds the account's store: the polls start only once it does. */
+  storeHeld?: Promise<boolean>;
 }
 
 /**
@@ -77,6 +79,7 @@ export function createAccountHolderFactories(
     cloudflare: deps.cloudflare,
     clock: platform.clock,
     lifecycle: platform.lifecycle,
+    storeHeld: deps.storeHeld,
   };
   return {
     // A deleted subject takes its slots (and their reminders), tasks and periods with it.

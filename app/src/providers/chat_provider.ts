@@ -35,6 +35,11 @@ export interface ChatProviderDeps {
   lifecycle: Lifecycle;
   /** The device's notifications, which show a message that arrives while the app is open. */
   notifications: MessageNotifier;
+  /**
+   * Whether this tab holds the account's store; nothing is asked of the backend until it does,
+   * and never when another tab holds it. Absent: held.
+   */
+  storeHeld?: Promise<boolean>;
 }
 
 /** The unread count of a summary: its `unread_count` truncated, 0 when absent. */
@@ -49,9 +54,9 @@ function textOr(value: unknown, fallback: string): string {
 
 /**
  * The student's conversations and the open one's messages, refreshed from the backend every
- * 4 seconds while a user is signed in and the app is in the foreground. Keeps the unread total
- * for the badges and raises a notification when a conversation other than the open one gets
- * new unread messages. A failed refresh keeps the last good lists.
+ * 4 seconds while a user is signed in, the app is in the foreground and this tab holds the
+ * store. Keeps the unread total for the badges and raises a notification when a conversation
+ * other than the open one gets new unread messages. A failed refresh keeps the last good lists.
  */
 export class ChatProvider extends ChangeNotifier {
   chats: ChatSummary[] = [];
@@ -67,6 +72,7 @@ export class ChatProvider extends ChangeNotifier {
   private timer: TimerHandle | null = null;
   private signedIn = false;
   private foreground = true;
+  private held: boolean;
   /** Bumped on sign-out, so answers for the previous account are dropped. */
   private session = 0;
   private readonly unsubscribers: (() => void)[] = [];
@@ -77,6 +83,15 @@ export class ChatProvider extends ChangeNotifier {
     this.cloudflare = deps.cloudflare;
     this.clock = deps.clock;
     const lifecycle = deps.lifecycle;
+    this.held = deps.storeHeld === undefined;
+    deps.storeHeld?.then(
+      (held) => {
+        if (!held || this.isDisposed) return;
+        this.held = true;
+        this.follow();
+      },
+      () => undefined,
+    );
     this.unsubscribers.push(
       lifecycle.onStateChange((state) => {
         this.foreground = state === 'resumed';
@@ -100,9 +115,12 @@ export class ChatProvider extends ChangeNotifier {
     return this.timer !== null;
   }
 
-  /** Polls exactly while someone is signed in and the app is shown; starting refreshes at once. */
+  /**
+   * Polls exactly while someone is signed in, the app is shown and the store is this tab's;
+   * starting refreshes at once.
+   */
   private follow(): void {
-    const wanted = this.signedIn && this.foreground;
+    const wanted = this.signedIn && this.foreground && this.held;
     if (wanted === this.isPolling) return;
     if (!wanted) {
       if (this.timer) this.clock.clearInterval(this.timer);

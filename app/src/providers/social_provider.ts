@@ -20,6 +20,11 @@ export interface SocialProviderDeps {
   preferences: Preferences;
   clock: Clock;
   lifecycle: Lifecycle;
+  /**
+   * Whether this tab holds the account's store; nothing is asked of the backend until it does,
+   * and never when another tab holds it. Absent: held.
+   */
+  storeHeld?: Promise<boolean>;
 }
 
 /** A friend's week: their subjects and class slots, in the backend's order. */
@@ -30,8 +35,9 @@ export interface FriendSchedule {
 
 /**
  * The student's friends and the friend requests addressed to them, refreshed from the backend
- * every 10 seconds while a user is signed in and the app is in the foreground. Polling stops
- * while the app is hidden and restarts, with an immediate refresh, when it comes back.
+ * every 10 seconds while a user is signed in, the app is in the foreground and this tab holds
+ * the store. Polling stops while the app is hidden and restarts, with an immediate refresh, when
+ * it comes back.
  */
 export class SocialProvider extends ChangeNotifier {
   amigos: FriendMap[] = [];
@@ -43,6 +49,7 @@ export class SocialProvider extends ChangeNotifier {
   private timer: TimerHandle | null = null;
   private signedIn = false;
   private foreground = true;
+  private held: boolean;
   /** Bumped when polling stops, so answers for a previous sign-in are dropped. */
   private session = 0;
   private readonly unsubscribers: (() => void)[] = [];
@@ -53,11 +60,12 @@ export class SocialProvider extends ChangeNotifier {
     this.cloudflare = deps.cloudflare;
     this.clock = deps.clock;
     const lifecycle = deps.lifecycle;
+    this.held = deps.storeHeld === undefined;
     this.unsubscribers.push(
       lifecycle.onStateChange((state) => {
         this.foreground = state === 'resumed';
         if (!this.signedIn) return;
-        if (this.foreground) this._startPolling();
+        if (this.foreground) this.startIfHeld();
         else this.cancelTimer();
       }),
     );
@@ -65,9 +73,21 @@ export class SocialProvider extends ChangeNotifier {
       this.identity.onAuthStateChanged((user) => {
         this.signedIn = user !== null;
         if (!user) this._stopPolling();
-        else if (this.foreground) this._startPolling();
+        else if (this.foreground) this.startIfHeld();
       }),
     );
+    deps.storeHeld?.then(
+      (held) => {
+        if (!held || this.isDisposed) return;
+        this.held = true;
+        if (this.signedIn && this.foreground) this._startPolling();
+      },
+      () => undefined,
+    );
+  }
+
+  private startIfHeld(): void {
+    if (this.held) this._startPolling();
   }
 
   private get preferences(): Preferences {

@@ -385,3 +385,56 @@ describe('registration', () => {
     expect(body).toMatchObject(expected);
   });
 });
+
+describe('answers the backend gave as declared', () => {
+  // Whether each exchange tells the listeners that the backend can be reached.
+  it.each<[string, Call, number, string, boolean]>([
+    ['a poll answered 200', (s) => s.getFriends(), 200, '[]', true],
+    ['requests answered 200', (s) => s.getPendingRequests(), 200, '[]', true],
+    [
+      'a change taken',
+      (s) => s.postRecordChange('/save-materia', materiaMap),
+      200,
+      '{"ok":true}',
+      true,
+    ],
+    ['an unchanged data set (304)', (s) => s.getAllDataIfChanged('"v3"'), 304, '', true],
+    ['a poll answered 500', (s) => s.getFriends(), 500, '', false],
+    [
+      'a change answered 503',
+      (s) => s.postRecordChange('/save-materia', materiaMap),
+      503,
+      '',
+      false,
+    ],
+    ['a 200 that is not JSON (a portal in between)', (s) => s.getChats(), 200, '<html>', false],
+    ['a pull answered 502', (s) => s.getAllDataIfChanged(null), 502, '', false],
+  ])('%s', async (_name, call, status, body, told) => {
+    http.answer(status, body);
+    let heard = 0;
+    service.onAnswered(() => heard++);
+    await call(service).catch(() => undefined);
+    expect(heard).toBe(told ? 1 : 0);
+  });
+
+  it('tells nobody after unsubscribing, and a failing listener spoils no answer', async () => {
+    answerKindly();
+    let heard = 0;
+    const stop = service.onAnswered(() => heard++);
+    service.onAnswered(() => {
+      throw new Error('roto');
+    });
+    await expect(service.getFriends()).resolves.toEqual([]);
+    stop();
+    await service.getFriends();
+    expect(heard).toBe(1);
+  });
+
+  it('a transport failure tells nobody', async () => {
+    http.failWith(new Error('Failed to fetch'));
+    let heard = 0;
+    service.onAnswered(() => heard++);
+    await expect(service.getChats()).rejects.toThrow('Failed to fetch');
+    expect(heard).toBe(0);
+  });
+});

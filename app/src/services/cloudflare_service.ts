@@ -84,7 +84,37 @@ export type RecordChangePath = `/save-${RecordKind}` | `/delete-${RecordKind}`;
  * here; each owner decides what a failure means.
  */
 export class CloudflareService {
+  private readonly answeredListeners = new Set<() => void>();
+
   constructor(private readonly deps: CloudflareDeps = {}) {}
+
+  /**
+   * Calls `listener` after every answer the backend gave as its route declares (a 200 that
+   * passed its check, or a 304): the backend can be reached. Returns the unsubscribe function.
+   */
+  onAnswered(listener: () => void): () => void {
+    this.answeredListeners.add(listener);
+    return () => {
+      this.answeredListeners.delete(listener);
+    };
+  }
+
+  private answered(): void {
+    for (const listener of [...this.answeredListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's fault is its own; the answer is still the caller's.
+      }
+    }
+  }
+
+  /** The 200 answer checked against the route's answer; a good one tells the listeners. */
+  private checked<N extends RouteName>(name: N, response: HttpResponse, path?: string) {
+    const answer = answerOf(name, response, path);
+    this.answered();
+    return answer;
+  }
 
   private get api(): ApiClient {
     return new ApiClient({
@@ -106,7 +136,7 @@ export class CloudflareService {
     request: RouteRequest<N> = {},
   ): Promise<HttpResponse> {
     const response = await this.api.send(name, request);
-    if (response.status === 200) answerOf(name, response);
+    if (response.status === 200) this.checked(name, response);
     return response;
   }
 
@@ -114,7 +144,7 @@ export class CloudflareService {
   private async read<N extends RouteName>(name: N, failure: string, request: RouteRequest<N> = {}) {
     const response = await this.api.send(name, request);
     if (response.status !== 200) throw new Error(failure);
-    return answerOf(name, response, pathIn(name, request));
+    return this.checked(name, response, pathIn(name, request));
   }
 
   /** A POST whose refusal the caller never hears of (the status is not examined). */
@@ -144,9 +174,12 @@ export class CloudflareService {
     const response = await this.api.send('get-all-data', {
       headers: etag ? { 'If-None-Match': etag } : {},
     });
-    if (response.status === 304 && etag) return null;
+    if (response.status === 304 && etag) {
+      this.answered();
+      return null;
+    }
     if (response.status !== 200) throw new Error('Error al descargar datos de sincronización');
-    return { data: answerOf('get-all-data', response), etag: response.headers?.etag ?? null };
+    return { data: this.checked('get-all-data', response), etag: response.headers?.etag ?? null };
   }
 
   /** Posts one change of a record and hands back the answer, whatever its status. */
@@ -189,7 +222,7 @@ export class CloudflareService {
   async getPendingRequests(): Promise<PendingRequestEntry[]> {
     const response = await this.api.send('get-pending-requests');
     if (response.status !== 200) return [];
-    return answerOf('get-pending-requests', response);
+    return this.checked('get-pending-requests', response);
   }
 
   acceptFriendRequest(fromUid: string): Promise<void> {

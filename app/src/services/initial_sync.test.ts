@@ -12,6 +12,7 @@ import { SyncStatus } from './sync_status';
 import { freshTestStore } from '../../test/support/database';
 import { openTestSession } from '../../test/support/session';
 import { configureTestPlatform } from '../../test/support/test_platform';
+import { platform } from '../platform';
 
 let events: string[];
 let log: ReturnType<typeof captureLog>;
@@ -211,6 +212,33 @@ describe('in an account session', () => {
     expect(p.http.paths.filter((path) => path === '/get-all-data')).toEqual(['/get-all-data']);
   });
 
+  it('a new device whose first pull fails says so, then shows the account once a try gets through', async () => {
+    let failures = 2;
+    p.http.respondWith((request) => {
+      if (new URL(request.url).pathname !== '/get-all-data') return { status: 404, body: '' };
+      if (failures-- > 0) return { status: 503, body: '' };
+      const materia = {
+        id: 9,
+        nombre: 'Física',
+        codigo: 'F1',
+        profesor: 'Paz',
+        creditos: 3,
+        color: -1,
+      };
+      return { status: 200, body: JSON.stringify({ materias: [materia] }) };
+    });
+    const s = await openSession();
+    const materias = s.holders.get('materia');
+    s.startInitialSync(() => true);
+    await vi.waitFor(() => expect(s.syncStatus.retrying).toBe(true));
+    expect(materias.materias).toEqual([]);
+
+    await p.clock.advanceAsync(30_000);
+    await vi.waitFor(() => expect(materias.materias.map((m) => m.nombre)).toEqual(['Física']));
+    expect(s.syncStatus.downloading).toBe(false);
+    expect(p.http.paths.filter((path) => path === '/get-all-data')).toHaveLength(3);
+  });
+
   it('after the pull, the reminders follow the store: what arrived gets them, what went loses them', async () => {
     // A reminder of a task this store no longer holds.
     await p.notifications.scheduleTareaNotification(
@@ -281,5 +309,125 @@ describe('first start', () => {
     });
     await sync._handleInitialSync(() => true);
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('a failed pull', () => {
+  let p: ReturnType<typeof configureTestPlatform>;
+
+  beforeEach(() => {
+    p = configureTestPlatform('2026-03-02T09:00:00');
+  });
+
+  /** A pull that fails `failures` times, then stores a new copy; each try records its moment. */
+  function failingPull(failures: number) {
+    const tries: number[] = [];
+    const passes: SyncPasses = {
+      pushAllToCloud: async () => undefined,
+      async syncFromCloud(onProgress) {
+        tries.push(p.clock.now().getTime());
+        onProgress?.({ fraction: 0 });
+        if (tries.length <= failures) throw new Error('Error al descargar datos de sincronización');
+        onProgress?.({ fraction: 1 });
+        return true;
+      },
+    };
+    return { passes, tries };
+  }
+
+  function firstStart(passes: SyncPasses) {
+    const status = new SyncStatus();
+    const sync = createInitialSync({
+      sync: passes,
+      targets: () => targets(),
+      isFirstStart: async () => true,
+      status,
+      retry: platform(),
+    });
+    return { status, sync };
+  }
+
+  it('on a first start says so until a later try arrives, then shows the data set', async () => {
+    const { passes, tries } = failingPull(2);
+    const { status, sync } = firstStart(passes);
+    await sync._handleInitialSync(() => true);
+    expect(tries).toHaveLength(1);
+    // Not an empty account: the download failed and is being tried again.
+    expect(status.downloading).toBe(true);
+    expect(status.retrying).toBe(true);
+    expect(events).toEqual([]);
+
+    await p.clock.advanceAsync(10 * 60_000);
+    expect(tries).toHaveLength(3);
+    expect(status.downloading).toBe(false);
+    expect(status.retrying).toBe(false);
+    await settle();
+    expect(events).toEqual(RELOADS);
+    expect(log.lines.at(-1)).toBe('✅ Sincronización completada con éxito');
+    // Nothing more is asked once one arrived.
+    await p.clock.advanceAsync(60 * 60_000);
+    expect(tries).toHaveLength(3);
+    expect(p.clock.pendingTimers).toBe(0);
+  });
+
+  it('waits as the outbox does between tries: 2 s, 4 s, 8 s … each with up to a second of spread', async () => {
+    const { passes, tries } = failingPull(6);
+    const { sync } = firstStart(passes);
+    await sync._handleInitialSync(() => true);
+    await p.clock.advanceAsync(10 * 60_000);
+    expect(tries).toHaveLength(7);
+    const gaps = tries.slice(1).map((at, i) => at - tries[i]!);
+    gaps.forEach((gap, i) => {
+      const base = 2_000 * 2 ** i;
+      expect(gap).toBeGreaterThanOrEqual(base);
+      expect(gap).toBeLessThan(base + 1_000);
+    });
+  });
+
+  it.each<[string, () => void]>([
+    ['the browser comes back online', () => p.network.goOnline()],
+    ['the app returns to the foreground', () => p.lifecycle.emit('resumed')],
+  ])('is tried again at once when %s', async (_name, trigger) => {
+    const { passes, tries } = failingPull(1);
+    const { status, sync } = firstStart(passes);
+    await sync._handleInitialSync(() => true);
+    expect(status.retrying).toBe(true);
+    trigger();
+    await vi.waitFor(() => expect(status.downloading).toBe(false));
+    // No time passed: the try came from the trigger, not from the timer.
+    expect(new Set(tries)).toEqual(new Set([p.clock.now().getTime()]));
+    expect(tries).toHaveLength(2);
+    expect(p.clock.pendingTimers).toBe(0);
+  });
+
+  it('is not tried again once the session is gone', async () => {
+    const { passes, tries } = failingPull(99);
+    const { status, sync } = firstStart(passes);
+    await sync._handleInitialSync(() => true);
+    sync.dispose();
+    p.network.goOnline();
+    p.lifecycle.emit('resumed');
+    await p.clock.advanceAsync(60 * 60_000);
+    expect(tries).toHaveLength(1);
+    expect(status.downloading).toBe(false);
+    expect(p.lifecycle.listenerCount).toBe(0);
+  });
+
+  it('after a start that is not the first is tried again without covering the planner', async () => {
+    const { passes, tries } = failingPull(1);
+    const status = new SyncStatus();
+    const sync = createInitialSync({
+      sync: passes,
+      targets: () => targets(),
+      isFirstStart: async () => false,
+      status,
+      retry: platform(),
+    });
+    await sync._handleInitialSync(() => true);
+    expect(status.downloading).toBe(false);
+    await p.clock.advanceAsync(3_000);
+    expect(tries).toHaveLength(2);
+    await settle();
+    expect(events).toEqual(RELOADS);
   });
 });

@@ -1,4 +1,7 @@
+import type { Platform } from '../platform';
+import type { TimerHandle } from '../platform/clock';
 import { debugLog, errorText } from './log';
+import { retryWaitMs } from './outbox_sender';
 import type { PullProgress } from './sync_service';
 import type { SyncStatus } from './sync_status';
 
@@ -33,16 +36,29 @@ export interface InitialSyncDeps {
   startSender?: () => void;
   /** After the pull: the device's reminders brought in line with what the store now holds. */
   afterPull?: () => Promise<void>;
+  /**
+   * Where a failed pull is tried again: after the outbox's backoff, at once when the browser
+   * comes back online or the app returns to the foreground. Without it a failed pull waits for
+   * the next start.
+   */
+  retry?: PullRetryPorts;
 }
+
+/** The device facilities a failed pull is retried on. */
+export type PullRetryPorts = Pick<Platform, 'clock' | 'random' | 'network' | 'lifecycle'>;
 
 export interface InitialSync {
   /** True from the moment the synchronisation starts; never reset. */
   readonly syncStarted: boolean;
   /**
    * Push, then pull, then (if the pull stored a new copy and the gate is still shown) the
-   * reloads, started side by side and not awaited. Runs at most once; never rejects: a failure is logged and the reloads are skipped.
+   * reloads, started side by side and not awaited. Runs at most once; never rejects: a failure
+   * is logged and the reloads are skipped. Resolves after the first pull, whatever its outcome;
+   * a failed one is tried again in the background until one succeeds (see `retry`).
    */
   _handleInitialSync(isMounted: () => boolean): Promise<void>;
+  /** Stops any retry: the account's session is gone. */
+  dispose(): void;
 }
 
 /** What every holder reads again once the store changed under it: one list for every cause. */
@@ -70,6 +86,35 @@ function startReloads(reloads: Array<() => Promise<void> | void>): void {
 
 export function createInitialSync(deps: InitialSyncDeps): InitialSync {
   let started = false;
+  let disposed = false;
+  let mounted: () => boolean = () => false;
+  const status = deps.status;
+
+  /** One pull and what follows it; false when the pull failed and is worth another try. */
+  async function pullOnce(): Promise<boolean> {
+    let changed: boolean;
+    try {
+      changed = await deps.sync.syncFromCloud((p) => status?.progress(p.fraction));
+    } catch (e) {
+      debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
+      // Until a pull arrives, a first start says it failed rather than show an empty account.
+      status?.fail();
+      return false;
+    }
+    try {
+      // An unchanged data set (a 304) left the store as the holders read it.
+      if (changed && mounted() && !disposed) startReloads(reloadsOf(deps.targets()));
+      await deps.afterPull?.();
+      debugLog('✅ Sincronización completada con éxito');
+    } catch (e) {
+      debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
+    } finally {
+      status?.end();
+    }
+    return true;
+  }
+
+  const retry = deps.retry ? new PullRetry(deps.retry, pullOnce) : null;
 
   return {
     get syncStarted() {
@@ -80,25 +125,93 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
       if (started) return;
       // Set before any wait, so rebuilds during the synchronisation never start a second one.
       started = true;
+      mounted = isMounted;
       debugLog('🔄 Iniciando sincronización de datos...');
-      const status = deps.status;
       try {
-        const sync = deps.sync;
         if (status && (await deps.isFirstStart?.())) status.begin();
         deps.startSender?.();
-        await sync.pushAllToCloud();
-        const changed = await sync.syncFromCloud((p) => status?.progress(p.fraction));
-        // An unchanged data set (a 304) left the store as the holders read it.
-        if (changed && isMounted()) startReloads(reloadsOf(deps.targets()));
-        await deps.afterPull?.();
-        debugLog('✅ Sincronización completada con éxito');
+        await deps.sync.pushAllToCloud();
       } catch (e) {
+        // The store itself failed (or is another tab's): no pull is asked for.
         debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
-      } finally {
         status?.end();
+        return;
       }
+      if (disposed) return;
+      if (!(await pullOnce())) retry?.schedule();
+    },
+
+    dispose() {
+      disposed = true;
+      retry?.dispose();
+      status?.end();
     },
   };
+}
+
+/**
+ * Tries a failed pull again until one succeeds: after the outbox's growing wait, and at once
+ * when the browser comes back online or the app returns to the foreground.
+ */
+class PullRetry {
+  private attempts = 0;
+  private timer: TimerHandle | null = null;
+  private running = false;
+  private disposed = false;
+  private unsubscribers: Array<() => void> = [];
+
+  constructor(
+    private readonly ports: PullRetryPorts,
+    private readonly pull: () => Promise<boolean>,
+  ) {}
+
+  /** After a failed pull: the next try is set. */
+  schedule(): void {
+    if (this.disposed) return;
+    if (this.unsubscribers.length === 0) {
+      this.unsubscribers.push(
+        this.ports.network.onOnline(() => this.now()),
+        this.ports.lifecycle.onStateChange((state) => {
+          if (state === 'resumed') this.now();
+        }),
+      );
+    }
+    this.cancelTimer();
+    const wait = retryWaitMs(this.attempts++, (max) => this.ports.random.nextInt(max));
+    debugLog(`🔄 Descarga fallida; se reintenta en ${Math.round(wait / 1000)} s`);
+    this.timer = this.ports.clock.setTimeout(() => {
+      this.timer = null;
+      this.now();
+    }, wait);
+  }
+
+  private now(): void {
+    if (this.disposed || this.running) return;
+    this.cancelTimer();
+    this.running = true;
+    this.pull().then(
+      (done) => {
+        this.running = false;
+        if (done) this.dispose();
+        else this.schedule();
+      },
+      () => {
+        this.running = false;
+        this.schedule();
+      },
+    );
+  }
+
+  private cancelTimer(): void {
+    if (this.timer) this.ports.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelTimer();
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+  }
 }
 
 type TargetKey = keyof InitialSyncTargets;

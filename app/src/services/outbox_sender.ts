@@ -67,6 +67,8 @@ export class OutboxSender extends ChangeNotifier {
   private pending = 0;
   private refusedList: RefusedChange[] = [];
   private quarantined = 0;
+  /** Whether another request's answer may still cut the present backoff short (see `backendAnswered`). */
+  private mayWakeEarly = true;
 
   constructor(private readonly deps: OutboxSenderDeps) {
     super();
@@ -127,6 +129,21 @@ export class OutboxSender extends ChangeNotifier {
     });
   }
 
+  /**
+   * Another request reached the backend (a poll, a pull): the outage is over, so changes waiting
+   * out a backoff go at once instead of when their timer fires. Once per wait: should they fail
+   * again, they wait their backoff out (a change the backend itself keeps failing is not sent
+   * again at every poll) until the timer fires or a change gets through.
+   */
+  backendAnswered(): void {
+    if (this.isDisposed || this.timer === null || !this.mayWakeEarly) return;
+    this.mayWakeEarly = false;
+    this.db.makeChangesDue().then(
+      () => this.kick(),
+      () => this.kick(),
+    );
+  }
+
   /** Drains until nothing due is left; resolves when the running drain (if any) is done. */
   async drain(): Promise<void> {
     this.kick();
@@ -164,6 +181,7 @@ export class OutboxSender extends ChangeNotifier {
       const due = entries.filter((e) => e.status === 'pending' && e.nextAttemptAt <= now);
       if (due.length === 0) break;
       const outcomes = await this.sendAll(due);
+      if (outcomes.includes('sent')) this.mayWakeEarly = true;
       if (outcomes.includes('stopped')) break;
       // Changes made while these were in flight are due at once; failures wait for the timer.
       if (!outcomes.includes('sent') && !outcomes.includes('refused')) break;
@@ -284,6 +302,7 @@ export class OutboxSender extends ChangeNotifier {
     const wait = Math.min(MAX_RETRY_MS, Math.max(1_000, first - clock.now().getTime()));
     this.timer = clock.setTimeout(() => {
       this.timer = null;
+      this.mayWakeEarly = true;
       this.kick();
     }, wait);
   }

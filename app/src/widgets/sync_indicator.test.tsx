@@ -7,7 +7,7 @@ import type { AccountSession } from '../account_session';
 import { AccountSessionProvider } from '../session_context';
 import { Materia } from '../models';
 import type { DatabaseService } from '../services/database_service';
-import { CambiosPendientesScreen } from './sync_indicator';
+import { CambiosPendientesScreen, FirstDownloadOverlay } from './sync_indicator';
 
 let db: DatabaseService;
 let session: AccountSession;
@@ -56,5 +56,35 @@ describe('pending changes page', () => {
     const text = await pageText();
     expect(text).toContain('1 cambio sin sincronizar. Se enviarán en cuanto haya conexión.');
     expect(text).toContain('1 fila ilegible apartada');
+  });
+});
+
+describe('first download', () => {
+  function overlayText(): string {
+    const html = renderToStaticMarkup(
+      <AccountSessionProvider session={session}>
+        <FirstDownloadOverlay />
+      </AccountSessionProvider>,
+    );
+    // The styles rendered beside the markup are not text.
+    return html
+      .replace(/<style[^>]*>[^<]*<\/style>/g, '')
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim();
+  }
+
+  it.each<[string, () => void, string]>([
+    ['while it downloads', () => session.syncStatus.progress(0.5), 'Descargando tus datos… 50 %'],
+    [
+      'after a failed download, until a try arrives',
+      () => session.syncStatus.fail(),
+      'No se pudieron descargar tus datos. Reintentando…',
+    ],
+    ['once one arrived', () => session.syncStatus.end(), ''],
+  ])('%s', (_name, step, text) => {
+    session.syncStatus.begin();
+    step();
+    expect(overlayText()).toBe(text);
   });
 });

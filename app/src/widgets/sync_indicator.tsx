@@ -92,7 +92,13 @@ export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): Rea
   );
 }
 
-/** Covers the shell on a first start while the planner is downloaded, with how far it got. */
+/** The words of a first start whose download failed and is being tried again. */
+export const DOWNLOAD_RETRYING_TEXT = 'No se pudieron descargar tus datos. Reintentando…';
+
+/**
+ * Covers the shell on a first start while the planner is downloaded, with how far it got; after
+ * a failed download, that it is tried again, instead of an account that looks empty.
+ */
 export function FirstDownloadOverlay(): ReactNode {
   const status = useNotifier(useAccountSession().syncStatus);
   if (!status.downloading) return null;
@@ -114,18 +120,32 @@ export function FirstDownloadOverlay(): ReactNode {
         px: 6,
       }}
     >
-      <Typography variant="h6" component="p">
-        Descargando tus datos…
-      </Typography>
-      <LinearProgress
-        variant="determinate"
-        value={Math.round(status.fraction * 100)}
-        aria-label="Progreso de la descarga"
-        sx={{ width: '100%', maxWidth: 280, height: 8, borderRadius: 4 }}
-      />
-      <Typography variant="body2" color="text.secondary">
-        {percent}
-      </Typography>
+      {status.retrying ? (
+        <>
+          <Typography variant="h6" component="p" sx={{ textAlign: 'center' }}>
+            {DOWNLOAD_RETRYING_TEXT}
+          </Typography>
+          <LinearProgress
+            aria-label="Reintentando la descarga"
+            sx={{ width: '100%', maxWidth: 280, height: 8, borderRadius: 4 }}
+          />
+        </>
+      ) : (
+        <>
+          <Typography variant="h6" component="p">
+            Descargando tus datos…
+          </Typography>
+          <LinearProgress
+            variant="determinate"
+            value={Math.round(status.fraction * 100)}
+            aria-label="Progreso de la descarga"
+            sx={{ width: '100%', maxWidth: 280, height: 8, borderRadius: 4 }}
+          />
+          <Typography variant="body2" color="text.secondary">
+            {percent}
+          </Typography>
+        </>
+      )}
     </Box>
   );
 }

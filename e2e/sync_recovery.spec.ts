@@ -1,0 +1,107 @@
+import { expect } from '@playwright/test';
+import { E2E_PORTS } from './playwright.config';
+import { OtherDevice } from './support/other_device';
+import { card, createSubject, tab } from './support/planner';
+import { openSignedIn, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
+import { test } from './support/test';
+
+// The synchronisation gets over a backend that failed for a while by itself, without a reload,
+// and a tab that cannot have the store asks the backend nothing.
+
+const API_PORT = String(E2E_PORTS.api);
+const RETRYING = 'No se pudieron descargar tus datos. Reintentando…';
+const LOCKED = 'Quelvo ya está abierto en otra pestaña. Ciérrala y recarga esta página.';
+
+test('a new device whose first download fails says so, then shows the account by itself', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  // The account, with a subject saved from another device.
+  const account = await openSignedIn(page);
+  const other = await OtherDevice.forPage(page);
+  await other.save('materia', {
+    nombre: 'Física',
+    codigo: 'FIS-1',
+    profesor: 'Paz',
+    creditos: 3,
+    color: -16776961,
+  });
+
+  // A new device, whose first three downloads do not reach the backend.
+  const device = await browser.newContext();
+  await prepareOfflineSignIn(device);
+  let failures = 3;
+  await device.route(
+    (url) => url.port === API_PORT && url.pathname === '/get-all-data',
+    (route) => {
+      if (route.request().method() !== 'GET' || failures === 0) return route.continue();
+      failures -= 1;
+      return route.abort('connectionrefused');
+    },
+  );
+  const fresh = await device.newPage();
+  await fresh.goto('/');
+  await signInWithGoogle(fresh, account, { existing: true });
+
+  // Not an empty planner: the download failed, and is being tried again.
+  const retrying = fresh.getByText(RETRYING);
+  await expect(retrying).toBeVisible();
+
+  // Tries 2 s, 4 s and 8 s apart: the account arrives by itself, no reload.
+  await expect(retrying).toBeHidden({ timeout: 30_000 });
+  expect(failures).toBe(0);
+  await tab(fresh, 'Materias').click();
+  await expect(card(fresh, 'Física')).toBeVisible();
+  await device.close();
+});
+
+test('after an outage the waiting change goes out within 2 s of the first request that gets through', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  await openSignedIn(page);
+  // The backend is down while the browser stays online: every try of the change fails.
+  let saves = 0;
+  const toBackend = (url: URL) => url.port === API_PORT;
+  await context.route(toBackend, (route) => {
+    if (new URL(route.request().url()).pathname === '/save-materia') saves += 1;
+    return route.abort('connectionrefused');
+  });
+  await createSubject(page, 'Química');
+  const chip = page.getByRole('button', { name: '1 cambio sin sincronizar' });
+  await expect(chip).toBeVisible();
+  // Four tries have failed, 2 s, 4 s and 8 s apart: the next one would wait 16 s.
+  await expect.poll(() => saves, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+
+  // The backend is back; the app's next poll gets through, and the change follows at once.
+  const firstThrough = page.waitForResponse(
+    (r) =>
+      new URL(r.url()).port === API_PORT &&
+      r.request().method() !== 'OPTIONS' &&
+      r.status() === 200,
+    { timeout: 30_000 },
+  );
+  await context.unroute(toBackend);
+  await firstThrough;
+  await expect(chip).toBeHidden({ timeout: 2_000 });
+  const data = await (await OtherDevice.forPage(page)).allData();
+  expect(data.materias.map((m) => m.nombre)).toEqual(['Química']);
+});
+
+test('a second tab that finds the store held by another sends nothing to the backend', async ({
+  page,
+  context,
+}) => {
+  await openSignedIn(page);
+  const second = await context.newPage();
+  const asked: string[] = [];
+  second.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.port === API_PORT) asked.push(`${request.method()} ${url.pathname}`);
+  });
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText(LOCKED, { timeout: 15_000 });
+  expect(asked).toEqual([]);
+});
