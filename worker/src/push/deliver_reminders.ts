@@ -1,4 +1,4 @@
-import { REMINDER_LATE_LIMIT_MS, type ReminderPushMessage } from '@quelvo/protocol';
+import { REMINDER_LATE_LIMIT_MS, retryAfterMs, type ReminderPushMessage } from '@quelvo/protocol';
 import type { Env } from '../env';
 import {
   deleteSubscription,
@@ -13,7 +13,7 @@ import {
 } from '../storage/push_retries_store';
 import { forgetOldReminders, takeDueReminders, type DueReminder } from '../storage/reminders_store';
 import { isAllowedEndpoint } from './endpoint_policy';
-import { backoffMs, retryAfterMs } from './retry_delay';
+import { backoffMs } from './retry_delay';
 import { pushRequest, type VapidKeys } from './web_push';
 
 /** Most reminders (and most owed pushes) one run takes; the next run (a minute later) the rest. */
