@@ -25,8 +25,7 @@ export interface ChatScreenProps {
 /**
  * One conversation: the messages with the newest at the bottom, and the input bar. A message
  * stays in the field until the backend has taken it; if it is refused (no longer friends, too
- * many at once) or
- * cannot be sent, the screen says why and the text is still there to send again.
+ * many at once) or cannot be sent, the screen says why and the text is still there to send again.
  */
 export function ChatScreen({ nombre, uid, onBack }: ChatScreenProps): ReactNode {
   const chat = useHolder('chat');
