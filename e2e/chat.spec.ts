@@ -200,11 +200,14 @@ test('past the message budget the typed text stays and the chat asks to wait', a
   // loop and the send below start where one minute holds them both.
   const left = 60_000 - (Date.now() % 60_000);
   if (left < 25_000) await new Promise((resolve) => setTimeout(resolve, left + 100));
+  // Until the first refusal; a backend that never refuses fails here instead of looping on.
   let sent = 0;
-  while (
-    (await otraA.postStatus('/send-message', { receiverId: otraB.uid, content: `${sent}` })) === 200
-  )
-    sent += 1;
+  let status = 200;
+  while (status === 200 && sent < 2000) {
+    status = await otraA.postStatus('/send-message', { receiverId: otraB.uid, content: `${sent}` });
+    if (status === 200) sent += 1;
+  }
+  expect(status).toBe(429);
   expect(sent).toBeGreaterThan(0);
 
   await a.getByRole('button', { name: 'Enviar' }).click();
