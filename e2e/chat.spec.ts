@@ -174,3 +174,48 @@ test('friends compare schedules, copy a subject and chat until one removes the o
   await expectShell(b);
   await contextB.close();
 });
+
+test('past the message budget the typed text stays and the chat asks to wait', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const contextB = await browser.newContext();
+  const b = await contextB.newPage();
+  await openSignedIn(b, 'Beto Ruiz');
+  const contextA = await browser.newContext();
+  const a = await contextA.newPage();
+  await openSignedIn(a, 'Ana Pérez');
+  const [otraA, otraB] = [await OtherDevice.forPage(a), await OtherDevice.forPage(b)];
+  await otraA.post('/send-friend-request', { toUid: otraB.uid });
+  await otraB.post('/accept-friend-request', { fromUid: otraA.uid });
+
+  await openSettingsRow(a, /Mensajes/);
+  await a.getByRole('button', { name: 'Iniciar nuevo chat' }).click();
+  await a.getByRole('button', { name: 'Beto Ruiz' }).click();
+  await expect(a.getByText('No hay mensajes aún')).toBeVisible();
+  const campo = a.getByRole('textbox', { name: 'Mensaje' });
+  await campo.fill('¿Nos vemos mañana?');
+
+  // Ana's other device spends the minute's budget. The limiter counts in clock minutes: the
+  // loop and the send below start where one minute holds them both.
+  const left = 60_000 - (Date.now() % 60_000);
+  if (left < 25_000) await new Promise((resolve) => setTimeout(resolve, left + 100));
+  // Until the first refusal; a backend that never refuses fails here instead of looping on.
+  let sent = 0;
+  let status = 200;
+  while (status === 200 && sent < 2000) {
+    status = await otraA.postStatus('/send-message', { receiverId: otraB.uid, content: `${sent}` });
+    if (status === 200) sent += 1;
+  }
+  expect(status).toBe(429);
+  expect(sent).toBeGreaterThan(0);
+
+  await a.getByRole('button', { name: 'Enviar' }).click();
+  await expect(a.getByText('Espera un momento antes de enviar más mensajes')).toBeVisible();
+  await expect(campo).toHaveValue('¿Nos vemos mañana?');
+  await expect(
+    a.getByTestId('mensaje-propio').filter({ hasText: '¿Nos vemos mañana?' }),
+  ).toHaveCount(0);
+  await contextA.close();
+  await contextB.close();
+});

@@ -105,6 +105,17 @@ export class OtherDevice {
     );
   }
 
+  /** A POST whose answer may be a refusal: its status only. */
+  async postStatus(path: string, body: object): Promise<number> {
+    const response = await fetch(`${API}${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${this.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    await response.body?.cancel();
+    return response.status;
+  }
+
   /** Saves a new record of `kind` (its map form without id) and returns the id it was given. */
   async save(kind: string, map: Record<string, MapValue>): Promise<number> {
     this.next += 4096;

@@ -5,3 +5,4 @@ export * from './wire';
 // client, which only needs the shapes, does not bundle them.
 export type { RecordRow, RegisterBody, SendMessageBody } from './schemas';
 export * from './push';
+export * from './retry_after';

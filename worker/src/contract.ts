@@ -11,6 +11,7 @@ import {
 } from '@quelvo/protocol/routes';
 import { BODY_SCHEMAS, QUERY_SCHEMAS, type BodyOf, type QueryOf } from '@quelvo/protocol/schemas';
 import type { AppEnv, Env } from './env';
+import { budgetOf, rateLimit } from './rate_limit';
 import { validBody, validQuery } from './validate';
 
 /** What a handler is given: the checked body and query, the path's parameters, the caller. */
@@ -36,9 +37,11 @@ const hasBody = (name: RouteName): name is BodyRouteName => ROUTES[name].body;
 const hasQuery = (name: RouteName): name is QueryRouteName =>
   (ROUTES[name] as RouteSpec).query === true;
 
-/** The table's checks of one route, in order: body, then query. */
+/** The table's checks of one route, in order: the caller's budget, body, then query. */
 function checksOf(name: RouteName): MiddlewareHandler<AppEnv>[] {
   const checks: MiddlewareHandler<AppEnv>[] = [];
+  const budget = budgetOf(name);
+  if (budget) checks.push(rateLimit(budget));
   if (hasBody(name)) checks.push(validBody(BODY_SCHEMAS[name]) as MiddlewareHandler<AppEnv>);
   if (hasQuery(name)) checks.push(validQuery(QUERY_SCHEMAS[name]) as MiddlewareHandler<AppEnv>);
   return checks;

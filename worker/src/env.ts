@@ -14,6 +14,11 @@ export interface Env {
   VAPID_PRIVATE_KEY?: string;
   /** Who sends the pushes, for the push services: a mailto: or https: URL. */
   VAPID_SUBJECT?: string;
+  /** Per-account budgets (wrangler.toml `[[ratelimits]]`, see rate_limit.ts). */
+  WRITES_LIMIT: RateLimit;
+  MESSAGES_LIMIT: RateLimit;
+  FRIEND_REQUESTS_LIMIT: RateLimit;
+  REGISTRATION_LIMIT: RateLimit;
 }
 
 export interface AppVariables {

@@ -9,7 +9,7 @@ export default {
   // Every minute (wrangler.toml `triggers.crons`): push the reminders that came due.
   async scheduled(controller: ScheduledController, env: Env): Promise<void> {
     const report = await deliverDueReminders(env, controller.scheduledTime);
-    if (report.sent + report.gone + report.failed > 0) {
+    if (report.sent + report.gone + report.failed + report.retrying > 0) {
       console.log(`🔔 reminders pushed: ${JSON.stringify(report)}`);
     }
   },

@@ -31,7 +31,13 @@ const TABLES: Record<string, readonly string[]> = {
 };
 
 /** Every table the shipped schema ends with, the migrations' own bookkeeping left out. */
-const ALL_TABLES = [...Object.keys(TABLES), 'data_versions', 'push_subscriptions', 'reminders'];
+const ALL_TABLES = [
+  ...Object.keys(TABLES),
+  'data_versions',
+  'push_retries',
+  'push_subscriptions',
+  'reminders',
+];
 
 /** Every row of `tables`, each value beside its SQL type, in key order. */
 async function rowsOf(db: D1Database, tables: Record<string, readonly string[]>) {

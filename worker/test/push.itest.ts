@@ -172,6 +172,30 @@ describe('subscriptions', () => {
     expect(push.deliveredTo(sub)).toHaveLength(1);
   });
 
+  it('a push service that fails (500) gets the reminder again at the next run, once taken no more', async () => {
+    const { user, sub } = await subscribed('kike');
+    const laptop = push.subscribe('kike-laptop');
+    await ok(user, '/save-push-subscription', { endpoint: laptop.endpoint, keys: laptop.keys });
+    push.statusFor.set(sub.path, 500);
+    const t = nextDay();
+    await ok(user, '/sync-reminders', { changes: [reminder(41, t, '📚 Clase en 15 minutos')] });
+    await cronAt(t);
+    expect(push.deliveredTo(sub)).toHaveLength(1);
+    expect(push.deliveredTo(laptop)).toHaveLength(1);
+    push.statusFor.delete(sub.path);
+    await cronAt(t + MINUTE);
+    // Tried again for the failing browser only; the laptop, which took it, gets no copy.
+    expect(push.deliveredTo(sub)).toMatchObject([
+      { id: 41 },
+      { id: 41, title: '📚 Clase en 15 minutos' },
+    ]);
+    expect(push.deliveredTo(laptop)).toHaveLength(1);
+    await cronAt(t + 2 * MINUTE);
+    await cronAt(t + 4 * MINUTE);
+    expect(push.deliveredTo(sub)).toHaveLength(2);
+    expect(push.failures).toEqual([]);
+  });
+
   it('a 410 from the push service deletes the subscription', async () => {
     const { user, sub } = await subscribed('juan');
     push.statusFor.set(sub.path, 410);

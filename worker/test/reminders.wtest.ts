@@ -1,7 +1,7 @@
 // Reminder delivery inside workerd: each reminder is pushed once, however often and however
 // concurrently the scheduled run fires, and only to its own account's subscriptions.
 import { createScheduledController } from 'cloudflare:test';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64url } from 'jose';
 import type { ReminderChange } from '@quelvo/protocol';
 import worker from '../src/index';
@@ -200,5 +200,134 @@ describe('whose browsers', () => {
     await sync(user, [schedule(11, at + MINUTE)]);
     expect(await deliverDueReminders(PUSHING, at + MINUTE)).toMatchObject({ gone: 0, sent: 0 });
     expect(await pushesTo(endpoint)).toHaveLength(1);
+  });
+});
+
+/**
+ * The push service at `endpoint` cannot be reached (the request fails before any answer) for its
+ * first `times` pushes; returns how many were refused so far.
+ */
+function unreachable(endpoint: string, times: number): () => number {
+  const real = globalThis.fetch;
+  let refused = 0;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url === endpoint && refused < times) {
+      refused += 1;
+      return Promise.reject(new TypeError('Network connection lost.'));
+    }
+    return real(input, init);
+  });
+  return () => refused;
+}
+
+describe('a push the service did not take', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const statuses = async (endpoint: string) => (await pushesTo(endpoint)).map((p) => p.status);
+  const owedRows = async (uid: string) =>
+    (
+      await PUSHING.DB.prepare('SELECT count(*) AS n FROM push_retries WHERE user_id = ?')
+        .bind(uid)
+        .first<{ n: number }>()
+    )?.n;
+
+  it.each([
+    ['a failing service (500)', 'script-500.201', [500, 201]],
+    ['one failing twice', 'script-503.502.201', [503, 502, 201]],
+  ])('is delivered once after %s recovers', async (_name, script, answered) => {
+    const at = slot();
+    const { user, endpoint } = await account(script, [schedule(20, at)]);
+    await runAt(at);
+    // Overlapping runs take the owed push once.
+    await Promise.all([0, 0, 0].map(() => deliverDueReminders(PUSHING, at + MINUTE)));
+    await runAt(at + 2 * MINUTE, at + 3 * MINUTE, at + 4 * MINUTE, at + 6 * MINUTE);
+    expect(await statuses(endpoint)).toEqual(answered);
+    expect(await owedRows(user.uid)).toBe(0);
+  });
+
+  it('is delivered once after an unreachable service comes back', async () => {
+    const at = slot();
+    const { user, endpoint } = await account('rosa', [schedule(28, at)]);
+    const tried = unreachable(endpoint, 2);
+    await runAt(at, at + MINUTE);
+    expect(tried()).toBe(2);
+    expect(await statuses(endpoint)).toEqual([]);
+    await runAt(at + 2 * MINUTE, at + 3 * MINUTE, at + 4 * MINUTE, at + 6 * MINUTE);
+    expect(await statuses(endpoint)).toEqual([201]);
+    expect(await owedRows(user.uid)).toBe(0);
+  });
+
+  it("is tried again only for the browser that missed it, not the account's others", async () => {
+    const at = slot();
+    const { user, endpoint } = await account('olga', [schedule(21, at)]);
+    const flaky = await subscription('script-500.201');
+    await ok(user, 'POST', '/save-push-subscription', flaky);
+    await runAt(at, at + MINUTE, at + 2 * MINUTE);
+    expect(await statuses(endpoint)).toEqual([201]);
+    expect(await statuses(flaky.endpoint)).toEqual([500, 201]);
+  });
+
+  it("waits the busy service's Retry-After (429)", async () => {
+    const at = slot();
+    const { endpoint } = await account('script-429r180.201', [schedule(22, at)]);
+    expect(await deliverDueReminders(PUSHING, at)).toMatchObject({ sent: 0, retrying: 1 });
+    await runAt(at + MINUTE, at + 2 * MINUTE, at + 3 * MINUTE - 1);
+    expect(await statuses(endpoint)).toEqual([429]);
+    await runAt(at + 3 * MINUTE, at + 4 * MINUTE);
+    expect(await statuses(endpoint)).toEqual([429, 201]);
+  });
+
+  it('gives up once the reminder is more than 10 minutes late', async () => {
+    const at = slot();
+    const { user, endpoint } = await account('broken-pablo', [schedule(23, at)]);
+    const reports = [];
+    for (let m = 0; m <= 15; m += 1)
+      reports.push(await deliverDueReminders(PUSHING, at + m * MINUTE));
+    const tries = await statuses(endpoint);
+    // Doubling waits from 30 s: tries at 0, 1, 2, 4 and 8 minutes; the next would be too late.
+    expect(tries).toEqual([500, 500, 500, 500, 500]);
+    expect(reports.reduce((sum, r) => sum + r.failed, 0)).toBe(1);
+    expect(await owedRows(user.uid)).toBe(0);
+  });
+
+  it('a Retry-After past the late window gives up at once', async () => {
+    const at = slot();
+    const { user, endpoint } = await account('script-429r900.201', [schedule(24, at)]);
+    expect(await deliverDueReminders(PUSHING, at)).toMatchObject({ failed: 1, retrying: 0 });
+    await runAt(at + 15 * MINUTE);
+    expect(await statuses(endpoint)).toEqual([429]);
+    expect(await owedRows(user.uid)).toBe(0);
+  });
+
+  it('is not tried again once the reminder was cancelled or moved', async () => {
+    const at = slot();
+    const cancelled = await account('script-500.201', [schedule(25, at)]);
+    const moved = await account('script-500.201', [schedule(26, at)]);
+    await runAt(at);
+    await sync(cancelled.user, [{ op: 'cancel', id: 25 }]);
+    await sync(moved.user, [schedule(26, at + 5 * MINUTE)]);
+    await runAt(at + MINUTE, at + 2 * MINUTE);
+    expect(await statuses(cancelled.endpoint)).toEqual([500]);
+    expect(await statuses(moved.endpoint)).toEqual([500]);
+    // The moved one is pushed at its new instant.
+    await runAt(at + 5 * MINUTE);
+    expect(await statuses(moved.endpoint)).toEqual([500, 201]);
+  });
+
+  it('a subscription answered 404 or 410 is deleted and not tried again', async () => {
+    const at = slot();
+    const { user, endpoint } = await account('gone-quique', [schedule(27, at)]);
+    expect(await deliverDueReminders(PUSHING, at)).toMatchObject({ gone: 1, retrying: 0 });
+    await runAt(at + MINUTE, at + 2 * MINUTE);
+    expect(await statuses(endpoint)).toEqual([410]);
+    expect(await owedRows(user.uid)).toBe(0);
+    const left = await PUSHING.DB.prepare(
+      'SELECT count(*) AS n FROM push_subscriptions WHERE user_id = ?',
+    )
+      .bind(user.uid)
+      .first<{ n: number }>();
+    expect(left?.n).toBe(0);
   });
 });

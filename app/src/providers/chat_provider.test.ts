@@ -4,7 +4,9 @@ import { MemoryUser } from '../platform/identity/memory';
 import type { HttpRequest, HttpResponse } from '../platform/http';
 import { CloudflareService } from '../services/cloudflare_service';
 import { captureLog } from '../services/log';
-import { CHAT_POLL_MS, ChatProvider } from './chat_provider';
+import { ESPERA_UN_MOMENTO, YA_NO_SON_AMIGOS } from '../screens/social/chat_format';
+import { borradorTras, enviarBorrador } from '../screens/social/chat_draft';
+import { BUSY_WAIT_MS, CHAT_POLL_MS, ChatProvider } from './chat_provider';
 
 let p: TestPlatform;
 let log: ReturnType<typeof captureLog>;
@@ -12,6 +14,8 @@ let provider: ChatProvider | null = null;
 let chats: unknown[];
 let messages: unknown[];
 let sendStatus: number;
+/** Headers of a refused send's answer (a 429's Retry-After). */
+let sendHeaders: Record<string, string> | undefined;
 let notified: string[];
 
 const json = (body: unknown, status = 200): HttpResponse => ({
@@ -25,7 +29,9 @@ function backend(request: HttpRequest): HttpResponse {
   if (path === '/get-chats') return json(chats);
   if (path.startsWith('/get-messages/')) return json(messages);
   if (path === '/send-message')
-    return sendStatus === 200 ? json({ ok: true }) : json({ error: 'x' }, sendStatus);
+    return sendStatus === 200
+      ? json({ ok: true })
+      : { ...json({ error: 'x' }, sendStatus), ...(sendHeaders ? { headers: sendHeaders } : {}) };
   return json({ ok: true });
 }
 
@@ -63,6 +69,7 @@ beforeEach(() => {
   chats = [];
   messages = [];
   sendStatus = 200;
+  sendHeaders = undefined;
   notified = [];
   p.http.respondWith(backend);
   log = captureLog();
@@ -253,5 +260,69 @@ describe('a conversation', () => {
     p.http.clear();
     await expect(chat.sendMessage('x', 'hola')).rejects.toThrow(text);
     expect(p.http.paths.filter((path) => path !== '/send-message')).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string> | undefined, number]>([
+    ['the wait the backend names', { 'retry-after': '60' }, 60_000],
+    ['a wait of its own without one', undefined, BUSY_WAIT_MS],
+  ])(
+    'after a 429 nothing is sent for %s, then sending works again',
+    async (_name, headers, wait) => {
+      const chat = create();
+      sendStatus = 429;
+      sendHeaders = headers;
+      p.http.clear();
+      await expect(chat.sendMessage('x', 'uno')).rejects.toMatchObject({ status: 429 });
+      sendStatus = 200;
+      p.clock.advance(wait - 1000);
+      await expect(chat.sendMessage('x', 'dos')).rejects.toMatchObject({ status: 429 });
+      expect(p.http.paths.filter((path) => path === '/send-message')).toHaveLength(1);
+      p.clock.advance(1000);
+      await chat.sendMessage('x', 'tres');
+      const sentBodies = p.http.requests.filter((r) => r.path === '/send-message');
+      expect(sentBodies.map((r) => r.json)).toEqual([
+        { receiverId: 'x', content: 'uno' },
+        { receiverId: 'x', content: 'tres' },
+      ]);
+    },
+  );
+});
+
+describe('the typed text', () => {
+  const typed = 'nos vemos en la biblioteca';
+
+  it.each<[string, () => void, string | null]>([
+    ['sent', () => undefined, null],
+    [
+      'refused as too many (429)',
+      () => ((sendStatus = 429), (sendHeaders = { 'retry-after': '60' })),
+      ESPERA_UN_MOMENTO,
+    ],
+    ['refused (no longer friends)', () => (sendStatus = 403), YA_NO_SON_AMIGOS],
+    [
+      'unreachable',
+      () => p.http.failWith(new Error('sin red')),
+      'No se pudo enviar el mensaje: sin red',
+    ],
+  ])('%s: the field and what the screen says', async (_name, answer, notice) => {
+    const chat = create();
+    answer();
+    const envio = await enviarBorrador(() => chat.sendMessage('x', typed));
+    expect(envio).toEqual(notice === null ? { enviado: true } : { enviado: false, motivo: notice });
+    expect(borradorTras(envio, typed, typed)).toBe(notice === null ? '' : typed);
+    // Text typed while it was on its way stays either way.
+    expect(borradorTras(envio, typed, `${typed} y`)).toBe(`${typed} y`);
+  });
+
+  it('a second send while the backend asked to wait keeps its text and says so', async () => {
+    const chat = create();
+    sendStatus = 429;
+    sendHeaders = { 'retry-after': '30' };
+    await enviarBorrador(() => chat.sendMessage('x', 'uno'));
+    sendStatus = 200;
+    p.clock.advance(10_000);
+    const envio = await enviarBorrador(() => chat.sendMessage('x', typed));
+    expect(envio).toEqual({ enviado: false, motivo: ESPERA_UN_MOMENTO });
+    expect(borradorTras(envio, typed, typed)).toBe(typed);
   });
 });

@@ -1,13 +1,21 @@
 import type { Clock, TimerHandle } from '../platform/clock';
 import type { Identity } from '../platform/identity';
 import type { Lifecycle } from '../platform/lifecycle';
-import type { CloudflareService, WireObject } from '../services/cloudflare_service';
+import { retryAfterMs } from '@quelvo/protocol';
+import {
+  BackendRefusal,
+  type CloudflareService,
+  type WireObject,
+} from '../services/cloudflare_service';
 import { debugLog, errorText, sinEsperar } from '../services/log';
 import type { NotificationService } from '../services/notification_service';
 import { ChangeNotifier } from './change_notifier';
 
 /** How often the conversations, and the open one's messages, are refreshed. */
 export const CHAT_POLL_MS = 4000;
+
+/** How long sending waits after a 429 that names no wait of its own. */
+export const BUSY_WAIT_MS = 10_000;
 
 /** One conversation as the backend lists it. */
 export interface ChatSummary {
@@ -76,6 +84,8 @@ export class ChatProvider extends ChangeNotifier {
   /** Bumped on sign-out, so answers for the previous account are dropped. */
   private session = 0;
   private readonly unsubscribers: (() => void)[] = [];
+  /** After a 429, no message goes out before this instant (epoch ms). */
+  private sendingPausedUntil = 0;
 
   constructor(deps: ChatProviderDeps) {
     super();
@@ -220,9 +230,21 @@ export class ChatProvider extends ChangeNotifier {
     }
   }
 
-  /** Raises when the backend refuses the message (403: no longer friends) or cannot be reached. */
+  /**
+   * Raises when the backend refuses the message (403: no longer friends; 429: too many at once)
+   * or cannot be reached. After a 429 nothing is sent until its `Retry-After` has passed: until
+   * then a send raises the same 429 without asking the backend.
+   */
   async sendMessage(receiverId: string, content: string): Promise<void> {
-    await this.cloudflare.sendMessage(receiverId, content);
+    const now = this.clock.now().getTime();
+    if (now < this.sendingPausedUntil) throw new BackendRefusal('Error al enviar mensaje', 429);
+    try {
+      await this.cloudflare.sendMessage(receiverId, content);
+    } catch (error) {
+      if (error instanceof BackendRefusal && error.status === 429)
+        this.sendingPausedUntil = now + (retryAfterMs(error.retryAfter, now) ?? BUSY_WAIT_MS);
+      throw error;
+    }
     await this._refreshActiveMessages();
     sinEsperar(this.refreshChats(), 'Cloudflare Chat Error (List)');
   }

@@ -5,9 +5,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
+import { sinEsperar } from '../services/log';
 import { useHolder } from '../providers/registry_context';
 import { useBottomMessage } from '../widgets/bottom_message';
-import { horaMensaje, motivoNoEnviado } from './social/chat_format';
+import { horaMensaje } from './social/chat_format';
+import { borradorTras, enviarBorrador } from './social/chat_draft';
 import { PageBar } from '../widgets/page_bar';
 import { ACCENT } from '../theme/app_theme';
 
@@ -22,8 +24,8 @@ export interface ChatScreenProps {
 
 /**
  * One conversation: the messages with the newest at the bottom, and the input bar. A message
- * stays in the field until the backend has taken it; if it is refused (no longer friends) or
- * cannot be sent, the screen says why and the text is still there to send again.
+ * stays in the field until the backend has taken it; if it is refused (no longer friends, too
+ * many at once) or cannot be sent, the screen says why and the text is still there to send again.
  */
 export function ChatScreen({ nombre, uid, onBack }: ChatScreenProps): ReactNode {
   const chat = useHolder('chat');
@@ -44,15 +46,17 @@ export function ChatScreen({ nombre, uid, onBack }: ChatScreenProps): ReactNode 
     const texto = draft.trim();
     if (texto === '' || sending) return;
     setSending(true);
-    chat
-      .sendMessage(uid, texto)
-      .then(() => {
-        // Only what was sent is cleared; anything typed meanwhile stays.
-        setDraft((current) => (current === draft ? '' : current));
-        list.current?.scrollTo({ top: list.current.scrollHeight, behavior: 'smooth' });
-      })
-      .catch((e: unknown) => show(motivoNoEnviado(e)))
-      .finally(() => setSending(false));
+    const intento = enviarBorrador(() => chat.sendMessage(uid, texto)).then((envio) => {
+      setSending(false);
+      // Only what was sent is cleared; a refused text, and anything typed meanwhile, stays.
+      setDraft((current) => borradorTras(envio, draft, current));
+      if (!envio.enviado) {
+        show(envio.motivo);
+        return;
+      }
+      list.current?.scrollTo({ top: list.current.scrollHeight, behavior: 'smooth' });
+    });
+    sinEsperar(intento, 'Error al enviar mensaje');
   };
 
   return (

@@ -31,6 +31,8 @@ export class BackendRefusal extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** The answer's `Retry-After` (a busy backend, 429), as sent. */
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
     this.name = 'BackendRefusal';
@@ -155,7 +157,8 @@ export class CloudflareService {
   /** A POST that must be taken: any other status is a refusal the caller can tell apart. */
   private async demand<N extends BodyRouteName>(name: N, body: BodyInput<N>, failure: string) {
     const response = await this.exchange(name, { body } as RouteRequest<N>);
-    if (response.status !== 200) throw new BackendRefusal(failure, response.status);
+    if (response.status !== 200)
+      throw new BackendRefusal(failure, response.status, response.headers?.['retry-after'] ?? null);
   }
 
   registerUser(registration: RegisterBody): Promise<void> {

@@ -196,6 +196,41 @@ describe('answers', () => {
     expect(sender.pendingCount).toBe(0);
   });
 
+  it.each<[string, Record<string, string> | undefined, number]>([
+    ['its Retry-After in seconds', { 'retry-after': '60' }, 60_000],
+    ['its Retry-After as a date', { 'retry-after': 'Mon, 02 Mar 2026 14:02:00 GMT' }, 120_000],
+    ['no Retry-After: the backoff', undefined, FIRST_RETRY_MS],
+  ])('a busy backend (429) keeps the change and waits %s', async (_name, headers, wait) => {
+    await db.insertMateria(materia);
+    const busy: HttpResponse = {
+      status: 429,
+      body: JSON.stringify({
+        error: 'Demasiados cambios seguidos. Espera un momento y se guardarán.',
+      }),
+      ...(headers ? { headers } : {}),
+    };
+    p.http.respondWith(() => busy);
+    await sender.drain();
+    const [entry] = await db.pendingChanges();
+    expect(entry).toMatchObject({
+      status: 'pending',
+      attempts: 1,
+      reason: 'Error del servidor (429)',
+    });
+    const waits = entry!.nextAttemptAt - p.clock.now().getTime();
+    expect(waits).toBeGreaterThanOrEqual(wait);
+    expect(waits).toBeLessThan(wait + 1000);
+
+    p.http.answer(200, { ok: true });
+    await p.clock.advanceAsync(wait - 1000);
+    await sender.drain();
+    expect(p.http.requests).toHaveLength(1);
+    await p.clock.advanceAsync(2000);
+    await sender.drain();
+    expect(p.http.requests).toHaveLength(2);
+    expect(await db.pendingChanges()).toEqual([]);
+  });
+
   it('a request with no answer times out and is retried', async () => {
     await db.insertMateria(materia);
     p.http.respondWith(() => new Promise<HttpResponse>(() => undefined));

@@ -1,4 +1,4 @@
-import { DATA_SET_KEYS } from '@quelvo/protocol';
+import { DATA_SET_KEYS, retryAfterMs } from '@quelvo/protocol';
 import { recordTypeOf } from '../models';
 import type { Platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
@@ -257,7 +257,12 @@ export class OutboxSender extends ChangeNotifier {
       return 'retry';
     }
     if (response.status >= 500 || response.status === 408 || response.status === 429) {
-      await this.retryLater(entry, `Error del servidor (${response.status})`);
+      // A busy backend (429, 503) says how long to wait; never sooner than that.
+      const asked = retryAfterMs(
+        response.headers?.['retry-after'],
+        this.deps.ports.clock.now().getTime(),
+      );
+      await this.retryLater(entry, `Error del servidor (${response.status})`, asked ?? 0);
       return 'retry';
     }
     const reason = errorOf(response) ?? `Rechazado por el servidor (${response.status})`;
@@ -266,9 +271,10 @@ export class OutboxSender extends ChangeNotifier {
     return 'refused';
   }
 
-  private async retryLater(entry: OutboxEntry, reason: string): Promise<void> {
+  private async retryLater(entry: OutboxEntry, reason: string, atLeastMs = 0): Promise<void> {
     const { clock, random } = this.deps.ports;
-    const at = clock.now().getTime() + retryWaitMs(entry.attempts, (max) => random.nextInt(max));
+    const wait = retryWaitMs(entry.attempts, (max) => random.nextInt(max));
+    const at = clock.now().getTime() + Math.max(wait, atLeastMs);
     await this.db.retryChangeAt(entry, at, reason);
   }
 

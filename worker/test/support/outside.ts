@@ -14,13 +14,19 @@ export interface Outside {
 
 /**
  * A push endpoint's last path segment says how its push service answers: `gone-…` as an expired
- * subscription (410), `broken-…` as a failing service (500), anything else accepts (201).
+ * subscription (410), `broken-…` as a failing service (500), `script-<a>.<b>…-…` the n-th push
+ * with the n-th answer (the last one repeats): a status (`500`, `201`) or `429r<seconds>` (busy,
+ * with that `Retry-After`); anything else accepts (201).
  */
-function pushStatus(url: URL): number {
+function pushAnswer(url: URL, nth: number): string {
   const last = url.pathname.split('/').pop() ?? '';
-  if (last.startsWith('gone-')) return 410;
-  if (last.startsWith('broken-')) return 500;
-  return 201;
+  if (last.startsWith('gone-')) return '410';
+  if (last.startsWith('broken-')) return '500';
+  if (last.startsWith('script-')) {
+    const steps = (last.split('-')[1] ?? '').split('.');
+    return steps[Math.min(nth, steps.length - 1)] ?? '201';
+  }
+  return '201';
 }
 
 export async function outside(): Promise<Outside> {
@@ -44,13 +50,16 @@ export async function outside(): Promise<Outside> {
     if (request.method === 'POST' && url.protocol === 'https:') {
       const body = await request.arrayBuffer();
       const log = pushes.get(url.href) ?? [];
+      const [status = '201', retryAfter] = pushAnswer(url, log.length).split('r');
       log.push({
         authorization: request.headers.get('Authorization') ?? '',
         ttl: request.headers.get('TTL') ?? '',
         bytes: body.byteLength,
+        status: Number(status),
       });
       pushes.set(url.href, log);
-      return new Response(null, { status: pushStatus(url) });
+      const headers: Record<string, string> = retryAfter ? { 'Retry-After': retryAfter } : {};
+      return new Response(null, { status: Number(status), headers });
     }
     return new Response(`no such place: ${request.method} ${url.href}`, { status: 502 });
   };

@@ -13,4 +13,6 @@ export interface ReceivedPush {
   authorization: string;
   ttl: string;
   bytes: number;
+  /** What the stand-in answered. */
+  status: number;
 }

@@ -10,7 +10,7 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
-  /** Answer headers the client reads, names in lower case (only `etag` so far). */
+  /** Answer headers the client reads, names in lower case (`etag`, `retry-after`). */
   headers?: Record<string, string>;
 }
 

@@ -1,5 +1,8 @@
 import type { Http, HttpRequest, HttpResponse } from './index';
 
+/** The answer headers the client reads (the backend exposes them to the page through CORS). */
+const READ_HEADERS = ['etag', 'retry-after'] as const;
+
 /** The browser's fetch. No time-out of our own: a request lasts as long as the browser lets it. */
 export class WebHttp implements Http {
   constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
@@ -8,11 +11,15 @@ export class WebHttp implements Http {
     const init: RequestInit = { method: request.method, headers: request.headers };
     if (request.body !== undefined) init.body = request.body;
     const response = await this.fetchFn(request.url, init);
-    const etag = response.headers.get('etag');
+    const headers: Record<string, string> = {};
+    for (const name of READ_HEADERS) {
+      const value = response.headers.get(name);
+      if (value !== null) headers[name] = value;
+    }
     return {
       status: response.status,
       body: await response.text(),
-      ...(etag ? { headers: { etag } } : {}),
+      ...(Object.keys(headers).length > 0 ? { headers } : {}),
     };
   }
 }

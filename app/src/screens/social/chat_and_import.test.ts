@@ -32,6 +32,11 @@ describe('chat times', () => {
   it.each([
     ['a 403', new BackendRefusal('Error al enviar mensaje', 403), YA_NO_SON_AMIGOS],
     [
+      'a 429',
+      new BackendRefusal('Error al enviar mensaje', 429, '60'),
+      'Espera un momento antes de enviar más mensajes',
+    ],
+    [
       'another refusal',
       new BackendRefusal('Error al enviar mensaje', 400),
       'No se pudo enviar el mensaje: Error al enviar mensaje',

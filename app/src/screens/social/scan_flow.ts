@@ -5,6 +5,8 @@ import { errorText } from '../../services/log';
 export const SOLICITUD_ENVIADA = '¡Solicitud de amistad enviada!';
 export const CODIGO_PROPIO = 'Este es tu propio código QR. Escanea el código de un amigo.';
 export const CODIGO_DESCONOCIDO = 'Este código QR no pertenece a ningún estudiante de Quelvo.';
+/** The backend's friend-request budget is spent for now (429). */
+export const ESPERA_SOLICITUDES = 'Espera un momento antes de enviar más solicitudes de amistad.';
 
 /** What the scanner says when the camera cannot be opened. */
 export const CAMERA_PROBLEMS: Record<CameraProblem, string> = {
@@ -37,7 +39,8 @@ export interface ScanFlowDeps {
 /**
  * What the scanner does with each frame's codes: one request at a time (frames that arrive while
  * it is sent are ignored), the student's own code and a code of nobody are said once and then
- * ignored while they stay in view, and after any other failure the same code can be tried again.
+ * ignored while they stay in view (so is a code refused because too many requests went out), and
+ * after any other failure the same code can be tried again.
  */
 export function createScanFlow(deps: ScanFlowDeps): (barcodes: readonly ScannedBarcode[]) => void {
   let processing = false;
@@ -58,6 +61,10 @@ export function createScanFlow(deps: ScanFlowDeps): (barcodes: readonly ScannedB
       if (e instanceof BackendRefusal && e.status === 404) {
         refused = code;
         deps.showMessage(CODIGO_DESCONOCIDO);
+      } else if (e instanceof BackendRefusal && e.status === 429) {
+        // Busy: sending again at every frame would only be refused again.
+        refused = code;
+        deps.showMessage(ESPERA_SOLICITUDES);
       } else {
         deps.showMessage(`Error: ${errorText(e)}`);
       }

@@ -4,7 +4,13 @@ import { CloudflareService } from '../../services/cloudflare_service';
 import { captureLog } from '../../services/log';
 import { readCedula, saveCedula } from './cedula';
 import { eliminarAmigo } from './friend_actions';
-import { CODIGO_DESCONOCIDO, CODIGO_PROPIO, createScanFlow, type ScanFlowDeps } from './scan_flow';
+import {
+  CODIGO_DESCONOCIDO,
+  CODIGO_PROPIO,
+  ESPERA_SOLICITUDES,
+  createScanFlow,
+  type ScanFlowDeps,
+} from './scan_flow';
 
 let p: TestPlatform;
 let log: ReturnType<typeof captureLog>;
@@ -98,6 +104,23 @@ describe('scanning a friend code', () => {
       'idle',
       `message ${CODIGO_PROPIO}`,
     ]);
+    expect(p.http.paths).toEqual(['/send-friend-request']);
+  });
+
+  it('too many requests (429) is said once and not sent again while the code stays in view', async () => {
+    p.http.answer(429, { error: 'Demasiadas solicitudes de amistad seguidas. Espera un momento.' });
+    const cloudflare = new CloudflareService({
+      http: p.http,
+      identity: p.identity,
+      baseUrl: 'https://api.test',
+    });
+    const { events } = await scanning((uid) => cloudflare.sendFriendRequest(uid));
+    p.scanner.detect('u-ana');
+    await settle();
+    p.scanner.detect('u-ana');
+    p.scanner.detect('u-ana');
+    await settle();
+    expect(events).toEqual(['processing', 'send u-ana', `message ${ESPERA_SOLICITUDES}`, 'idle']);
     expect(p.http.paths).toEqual(['/send-friend-request']);
   });
 
