@@ -392,6 +392,25 @@ describe('syncFromCloud', () => {
     expect(await db.quarantinedCount()).toBe(1);
   });
 
+  it('keeps aside a pulled task whose due date is not a date, and stores the rest', async () => {
+    const task = (id: number, fecha_entrega: string) => ({
+      id,
+      materia_id: 1,
+      fecha_entrega,
+      titulo: 'T',
+      descripcion: '',
+      completada: 0,
+      prioridad: 'Media',
+    });
+    answerData({
+      materias: [materia(1, 'A').toMap()],
+      tareas: [task(1, '2026-04-01'), task(2, 'no-es-fecha'), task(3, '2026-02-30')],
+    });
+    await sync.syncFromCloud();
+    expect((await db.getAllTareas()).map((t) => t.id)).toEqual([1]);
+    expect(await db.quarantinedCount()).toBe(2);
+  });
+
   it.each([[201], [500]])('a data set answered %i raises and stores nothing', async (status) => {
     http.answer(status, { materias: [materia(1, 'A').toMap()] });
     await expect(sync.syncFromCloud()).rejects.toThrow(

@@ -1,5 +1,6 @@
 import { RECORD_KINDS, cascadeDeletes, type RecordKind } from '@quelvo/protocol';
 import type { MapValue, RecordMap } from '../../models';
+import { MapReader } from '../../models/map_reader';
 import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sql';
 import type { IdSource } from '../record_ids';
 import { orphanedChanges, pendingChange } from './outbox_store';
@@ -13,6 +14,11 @@ export interface Storable {
 /** Which rows a list reads: all, those with one value in a column, or with any of several. */
 export type RowFilter =
   { column: string; value: number } | { column: string; values: readonly number[] } | null;
+
+/** A date that is not one would never read back: it is refused before it is stored or sent. */
+function checkDates(kind: RecordKind, map: RecordMap): void {
+  MapReader.forRecord(kind, map).checkForms();
+}
 
 const INSERT_TEXTS = new SqlTexts();
 const UPDATE_TEXTS = new SqlTexts();
@@ -63,6 +69,7 @@ export class RecordsStore {
   async insert(kind: RecordKind, record: Storable): Promise<number> {
     const map = { ...record.toMap() };
     const ids = this.ids();
+    checkDates(kind, map);
     if ((map.id === null || map.id === undefined) && ids) map.id = ids.nextId();
     const columns = columnsOf(kind, map);
     const db = await this.db();
@@ -84,6 +91,7 @@ export class RecordsStore {
 
   async update(kind: RecordKind, record: Storable): Promise<number> {
     const map = record.toMap();
+    checkDates(kind, map);
     const columns = columnsOf(kind, map).filter((c) => c !== 'id');
     const id = typeof map.id === 'number' ? map.id : null;
     if (id === null) return 0;
