@@ -20,6 +20,11 @@ function checkDates(kind: RecordKind, map: RecordMap): void {
   MapReader.forRecord(kind, map).checkForms();
 }
 
+/** A record written here reads again: what was kept aside under its id no longer stands. */
+function readableAgain(kind: RecordKind, id: number): SqlStatement {
+  return { sql: 'DELETE FROM quarantine WHERE kind = ? AND recordId = ?', params: [kind, id] };
+}
+
 const INSERT_TEXTS = new SqlTexts();
 const UPDATE_TEXTS = new SqlTexts();
 
@@ -85,6 +90,7 @@ export class RecordsStore {
       { sql, params: columns.map((c) => map[c] ?? null) },
       // Without an id source the store numbers the row itself; the outbox takes that number.
       pendingChange(kind, id, 'save'),
+      ...(id === null ? [] : [readableAgain(kind, id)]),
     ]);
     return id ?? results[0]?.lastInsertRowId ?? 0;
   }
@@ -106,6 +112,7 @@ export class RecordsStore {
       { sql, params: [...columns.map((c) => map[c] ?? null), id] },
       // Only a row that exists has a change to send.
       pendingChange(kind, id, 'save', true),
+      readableAgain(kind, id),
     ]);
     return result?.changes ?? 0;
   }
