@@ -2,6 +2,7 @@
 // table that holds it (on the device, in the backend and as the key of the full data set), the
 // record it belongs to and its place in the pull. The local columns, the push and the pull, the
 // Worker's storage and the request checks all read these descriptors.
+import type { TextFormat } from './formats';
 
 export type FieldKind = 'integer' | 'text' | 'real';
 
@@ -19,8 +20,8 @@ export interface FieldSpec {
   /** Inclusive bounds of a number. */
   readonly min?: number;
   readonly max?: number;
-  /** A text of a fixed form: "HH:mm" is a zero-padded 24-hour time. */
-  readonly format?: 'HH:mm';
+  /** A text of a fixed form (see `TextFormat`). */
+  readonly format?: TextFormat;
 }
 
 export type RecordKind =
@@ -100,7 +101,7 @@ export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> 
       f('materiaId', 'integer', 'materia_id'),
       f('titulo', 'text'),
       f('descripcion', 'text'),
-      f('fechaEntrega', 'text', 'fecha_entrega'),
+      f('fechaEntrega', 'text', 'fecha_entrega', { format: 'dayOrMoment' }),
       f('completada', 'integer', 'completada', { oneOf: [0, 1] }),
       f('prioridad', 'text'),
     ],
@@ -127,9 +128,9 @@ export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> 
     fields: [
       f('titulo', 'text'),
       f('contenido', 'text'),
-      f('fechaCreacion', 'text', 'fecha_creacion'),
+      f('fechaCreacion', 'text', 'fecha_creacion', { format: 'dayOrMoment' }),
       f('imagenesPaths', 'text', 'imagenes_paths', { nullable: true }),
-      f('recordatorioFecha', 'text', 'recordatorio_fecha', { nullable: true }),
+      f('recordatorioFecha', 'text', 'recordatorio_fecha', { nullable: true, format: 'moment' }),
     ],
     owner: null,
     deletable: true,
@@ -156,7 +157,7 @@ export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> 
       f('tipo', 'text'),
       f('porcentaje', 'real', 'porcentaje', PERCENT),
       f('notaObtenida', 'real', 'nota_obtenida', { ...GRADE, nullable: true }),
-      f('fecha', 'text', 'fecha', { nullable: true }),
+      f('fecha', 'text', 'fecha', { nullable: true, format: 'day' }),
       f('estado', 'text', 'estado', { nullable: true, fallback: 'Pendiente' }),
     ],
     owner: { key: 'corteId', kind: 'corte' },

@@ -5,6 +5,17 @@ import { recordBodySchemas, registerBodySchema } from './schemas';
 const firstError = (result: { success: boolean; error?: { issues: { message: string }[] } }) =>
   result.success ? null : result.error?.issues[0]?.message;
 
+const TAREA = {
+  id: 1,
+  materiaId: 1,
+  titulo: 'Informe',
+  descripcion: '',
+  fechaEntrega: '2026-03-02',
+  completada: 0,
+  prioridad: 'Media',
+};
+const APUNTE = { id: 1, titulo: 't', contenido: 'c', fechaCreacion: '2026-02-10' };
+
 describe('record bodies', () => {
   it('turn a map form into the wire columns, filling defaults and dropping unknown keys', () => {
     expect(
@@ -54,8 +65,39 @@ describe('record bodies', () => {
       'Falta "materiaId" (un entero)',
     ],
     ['a string body', 'tarea', 'hola', 'El cuerpo debe ser un objeto JSON'],
+    [
+      'a due date that is not a date',
+      'tarea',
+      { ...TAREA, fechaEntrega: 'no-es-fecha' },
+      '"fechaEntrega" debe ser una fecha real de la forma AAAA-MM-DD o AAAA-MM-DDTHH:mm:ss',
+    ],
+    [
+      'a reminder on a bare day',
+      'apunte',
+      { ...APUNTE, recordatorioFecha: '2026-02-11' },
+      '"recordatorioFecha" debe ser una fecha y hora real de la forma AAAA-MM-DDTHH:mm:ss',
+    ],
+    [
+      'an activity on 30 February',
+      'evaluacion',
+      { id: 1, corteId: 1, tipo: 'Quiz', porcentaje: 20, fecha: '2026-02-30' },
+      '"fecha" debe ser una fecha real de la forma AAAA-MM-DD',
+    ],
   ])('refuse %s', (_name, kind, body, error) => {
     expect(firstError(recordBodySchemas[kind].safeParse(body))).toBe(error);
+  });
+});
+
+describe('record dates', () => {
+  it.each<[RecordKind, Record<string, unknown>]>([
+    ['tarea', { ...TAREA, fechaEntrega: '2026-03-02' }],
+    ['tarea', { ...TAREA, fechaEntrega: '2025-03-07T23:59:00' }],
+    ['apunte', { ...APUNTE, fechaCreacion: '2026-02-10T08:15:00.123' }],
+    ['apunte', { ...APUNTE, recordatorioFecha: '2026-02-11T07:00:00.000' }],
+    ['apunte', { ...APUNTE, recordatorioFecha: null }],
+    ['evaluacion', { id: 1, corteId: 1, tipo: 'Quiz', porcentaje: 20, fecha: null }],
+  ])('%s keeps the forms the app writes: %j', (kind, body) => {
+    expect(recordBodySchemas[kind].safeParse(body).success).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // Every request body the backend accepts, as a zod schema. Each failure carries the Spanish text
 // the caller gets back in `{ "error": … }`; a body's first failing key (in map-form order) wins.
 import { z } from 'zod';
+import { FORMAT_NAMES, matchesFormat } from './formats';
 import { MESSAGE_MAX_CHARS, MESSAGES_PAGE_MAX, PROFILE_LIMITS } from './limits';
 import {
   PUSH_ENDPOINT_MAX_CHARS,
@@ -46,9 +47,6 @@ function ofKind(kind: FieldKind, error: z.core.$ZodErrorMap) {
 
 const isAbsent = (input: unknown) => input === undefined || input === null;
 
-/** A zero-padded 24-hour time, so that two times compare as texts. */
-export const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
-
 /** The checks beyond the kind: allowed values, bounds, form. */
 function withRules(spec: FieldSpec, base: z.ZodType<string | number>): z.ZodType<string | number> {
   let schema: z.ZodType<string | number> = base;
@@ -63,9 +61,9 @@ function withRules(spec: FieldSpec, base: z.ZodType<string | number>): z.ZodType
       error: `"${spec.key}" debe estar entre ${min} y ${max}`,
     });
   }
-  if (format === 'HH:mm') {
-    schema = schema.refine((value) => typeof value === 'string' && HH_MM.test(value), {
-      error: `"${spec.key}" debe ser una hora HH:mm`,
+  if (format !== undefined) {
+    schema = schema.refine((value) => matchesFormat(format, value), {
+      error: `"${spec.key}" debe ser ${FORMAT_NAMES[format]}`,
     });
   }
   return schema;

@@ -16,11 +16,16 @@ beforeEach(async () => {
 
 const kinds = Object.keys(RECORDS) as RecordKind[];
 
-/** A different text of the same form: class times stay "HH:mm" (an hour later). */
-const changedText = (v: string) =>
-  /^\d\d:\d\d$/.test(v)
-    ? `${String((Number(v.slice(0, 2)) + 1) % 24).padStart(2, '0')}${v.slice(2)}`
-    : `${v} (2)`;
+/**
+ * A different text of the same form: class times stay "HH:mm" (an hour later), dates stay dates
+ * (a year later).
+ */
+const changedText = (v: string) => {
+  if (/^\d\d:\d\d$/.test(v))
+    return `${String((Number(v.slice(0, 2)) + 1) % 24).padStart(2, '0')}${v.slice(2)}`;
+  if (/^\d{4}-\d\d-\d\d/.test(v)) return `${Number(v.slice(0, 4)) + 1}${v.slice(4)}`;
+  return `${v} (2)`;
+};
 
 /** The same record with every text value changed, so that a replacement is visible. */
 const changedTexts = (m: Record<string, unknown>) =>

@@ -49,7 +49,7 @@ export class Apunte {
   }
 
   static fromMap(map: RecordMap): Apunte {
-    const r = new MapReader('Apunte', map);
+    const r = MapReader.forRecord('apunte', map);
     const joined = r.optText('imagenesPaths');
     return new Apunte({
       id: r.optInt('id'),

@@ -38,7 +38,7 @@ export class Corte {
   }
 
   static fromMap(map: RecordMap): Corte {
-    const r = new MapReader('Corte', map);
+    const r = MapReader.forRecord('corte', map);
     return new Corte({
       id: r.optInt('id'),
       materiaId: r.int('materiaId'),

@@ -54,7 +54,7 @@ export class Evaluacion {
   }
 
   static fromMap(map: RecordMap): Evaluacion {
-    const r = new MapReader('Evaluacion', map);
+    const r = MapReader.forRecord('evaluacion', map);
     return new Evaluacion({
       id: r.optInt('id'),
       corteId: r.int('corteId'),

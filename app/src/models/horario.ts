@@ -47,7 +47,7 @@ export class Horario {
   }
 
   static fromMap(map: RecordMap): Horario {
-    const r = new MapReader('Horario', map);
+    const r = MapReader.forRecord('horario', map);
     return new Horario({
       id: r.optInt('id'),
       materiaId: r.int('materiaId'),

@@ -1,3 +1,11 @@
+import {
+  FORMAT_NAMES,
+  RECORD_DESCRIPTORS,
+  matchesFormat,
+  type RecordKind,
+  type TextFormat,
+} from '@quelvo/protocol';
+
 /** The map form of a record: column names (and JSON keys) to their values. */
 export type RecordMap = Record<string, unknown>;
 
@@ -34,7 +42,27 @@ export class MapReader {
   constructor(
     private readonly record: string,
     private readonly map: RecordMap,
+    /** Keys whose texts must have a fixed form (dates, times). */
+    private readonly formats: Readonly<Record<string, TextFormat>> = {},
   ) {}
+
+  /**
+   * A reader of one kind's map, holding its dates to the forms its descriptor gives. Class
+   * times are left out: a slot with an unreadable time still shows, only without reminders.
+   */
+  static forRecord(kind: RecordKind, map: RecordMap): MapReader {
+    const { name, fields } = RECORD_DESCRIPTORS[kind];
+    const formats: Record<string, TextFormat> = {};
+    for (const spec of fields) {
+      if (spec.format && spec.format !== 'HH:mm') formats[spec.key] = spec.format;
+    }
+    return new MapReader(name, map, formats);
+  }
+
+  /** Throws the conversion error of the first present value that is not of its form. */
+  checkForms(): void {
+    for (const key of Object.keys(this.formats)) if (this.has(key)) this.text(key);
+  }
 
   private fail(key: string, expected: string): never {
     throw new RecordConversionError(this.record, key, this.map[key], expected);
@@ -73,6 +101,8 @@ export class MapReader {
   text(key: string): string {
     const value = this.map[key];
     if (typeof value !== 'string') this.fail(key, 'un texto');
+    const format = this.formats[key];
+    if (format !== undefined && !matchesFormat(format, value)) this.fail(key, FORMAT_NAMES[format]);
     return value;
   }
 

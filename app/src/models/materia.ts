@@ -41,7 +41,7 @@ export class Materia {
   }
 
   static fromMap(map: RecordMap): Materia {
-    const r = new MapReader('Materia', map);
+    const r = MapReader.forRecord('materia', map);
     return new Materia({
       id: r.optInt('id'),
       nombre: r.text('nombre'),

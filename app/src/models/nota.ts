@@ -36,7 +36,7 @@ export class Nota {
   }
 
   static fromMap(map: RecordMap): Nota {
-    const r = new MapReader('Nota', map);
+    const r = MapReader.forRecord('nota', map);
     return new Nota({
       id: r.optInt('id'),
       materiaId: r.int('materiaId'),

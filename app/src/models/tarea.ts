@@ -46,7 +46,7 @@ export class Tarea {
   }
 
   static fromMap(map: RecordMap): Tarea {
-    const r = new MapReader('Tarea', map);
+    const r = MapReader.forRecord('tarea', map);
     return new Tarea({
       id: r.optInt('id'),
       materiaId: r.int('materiaId'),

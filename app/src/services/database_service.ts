@@ -16,18 +16,18 @@ import type { SqlOpener, SqlRow } from '../platform/sql';
 import { accountStoreFile, type StoreOwner } from './store/account_files';
 import { StoreConnection } from './store/connection';
 import { OutboxStore, type OutboxEntry, type OutboxKey } from './store/outbox_store';
-import { PullWriter } from './store/pull_writer';
+import { PullWriter, type PulledRow } from './store/pull_writer';
 import { Quarantine } from './store/quarantine';
 import { RecordsStore } from './store/records_store';
 import { ReminderQueue, type ReminderOutboxEntry } from './store/reminder_queue';
 import { RECORD_TABLES } from './store/schema';
-import { SyncMeta } from './store/sync_meta';
+import { SyncMeta, metaDelete } from './store/sync_meta';
 
 export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
 export { DATABASE_FILE_NAME, accountFileName } from './store/account_files';
 export { DATABASE_VERSION } from './store/migrations';
 export { TABLES } from './store/schema';
-export type { OutboxEntry, OutboxKey, ReminderOutboxEntry };
+export type { OutboxEntry, OutboxKey, PulledRow, ReminderOutboxEntry };
 
 /** The hand-written record tables, for the test that holds them to the descriptors. */
 export const LOCAL_SCHEMA = RECORD_TABLES;
@@ -161,6 +161,33 @@ export class DatabaseService {
     return this.unreadable.quarantinedCount();
   }
 
+  /** Tells `listener` whenever a row is kept aside or a readable copy replaces one. */
+  onQuarantineChanged(listener: () => void): () => void {
+    return this.unreadable.onChange(listener);
+  }
+
+  /** True when the record's stored row is there but cannot be read as its record. */
+  async isUnreadable(kind: RecordKind, id: number): Promise<boolean> {
+    const row = await this.records.readRow(kind, id);
+    if (!row) return false;
+    try {
+      recordTypeOf(kind).fromMap(row);
+      return false;
+    } catch {
+      return true;
+    }
+  }
+
+  /**
+   * Gives up the pending save of a row this device cannot read. The row stays aside until the
+   * next pull, which (its ETag forgotten under `etagKey`) brings the backend's copy in full.
+   */
+  async discardUnreadableChange(kind: RecordKind, id: number, etagKey: string): Promise<void> {
+    if (!(await this.isUnreadable(kind, id))) return;
+    const dropped = await this.outbox.discardChange(kind, id, [metaDelete(etagKey)]);
+    if (dropped) this.unreadable.notify();
+  }
+
   // Synchronisation values and the pull
 
   getMeta(key: string): Promise<string | null> {
@@ -171,11 +198,11 @@ export class DatabaseService {
     return this.meta.setMeta(key, value);
   }
 
-  storePulled(
-    rows: ReadonlyArray<{ kind: RecordKind; record: AnyRecord }>,
-    meta: Record<string, string> = {},
-  ): Promise<void> {
-    return this.pull.storePulled(rows, meta);
+  /** Stores a pull (see `PullWriter.storePulled`); rows it replaced leave the quarantine. */
+  async storePulled(rows: readonly PulledRow[], meta: Record<string, string> = {}): Promise<void> {
+    const quarantined = await this.unreadable.quarantinedKeys();
+    const released = await this.pull.storePulled(rows, meta, quarantined);
+    if (released > 0) this.unreadable.notify();
   }
 
   // Any kind, for the synchronisation

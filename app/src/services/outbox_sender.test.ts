@@ -182,7 +182,9 @@ describe('answers', () => {
     await db.insertMateria(materia);
     p.http.respondWith(() => answer);
     await sender.drain();
-    expect(sender.refused).toEqual([{ kind: 'materia', recordId: 1, op: 'save', reason }]);
+    expect(sender.refused).toEqual([
+      { kind: 'materia', recordId: 1, op: 'save', reason, unreadable: false },
+    ]);
     expect(sender.pendingCount).toBe(1);
     await p.clock.advanceAsync(60 * 60_000);
     await sender.drain();

@@ -30,6 +30,8 @@ export interface RefusedChange {
   recordId: number;
   op: OutboxEntry['op'];
   reason: string;
+  /** The row itself cannot be read here: the student may discard the change. */
+  unreadable: boolean;
 }
 
 /** The device facilities the sender runs on. */
@@ -321,7 +323,13 @@ export class OutboxSender extends ChangeNotifier {
   private publish(entries: OutboxEntry[], quarantined = this.quarantined): void {
     const refused = entries
       .filter((e) => e.status === 'refused')
-      .map((e) => ({ kind: e.kind, recordId: e.recordId, op: e.op, reason: e.reason ?? '' }));
+      .map((e) => ({
+        kind: e.kind,
+        recordId: e.recordId,
+        op: e.op,
+        reason: e.reason ?? '',
+        unreadable: e.unreadable,
+      }));
     const changed =
       entries.length !== this.pending ||
       quarantined !== this.quarantined ||

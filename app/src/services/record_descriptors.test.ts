@@ -7,14 +7,30 @@ import {
   RECORD_KINDS,
   type FieldSpec,
   type RecordKind,
+  type TextFormat,
 } from '@quelvo/protocol';
 import { recordBodySchemas } from '@quelvo/protocol/schemas';
-import { recordTypeOf, type RecordMap } from '../models';
+import { recordTypeOf, type AnyRecord, type MapValue, type RecordMap } from '../models';
 import type { SqlConnection } from '../platform/sql';
 import { MemorySqlOpener } from '../platform/sql/memory';
-import { LOCAL_SCHEMA } from './database_service';
+import { DatabaseService, LOCAL_SCHEMA } from './database_service';
 
 // The hand-written schemas on both sides must say what the descriptors say.
+
+/** A valid text of each form, as the app writes it. */
+const FORM_SAMPLES: Record<TextFormat, string> = {
+  'HH:mm': '07:30',
+  day: '2026-03-02',
+  moment: '2026-03-02T07:30:00.000',
+  dayOrMoment: '2026-03-02',
+};
+
+class Stored {
+  constructor(private readonly map: RecordMap) {}
+  toMap(): Record<string, MapValue> {
+    return this.map as Record<string, MapValue>;
+  }
+}
 
 const SQL_TYPES = { integer: 'INTEGER', text: 'TEXT', real: 'REAL' } as const;
 
@@ -87,11 +103,35 @@ describe('record descriptors', () => {
   const sampleMap = (kind: RecordKind): RecordMap => {
     const map: RecordMap = { id: 7 };
     for (const s of RECORD_DESCRIPTORS[kind].fields) {
-      const plain = s.format === 'HH:mm' ? '07:30' : { integer: 3, text: 'x', real: 2.5 }[s.kind];
+      const plain = s.format
+        ? FORM_SAMPLES[s.format]
+        : { integer: 3, text: 'x', real: 2.5 }[s.kind];
       map[s.key] = s.oneOf ? (s.oneOf[0] ?? null) : plain;
     }
     return map;
   };
+
+  const dateFields = RECORD_KINDS.flatMap((kind) =>
+    RECORD_DESCRIPTORS[kind].fields
+      .filter((s) => s.format !== undefined && s.format !== 'HH:mm')
+      .map((s) => [kind, s.key] as const),
+  );
+
+  describe.each(dateFields)('%s "%s"', (kind, key) => {
+    it.each(['2026-02-30', '30/12/2026', '', '2026-12-1', 'no-es-fecha'])(
+      'does not read %j, nor is it stored',
+      async (text) => {
+        const map = { ...sampleMap(kind), [key]: text };
+        expect(() => recordTypeOf(kind).fromMap(map)).toThrow(`"${key}" debe ser una fecha`);
+        expect(recordBodySchemas[kind].safeParse(map).success).toBe(false);
+        const db = DatabaseService.openWith(new MemorySqlOpener());
+        await expect(
+          db.insertRecord(kind, new Stored(map) as unknown as AnyRecord),
+        ).rejects.toThrow(`"${key}"`);
+        expect(await db.pendingChanges()).toEqual([]);
+      },
+    );
+  });
 
   it.each(RECORD_KINDS)(
     'a %s record maps to the described keys and the backend accepts it',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshTestStore } from '../../test/support/database';
+import { freshTestStore, rawRun } from '../../test/support/database';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../models';
 import type { MemoryHttp } from '../platform/http/memory';
 import { platform } from '../platform';
@@ -392,11 +392,96 @@ describe('syncFromCloud', () => {
     expect(await db.quarantinedCount()).toBe(1);
   });
 
+  it('keeps aside a pulled task whose due date is not a date, and stores the rest', async () => {
+    const task = (id: number, fecha_entrega: string) => ({
+      id,
+      materia_id: 1,
+      fecha_entrega,
+      titulo: 'T',
+      descripcion: '',
+      completada: 0,
+      prioridad: 'Media',
+    });
+    answerData({
+      materias: [materia(1, 'A').toMap()],
+      tareas: [task(1, '2026-04-01'), task(2, 'no-es-fecha'), task(3, '2026-02-30')],
+    });
+    await sync.syncFromCloud();
+    expect((await db.getAllTareas()).map((t) => t.id)).toEqual([1]);
+    expect(await db.quarantinedCount()).toBe(2);
+  });
+
   it.each([[201], [500]])('a data set answered %i raises and stores nothing', async (status) => {
     http.answer(status, { materias: [materia(1, 'A').toMap()] });
     await expect(sync.syncFromCloud()).rejects.toThrow(
       /^Error al descargar datos de sincronización$/,
     );
     expect(await db.getMaterias()).toEqual([]);
+  });
+});
+
+describe('a row kept aside here', () => {
+  const readable = materia(1, 'Cálculo').toMap();
+  /** Subject 1 stored here with its colour as text: it cannot be read, so it is kept aside. */
+  async function unreadableHere(pending: boolean): Promise<void> {
+    if (pending) await db.insertMateria(materia(1, 'Cálculo local'));
+    else await storedAndSent(() => db.insertMateria(materia(1, 'Cálculo local')));
+    await rawRun("UPDATE materias SET color = 'rojo' WHERE id = 1");
+    expect(await db.getMaterias()).toEqual([]);
+  }
+
+  it('with a pending change comes back as the backend’s readable copy', async () => {
+    await unreadableHere(true);
+    // The sender cannot send it: refused here, and marked as a row that cannot be read.
+    await sender.drain();
+    expect(sender.refused).toMatchObject([{ kind: 'materia', recordId: 1, unreadable: true }]);
+    http.answer(200, { materias: [readable] });
+    await sync.syncFromCloud();
+    expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['Cálculo']);
+    expect(await db.pendingChanges()).toEqual([]);
+    expect(await db.quarantinedCount()).toBe(0);
+  });
+
+  it('without a pending change is replaced too, and no longer counted as kept aside', async () => {
+    await unreadableHere(false);
+    expect(await db.quarantinedCount()).toBe(1);
+    http.answer(200, { materias: [readable] });
+    await sync.syncFromCloud();
+    expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['Cálculo']);
+    expect(await db.quarantinedCount()).toBe(0);
+  });
+
+  it('a readable pending change still wins over the pull', async () => {
+    await storedAndSent(() => db.insertMateria(materia(1, 'Cálculo local')));
+    await rawRun("UPDATE materias SET color = 'rojo' WHERE id = 1");
+    await db.getMaterias();
+    // Edited again here: a readable row with its change, the pull leaves it alone.
+    await db.insertMateria(materia(1, 'Editada aquí'));
+    http.answer(200, { materias: [readable] });
+    await sync.syncFromCloud();
+    expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['Editada aquí']);
+    expect(await db.pendingChanges()).toMatchObject([{ kind: 'materia', recordId: 1 }]);
+  });
+
+  it('discarded, leaves its change and lets the next pull bring the copy in full', async () => {
+    await unreadableHere(true);
+    await sender.drain();
+    http.respondWith(() => ({ status: 200, body: '{"materias":[]}', headers: { etag: 'W/"1"' } }));
+    await sync.syncFromCloud();
+    expect(await db.getMeta('dataEtag')).toBe('W/"1"');
+    await db.discardUnreadableChange('materia', 1, 'dataEtag');
+    expect(await db.pendingChanges()).toEqual([]);
+    expect(await db.getMeta('dataEtag')).toBeNull();
+    http.clear();
+    http.answer(200, { materias: [readable] });
+    await sync.syncFromCloud();
+    expect(http.requests[0]?.headers['If-None-Match']).toBeUndefined();
+    expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['Cálculo']);
+  });
+
+  it('a readable change cannot be discarded this way', async () => {
+    await db.insertMateria(materia(1, 'Cálculo local'));
+    await db.discardUnreadableChange('materia', 1, 'dataEtag');
+    expect(await db.pendingChanges()).toMatchObject([{ kind: 'materia', recordId: 1 }]);
   });
 });

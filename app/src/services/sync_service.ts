@@ -9,7 +9,7 @@ import {
   type RecordKind,
 } from '@quelvo/protocol';
 import type { CloudflareService } from './cloudflare_service';
-import type { DatabaseService } from './database_service';
+import type { DatabaseService, PulledRow } from './database_service';
 import type { OutboxSender } from './outbox_sender';
 
 /** The kinds of the full data set, in the order the pull stores them. */
@@ -97,12 +97,12 @@ export class SyncService {
     onProgress?.({ fraction: 0.5 });
     const data: FullDataSet = answer.data;
     const entries = await this.db.pendingChanges();
-    const pending = new Set(entries.map((e) => keyOf(e.kind, e.recordId)));
+    const pending = new Map(entries.map((e) => [keyOf(e.kind, e.recordId), e]));
     // Deleted on this device, or belonging to something that was: never stored again.
     const gone = new Set(
       entries.filter((e) => e.op === 'delete').map((e) => keyOf(e.kind, e.recordId)),
     );
-    const rows: Array<{ kind: RecordKind; record: AnyRecord }> = [];
+    const rows: PulledRow[] = [];
     for (const kind of PULL_ORDER) {
       const list = data[kind];
       if (list === undefined || list === null) continue;
@@ -128,7 +128,15 @@ export class SyncService {
           gone.add(key);
           continue;
         }
-        if (pending.has(key)) continue;
+        const change = pending.get(key);
+        if (change) {
+          // A save of a row this device cannot read can never be sent: the backend's readable
+          // copy takes its place.
+          if (change.op === 'save' && (await this.db.isUnreadable(recordKind, record.id ?? -1))) {
+            rows.push({ kind: recordKind, record, replaces: change });
+          }
+          continue;
+        }
         rows.push({ kind: recordKind, record });
       }
     }

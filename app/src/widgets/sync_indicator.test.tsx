@@ -1,13 +1,18 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freshTestStore } from '../../test/support/database';
+import { freshTestStore, rawRun } from '../../test/support/database';
 import { openTestSession } from '../../test/support/session';
 import { configureTestPlatform } from '../../test/support/test_platform';
 import type { AccountSession } from '../account_session';
 import { AccountSessionProvider } from '../session_context';
 import { Materia } from '../models';
 import type { DatabaseService } from '../services/database_service';
-import { CambiosPendientesScreen, FirstDownloadOverlay } from './sync_indicator';
+import { PageNavigatorProvider } from '../page_navigator';
+import {
+  CambiosPendientesScreen,
+  FirstDownloadOverlay,
+  PendingChangesIndicator,
+} from './sync_indicator';
 
 let db: DatabaseService;
 let session: AccountSession;
@@ -19,14 +24,17 @@ beforeEach(async () => {
 });
 afterEach(() => session.dispose());
 
-async function pageText(): Promise<string> {
+async function pageText(page = <CambiosPendientesScreen onBack={() => {}} />): Promise<string> {
   await session.sender.refresh();
   const html = renderToStaticMarkup(
     <AccountSessionProvider session={session}>
-      <CambiosPendientesScreen onBack={() => {}} />
+      <PageNavigatorProvider routes={[]}>{page}</PageNavigatorProvider>
     </AccountSessionProvider>,
   );
-  return html.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+  return html
+    .replace(/<style[^>]*>.*?<\/style>/gs, ' ')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/\s+/g, ' ');
 }
 
 async function quarantineRows(count: number): Promise<void> {
@@ -86,5 +94,42 @@ describe('first download', () => {
     session.syncStatus.begin();
     step();
     expect(overlayText()).toBe(text);
+  });
+});
+
+describe('rows kept aside', () => {
+  const fisica = new Materia({
+    id: 1,
+    nombre: 'Física',
+    codigo: '',
+    profesor: '',
+    creditos: 3,
+    color: -1,
+  });
+
+  it.each([
+    [0, null],
+    [1, '1 fila ilegible apartada'],
+    [2, '2 filas ilegibles apartadas'],
+  ])('with nothing pending and %i kept aside, the chip says %s', async (count, label) => {
+    await quarantineRows(count);
+    const text = await pageText(<PendingChangesIndicator bottom={0} />);
+    if (label === null) expect(text).not.toContain('ilegible');
+    else expect(text).toContain(label);
+  });
+
+  it('an unreadable change can be discarded; a change refused by the backend cannot', async () => {
+    await db.insertMateria(fisica);
+    await db.insertMateria(fisica.copyWith({ id: 2 }));
+    await rawRun("UPDATE materias SET color = 'rojo' WHERE id = 1");
+    await db.getMaterias();
+    for (const entry of await db.pendingChanges()) {
+      await db.refuseChange(entry, entry.recordId === 1 ? 'No se puede leer' : 'Prohibido');
+    }
+    const text = await pageText();
+    expect(text).toContain(
+      'Materia (guardar) No se puede leer Descartar Materia (guardar) Prohibido',
+    );
+    expect(text.match(/Descartar/g)).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
@@ -7,9 +8,12 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
+import type { AccountSession } from '../account_session';
+import { ETAG_KEY } from '../services/sync_service';
 import { usePageNavigator } from '../page_navigator';
 import { PageBar } from './page_bar';
 import { useNotifier } from '../providers/use_notifier';
+import type { RefusedChange } from '../services/outbox_sender';
 import { useAccountSession } from '../session_context';
 import {
   downloadPercent,
@@ -18,18 +22,51 @@ import {
   refusedChangeTitle,
 } from './sync_indicator_text';
 
+/** Keeps the sender's counts current while rows are kept aside or come back from the backend. */
+function useQuarantineCounts(session: AccountSession): void {
+  useEffect(() => {
+    let running = false;
+    let again = false;
+    const refresh = (): void => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      session.sender
+        .refresh()
+        .catch(() => undefined)
+        .finally(() => {
+          running = false;
+          if (again) {
+            again = false;
+            refresh();
+          }
+        });
+    };
+    refresh();
+    return session.db.onQuarantineChanged(refresh);
+  }, [session]);
+}
+
 /**
- * A small, quiet chip while changes wait for the backend; tapping it opens the page that lists
- * what the backend refused and why.
+ * A small, quiet chip while changes wait for the backend or rows are kept aside; tapping it
+ * opens the page that lists what the backend refused and why.
  */
 export function PendingChangesIndicator({ bottom }: { bottom: number }): ReactNode {
-  const sender = useNotifier(useAccountSession().sender);
+  const session = useAccountSession();
+  const sender = useNotifier(session.sender);
   const navigator = usePageNavigator();
-  if (sender.pendingCount === 0) return null;
+  useQuarantineCounts(session);
+  if (sender.pendingCount === 0 && sender.quarantinedCount === 0) return null;
   return (
     <Chip
       icon={<CloudOffIcon />}
-      label={pendingChangesText(sender.pendingCount)}
+      label={
+        sender.pendingCount > 0
+          ? pendingChangesText(sender.pendingCount)
+          : quarantinedRowsText(sender.quarantinedCount)
+      }
       size="small"
       variant="outlined"
       onClick={() => navigator.push(<CambiosPendientesScreen onBack={() => navigator.pop()} />)}
@@ -53,8 +90,15 @@ export function PendingChangesIndicator({ bottom }: { bottom: number }): ReactNo
  * unreadable rows were kept aside.
  */
 export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): ReactNode {
-  const sender = useNotifier(useAccountSession().sender);
+  const session = useAccountSession();
+  const sender = useNotifier(session.sender);
   const refused = sender.refused;
+  const discard = (kind: RefusedChange['kind'], recordId: number): void => {
+    session.db
+      .discardUnreadableChange(kind, recordId, ETAG_KEY)
+      .then(() => sender.refresh())
+      .catch(() => undefined);
+  };
   useEffect(() => {
     // Rows set aside by a pull or a load since the last drain are counted too.
     sender.refresh().catch(() => undefined);
@@ -80,7 +124,21 @@ export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): Rea
             </Typography>
             <List aria-label="Cambios rechazados">
               {refused.map((r) => (
-                <ListItem key={`${r.kind}:${r.recordId}`} disableGutters>
+                <ListItem
+                  key={`${r.kind}:${r.recordId}`}
+                  disableGutters
+                  secondaryAction={
+                    r.unreadable ? (
+                      <Button
+                        size="small"
+                        aria-label={`Descartar ${refusedChangeTitle(r.kind, r.op)}`}
+                        onClick={() => discard(r.kind, r.recordId)}
+                      >
+                        Descartar
+                      </Button>
+                    ) : undefined
+                  }
+                >
                   <ListItemText primary={refusedChangeTitle(r.kind, r.op)} secondary={r.reason} />
                 </ListItem>
               ))}

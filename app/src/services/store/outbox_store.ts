@@ -16,6 +16,8 @@ export interface OutboxEntry extends OutboxKey {
   reason: string | null;
   attempts: number;
   nextAttemptAt: number;
+  /** The record's own row could not be read here (it is kept aside): it can never be sent. */
+  unreadable: boolean;
 }
 
 function readOutboxRow(row: SqlRow): OutboxEntry {
@@ -29,6 +31,7 @@ function readOutboxRow(row: SqlRow): OutboxEntry {
     reason: typeof row.reason === 'string' ? row.reason : null,
     attempts: Number(row.attempts),
     nextAttemptAt: Number(row.nextAttemptAt),
+    unreadable: Number(row.unreadable) === 1,
   };
 }
 
@@ -84,8 +87,28 @@ export class OutboxStore {
 
   async pendingChanges(): Promise<OutboxEntry[]> {
     const db = await this.db();
-    const rows = await db.query('SELECT * FROM outbox ORDER BY seq');
+    const rows = await db.query(
+      `SELECT o.*, EXISTS (SELECT 1 FROM quarantine q WHERE q.kind = o.kind
+        AND q.recordId = o.recordId AND q.source = 'local') AS unreadable
+        FROM outbox o ORDER BY o.seq`,
+    );
     return rows.map(readOutboxRow);
+  }
+
+  /**
+   * Drops a pending save of a row this device cannot read, with the given statements (the
+   * pull's ETag, so the next pull brings the backend's copy in full). True when it was there.
+   */
+  async discardChange(kind: RecordKind, recordId: number, also: SqlStatement[]): Promise<boolean> {
+    const db = await this.db();
+    const [result] = await db.transaction([
+      {
+        sql: "DELETE FROM outbox WHERE kind = ? AND recordId = ? AND op = 'save'",
+        params: [kind, recordId],
+      },
+      ...also,
+    ]);
+    return (result?.changes ?? 0) > 0;
   }
 
   /** Clears the entry, unless the record changed again since this version was read. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Corte, Evaluacion, Materia, Tarea } from '../../models';
-import { freshTestStore } from '../../../test/support/database';
+import { freshTestStore, rawRun } from '../../../test/support/database';
 import type { DatabaseService } from '../database_service';
 
 const materia = (nombre: string, id: number) =>
@@ -79,5 +79,29 @@ describe("the pull's write", () => {
       new Map(pulledTareas.map((t) => [t.id, t])),
     );
     expect(await db.getMeta('dataEtag')).toBe('W/"9"');
+  });
+
+  it('replaces an unreadable row with its change only as that change was looked at', async () => {
+    await db.insertMateria(materia('Ilegible', 1));
+    await rawRun("UPDATE materias SET color = 'rojo' WHERE id = 1");
+    await db.getMaterias();
+    const [seen] = await db.pendingChanges();
+    if (!seen) throw new Error('no pending change');
+    // Changed again here after the pull looked: that readable change wins.
+    await db.updateMateria(materia('Editada aquí', 1));
+    await db.storePulled([{ kind: 'materia', record: materia('Del servidor', 1), replaces: seen }]);
+    expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['Editada aquí']);
+    expect(await db.pendingChanges()).toMatchObject([{ recordId: 1, version: seen.version + 1 }]);
+    expect(await db.quarantinedCount()).toBe(0);
+    // As it was looked at: the backend's copy takes the row's place and it leaves the quarantine.
+    await rawRun("UPDATE materias SET color = 'rojo' WHERE id = 1");
+    await db.getMaterias();
+    expect(await db.quarantinedCount()).toBe(1);
+    const [now] = await db.pendingChanges();
+    if (!now) throw new Error('no pending change');
+    await db.storePulled([{ kind: 'materia', record: materia('Del servidor', 1), replaces: now }]);
+    expect((await db.getMaterias()).map((m) => m.nombre)).toEqual(['Del servidor']);
+    expect(await db.pendingChanges()).toEqual([]);
+    expect(await db.quarantinedCount()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { RECORD_DESCRIPTORS, type RecordKind } from '@quelvo/protocol';
 import type { AnyRecord, MapValue } from '../../models';
 import type { SqlStatement, SqlValue } from '../../platform/sql';
+import type { OutboxKey } from './outbox_store';
 import { columnsOf, SqlTexts, tableOf, type ConnectionSource } from './schema';
 import { metaWrite } from './sync_meta';
 
@@ -31,18 +32,36 @@ function pullText(kind: RecordKind, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) SELECT ${values} FROM json_each(?3) AS r WHERE ${guard}`;
 }
 
+/** A pulled record to store; `replaces` names a pending save of a row that cannot be read here. */
+export interface PulledRow {
+  kind: RecordKind;
+  record: AnyRecord;
+  replaces?: OutboxKey;
+}
+
+/** Drops the pending save of an unreadable row, unless the record changed since it was looked at. */
+const DROP_UNREADABLE_CHANGE =
+  "DELETE FROM outbox WHERE kind = ? AND recordId = ? AND version = ? AND op = 'save'";
+/** A row kept aside leaves once a readable copy is stored in its place. */
+const RELEASE_QUARANTINED =
+  'DELETE FROM quarantine WHERE kind = ?1 AND recordId = ?2 AND NOT EXISTS (SELECT 1 FROM outbox WHERE kind = ?1 AND recordId = ?2)';
+
 /** Writes what the pull brought into the store, around the changes made here since. */
 export class PullWriter {
   constructor(private readonly db: ConnectionSource) {}
 
   /**
-   * Writes pulled records in one transaction, without touching the outbox: the caller has
-   * already left out every record with a pending change or tombstone.
+   * Writes pulled records in one transaction. The caller has already left out every record
+   * with a pending change or tombstone, except a pending save of a row this device cannot read
+   * (`replaces`): that change is dropped and the backend's readable copy takes the row's place.
+   * Rows kept aside under the ids stored (`quarantined`, "kind:id" keys) leave the quarantine.
+   * Returns how many left it.
    */
   async storePulled(
-    rows: ReadonlyArray<{ kind: RecordKind; record: AnyRecord }>,
+    rows: readonly PulledRow[],
     meta: Record<string, string> = {},
-  ): Promise<void> {
+    quarantined: ReadonlySet<string> = new Set(),
+  ): Promise<number> {
     // Rows of one table and column list go in together, PULL_BATCH at a time, as one JSON list
     // that SQLite reads with json_each: one statement per batch instead of one per row.
     const groups = new Map<string, { kind: RecordKind; columns: string[]; rows: SqlValue[][] }>();
@@ -55,6 +74,18 @@ export class PullWriter {
       group.rows.push(columns.map((c) => toSqlValue(map[c])));
     }
     const statements: SqlStatement[] = [];
+    const released: SqlStatement[] = [];
+    for (const { kind, record, replaces } of rows) {
+      if (replaces) {
+        statements.push({
+          sql: DROP_UNREADABLE_CHANGE,
+          params: [replaces.kind, replaces.recordId, replaces.version],
+        });
+      }
+      if (quarantined.has(`${kind}:${String(record.id)}`)) {
+        released.push({ sql: RELEASE_QUARANTINED, params: [kind, record.id] });
+      }
+    }
     for (const { kind, columns, rows: values } of groups.values()) {
       const sql = PULL_TEXTS.get(tableOf(kind), columns, () => pullText(kind, columns));
       const owner = RECORD_DESCRIPTORS[kind].owner;
@@ -63,9 +94,14 @@ export class PullWriter {
         statements.push({ sql, params: [kind, owner?.kind ?? null, batch] });
       }
     }
+    const firstRelease = statements.length;
+    statements.push(...released);
     for (const [key, value] of Object.entries(meta)) statements.push(metaWrite(key, value));
-    if (statements.length === 0) return;
+    if (statements.length === 0) return 0;
     const db = await this.db();
-    await db.transaction(statements);
+    const results = await db.transaction(statements);
+    return results
+      .slice(firstRelease, firstRelease + released.length)
+      .reduce((sum, r) => sum + r.changes, 0);
   }
 }

@@ -1,5 +1,6 @@
 import { RECORD_KINDS, cascadeDeletes, type RecordKind } from '@quelvo/protocol';
 import type { MapValue, RecordMap } from '../../models';
+import { MapReader } from '../../models/map_reader';
 import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sql';
 import type { IdSource } from '../record_ids';
 import { orphanedChanges, pendingChange } from './outbox_store';
@@ -13,6 +14,16 @@ export interface Storable {
 /** Which rows a list reads: all, those with one value in a column, or with any of several. */
 export type RowFilter =
   { column: string; value: number } | { column: string; values: readonly number[] } | null;
+
+/** A date that is not one would never read back: it is refused before it is stored or sent. */
+function checkDates(kind: RecordKind, map: RecordMap): void {
+  MapReader.forRecord(kind, map).checkForms();
+}
+
+/** A record written here reads again: what was kept aside under its id no longer stands. */
+function readableAgain(kind: RecordKind, id: number): SqlStatement {
+  return { sql: 'DELETE FROM quarantine WHERE kind = ? AND recordId = ?', params: [kind, id] };
+}
 
 const INSERT_TEXTS = new SqlTexts();
 const UPDATE_TEXTS = new SqlTexts();
@@ -63,6 +74,7 @@ export class RecordsStore {
   async insert(kind: RecordKind, record: Storable): Promise<number> {
     const map = { ...record.toMap() };
     const ids = this.ids();
+    checkDates(kind, map);
     if ((map.id === null || map.id === undefined) && ids) map.id = ids.nextId();
     const columns = columnsOf(kind, map);
     const db = await this.db();
@@ -78,12 +90,14 @@ export class RecordsStore {
       { sql, params: columns.map((c) => map[c] ?? null) },
       // Without an id source the store numbers the row itself; the outbox takes that number.
       pendingChange(kind, id, 'save'),
+      ...(id === null ? [] : [readableAgain(kind, id)]),
     ]);
     return id ?? results[0]?.lastInsertRowId ?? 0;
   }
 
   async update(kind: RecordKind, record: Storable): Promise<number> {
     const map = record.toMap();
+    checkDates(kind, map);
     const columns = columnsOf(kind, map).filter((c) => c !== 'id');
     const id = typeof map.id === 'number' ? map.id : null;
     if (id === null) return 0;
@@ -98,6 +112,7 @@ export class RecordsStore {
       { sql, params: [...columns.map((c) => map[c] ?? null), id] },
       // Only a row that exists has a change to send.
       pendingChange(kind, id, 'save', true),
+      readableAgain(kind, id),
     ]);
     return result?.changes ?? 0;
   }

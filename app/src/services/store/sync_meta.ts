@@ -9,6 +9,11 @@ export function metaWrite(key: string, value: string): SqlStatement {
   };
 }
 
+/** The statement that forgets one synchronisation value. */
+export function metaDelete(key: string): SqlStatement {
+  return { sql: 'DELETE FROM sync_meta WHERE key = ?', params: [key] };
+}
+
 /** The synchronisation's own values (the last data set's ETag), by key. */
 export class SyncMeta {
   constructor(private readonly db: ConnectionSource) {}
@@ -21,8 +26,10 @@ export class SyncMeta {
 
   async setMeta(key: string, value: string | null): Promise<void> {
     const db = await this.db();
-    if (value === null) await db.run('DELETE FROM sync_meta WHERE key = ?', [key]);
-    else {
+    if (value === null) {
+      const forget = metaDelete(key);
+      await db.run(forget.sql, forget.params);
+    } else {
       const write = metaWrite(key, value);
       await db.run(write.sql, write.params);
     }

@@ -1,0 +1,54 @@
+// The fixed forms of the texts that carry a time: class times, days and local moments. Checked
+// by the backend's body checks and by the client when it reads or stores a record, so that a
+// text that is not a real date never reaches a screen.
+
+/**
+ * "HH:mm": a zero-padded 24-hour time, so two times compare as texts. "day": "yyyy-MM-dd".
+ * "moment": an ISO-8601 date and time, local (no zone) as the app writes it, or with a zone.
+ * "dayOrMoment": either (a due date written by hand elsewhere may carry a time of day).
+ */
+export type TextFormat = 'HH:mm' | 'day' | 'moment' | 'dayOrMoment';
+
+/** A zero-padded 24-hour time. */
+export const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MOMENT =
+  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)?$/;
+
+/** Whether year, month and day name a day of the calendar (no 30 February, no month 13). */
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return day <= (lengths[month - 1] ?? 0);
+}
+
+function datePart(pattern: RegExp, text: string): boolean {
+  const match = pattern.exec(text);
+  return match !== null && isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3]));
+}
+
+export const isClockTime = (text: string): boolean => HH_MM.test(text);
+export const isDay = (text: string): boolean => datePart(DAY, text);
+export const isMoment = (text: string): boolean => datePart(MOMENT, text);
+
+const CHECKS: Readonly<Record<TextFormat, (text: string) => boolean>> = {
+  'HH:mm': isClockTime,
+  day: isDay,
+  moment: isMoment,
+  dayOrMoment: (text) => isDay(text) || isMoment(text),
+};
+
+/** What a value of each form must be, as the error texts say it. */
+export const FORMAT_NAMES: Readonly<Record<TextFormat, string>> = {
+  'HH:mm': 'una hora HH:mm',
+  day: 'una fecha real de la forma AAAA-MM-DD',
+  moment: 'una fecha y hora real de la forma AAAA-MM-DDTHH:mm:ss',
+  dayOrMoment: 'una fecha real de la forma AAAA-MM-DD o AAAA-MM-DDTHH:mm:ss',
+};
+
+/** True when `value` is a text of the given form. */
+export function matchesFormat(format: TextFormat, value: unknown): boolean {
+  return typeof value === 'string' && CHECKS[format](value);
+}
