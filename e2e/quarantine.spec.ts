@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/test';
 import { E2E_PORTS } from './playwright.config';
 import { OtherDevice } from './support/other_device';
 import { card, createSubject, tab } from './support/planner';

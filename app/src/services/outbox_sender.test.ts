@@ -233,6 +233,29 @@ describe('answers', () => {
     expect(await db.pendingChanges()).toEqual([]);
   });
 
+  it("another request's answer does not cut a busy backend's Retry-After short", async () => {
+    await db.insertMateria(materia);
+    p.http.respondWith(() => ({
+      status: 429,
+      body: JSON.stringify({ error: 'Demasiados cambios seguidos.' }),
+      headers: { 'retry-after': '60' },
+    }));
+    sender.start();
+    await sender.drain();
+    expect(p.http.requests).toHaveLength(1);
+
+    // A poll gets through meanwhile: the change still waits the minute it was asked to.
+    p.http.answer(200, { ok: true });
+    await p.clock.advanceAsync(10_000);
+    sender.backendAnswered();
+    await sender.drain();
+    expect(p.http.requests).toHaveLength(1);
+    await p.clock.advanceAsync(51_000);
+    await sender.drain();
+    expect(p.http.requests).toHaveLength(2);
+    expect(await db.pendingChanges()).toEqual([]);
+  });
+
   it('a request with no answer times out and is retried', async () => {
     await db.insertMateria(materia);
     p.http.respondWith(() => new Promise<HttpResponse>(() => undefined));

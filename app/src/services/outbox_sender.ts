@@ -71,6 +71,8 @@ export class OutboxSender extends ChangeNotifier {
   private quarantined = 0;
   /** Whether another request's answer may still cut the present backoff short (see `backendAnswered`). */
   private mayWakeEarly = true;
+  /** Until when the backend itself asked us to wait (a Retry-After): no other answer shortens it. */
+  private heldUntil = 0;
 
   constructor(private readonly deps: OutboxSenderDeps) {
     super();
@@ -139,6 +141,7 @@ export class OutboxSender extends ChangeNotifier {
    */
   backendAnswered(): void {
     if (this.isDisposed || this.timer === null || !this.mayWakeEarly) return;
+    if (this.deps.ports.clock.now().getTime() < this.heldUntil) return;
     this.mayWakeEarly = false;
     this.db.makeChangesDue().then(
       () => this.kick(),
@@ -264,6 +267,9 @@ export class OutboxSender extends ChangeNotifier {
         response.headers?.['retry-after'],
         this.deps.ports.clock.now().getTime(),
       );
+      if (asked !== null) {
+        this.heldUntil = Math.max(this.heldUntil, this.deps.ports.clock.now().getTime() + asked);
+      }
       await this.retryLater(entry, `Error del servidor (${response.status})`, asked ?? 0);
       return 'retry';
     }
