@@ -1,4 +1,4 @@
-import type { DueReminder } from './reminders_store';
+import { dueReminderOf, type DueReminder, type ReminderRow } from './reminders_store';
 
 /** A push still owed to one browser, and how often it was tried. */
 export interface OwedPush {
@@ -81,22 +81,6 @@ export async function remindersOwed(
          WHERE k.value ->> 0 = r.user_id AND k.value ->> 1 = r.id AND k.value ->> 2 = r.at)`,
     )
     .bind(keys)
-    .all<{
-      user_id: string;
-      id: number;
-      at: number;
-      title: string;
-      body: string;
-      channel_id: string;
-      payload: string;
-    }>();
-  return results.map((row) => ({
-    userId: row.user_id,
-    id: row.id,
-    at: row.at,
-    title: row.title,
-    body: row.body,
-    channelId: row.channel_id,
-    payload: row.payload,
-  }));
+    .all<ReminderRow>();
+  return results.map(dueReminderOf);
 }

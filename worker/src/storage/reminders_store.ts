@@ -62,6 +62,29 @@ export async function applyReminderChanges(
  * become sent and are returned. Taking them is one statement each, so two overlapping runs never
  * push the same reminder twice.
  */
+/** A reminder as its table holds it: the columns every query for a push reads. */
+export interface ReminderRow {
+  user_id: string;
+  id: number;
+  at: number;
+  title: string;
+  body: string;
+  channel_id: string;
+  payload: string;
+}
+
+export function dueReminderOf(row: ReminderRow): DueReminder {
+  return {
+    userId: row.user_id,
+    id: row.id,
+    at: row.at,
+    title: row.title,
+    body: row.body,
+    channelId: row.channel_id,
+    payload: row.payload,
+  };
+}
+
 export async function takeDueReminders(
   db: D1Database,
   now: number,
@@ -79,24 +102,8 @@ export async function takeDueReminders(
        RETURNING user_id, id, at, title, body, channel_id, payload`,
     )
     .bind(now, limit)
-    .all<{
-      user_id: string;
-      id: number;
-      at: number;
-      title: string;
-      body: string;
-      channel_id: string;
-      payload: string;
-    }>();
-  return results.map((row) => ({
-    userId: row.user_id,
-    id: row.id,
-    at: row.at,
-    title: row.title,
-    body: row.body,
-    channelId: row.channel_id,
-    payload: row.payload,
-  }));
+    .all<ReminderRow>();
+  return results.map(dueReminderOf);
 }
 
 /** Rows that were delivered, shown or dropped long ago say nothing any more. */
