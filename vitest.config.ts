@@ -62,6 +62,17 @@ export default defineConfig({
         },
       },
       {
+        // Fault and attack figures: a stack of its own, killed and restarted (npm run faults).
+        test: {
+          name: 'faults',
+          environment: 'node',
+          include: ['worker/faults/**/*.faults.ts'],
+          testTimeout: 600000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
+      {
         test: {
           name: 'bench',
           environment: 'node',
