@@ -115,6 +115,7 @@ export class AccountSession {
       afterPull: () => this.reconciler.reconcile(),
       // A failed pull is tried again like the outbox's changes, until one arrives.
       retry: platform,
+      backendAnswered: (listener) => this.cloudflare.onAnswered(listener),
     });
   }
 

@@ -400,6 +400,39 @@ describe('a failed pull', () => {
     expect(p.clock.pendingTimers).toBe(0);
   });
 
+  it('is tried again at once when another request gets through, once per wait', async () => {
+    const { passes, tries } = failingPull(2);
+    const status = new SyncStatus();
+    const answered = new Set<() => void>();
+    const sync = createInitialSync({
+      sync: passes,
+      targets: () => targets(),
+      isFirstStart: async () => true,
+      status,
+      retry: platform(),
+      backendAnswered: (listener) => {
+        answered.add(listener);
+        return () => answered.delete(listener);
+      },
+    });
+    const pollAnswered = async () => {
+      for (const listener of [...answered]) listener();
+      await settle();
+    };
+    await sync._handleInitialSync(() => true);
+    // A poll gets through: the pull goes at once, and fails again.
+    await pollAnswered();
+    expect(tries).toEqual([p.clock.now().getTime(), p.clock.now().getTime()]);
+    // Polls in the same wait leave it to its backoff.
+    await pollAnswered();
+    expect(tries).toHaveLength(2);
+    await p.clock.advanceAsync(10 * 60_000);
+    expect(tries).toHaveLength(3);
+    expect(status.retrying).toBe(false);
+    // Once one arrived nothing listens any more.
+    expect(answered.size).toBe(0);
+  });
+
   it('is not tried again once the session is gone', async () => {
     const { passes, tries } = failingPull(99);
     const { status, sync } = firstStart(passes);

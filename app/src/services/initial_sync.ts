@@ -42,6 +42,12 @@ export interface InitialSyncDeps {
    * the next start.
    */
   retry?: PullRetryPorts;
+  /**
+   * Calls its listener whenever another request got a good answer from the backend (a poll, a
+   * sent change): the outage is over, so a failed pull waiting out its backoff is tried at once.
+   * Returns the unsubscribe function.
+   */
+  backendAnswered?: (listener: () => void) => () => void;
 }
 
 /** The device facilities a failed pull is retried on. */
@@ -114,7 +120,7 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
     return true;
   }
 
-  const retry = deps.retry ? new PullRetry(deps.retry, pullOnce) : null;
+  const retry = deps.retry ? new PullRetry(deps.retry, pullOnce, deps.backendAnswered) : null;
 
   return {
     get syncStarted() {
@@ -151,7 +157,8 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
 
 /**
  * Tries a failed pull again until one succeeds: after the outbox's growing wait, and at once
- * when the browser comes back online or the app returns to the foreground.
+ * when the browser comes back online, the app returns to the foreground or another request
+ * gets through.
  */
 class PullRetry {
   private attempts = 0;
@@ -159,10 +166,16 @@ class PullRetry {
   private running = false;
   private disposed = false;
   private unsubscribers: Array<() => void> = [];
+  /**
+   * Another request's answer cuts a wait short once per wait: should the pull fail again (the
+   * backend answers polls but not this), it waits its backoff out rather than follow every poll.
+   */
+  private mayWakeEarly = true;
 
   constructor(
     private readonly ports: PullRetryPorts,
     private readonly pull: () => Promise<boolean>,
+    private readonly backendAnswered?: (listener: () => void) => () => void,
   ) {}
 
   /** After a failed pull: the next try is set. */
@@ -175,14 +188,22 @@ class PullRetry {
           if (state === 'resumed') this.now();
         }),
       );
+      if (this.backendAnswered) this.unsubscribers.push(this.backendAnswered(() => this.early()));
     }
     this.cancelTimer();
     const wait = retryWaitMs(this.attempts++, (max) => this.ports.random.nextInt(max));
     debugLog(`🔄 Descarga fallida; se reintenta en ${Math.round(wait / 1000)} s`);
     this.timer = this.ports.clock.setTimeout(() => {
       this.timer = null;
+      this.mayWakeEarly = true;
       this.now();
     }, wait);
+  }
+
+  private early(): void {
+    if (this.timer === null || !this.mayWakeEarly) return;
+    this.mayWakeEarly = false;
+    this.now();
   }
 
   private now(): void {
