@@ -8,7 +8,12 @@ import { openAccountStore } from './services/account_store';
 import { CloudService } from './services/cloud_service';
 import { CloudflareService } from './services/cloudflare_service';
 import type { DatabaseService } from './services/database_service';
-import { createInitialSync, targetsFromRegistry, type InitialSync } from './services/initial_sync';
+import {
+  createInitialSync,
+  reloadHolders,
+  targetsFromRegistry,
+  type InitialSync,
+} from './services/initial_sync';
 import { debugLog, errorText, sinEsperar } from './services/log';
 import type { NotificationService } from './services/notification_service';
 import { OutboxSender } from './services/outbox_sender';
@@ -134,6 +139,17 @@ export class AccountSession {
       this.initialSync._handleInitialSync(() => isShown() && !this.disposed),
       'Error en la sincronización inicial',
     );
+  }
+
+  /**
+   * The store changed under every holder at once (a restore from a file): they read it again,
+   * the reminders follow it and what waits for the backend goes.
+   */
+  async storeReplaced(): Promise<void> {
+    if (this.disposed) return;
+    reloadHolders(targetsFromRegistry(this.holders));
+    await this.reconciler.reconcile();
+    this.sender.kick();
   }
 
   /** The sender and the reminder mirror start on their triggers, and the push subscription follows. */

@@ -27,7 +27,7 @@ import { ConfirmDialog, ROJO } from '../widgets/confirm_dialog';
 import { MateriaDetailModal } from '../widgets/materia_detail_modal';
 import { PageBar } from '../widgets/page_bar';
 import { calendarioIcs, NOMBRE_ARCHIVO_ICS, TIPO_ICS } from './horario/calendario_ics';
-import { descargarArchivo } from './horario/descargar_archivo';
+import { descargarArchivo } from '../widgets/descargar_archivo';
 import { HorarioFormSheet } from './horario/horario_form_sheet';
 import { estadoMateria, VISTAS, type VistaHorario } from './logic/horario';
 import { TareasMesView } from './horario/tareas_mes_view';

@@ -25,6 +25,7 @@ import { FriendRequestsScreen } from './friend_requests_screen';
 import { FriendsListScreen } from './friends_list_screen';
 import { ProfileScreen } from './profile_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
+import { DataCard } from './settings/data_card';
 import { NotificationsCard } from './settings/notifications_card';
 import { VersionCard } from './settings/version_card';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
@@ -154,6 +155,8 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
         </SettingsGroup>
 
         <NotificationsCard />
+
+        <DataCard />
 
         <SettingsGroup titulo="CUENTA">
           <SettingsRow

@@ -1,8 +1,10 @@
-import { platform } from '../../platform';
+import { platform } from '../platform';
 
-/** Hands a text file made on the device to the browser's download. */
-export function descargarArchivo(nombre: string, tipo: string, contenido: string): void {
-  const url = URL.createObjectURL(new Blob([contenido], { type: tipo }));
+/** Hands a file made on the device to the browser's download. */
+export function descargarArchivo(nombre: string, tipo: string, contenido: string | Blob): void {
+  const url = URL.createObjectURL(
+    contenido instanceof Blob ? contenido : new Blob([contenido], { type: tipo }),
+  );
   const enlace = document.createElement('a');
   enlace.href = url;
   enlace.download = nombre;
