@@ -20,5 +20,6 @@ export function applySchema(sql: SqlStorage, parts: readonly StudentPart[]): voi
       sql.exec(statement);
       sql.exec('INSERT INTO _schema_steps (part, step) VALUES (?, ?)', part.name, step);
     });
+    part.reconcile?.(sql);
   }
 }

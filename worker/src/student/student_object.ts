@@ -1,10 +1,14 @@
 import { DurableObject } from 'cloudflare:workers';
 import type { Env } from '../env';
+import type { ChangesPage, FriendSchedule, RecordKind, RecordRow } from '@quelvo/protocol';
+import { readMeta, writeMeta } from './meta';
 import { applySchema } from './object_schema';
+import { RECORDS_PART } from './records_part';
+import { StudentRecords, type DataSet, type SaveOutcome } from './student_records';
 import type { StudentPart } from './student_part';
 
 /** Every part of a student's object, in the order their schemas are applied. */
-export const STUDENT_PARTS: readonly StudentPart[] = [];
+export const STUDENT_PARTS: readonly StudentPart[] = [RECORDS_PART];
 
 const META_SCHEMA =
   'CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT';
@@ -17,15 +21,20 @@ const META_SCHEMA =
 export class StudentObject extends DurableObject<Env> {
   protected readonly sql: SqlStorage;
   private owner: string | null = null;
+  private readonly records: StudentRecords;
 
   constructor(ctx: DurableObjectState, env: Env) {
     super(ctx, env);
     this.sql = ctx.storage.sql;
-    void ctx.blockConcurrencyWhile(async () => {
-      this.sql.exec(META_SCHEMA);
-      applySchema(this.sql, STUDENT_PARTS);
-      this.owner = this.meta('owner');
-    });
+    this.records = new StudentRecords(ctx.storage, () => Date.now());
+    // A schema that fails resets the object (the gate's rule); the failure is logged too.
+    ctx
+      .blockConcurrencyWhile(async () => {
+        this.sql.exec(META_SCHEMA);
+        applySchema(this.sql, STUDENT_PARTS);
+        this.owner = this.meta('owner');
+      })
+      .catch((error: unknown) => console.error('❌ student object schema', error));
   }
 
   /**
@@ -52,18 +61,43 @@ export class StudentObject extends DurableObject<Env> {
   }
 
   protected meta(key: string): string | null {
-    const row = this.sql
-      .exec<{ value: string }>('SELECT value FROM _meta WHERE key = ?', key)
-      .toArray()[0];
-    return row?.value ?? null;
+    return readMeta(this.sql, key);
   }
 
   protected setMeta(key: string, value: string): void {
-    this.sql.exec(
-      'INSERT INTO _meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      key,
-      value,
-    );
+    writeMeta(this.sql, key, value);
+  }
+
+  // Records (student_records.ts): what the record routes and a friend's schedule read.
+
+  async saveRecord(uid: string, kind: RecordKind, row: RecordRow): Promise<SaveOutcome> {
+    await this.ready(uid);
+    return this.records.save(kind, row);
+  }
+
+  async deleteRecord(uid: string, kind: RecordKind, id: number): Promise<void> {
+    await this.ready(uid);
+    this.records.remove(kind, id);
+  }
+
+  async dataVersion(uid: string): Promise<number> {
+    await this.ready(uid);
+    return this.records.version();
+  }
+
+  async dataSet(uid: string): Promise<DataSet> {
+    await this.ready(uid);
+    return this.records.dataSet();
+  }
+
+  async changesSince(uid: string, since: number, limit: number): Promise<ChangesPage | null> {
+    await this.ready(uid);
+    return this.records.changesSince(since, limit);
+  }
+
+  async schedule(uid: string): Promise<FriendSchedule> {
+    await this.ready(uid);
+    return this.records.schedule();
   }
 }
 

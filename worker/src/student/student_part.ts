@@ -11,6 +11,11 @@ export interface StudentPart {
    */
   readonly steps: readonly string[];
   /**
+   * For tables that follow a description (the record descriptors) rather than fixed steps:
+   * brings them in line with it after the steps, at every start, adding what is missing.
+   */
+  readonly reconcile?: (sql: SqlStorage) => void;
+  /**
    * Reads this student's rows from D1 (the layout before the objects) and returns what writes
    * them into the object's tables. The writes run in one transaction with every other part's,
    * so a student is taken over whole or not at all.
