@@ -55,10 +55,10 @@ export class StudentRecords {
   save(kind: RecordKind, row: RecordRow): SaveOutcome {
     return this.storage.transactionSync(() => {
       if (this.isDeleted(kind, row.id) || this.ownerIsDeleted(kind, row)) return 'deleted';
-      const clock = new HybridClock(this.now, SERVER_NODE, readMeta(this.sql, CLOCK_KEY));
-      const merged = mergeSave(this.stored(kind, row.id), row, columnsOf(kind), clock, this.now());
-      if (!merged.changed) return 'unchanged';
       const columns = columnsOf(kind);
+      const clock = new HybridClock(this.now, SERVER_NODE, readMeta(this.sql, CLOCK_KEY));
+      const merged = mergeSave(this.stored(kind, row.id), row, columns, clock, this.now());
+      if (!merged.changed) return 'unchanged';
       const names = ['id', ...columns, STAMPS_COLUMN];
       const updates = [...columns, STAMPS_COLUMN].map((c) => `${c} = excluded.${c}`).join(', ');
       this.sql.exec(
