@@ -7,6 +7,7 @@ import { env } from 'cloudflare:workers';
 import { describe, expect, it } from 'vitest';
 import { DATA_SET_KEYS, RECORD_KINDS, type ChangesPage } from '@quelvo/protocol';
 import { createApp } from '../src/app';
+import type { StudentObject } from '../src/student/student_object';
 import { RECORDS } from './support/fixtures';
 import { LOCAL, call, localUser, ok } from './support/in_worker';
 import { legacyRowCount, legacySave } from './support/legacy_d1';
@@ -14,7 +15,8 @@ import { legacyRowCount, legacySave } from './support/legacy_d1';
 type User = { uid: string; token: string };
 
 const app = createApp();
-const stubOf = (uid: string) => env.STUDENTS.get(env.STUDENTS.idFromName(uid));
+const stubOf = (uid: string): DurableObjectStub<StudentObject> =>
+  env.STUDENTS.get(env.STUDENTS.idFromName(uid));
 
 /** Every fixture record, and a second subject with a task, as today's Worker stores them. */
 async function fillD1(uid: string): Promise<Record<string, unknown[]>> {
@@ -81,6 +83,25 @@ describe('taking over the rows D1 kept', () => {
     await ok(ana, 'POST', '/save-tarea', { ...RECORDS.tarea.map, id: 13 });
     expect(await legacyRowCount(env.DB, ana.uid)).toBe(0);
     expect((await getAll(ana, `W/"${D1_VERSION}"`)).status).toBe(200);
+  });
+
+  it('first calls that overlap inside the object, not only queued requests, copy once', async () => {
+    const ana = localUser('ana');
+    await fillD1(ana.uid);
+    // Called straight on the instance, the calls interleave at every wait (no input gate
+    // between them): only the object's own gate keeps the second from copying again.
+    const results = await runInDurableObject(stubOf(ana.uid), (object) => {
+      const instance = object as StudentObject;
+      return Promise.all([
+        instance.dataVersion(ana.uid),
+        instance.changesSince(ana.uid, 0, 100),
+        instance.dataSet(ana.uid),
+      ]);
+    });
+    expect(results[0]).toBe(D1_VERSION);
+    expect(results[1]?.changes).toHaveLength(ROWS);
+    expect(results[2].version).toBe(D1_VERSION);
+    expect(await changeLog(ana.uid)).toHaveLength(ROWS);
   });
 
   it('rows older than the version counters start the version at their number', async () => {
