@@ -7,3 +7,5 @@ export * from './wire';
 export type { RecordRow, RegisterBody, SendMessageBody } from './schemas';
 export * from './push';
 export * from './retry_after';
+export * from './changes';
+export * from './stamps';

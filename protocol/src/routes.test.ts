@@ -7,6 +7,8 @@ import { BODY_SCHEMAS, QUERY_SCHEMAS } from './schemas';
 const PROTOCOL = [
   'POST /register',
   'GET /get-all-data',
+  // Newer clients only: what changed after a version.
+  'GET /get-changes',
   'POST /save-materia',
   'POST /save-horario',
   'POST /save-tarea',
@@ -40,7 +42,7 @@ const PROTOCOL = [
 const spec = (name: keyof typeof ROUTES): RouteSpec => ROUTES[name];
 
 describe('the route table', () => {
-  it('holds the 26 endpoints and the 4 push routes, each once, every one behind a token', () => {
+  it('holds the 26 endpoints, the changes feed and the 4 push routes, each once, every one behind a token', () => {
     expect(ROUTE_NAMES.map((name) => `${spec(name).method} ${spec(name).path}`)).toEqual(PROTOCOL);
     expect(ROUTE_NAMES.filter((name) => !spec(name).auth)).toEqual([]);
   });
@@ -53,8 +55,8 @@ describe('the route table', () => {
     expect(Object.keys(BODY_SCHEMAS).sort()).toEqual(
       ROUTE_NAMES.filter((name) => spec(name).body).sort(),
     );
-    expect(Object.keys(QUERY_SCHEMAS)).toEqual(
-      ROUTE_NAMES.filter((name) => spec(name).query === true),
+    expect(Object.keys(QUERY_SCHEMAS).sort()).toEqual(
+      ROUTE_NAMES.filter((name) => spec(name).query === true).sort(),
     );
   });
 

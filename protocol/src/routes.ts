@@ -59,6 +59,22 @@ const messageEntry = z.object({
 
 const friendSchedule = z.object({ materias: rows, horarios: rows });
 
+// Each entry's row is checked against its record by the pull, like the full data set's rows; a
+// kind this client does not know yet is skipped by the pull, not refused here.
+const changeEntry = z.object({
+  version: z.number(),
+  kind: z.string(),
+  id: z.number(),
+  deleted: z.boolean(),
+  row: z.optional(z.unknown()),
+  stamps: z.optional(z.record(z.string(), z.string())),
+});
+const changesPage = z.object({
+  version: z.number(),
+  more: z.boolean(),
+  changes: z.array(changeEntry),
+});
+
 const pushConfig = z.object({ publicKey: textOrNull });
 
 export const ANSWER_SCHEMAS = {
@@ -69,6 +85,7 @@ export const ANSWER_SCHEMAS = {
   chatSummary,
   messageEntry,
   friendSchedule,
+  changesPage,
   pushConfig,
 } as const;
 
@@ -115,6 +132,8 @@ const deleteRoutes = Object.fromEntries(
 export const ROUTES = {
   register: post('/register'),
   'get-all-data': get('/get-all-data', fullDataSet),
+  // What changed after a version the device holds (the full data set's `X-Data-Version`).
+  'get-changes': { ...get('/get-changes', changesPage), query: true },
   ...saveRoutes,
   ...deleteRoutes,
   'get-chats': get('/get-chats', z.array(chatSummary)),

@@ -36,7 +36,19 @@ describe('record bodies', () => {
         fecha: null,
         estado: 'Pendiente',
       },
+      stamps: null,
     });
+  });
+
+  it('key the stamps a save carries by wire column, dropping those of unknown fields', () => {
+    const stamp = '0mxw7bdj6-0000-phone';
+    expect(
+      recordBodySchemas.tarea.parse({ ...TAREA, stamps: { fechaEntrega: stamp, otro: stamp } })
+        .stamps,
+    ).toEqual({ fecha_entrega: stamp });
+    expect(recordBodySchemas.tarea.safeParse({ ...TAREA, stamps: { titulo: 'ayer' } })).toEqual(
+      expect.objectContaining({ success: false }),
+    );
   });
 
   it.each<[string, RecordKind, unknown, string]>([

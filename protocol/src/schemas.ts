@@ -1,7 +1,9 @@
 // Every request body the backend accepts, as a zod schema. Each failure carries the Spanish text
 // the caller gets back in `{ "error": … }`; a body's first failing key (in map-form order) wins.
 import { z } from 'zod';
+import { CHANGES_PAGE_MAX } from './changes';
 import { FORMAT_NAMES, matchesFormat } from './formats';
+import { isStamp } from './stamps';
 import { MESSAGE_MAX_CHARS, MESSAGES_PAGE_MAX, PROFILE_LIMITS } from './limits';
 import {
   PUSH_ENDPOINT_MAX_CHARS,
@@ -91,19 +93,42 @@ const recordId = z.int({ error: '"id" debe ser un entero' });
 export interface RecordRow {
   id: number;
   columns: Record<string, string | number | null>;
+  /**
+   * When each field's value was set on the device, by wire column; a field without one was not
+   * changed by this save. Null from clients that send no stamps (the whole row is their change).
+   */
+  stamps: Record<string, string> | null;
 }
+
+const BAD_STAMPS = '"stamps" debe ser un objeto de marcas de tiempo por campo';
+const stampsSchema = z
+  .record(z.string(), z.string().refine(isStamp, { error: BAD_STAMPS }), { error: BAD_STAMPS })
+  .nullish();
 
 function recordSchema(kind: RecordKind): z.ZodType<RecordRow> {
   const fields = RECORD_FIELDS[kind];
   const shape: Record<string, z.ZodType> = { id: recordId };
   for (const spec of fields) shape[spec.key] = fieldSchema(spec);
+  shape.stamps = stampsSchema;
   // Unknown keys are dropped: the client may send fields this backend does not keep yet.
-  return z.object(shape, { error: NOT_AN_OBJECT }).transform((map) => ({
-    id: map.id as number,
-    columns: Object.fromEntries(
-      fields.map((spec) => [spec.wire, map[spec.key] as string | number | null]),
-    ),
-  }));
+  return z.object(shape, { error: NOT_AN_OBJECT }).transform((map) => {
+    const sent = map.stamps as Record<string, string> | null | undefined;
+    return {
+      id: map.id as number,
+      columns: Object.fromEntries(
+        fields.map((spec) => [spec.wire, map[spec.key] as string | number | null]),
+      ),
+      // Stamps of fields this backend does not keep are dropped with their values.
+      stamps: sent
+        ? Object.fromEntries(
+            fields.flatMap((spec) => {
+              const stamp = sent[spec.key];
+              return stamp === undefined ? [] : [[spec.wire, stamp]];
+            }),
+          )
+        : null,
+    };
+  });
 }
 
 /** save-{kind}: the record's map form. */
@@ -217,6 +242,26 @@ export const messagesQuerySchema = z.object({
 });
 export type MessagesQuery = z.output<typeof messagesQuerySchema>;
 
+const BAD_SINCE = '"since" debe ser un entero mayor o igual que 0';
+const BAD_CHANGES_LIMIT = '"limit" debe ser un entero positivo';
+
+/** get-changes query: `since` (the version the device holds) and `limit` (at most the page). */
+export const changesQuerySchema = z.object({
+  since: z
+    .string({ error: BAD_SINCE })
+    .regex(/^\d{1,15}$/, { error: BAD_SINCE })
+    .transform(Number),
+  limit: z
+    .string({ error: BAD_CHANGES_LIMIT })
+    .regex(/^\d{1,15}$/, { error: BAD_CHANGES_LIMIT })
+    .transform(Number)
+    .refine((n) => n >= 1, { error: BAD_CHANGES_LIMIT })
+    .transform((n) => Math.min(n, CHANGES_PAGE_MAX))
+    .optional()
+    .transform((n) => n ?? CHANGES_PAGE_MAX),
+});
+export type ChangesQuery = z.output<typeof changesQuerySchema>;
+
 // Web Push: subscriptions and the mirrored reminders.
 
 /** base64url without padding (what browsers give), padding tolerated. */
@@ -326,6 +371,7 @@ export const BODY_SCHEMAS = {
 /** The query check of every route that reads one. */
 export const QUERY_SCHEMAS = {
   'get-messages': messagesQuerySchema,
+  'get-changes': changesQuerySchema,
 } as const satisfies { [N in QueryRouteName]: z.ZodType };
 
 /** What a route's handler reads once its body passed the check. */

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
+import { DATA_VERSION_HEADER } from '@quelvo/protocol';
 import { requireIdentity } from './auth/auth_middleware';
 import { bodyLimit } from './body_limit';
 import { allowedOrigins, type AppEnv } from './env';
@@ -31,7 +32,7 @@ export function createApp(): Hono<AppEnv> {
       origin: (origin) => (allowedOrigins(c.env).includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-      exposeHeaders: ['ETag', 'Retry-After'],
+      exposeHeaders: ['ETag', 'Retry-After', DATA_VERSION_HEADER],
       maxAge: 600,
     })(c, next),
   );

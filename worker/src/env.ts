@@ -1,5 +1,10 @@
+import type { StudentObject } from './student/student_object';
+
 export interface Env {
+  /** What crosses students: profiles, friend requests, friendships, messages. */
   DB: D1Database;
+  /** One object per student (named by uid): their records, reminders and subscriptions. */
+  STUDENTS: DurableObjectNamespace<StudentObject>;
   /** Firebase project whose ID tokens are accepted (their `aud`, and the tail of their `iss`). */
   FIREBASE_PROJECT_ID: string;
   /** Where the public keys of Firebase ID tokens are published (a JWKS). */

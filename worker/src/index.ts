@@ -2,6 +2,8 @@ import { createApp } from './app';
 import type { Env } from './env';
 import { deliverDueReminders } from './push/deliver_reminders';
 
+export { StudentObject } from './student/student_object';
+
 const app = createApp();
 
 export default {

@@ -93,9 +93,9 @@ describe('one account past its budget', { timeout: 60_000 }, () => {
     );
     expectRefusedPastBudget(replies, 'writes');
     const saved = replies.filter((r, i) => i % 2 === 0 && r.status === 200).length;
-    expect(await count('SELECT count(*) AS n FROM materias WHERE user_id = ?', ana.uid)).toBe(
-      saved,
-    );
+    // The records live in the student's own object: counted through what it answers.
+    const data = (await ok(ana, 'GET', '/get-all-data')) as { materias: unknown[] };
+    expect(data.materias).toHaveLength(saved);
     await ok(localUser('beto'), 'POST', '/save-materia', RECORDS.materia.map);
   });
 

@@ -5,13 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  RECORD_DESCRIPTORS,
-  RECORD_KINDS,
-  type FieldSpec,
-  type RecordKind,
-} from '@quelvo/protocol';
+import { RECORD_DESCRIPTORS, RECORD_KINDS, type RecordKind } from '@quelvo/protocol';
 import { RECORDS } from './support/fixtures';
+import { probes, type Value } from './support/rule_probes';
 
 const MIGRATIONS = fileURLToPath(new URL('../migrations/', import.meta.url));
 
@@ -25,8 +21,6 @@ beforeAll(async () => {
     .sort())
     db.exec(readFileSync(path.join(MIGRATIONS, name), 'utf8'));
 });
-
-type Value = string | number | null;
 
 /** Tries to store the fixture row of `kind` with one column changed; true when it was stored. */
 function stores(kind: RecordKind, column: string, value: Value): boolean {
@@ -46,33 +40,6 @@ function stores(kind: RecordKind, column: string, value: Value): boolean {
     db.exec('ROLLBACK TO probe');
     db.exec('RELEASE probe');
   }
-}
-
-/** Values each rule lets through and values it must stop, from the descriptors themselves. */
-function probes(spec: FieldSpec): [Value, boolean][] {
-  const cases: [Value, boolean][] = [];
-  if (spec.min !== undefined && spec.max !== undefined) {
-    const step = spec.kind === 'integer' ? 1 : 0.01;
-    cases.push(
-      [spec.min, true],
-      [spec.max, true],
-      [spec.min - step, false],
-      [spec.max + step, false],
-    );
-  }
-  if (spec.oneOf) {
-    for (const allowed of spec.oneOf) cases.push([allowed, true]);
-    cases.push([2, false], [-1, false]);
-  }
-  if (spec.format === 'HH:mm') {
-    cases.push(['00:00', true], ['23:59', true], ['24:00', false], ['7:00', false]);
-    cases.push(['07:60', false], ['07:00 ', false], ['', false]);
-  }
-  // Strict tables: no text where a number goes, no fraction where an integer goes.
-  if (spec.kind !== 'text') cases.push(['cuatro', false]);
-  if (spec.kind === 'integer') cases.push([2.5, false]);
-  if (!spec.nullable) cases.push([null, false]);
-  return cases;
 }
 
 const CASES = RECORD_KINDS.flatMap((kind) =>

@@ -1,6 +1,5 @@
 import { HTTPException } from 'hono/http-exception';
 import type { Handlers } from '../contract';
-import { getSchedule } from '../storage/records_store';
 import {
   acceptRequest,
   areFriends,
@@ -11,6 +10,7 @@ import {
   removeFriendship,
 } from '../storage/social_store';
 import { userExists } from '../storage/users_store';
+import { studentObject } from '../student/student_object';
 
 export const friendHandlers: Handlers<
   | 'send-friend-request'
@@ -48,10 +48,11 @@ export const friendHandlers: Handlers<
     return { ok: true };
   },
   'get-friends': ({ env, uid }) => friendsOf(env.DB, uid),
+  // The friendship lives in D1; the schedule in the friend's own object.
   'get-friend-schedule': async ({ env, uid, params }) => {
     if (!(await areFriends(env.DB, uid, params.uid))) {
       throw new HTTPException(403, { message: 'Solo puedes ver el horario de tus amigos' });
     }
-    return getSchedule(env.DB, params.uid);
+    return studentObject(env, params.uid).schedule(params.uid);
   },
 };

@@ -1,30 +1,37 @@
-import { RECORD_KINDS } from '@quelvo/protocol';
+import { HTTPException } from 'hono/http-exception';
+import { DATA_VERSION_HEADER, DELETED_ELSEWHERE, RECORD_KINDS } from '@quelvo/protocol';
 import { DELETABLE_KINDS, type DeletableKind } from '@quelvo/protocol/routes';
 import type { RecordKind } from '@quelvo/protocol';
 import type { Handler, Handlers } from '../contract';
-import { dataVersion, deleteRecord, getAllData, saveRecord } from '../storage/records_store';
+import { studentObject } from '../student/student_object';
 
 type SaveName = `save-${RecordKind}`;
 type DeleteName = `delete-${DeletableKind}`;
 
+/** The 410 of a `since` the student's object never reached (it was made again). */
+export const DATA_RESET = 'Tus datos cambiaron en el servidor; se descargarán de nuevo';
+
 const saveHandler =
   (kind: RecordKind): Handler<SaveName> =>
   async ({ env, uid, body }) => {
-    await saveRecord(env.DB, uid, kind, body);
+    // Deletion is final: a save for a deleted record, or for one whose owner was deleted, is
+    // refused rather than bringing it back.
+    if ((await studentObject(env, uid).saveRecord(uid, kind, body)) === 'deleted')
+      throw new HTTPException(409, { message: DELETED_ELSEWHERE });
     return { ok: true };
   };
 
 const deleteHandler =
   (kind: DeletableKind): Handler<DeleteName> =>
   async ({ env, uid, body }) => {
-    await deleteRecord(env.DB, uid, kind, body.id);
+    await studentObject(env, uid).deleteRecord(uid, kind, body.id);
     return { ok: true };
   };
 
 /** Weak validator of a user's data version; any write changes it. */
 export const dataEtag = (version: number): string => `W/"${version}"`;
 
-export const recordHandlers: Handlers<SaveName | DeleteName | 'get-all-data'> = {
+export const recordHandlers: Handlers<SaveName | DeleteName | 'get-all-data' | 'get-changes'> = {
   ...(Object.fromEntries(
     RECORD_KINDS.map((kind) => [`save-${kind}`, saveHandler(kind)]),
   ) as Handlers<SaveName>),
@@ -33,18 +40,28 @@ export const recordHandlers: Handlers<SaveName | DeleteName | 'get-all-data'> = 
     DELETABLE_KINDS.map((kind) => [`delete-${kind}`, deleteHandler(kind)]),
   ) as Handlers<DeleteName>),
   // A client that sends the ETag it was given gets 304 with no body while nothing changed; one
-  // that sends none (older clients) always gets the whole set, as before.
+  // that sends none (older clients) always gets the whole set, as before. Both carry the
+  // version, from which a newer client asks for changes only.
   'get-all-data': async ({ env, uid, c }) => {
+    const student = studentObject(env, uid);
     const sent = c.req.header('If-None-Match');
     if (sent !== undefined) {
-      const current = dataEtag(await dataVersion(env.DB, uid));
+      const version = await student.dataVersion(uid);
+      const current = dataEtag(version);
       if (sent.split(',').some((tag) => tag.trim() === current)) {
         c.header('ETag', current);
+        c.header(DATA_VERSION_HEADER, String(version));
         return c.body(null, 304);
       }
     }
-    const { data, version } = await getAllData(env.DB, uid);
+    const { data, version } = await student.dataSet(uid);
     c.header('ETag', dataEtag(version));
+    c.header(DATA_VERSION_HEADER, String(version));
     return data;
+  },
+  'get-changes': async ({ env, uid, query }) => {
+    const page = await studentObject(env, uid).changesSince(uid, query.since, query.limit);
+    if (page === null) throw new HTTPException(410, { message: DATA_RESET });
+    return page;
   },
 };

@@ -9,11 +9,14 @@ import {
 /** A path parameter the sweeps fill in: a user nobody befriended. */
 const SOMEONE = 'someone';
 
-// A body each route would accept from a signed-in user who has no friends yet, and what it then
-// answers. The type asks for one sample per route, so a new route joins every sweep.
-const SAMPLES: { readonly [N in RouteName]: { body?: unknown; status?: number } } = {
+// A body (and query) each route would accept from a signed-in user who has no friends yet, and
+// what it then answers. The type asks for one sample per route, so a new route joins every sweep.
+const SAMPLES: {
+  readonly [N in RouteName]: { body?: unknown; query?: string; status?: number };
+} = {
   register: { body: { nombre: 'X', email: 'x@example.com', fotoUrl: null, cedula: null } },
   'get-all-data': {},
+  'get-changes': { query: '?since=0&limit=50' },
   'save-materia': { body: { id: 1, nombre: 'M', codigo: '', profesor: '', creditos: 3, color: 1 } },
   'save-horario': {
     body: {
@@ -92,7 +95,7 @@ const SAMPLES: { readonly [N in RouteName]: { body?: unknown; status?: number } 
 export interface Endpoint {
   name: RouteName;
   method: 'GET' | 'POST';
-  /** A concrete path: each parameter filled in. */
+  /** A concrete path: each parameter filled in, and the sample's query if it has one. */
   path: string;
   auth: boolean;
   /** A body the route accepts (undefined for a GET). */
@@ -109,7 +112,7 @@ export const ENDPOINTS: Endpoint[] = ROUTE_NAMES.map((name) => {
   return {
     name,
     method: route.method,
-    path: pathOf(route.path, { uid: SOMEONE }),
+    path: pathOf(route.path, { uid: SOMEONE }) + (sample.query ?? ''),
     auth: route.auth,
     body: sample.body,
     status: sample.status ?? 200,

@@ -1,0 +1,107 @@
+import { DurableObject } from 'cloudflare:workers';
+import type { Env } from '../env';
+import type { ChangesPage, FriendSchedule, RecordKind, RecordRow } from '@quelvo/protocol';
+import { readMeta, writeMeta } from './meta';
+import { applySchema } from './object_schema';
+import { RECORDS_PART } from './records_part';
+import { StudentRecords, type DataSet, type SaveOutcome } from './student_records';
+import type { StudentPart } from './student_part';
+
+/** Every part of a student's object, in the order their schemas are applied. */
+export const STUDENT_PARTS: readonly StudentPart[] = [RECORDS_PART];
+
+const META_SCHEMA =
+  'CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT';
+
+/**
+ * One student's own data (named by their uid): every part's tables in the object's SQLite.
+ * Every method takes the uid it was reached by: the first call takes over that student's rows
+ * from D1, then the object serves them alone.
+ */
+export class StudentObject extends DurableObject<Env> {
+  protected readonly sql: SqlStorage;
+  private owner: string | null = null;
+  private readonly records: StudentRecords;
+
+  constructor(ctx: DurableObjectState, env: Env) {
+    super(ctx, env);
+    this.sql = ctx.storage.sql;
+    this.records = new StudentRecords(ctx.storage, () => Date.now());
+    // A schema that fails resets the object (the gate's rule); the failure is logged too.
+    ctx
+      .blockConcurrencyWhile(async () => {
+        this.sql.exec(META_SCHEMA);
+        applySchema(this.sql, STUDENT_PARTS);
+        this.owner = this.meta('owner');
+      })
+      .catch((error: unknown) => console.error('❌ student object schema', error));
+  }
+
+  /**
+   * Makes sure the object holds the student's data: on the first call, the rows D1 keeps for
+   * them are copied in one transaction. Other requests wait meanwhile (the gate), so two first
+   * requests at once copy once.
+   */
+  protected async ready(uid: string): Promise<void> {
+    if (this.owner === uid) return;
+    if (this.owner !== null) throw new Error('Este objeto pertenece a otro estudiante');
+    await this.ctx.blockConcurrencyWhile(async () => {
+      if (this.owner !== null) return;
+      const writes = await Promise.all(
+        STUDENT_PARTS.map((part) => part.readFromD1?.(this.env.DB, uid)),
+      );
+      this.ctx.storage.transactionSync(() => {
+        for (const write of writes) write?.(this.sql);
+        this.setMeta('owner', uid);
+      });
+      this.owner = uid;
+    });
+    // The copy is committed; what D1 still holds for the student is now only in the way.
+    await Promise.all(STUDENT_PARTS.map((part) => part.clearFromD1?.(this.env.DB, uid)));
+  }
+
+  protected meta(key: string): string | null {
+    return readMeta(this.sql, key);
+  }
+
+  protected setMeta(key: string, value: string): void {
+    writeMeta(this.sql, key, value);
+  }
+
+  // Records (student_records.ts): what the record routes and a friend's schedule read.
+
+  async saveRecord(uid: string, kind: RecordKind, row: RecordRow): Promise<SaveOutcome> {
+    await this.ready(uid);
+    return this.records.save(kind, row);
+  }
+
+  async deleteRecord(uid: string, kind: RecordKind, id: number): Promise<void> {
+    await this.ready(uid);
+    this.records.remove(kind, id);
+  }
+
+  async dataVersion(uid: string): Promise<number> {
+    await this.ready(uid);
+    return this.records.version();
+  }
+
+  async dataSet(uid: string): Promise<DataSet> {
+    await this.ready(uid);
+    return this.records.dataSet();
+  }
+
+  async changesSince(uid: string, since: number, limit: number): Promise<ChangesPage | null> {
+    await this.ready(uid);
+    return this.records.changesSince(since, limit);
+  }
+
+  async schedule(uid: string): Promise<FriendSchedule> {
+    await this.ready(uid);
+    return this.records.schedule();
+  }
+}
+
+/** The stub of a student's object. */
+export function studentObject(env: Env, uid: string): DurableObjectStub<StudentObject> {
+  return env.STUDENTS.get(env.STUDENTS.idFromName(uid));
+}
