@@ -3,13 +3,12 @@
 // subscriptions. (The objects' own alarms: reminder_alarms.wtest.ts.)
 import { createScheduledController } from 'cloudflare:test';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { base64url } from 'jose';
 import type { ReminderChange } from '@quelvo/protocol';
 import worker from '../src/index';
 import type { Env } from '../src/env';
 import { sweepOverdueAlarms } from '../src/push/safety_sweep';
 import { LOCAL, localUser, ok } from './support/in_worker';
-import { PUSH_LOG_URL, type ReceivedPush } from './support/outside_urls';
+import { account, pushesTo, schedule, subscription, sync } from './support/reminder_accounts';
 import { objectRows } from './support/student_rows';
 
 const MINUTE = 60_000;
@@ -18,49 +17,6 @@ const AT = Date.UTC(2031, 11, 31, 23, 59);
 
 /** The test bindings carry a VAPID pair, so the students' objects push. */
 const PUSHING: Env = LOCAL;
-
-/** A browser's subscription at a push service (answered by the tests' stand-in). */
-async function subscription(name: string) {
-  const pair = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, [
-    'deriveBits',
-  ])) as CryptoKeyPair;
-  const raw = new Uint8Array((await crypto.subtle.exportKey('raw', pair.publicKey)) as ArrayBuffer);
-  return {
-    endpoint: `https://fcm.googleapis.com/fcm/send/${name}-${crypto.randomUUID()}`,
-    keys: {
-      p256dh: base64url.encode(raw),
-      auth: base64url.encode(crypto.getRandomValues(new Uint8Array(16))),
-    },
-  };
-}
-
-async function pushesTo(endpoint: string): Promise<ReceivedPush[]> {
-  const res = await fetch(`${PUSH_LOG_URL}?endpoint=${encodeURIComponent(endpoint)}`);
-  return res.json();
-}
-
-const schedule = (id: number, at: number): ReminderChange => ({
-  op: 'schedule',
-  id,
-  at,
-  timeZone: 'America/Bogota',
-  title: 'Cálculo en 15 minutos',
-  body: 'Aula B-204',
-  channelId: 'clases',
-  payload: `materia:${id}`,
-});
-
-/** A signed-in account with one subscribed browser and the given reminder changes synced. */
-async function account(name: string, changes: ReminderChange[]) {
-  const user = localUser(name);
-  const browser = await subscription(name);
-  await ok(user, 'POST', '/save-push-subscription', browser);
-  await sync(user, changes);
-  return { user, endpoint: browser.endpoint };
-}
-
-const sync = (user: { token: string }, changes: ReminderChange[]) =>
-  ok(user, 'POST', '/sync-reminders', { changes });
 
 /** Sweeps at each instant, one after the other. */
 async function runAt(...instants: number[]): Promise<void> {

@@ -4,7 +4,7 @@ import { studentObject } from '../student/student_object';
 import { NO_DELIVERIES, addReports, type DeliveryReport } from './deliver_reminders';
 
 /** Most objects one sweep wakes; the longest overdue go first, the next minute takes the rest. */
-const SWEEP_LIMIT = 100;
+export const SWEEP_LIMIT = 100;
 
 /**
  * The minute Cron Trigger's run: each student's object pushes its reminders from its own alarm,
