@@ -60,7 +60,7 @@ export const REMINDERS_PART: StudentPart = {
     );
     return (sql) => {
       tables.forEach(([table, columns], i) => {
-        const insert = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`;
+        const insert = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
         for (const row of (read[i]?.results ?? []) as Record<string, Cell>[])
           sql.exec(insert, ...columns.map((c) => row[c] ?? null));
       });
