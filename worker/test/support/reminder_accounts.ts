@@ -1,7 +1,7 @@
 // Accounts with subscribed browsers and synced reminders, for the tests inside workerd, and
 // what the stand-in push services received.
 import { base64url } from 'jose';
-import type { ReminderChange } from '@quelvo/protocol';
+import type { ReminderChange, ReminderSchedule } from '@quelvo/protocol';
 import { localUser, ok } from './in_worker';
 import { PUSH_LOG_URL, type ReceivedPush } from './outside_urls';
 
@@ -25,7 +25,7 @@ export async function pushesTo(endpoint: string): Promise<ReceivedPush[]> {
   return res.json();
 }
 
-export const schedule = (id: number, at: number): ReminderChange => ({
+export const schedule = (id: number, at: number): ReminderSchedule => ({
   op: 'schedule',
   id,
   at,
