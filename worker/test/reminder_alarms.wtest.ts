@@ -170,6 +170,17 @@ describe('a push the service did not take, from the alarm alone', () => {
     expect(await statuses(endpoint)).toEqual([201]);
     expect(await statuses(second.endpoint)).toEqual([500, 201]);
   });
+
+  it('what was owed to a browser goes with its deleted subscription, and so does the alarm', async () => {
+    const t = slot();
+    const { user, endpoint } = await account('script-500.201', [schedule(12, t)]);
+    await fireAlarm(user.uid);
+    expect(await nextAlarm(user.uid)).toBe(t + 30 * SECOND);
+    await ok(user, 'POST', '/delete-push-subscription', { endpoint });
+    expect(await objectRows(user.uid, 'push_retries')).toEqual([]);
+    expect(await nextAlarm(user.uid)).toBeNull();
+    expect(await statuses(endpoint)).toEqual([500]);
+  });
 });
 
 describe('the sweep', () => {

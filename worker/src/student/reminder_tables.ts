@@ -77,8 +77,10 @@ export class ReminderTables implements PushStore {
     );
   }
 
+  /** Removes a subscription, and what was owed to it: no browser will take it there. */
   deleteSubscription(endpoint: string): void {
     this.sql.exec('DELETE FROM push_subscriptions WHERE endpoint = ?', endpoint);
+    this.sql.exec('DELETE FROM push_retries WHERE endpoint = ?', endpoint);
   }
 
   subscriptions(): PushSubscriptionBody[] {

@@ -1,10 +1,10 @@
 import { DurableObject } from 'cloudflare:workers';
-import type { PushSubscriptionBody, ReminderChange } from '@quelvo/protocol';
 import type { Env } from '../env';
-import type { DeliveryReport } from '../push/deliver_reminders';
 import { applySchema } from './object_schema';
-import { REMINDERS_PART } from './reminders_part';
 import type { StudentPart } from './student_part';
+import type { PushSubscriptionBody, ReminderChange } from '@quelvo/protocol';
+import type { DeliveryReport } from '../push/deliver_reminders';
+import { REMINDERS_PART } from './reminders_part';
 import { StudentReminders } from './student_reminders';
 
 /** Every part of a student's object, in the order their schemas are applied. */
@@ -32,6 +32,38 @@ export class StudentObject extends DurableObject<Env> {
     });
   }
 
+  // Reminders and push subscriptions (student_reminders.ts); the alarm is theirs.
+  private readonly reminders = new StudentReminders(this.ctx.storage, this.env);
+
+  async saveSubscription(uid: string, subscription: PushSubscriptionBody): Promise<void> {
+    await this.ready(uid);
+    this.reminders.saveSubscription(subscription);
+  }
+
+  async deleteSubscription(uid: string, endpoint: string): Promise<void> {
+    await this.ready(uid);
+    await this.reminders.deleteSubscription(uid, endpoint);
+  }
+
+  async syncReminders(uid: string, changes: ReminderChange[]): Promise<void> {
+    await this.ready(uid);
+    await this.reminders.sync(uid, changes);
+  }
+
+  /** The minute sweep's call for an alarm the index shows overdue. */
+  async sweepReminders(uid: string, sweptAt: number): Promise<DeliveryReport> {
+    await this.ready(uid);
+    return this.reminders.onSweep(uid, sweptAt);
+  }
+
+  override async alarm(): Promise<void> {
+    const uid = this.meta('owner');
+    if (uid === null) return;
+    const report = await this.reminders.onAlarm(uid);
+    if (report.sent + report.gone + report.failed + report.retrying > 0)
+      console.log(`🔔 reminders pushed: ${JSON.stringify(report)}`);
+  }
+
   /**
    * Makes sure the object holds the student's data: on the first call, the rows D1 keeps for
    * them are copied in one transaction. Other requests wait meanwhile (the gate), so two first
@@ -53,38 +85,6 @@ export class StudentObject extends DurableObject<Env> {
     });
     // The copy is committed; what D1 still holds for the student is now only in the way.
     await Promise.all(STUDENT_PARTS.map((part) => part.clearFromD1?.(this.env.DB, uid)));
-  }
-
-  // Reminders and push subscriptions (student_reminders.ts); the alarm is theirs.
-  private readonly reminders = new StudentReminders(this.ctx.storage, this.env);
-
-  async saveSubscription(uid: string, subscription: PushSubscriptionBody): Promise<void> {
-    await this.ready(uid);
-    this.reminders.saveSubscription(subscription);
-  }
-
-  async deleteSubscription(uid: string, endpoint: string): Promise<void> {
-    await this.ready(uid);
-    this.reminders.deleteSubscription(endpoint);
-  }
-
-  async syncReminders(uid: string, changes: ReminderChange[]): Promise<void> {
-    await this.ready(uid);
-    await this.reminders.sync(uid, changes);
-  }
-
-  /** The minute sweep's call for an alarm the index shows overdue. */
-  async sweepReminders(uid: string, sweptAt: number): Promise<DeliveryReport> {
-    await this.ready(uid);
-    return this.reminders.onSweep(uid, sweptAt);
-  }
-
-  override async alarm(): Promise<void> {
-    const uid = this.meta('owner');
-    if (uid === null) return;
-    const report = await this.reminders.onAlarm(uid);
-    if (report.sent + report.gone + report.failed + report.retrying > 0)
-      console.log(`🔔 reminders pushed: ${JSON.stringify(report)}`);
   }
 
   protected meta(key: string): string | null {

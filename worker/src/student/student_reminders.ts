@@ -35,8 +35,9 @@ export class StudentReminders {
     this.tables.saveSubscription(subscription, new Date().toISOString());
   }
 
-  deleteSubscription(endpoint: string): void {
+  async deleteSubscription(uid: string, endpoint: string): Promise<void> {
     this.tables.deleteSubscription(endpoint);
+    await this.rearm(uid);
   }
 
   /**
