@@ -33,7 +33,7 @@ export class StudentObject extends DurableObject<Env> {
   }
 
   // Reminders and push subscriptions (student_reminders.ts); the alarm is theirs.
-  private readonly reminders = new StudentReminders(this.ctx.storage, this.env);
+  private readonly reminders = new StudentReminders(this.ctx.storage, this.env, () => Date.now());
 
   async saveSubscription(uid: string, subscription: PushSubscriptionBody): Promise<void> {
     await this.ready(uid);

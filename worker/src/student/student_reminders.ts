@@ -19,6 +19,7 @@ export class StudentReminders {
   constructor(
     private readonly storage: DurableObjectStorage,
     private readonly env: Env,
+    private readonly now: () => number,
   ) {
     this.tables = new ReminderTables(storage.sql);
   }
@@ -32,7 +33,7 @@ export class StudentReminders {
   }
 
   saveSubscription(subscription: PushSubscriptionBody): void {
-    this.tables.saveSubscription(subscription, new Date().toISOString());
+    this.tables.saveSubscription(subscription, new Date(this.now()).toISOString());
   }
 
   async deleteSubscription(uid: string, endpoint: string): Promise<void> {
@@ -45,7 +46,7 @@ export class StudentReminders {
    * whatever this machine's clock says (an alarm never fires early).
    */
   async onAlarm(uid: string): Promise<DeliveryReport> {
-    return this.deliver(uid, Math.max(Date.now(), this.armedAt() ?? 0));
+    return this.deliver(uid, Math.max(this.now(), this.armedAt() ?? 0));
   }
 
   /**
@@ -54,7 +55,7 @@ export class StudentReminders {
    */
   async onSweep(uid: string, sweptAt: number): Promise<DeliveryReport> {
     this.indexed = undefined;
-    return this.deliver(uid, Math.max(Date.now(), sweptAt));
+    return this.deliver(uid, Math.max(this.now(), sweptAt));
   }
 
   /** The instant the alarm is set for; null when it is not. */
