@@ -1,7 +1,7 @@
 // A deployment from before the students' objects keeps its reminders, subscriptions and owed
 // pushes in D1. A student's first request moves theirs into their object, whole and once; until
 // then the sweep reaches them through the index migration 0006 seeded.
-import { runDurableObjectAlarm } from 'cloudflare:test';
+import { runDurableObjectAlarm, runInDurableObject } from 'cloudflare:test';
 import { env } from 'cloudflare:workers';
 import { describe, expect, it } from 'vitest';
 import { sweepOverdueAlarms } from '../src/push/safety_sweep';
@@ -38,7 +38,7 @@ const reminderRow = (id: number, at: number, state: string): Row => ({
  * pending reminder at `t`, one pushed a minute before and still owed to a browser, one shown,
  * a subscription, and the index row migration 0006 seeds. Another student's rows sit beside.
  */
-async function legacyStudent(t: number) {
+async function legacyStudent(t: number, seeded = true) {
   made += 1;
   const uid = `legado-${made}`;
   const other = `vecino-${made}`;
@@ -68,7 +68,7 @@ async function legacyStudent(t: number) {
         insert(table, { user_id: other, ...row }),
       ]),
     ),
-    insert('student_alarms', { user_id: uid, next_at: t - MINUTE }),
+    ...(seeded ? [insert('student_alarms', { user_id: uid, next_at: t - MINUTE })] : []),
   ]);
   const user = { uid, token: unsignedToken(claimsFor(uid, 'demo-quelvo')) };
   return { user, other, rows, browser };
@@ -134,6 +134,47 @@ describe('the first request of a student whose reminders are in D1', () => {
       push_subscriptions: 0,
       push_retries: 0,
     });
+  });
+});
+
+describe('a student taken over by a request that is not about reminders', () => {
+  it('is woken by the sweep at their first reminder, though nothing armed the alarm', async () => {
+    const t = AT + 240 * MINUTE;
+    // Rows the Worker of the old layout wrote after the index was seeded.
+    const { user, browser } = await legacyStudent(t, false);
+    await runInDurableObject(objectOf(user.uid), (object) =>
+      (object as unknown as { ready(uid: string): Promise<void> }).ready(user.uid),
+    );
+    expect(await d1Rows(user.uid)).toEqual({
+      reminders: 0,
+      push_subscriptions: 0,
+      push_retries: 0,
+    });
+    expect(await alarmOf(user.uid)).toBeNull();
+    await sweepOverdueAlarms(env, t - 1);
+    expect(await pushesTo(browser.endpoint)).toEqual([]);
+    await sweepOverdueAlarms(env, t);
+    expect(await pushesTo(browser.endpoint)).toHaveLength(2);
+    // Its own index row from then on: none left to wake for.
+    const left = await env.DB.prepare('SELECT count(*) AS n FROM student_alarms WHERE user_id = ?')
+      .bind(user.uid)
+      .first<{ n: number }>();
+    expect(left?.n).toBe(0);
+  });
+
+  it('a student with nothing pending gets no index row', async () => {
+    const uid = `sin-pendientes-${(made += 1)}`;
+    await env.DB.batch([
+      insert('reminders', { user_id: uid, ...reminderRow(1, AT - MINUTE, 'sent') }),
+    ]);
+    await runInDurableObject(objectOf(uid), (object) =>
+      (object as unknown as { ready(uid: string): Promise<void> }).ready(uid),
+    );
+    expect(await objectRows(uid, 'reminders')).toHaveLength(1);
+    const row = await env.DB.prepare('SELECT next_at FROM student_alarms WHERE user_id = ?')
+      .bind(uid)
+      .first();
+    expect(row).toBeNull();
   });
 });
 

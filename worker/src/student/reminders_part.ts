@@ -67,10 +67,23 @@ export const REMINDERS_PART: StudentPart = {
     };
   },
   async clearFromD1(db, uid) {
-    await db.batch(
-      Object.keys(TAKEN_OVER).map((table) =>
+    await db.batch([
+      // Whichever request took them over, the sweep wakes the object at the first one, even if
+      // nothing arms its alarm before (at worst one needless wake, which rewrites the row).
+      db
+        .prepare(
+          `INSERT INTO student_alarms (user_id, next_at)
+           SELECT ?1, first FROM (
+             SELECT min(t) AS first FROM (
+               SELECT at AS t FROM reminders WHERE user_id = ?1 AND state = 'pending'
+               UNION ALL SELECT next_at FROM push_retries WHERE user_id = ?1))
+           WHERE first IS NOT NULL
+           ON CONFLICT (user_id) DO UPDATE SET next_at = min(next_at, excluded.next_at)`,
+        )
+        .bind(uid),
+      ...Object.keys(TAKEN_OVER).map((table) =>
         db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).bind(uid),
       ),
-    );
+    ]);
   },
 };
