@@ -150,7 +150,7 @@ describe('status rules', () => {
       (s) => s.getAllDataIfChanged(null),
       200,
       '{"materias":[]}',
-      { data: { materias: [] }, etag: null },
+      { data: { materias: [] }, etag: null, version: null },
     ],
     [
       'getAllDataIfChanged',

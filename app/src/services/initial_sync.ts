@@ -74,6 +74,11 @@ function reloadsOf(targets: InitialSyncTargets): Array<() => Promise<void> | voi
   ];
 }
 
+/** Every holder reads the store again, side by side, not awaited (after records went from it). */
+export function reloadHolders(targets: InitialSyncTargets): void {
+  startReloads(reloadsOf(targets));
+}
+
 function startReloads(reloads: Array<() => Promise<void> | void>): void {
   for (const reload of reloads) {
     // Each holder shows its own outcome; a failed reload is not this step's concern, but it
