@@ -11,12 +11,7 @@ import {
   type RecordKind,
 } from '@quelvo/protocol';
 import type { CloudflareService } from './cloudflare_service';
-import type {
-  DatabaseService,
-  OutboxEntry,
-  PulledRow,
-  RemovedRecord,
-} from './database_service';
+import type { DatabaseService, OutboxEntry, PulledRow, RemovedRecord } from './database_service';
 import type { OutboxSender } from './outbox_sender';
 
 /** The kinds of the full data set, in the order the pull stores them. */

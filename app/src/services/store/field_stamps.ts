@@ -41,7 +41,11 @@ const NEW_ROW_STAMPS = `INSERT OR REPLACE INTO record_stamps (kind, recordId, fi
 /** The record's fields as the stamp statements read them. */
 function fieldValues(kind: RecordKind, map: Record<string, MapValue>): string {
   return JSON.stringify(
-    Object.fromEntries(fieldsOf(kind).filter((k) => k in map).map((k) => [k, map[k] ?? null])),
+    Object.fromEntries(
+      fieldsOf(kind)
+        .filter((k) => k in map)
+        .map((k) => [k, map[k] ?? null]),
+    ),
   );
 }
 

@@ -111,7 +111,10 @@ export class PullWriter {
     const firstRelease = statements.length;
     statements.push(...released);
     if (removals && removals.records.length > 0) {
-      statements.push(...removals.records.flatMap(removeRecord), ...settleRemovals(removals.reason));
+      statements.push(
+        ...removals.records.flatMap(removeRecord),
+        ...settleRemovals(removals.reason),
+      );
     }
     statements.push(...also);
     for (const [key, value] of Object.entries(meta)) statements.push(metaWrite(key, value));

@@ -27,7 +27,11 @@ export function removeRecord({ kind, id }: RemovedRecord): SqlStatement[] {
       sql,
       params: [id],
     })),
-    { sql: 'DELETE FROM outbox WHERE kind = ? AND recordId = ?', params: [kind, id] },
+    // Its pending save is reported with the others (see `settleRemovals`).
+    {
+      sql: "DELETE FROM outbox WHERE kind = ? AND recordId = ? AND op = 'delete'",
+      params: [kind, id],
+    },
     { sql: 'DELETE FROM quarantine WHERE kind = ? AND recordId = ?', params: [kind, id] },
   ];
 }
