@@ -175,6 +175,27 @@ describe('the pull', () => {
     expect(await materiaOn(b)).toEqual([edited({ profesor: 'Díaz' }).toMap()]);
   });
 
+  it('keeps an unreadable row of a page aside and stores the rest', async () => {
+    const [a, b] = await twoDevicesWithCalculo();
+    await a.db.insertMateria(edited({ nombre: 'Física' }).copyWith({ id: 2 }));
+    await a.db.updateMateria(edited({ profesor: 'Díaz' }));
+    await a.start();
+    // A row this build cannot read (say, from a newer one).
+    b.http.respondWith((request) => {
+      const answer = backend.handler(request);
+      if (!request.url.includes('/get-changes')) return answer;
+      const page = JSON.parse(answer.body) as { changes: Array<{ id: number; row?: object }> };
+      for (const change of page.changes) {
+        if (change.id === 2) change.row = { ...change.row, color: 'rojo' };
+      }
+      return { ...answer, body: JSON.stringify(page) };
+    });
+    expect(await b.start()).toBe(true);
+    expect(await materiaOn(b)).toEqual([edited({ profesor: 'Díaz' }).toMap()]);
+    expect(await b.db.quarantinedCount()).toBe(1);
+    expect(await b.db.getMeta(VERSION_KEY)).toBe('3');
+  });
+
   it('keeps the backend stamp of each pulled field, under its local name', async () => {
     const [a, b] = await twoDevicesWithCalculo();
     const horario = new Horario({
