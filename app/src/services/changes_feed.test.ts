@@ -217,28 +217,65 @@ describe('the pull', () => {
     );
   });
 
-  it('never writes over a change pending on the device; once sent, both edits stand', async () => {
-    const [a, b] = await twoDevicesWithCalculo();
-    b.offline();
-    await b.db.updateMateria(edited({ creditos: 5 }));
-    await b.sender.drain();
-    await later();
-    await a.db.updateMateria(edited({ nombre: 'Cálculo I' }));
-    await a.start();
-    // B reaches the backend for the pull only: its save still waits.
-    b.http.respondWith((request) => {
-      if (request.url.includes('/save-')) throw new TypeError('Failed to fetch');
-      return backend.handler(request);
-    });
-    await b.sync.syncFromCloud();
-    expect(await materiaOn(b)).toEqual([edited({ creditos: 5 }).toMap()]);
-    b.online();
-    await b.start();
-    await a.start();
-    const both = edited({ nombre: 'Cálculo I', creditos: 5 }).toMap();
-    expect(await materiaOn(a)).toEqual([both]);
-    expect(await materiaOn(b)).toEqual([both]);
-  });
+  it.each<{
+    what: string;
+    mine: Partial<Record<'nombre' | 'profesor' | 'creditos', string | number>>;
+    theirs: Partial<Record<'nombre' | 'profesor' | 'creditos', string | number>>;
+    /** What B shows after the pull, its own change still waiting. */
+    pulled: Partial<Record<'nombre' | 'profesor' | 'creditos', string | number>>;
+    /** What both hold once B's change has gone out. */
+    settled: Partial<Record<'nombre' | 'profesor' | 'creditos', string | number>>;
+    /** B's change made after A's, rather than before. */
+    mineLater?: boolean;
+  }>([
+    {
+      what: 'other fields changed elsewhere are taken in beside the waiting one',
+      mine: { creditos: 5 },
+      theirs: { nombre: 'Cálculo I' },
+      pulled: { nombre: 'Cálculo I', creditos: 5 },
+      settled: { nombre: 'Cálculo I', creditos: 5 },
+    },
+    {
+      what: 'a later change elsewhere of the same field wins over the waiting one',
+      mine: { nombre: 'Cálculo (B)' },
+      theirs: { nombre: 'Cálculo (A)', profesor: 'Díaz' },
+      pulled: { nombre: 'Cálculo (A)', profesor: 'Díaz' },
+      settled: { nombre: 'Cálculo (A)', profesor: 'Díaz' },
+    },
+    {
+      what: 'an earlier change elsewhere of the same field never overwrites the waiting one',
+      mine: { nombre: 'Cálculo (B)' },
+      theirs: { nombre: 'Cálculo (A)', profesor: 'Díaz' },
+      mineLater: true,
+      pulled: { nombre: 'Cálculo (B)', profesor: 'Díaz' },
+      settled: { nombre: 'Cálculo (B)', profesor: 'Díaz' },
+    },
+  ])(
+    'a pull over a change still waiting on the device: $what',
+    async ({ mine, theirs, pulled, settled, mineLater }) => {
+      const [a, b] = await twoDevicesWithCalculo();
+      // B reaches the backend for pulls only: its saves wait.
+      b.http.respondWith((request) => {
+        if (request.url.includes('/save-')) throw new TypeError('Failed to fetch');
+        return backend.handler(request);
+      });
+      if (!mineLater) await b.db.updateMateria(edited(mine));
+      await later();
+      await a.db.updateMateria(edited(theirs));
+      await a.start();
+      await later();
+      if (mineLater) await b.db.updateMateria(edited(mine));
+      await b.sender.drain();
+      await b.sync.syncFromCloud();
+      expect(await materiaOn(b)).toEqual([edited(pulled).toMap()]);
+      expect(await b.db.pendingChanges()).toHaveLength(1);
+      b.online();
+      await b.start();
+      await a.start();
+      expect(await materiaOn(a)).toEqual([edited(settled).toMap()]);
+      expect(await materiaOn(b)).toEqual([edited(settled).toMap()]);
+    },
+  );
 });
 
 describe('field by field, the later-made change wins', () => {

@@ -208,6 +208,35 @@ export class SyncService {
     }
   }
 
+  /**
+   * A pulled record over a pending save of it, field by field: a field whose pulled stamp is
+   * later than this device's takes the pulled value, the rest keep what this device holds (its
+   * pending fields among them), so a later-made change elsewhere is not lost behind one waiting
+   * here. Null when nothing pulled is later.
+   */
+  private async merged(
+    kind: RecordKind,
+    pulled: AnyRecord,
+    stamps: Record<string, string>,
+    change: OutboxEntry,
+  ): Promise<PulledRow | null> {
+    const id = pulled.id ?? -1;
+    const row = await this.db.readRow(kind, id);
+    if (!row) return null;
+    const held = await this.db.stampsOf(kind, id);
+    const from = pulled.toMap() as RecordMap;
+    const merged: RecordMap = { ...(recordTypeOf(kind).fromMap(row).toMap() as RecordMap) };
+    const taken: Record<string, string> = {};
+    for (const [field, stamp] of Object.entries(stamps)) {
+      const mine = held[field];
+      if (mine !== undefined && stamp <= mine) continue;
+      merged[field] = from[field] ?? null;
+      taken[field] = stamp;
+    }
+    if (Object.keys(taken).length === 0) return null;
+    return { kind, record: recordTypeOf(kind).fromMap(merged), stamps: taken, merges: change };
+  }
+
   private async guard(): Promise<PendingGuard> {
     const entries = await this.db.pendingChanges();
     return {
@@ -250,7 +279,7 @@ export class SyncService {
       if (change.op === 'save' && (await this.db.isUnreadable(kind, record.id ?? -1))) {
         return { kind, record, replaces: change, ...withStamps };
       }
-      return null;
+      return change.op === 'save' && stamps ? this.merged(kind, record, stamps, change) : null;
     }
     return { kind, record, ...withStamps };
   }

@@ -85,6 +85,27 @@ export function pulledStamps(kind: RecordKind, batch: string): SqlStatement {
   };
 }
 
+/** The guard of a merge over a pending save: the save is still the one the pull looked at. */
+export const SAME_PENDING_SAVE =
+  "EXISTS (SELECT 1 FROM outbox WHERE kind = ?1 AND recordId = ?2 AND version = ?3 AND op = 'save')";
+
+/**
+ * The stamps a pull's merge took over a pending save (?4, a JSON object of field → stamp), if
+ * that save is still the one the merge was made against. ?1 kind, ?2 id, ?3 the save's version.
+ */
+export function mergedStamps(
+  kind: RecordKind,
+  id: number,
+  version: number,
+  stamps: Readonly<Record<string, string>>,
+): SqlStatement {
+  return {
+    sql: `INSERT OR REPLACE INTO record_stamps (kind, recordId, field, stamp)
+      SELECT ?1, ?2, s.key, s.value FROM json_each(?4) AS s WHERE ${SAME_PENDING_SAVE}`,
+    params: [kind, id, version, JSON.stringify(stamps)],
+  };
+}
+
 /** Forgets the stamps of every record whose row is gone. */
 export function orphanedStamps(): SqlStatement[] {
   return RECORD_KINDS.map((kind) => ({

@@ -1,13 +1,14 @@
 import { RECORD_DESCRIPTORS, type RecordKind } from '@quelvo/protocol';
 import type { AnyRecord, MapValue } from '../../models';
 import type { SqlStatement, SqlValue } from '../../platform/sql';
-import { pulledStamps } from './field_stamps';
+import { SAME_PENDING_SAVE, mergedStamps, pulledStamps } from './field_stamps';
 import type { OutboxKey } from './outbox_store';
 import { removeRecord, settleRemovals, type RemovedRecord } from './removal';
 import { columnsOf, SqlTexts, tableOf, type ConnectionSource } from './schema';
 import { metaWrite } from './sync_meta';
 
 const PULL_TEXTS = new SqlTexts();
+const MERGE_TEXTS = new SqlTexts();
 
 /** Pulled rows per statement: a few hundred keep each bound JSON list small. */
 const PULL_BATCH = 500;
@@ -41,6 +42,17 @@ export interface PulledRow {
   replaces?: OutboxKey;
   /** The backend's stamp of each field's value, by map-form key (the changes feed sends them). */
   stamps?: Readonly<Record<string, string>>;
+  /**
+   * The record merged field by field over this pending save (`stamps` then names the fields
+   * taken from the backend): stored only while the save is still at this version.
+   */
+  merges?: OutboxKey;
+}
+
+/** A merged row over a pending save, written only while that save is the one merged against. */
+function mergeText(kind: RecordKind, columns: readonly string[]): string {
+  const values = columns.map((_, i) => `?${i + 4}`).join(', ');
+  return `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) SELECT ${values} WHERE ${SAME_PENDING_SAVE}`;
 }
 
 /** What a pull removes: records deleted elsewhere, and the reason their dropped changes show. */
@@ -78,8 +90,17 @@ export class PullWriter {
     // Rows of one table and column list go in together, PULL_BATCH at a time, as one JSON list
     // that SQLite reads with json_each: one statement per batch instead of one per row.
     const groups = new Map<string, { kind: RecordKind; columns: string[]; rows: SqlValue[][] }>();
-    for (const { kind, record } of rows) {
+    const merges: SqlStatement[] = [];
+    for (const { kind, record, merges: over, stamps } of rows) {
       const map = record.toMap();
+      if (over) {
+        const columns = columnsOf(kind, map);
+        const sql = MERGE_TEXTS.get(tableOf(kind), columns, () => mergeText(kind, columns));
+        const key = [over.kind, over.recordId, over.version];
+        merges.push({ sql, params: [...key, ...columns.map((c) => toSqlValue(map[c]))] });
+        merges.push(mergedStamps(over.kind, over.recordId, over.version, stamps ?? {}));
+        continue;
+      }
       const columns = columnsOf(kind, map);
       const key = `${kind}:${columns.join(',')}`;
       let group = groups.get(key);
@@ -107,7 +128,7 @@ export class PullWriter {
         statements.push({ sql, params: [kind, owner?.kind ?? null, batch] });
       }
     }
-    statements.push(...stampsOf(rows));
+    statements.push(...stampsOf(rows.filter((row) => !row.merges)), ...merges);
     const firstRelease = statements.length;
     statements.push(...released);
     if (removals && removals.records.length > 0) {
