@@ -449,6 +449,31 @@ describe('cascading deletes', () => {
     expect(await db.getApuntes()).toHaveLength(1);
   });
 
+  it('a row the store numbered has its every field stamped; a deletion forgets what it took', async () => {
+    const { a, b } = await twoSubjects();
+    const [tareaA] = await db.getTareasByMateria(a);
+    const [tareaB] = await db.getTareasByMateria(b);
+    const fields = [
+      'completada',
+      'descripcion',
+      'fechaEntrega',
+      'materiaId',
+      'prioridad',
+      'titulo',
+    ];
+    expect(Object.keys(await db.stampsOf('tarea', tareaA!.id!))).toEqual(fields);
+    // The stamps never moved the id the outbox takes for the row.
+    const pending = await db.pendingChanges();
+    expect(pending.filter((e) => e.kind === 'tarea').map((e) => e.recordId)).toEqual([
+      tareaA!.id,
+      tareaB!.id,
+    ]);
+    await db.deleteMateria(a);
+    expect(await db.stampsOf('tarea', tareaA!.id!)).toEqual({});
+    expect(await db.stampsOf('materia', a)).toEqual({});
+    expect(Object.keys(await db.stampsOf('tarea', tareaB!.id!))).toEqual(fields);
+  });
+
   it('deleting a period removes its assessments only', async () => {
     const { a } = await twoSubjects();
     const [c1, c2] = await db.getCortesByMateria(a);
