@@ -1,9 +1,10 @@
+import { DELETED_ELSEWHERE } from '@quelvo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureTestPlatform, type TestPlatform } from '../test/support/test_platform';
 import { freshTestStore } from '../test/support/database';
 import { testDevice } from '../test/support/session';
 import { AccountSession, type DeviceParts } from './account_session';
-import { Corte, Materia } from './models';
+import { Corte, Materia, Tarea } from './models';
 import { MemoryUser } from './platform/identity/memory';
 import { DatabaseLockedError } from './platform/sql';
 import { readCedula, saveCedula } from './screens/social/cedula';
@@ -50,6 +51,54 @@ beforeEach(async () => {
 afterEach(() => {
   session?.dispose();
   log.restore();
+});
+
+describe('a save refused because its record was deleted on another device', () => {
+  it('takes the task from its list and cancels its reminders', async () => {
+    const s = await signIn('ana');
+    await db.insertMateria(materia('Física'));
+    const tareas = s.holders.get('tarea');
+    await tareas.addTarea(
+      new Tarea({
+        id: 11,
+        materiaId: 7,
+        titulo: 'Informe',
+        descripcion: '',
+        fechaEntrega: '2026-03-05',
+        prioridad: 'Alta',
+      }),
+      'Física',
+    );
+    await s.sender.drain();
+    expect(tareas.allTareas.map((t) => t.id)).toEqual([11]);
+    const reminders = () => p.local.pending.map((e) => e.notification.id);
+    expect(reminders()).toEqual([10011, 15011]);
+
+    // The refusal arrives once the holder has shown the edit (renamed: its reminders kept).
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    p.http.respondWith(async (request) => {
+      if (!request.url.endsWith('/save-tarea')) return { status: 200, body: '{"ok":true}' };
+      await held;
+      return { status: 409, body: JSON.stringify({ error: DELETED_ELSEWHERE }) };
+    });
+    const [informe] = tareas.allTareas;
+    await tareas.updateTarea(
+      Tarea.fromMap({ ...informe!.toMap(), titulo: 'Informe final' }),
+      'Física',
+    );
+    expect(tareas.allTareas.map((t) => t.titulo)).toEqual(['Informe final']);
+    expect(reminders()).toEqual([10011, 15011]);
+    answer();
+    await s.sender.drain();
+    await vi.waitFor(() => {
+      expect(tareas.allTareas).toEqual([]);
+      expect(reminders()).toEqual([]);
+    });
+    expect(s.sender.dropped).toEqual([
+      { kind: 'tarea', recordId: 11, op: 'save', reason: DELETED_ELSEWHERE },
+    ]);
+  });
 });
 
 describe('switching accounts on one device', () => {

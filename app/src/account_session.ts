@@ -70,6 +70,7 @@ export class AccountSession {
   readonly storeHeld: Promise<boolean>;
   private readonly initialSync: InitialSync;
   private readonly stopFollowingAnswers: () => void;
+  private readonly stopFollowingRemovals: () => void;
   private disposed = false;
 
   private constructor(
@@ -109,6 +110,8 @@ export class AccountSession {
         storeHeld: this.storeHeld,
       }),
     );
+    // A save refused because its record was deleted elsewhere took records from the store.
+    this.stopFollowingRemovals = this.sender.onRemovedElsewhere(() => this.recordsRemoved());
     // The device's reminders are mirrored into this account's store from now on.
     notifications.useBackend(this.mirror, device.pushSubscriptions);
     this.initialSync = createInitialSync({
@@ -117,7 +120,11 @@ export class AccountSession {
       isFirstStart: async () => (await db.isEmpty()) && (await db.getMeta(ETAG_KEY)) === null,
       status: this.syncStatus,
       startSender: () => this.startSending(),
-      afterPull: () => this.reconciler.reconcile(),
+      afterPull: async () => {
+        await this.reconciler.reconcile();
+        // Changes a pulled deletion dropped are shown at once.
+        await this.sender.refresh();
+      },
       // A failed pull is tried again like the outbox's changes, until one arrives.
       retry: platform,
       backendAnswered: (listener) => this.cloudflare.onAnswered(listener),
@@ -152,6 +159,17 @@ export class AccountSession {
     this.sender.kick();
   }
 
+  /** The holders read the store again and the reminders of what went are cancelled. */
+  private recordsRemoved(): void {
+    if (this.disposed) return;
+    try {
+      reloadHolders(targetsFromRegistry(this.holders));
+    } catch (e) {
+      debugLog(`❌ Error recargando los datos: ${errorText(e)}`);
+    }
+    sinEsperar(this.reconciler.reconcile(), 'Error conciliando recordatorios');
+  }
+
   /** The sender and the reminder mirror start on their triggers, and the push subscription follows. */
   private startSending(): void {
     if (this.disposed) return;
@@ -164,6 +182,7 @@ export class AccountSession {
     if (this.disposed) return;
     this.disposed = true;
     this.stopFollowingAnswers();
+    this.stopFollowingRemovals();
     this.initialSync.dispose();
     this.sender.dispose();
     this.mirror.dispose();

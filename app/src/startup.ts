@@ -27,7 +27,11 @@ let pushSubscriptions: PushSubscriptionService | null = null;
  */
 export function localStore(): DatabaseService {
   const ports = platform();
-  return (store ??= DatabaseService.openWith(ports.sql, new TimeIds(ports.clock, ports.random)));
+  return (store ??= DatabaseService.openWith(
+    ports.sql,
+    new TimeIds(ports.clock, ports.random),
+    ports,
+  ));
 }
 
 /** The device's one notification service: its reminders and its tie to the push service. */

@@ -31,6 +31,8 @@ export interface RouteRequest<N extends RouteName> {
   body?: N extends BodyRouteName ? BodyInput<N> : never;
   /** Headers beside the bearer token and the JSON content type. */
   headers?: Record<string, string>;
+  /** Query parameters, for the routes that read them. */
+  query?: Record<string, string>;
 }
 
 export interface ApiClientDeps {
@@ -49,9 +51,10 @@ export class ApiClient {
     const route: RouteSpec = ROUTES[name];
     const token = await this.deps.token();
     const params = (request.params ?? {}) as Record<string, string>;
+    const query = request.query ? `?${new URLSearchParams(request.query).toString()}` : '';
     return this.deps.http.send({
       method: route.method,
-      url: `${this.deps.baseUrl}${pathOf(route.path, params)}`,
+      url: `${this.deps.baseUrl}${pathOf(route.path, params)}${query}`,
       headers: {
         Authorization: `Bearer ${token}`,
         'Content-Type': 'application/json',

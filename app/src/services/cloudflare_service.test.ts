@@ -26,6 +26,7 @@ const operations: Array<[string, Call, 'GET' | 'POST', string, unknown]> = [
     { nombre: 'Ana', email: 'a@x.co', fotoUrl: null, cedula: '123' },
   ],
   ['getAllDataIfChanged', (s) => s.getAllDataIfChanged(null), 'GET', '/get-all-data', undefined],
+  ['getChanges', (s) => s.getChanges(17, 50), 'GET', '/get-changes?since=17&limit=50', undefined],
   [
     'postRecordChange (save)',
     (s) => s.postRecordChange('/save-materia', materiaMap),
@@ -99,6 +100,8 @@ function answerKindly(): void {
     const path = new URL(req.url).pathname;
     if (req.method === 'POST') return { status: 200, body: '{"ok":true}' };
     if (path === '/get-all-data') return { status: 200, body: '{}' };
+    if (path === '/get-changes')
+      return { status: 200, body: '{"version":17,"more":false,"changes":[]}' };
     if (path === '/push-config') return { status: 200, body: '{"publicKey":null}' };
     if (path.startsWith('/get-friend-schedule/'))
       return { status: 200, body: '{"materias":[],"horarios":[]}' };
@@ -150,7 +153,7 @@ describe('status rules', () => {
       (s) => s.getAllDataIfChanged(null),
       200,
       '{"materias":[]}',
-      { data: { materias: [] }, etag: null },
+      { data: { materias: [] }, etag: null, version: null },
     ],
     [
       'getAllDataIfChanged',
@@ -167,6 +170,16 @@ describe('status rules', () => {
       new Error('Error al descargar datos de sincronización'),
     ],
     ['getAllDataIfChanged', (s) => s.getAllDataIfChanged('W/"1"'), 304, '', null],
+    // The backend no longer holds the version asked for: the caller takes the whole set again.
+    ['getChanges', (s) => s.getChanges(9), 410, '{"error":"x"}', null],
+    [
+      'getChanges',
+      (s) => s.getChanges(9),
+      200,
+      '{"version":12,"more":true,"changes":[{"version":12,"kind":"tarea","id":4,"deleted":true}]}',
+      { version: 12, more: true, changes: [{ version: 12, kind: 'tarea', id: 4, deleted: true }] },
+    ],
+    ['getChanges', (s) => s.getChanges(9), 500, '', new Error('Error al descargar los cambios')],
     ['getChats', (s) => s.getChats(), 500, '[]', new Error('Error al obtener la lista de chats')],
     ['getMessages', (s) => s.getMessages('u2'), 404, '[]', new Error('Error al obtener mensajes')],
     ['getFriends', (s) => s.getFriends(), 201, '[]', new Error('Error al obtener amigos')],
@@ -436,5 +449,16 @@ describe('answers the backend gave as declared', () => {
     service.onAnswered(() => heard++);
     await expect(service.getChats()).rejects.toThrow('Failed to fetch');
     expect(heard).toBe(0);
+  });
+});
+
+describe('the version of the full data set', () => {
+  it.each<[string, Record<string, string> | undefined, number | null]>([
+    ['read from X-Data-Version', { 'x-data-version': '42' }, 42],
+    ['null from an older backend that sends none', undefined, null],
+    ['null when it is not a version', { 'x-data-version': 'abc' }, null],
+  ])('is %s', async (_name, headers, version) => {
+    http.respondWith(() => ({ status: 200, body: '{}', ...(headers ? { headers } : {}) }));
+    expect((await service.getAllDataIfChanged(null))?.version).toBe(version);
   });
 });

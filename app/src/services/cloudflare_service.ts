@@ -1,5 +1,8 @@
 import {
+  CHANGES_PAGE_MAX,
+  DATA_VERSION_HEADER,
   PROFILE_LIMITS,
+  type ChangesPage,
   type ChatSummary,
   type FriendEntry,
   type FriendSchedule,
@@ -171,9 +174,7 @@ export class CloudflareService {
    * nothing changed since (304), else the data set and its new ETag. The rows are checked for
    * their plain form here; the synchronisation checks each one against its record as it stores it.
    */
-  async getAllDataIfChanged(
-    etag: string | null,
-  ): Promise<{ data: FullDataSet; etag: string | null } | null> {
+  async getAllDataIfChanged(etag: string | null): Promise<FullDataAnswer | null> {
     const response = await this.api.send('get-all-data', {
       headers: etag ? { 'If-None-Match': etag } : {},
     });
@@ -182,7 +183,26 @@ export class CloudflareService {
       return null;
     }
     if (response.status !== 200) throw new Error('Error al descargar datos de sincronización');
-    return { data: this.checked('get-all-data', response), etag: response.headers?.etag ?? null };
+    return {
+      data: this.checked('get-all-data', response),
+      etag: response.headers?.etag ?? null,
+      version: versionOf(response),
+    };
+  }
+
+  /**
+   * One page of what changed after version `since`; null when the backend no longer holds that
+   * version (410: the data set was rebuilt there, and only a full download brings it back).
+   */
+  async getChanges(since: number, limit: number = CHANGES_PAGE_MAX): Promise<ChangesPage | null> {
+    const request = { query: { since: String(since), limit: String(limit) } };
+    const response = await this.api.send('get-changes', request);
+    if (response.status === 410) {
+      this.answered();
+      return null;
+    }
+    if (response.status !== 200) throw new Error('Error al descargar los cambios');
+    return this.checked('get-changes', response) as ChangesPage;
   }
 
   /** Posts one change of a record and hands back the answer, whatever its status. */
@@ -262,6 +282,20 @@ export class CloudflareService {
   syncReminders(changes: readonly ReminderChange[]): Promise<HttpResponse> {
     return this.exchange('sync-reminders', { body: { changes: [...changes] } });
   }
+}
+
+/** The full data set, its ETag and the version it was read at (null from older backends). */
+export interface FullDataAnswer {
+  data: FullDataSet;
+  etag: string | null;
+  version: number | null;
+}
+
+/** The `X-Data-Version` of an answer, when it holds a version. */
+function versionOf(response: HttpResponse): number | null {
+  const text = response.headers?.[DATA_VERSION_HEADER.toLowerCase()];
+  if (text === undefined || !/^\d{1,15}$/.test(text.trim())) return null;
+  return Number(text.trim());
 }
 
 /** The path that was asked, as an error names it (parameters filled in). */

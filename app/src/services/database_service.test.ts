@@ -48,7 +48,7 @@ beforeEach(async () => {
 });
 
 describe('a fresh install', () => {
-  it('creates the seven record tables in order and the sync tables, at schema version 3, with foreign keys off', async () => {
+  it('creates the seven record tables in order and the sync tables, at schema version 4, with foreign keys off', async () => {
     const spy = new SpyOpener();
     const fresh = DatabaseService.openWith(spy);
     await fresh.getMaterias();
@@ -68,9 +68,11 @@ describe('a fresh install', () => {
       'quarantine',
       'sync_meta',
       'reminder_outbox',
+      'record_stamps',
+      'dropped_changes',
     ]);
     expect(TABLES).toEqual(tables.slice(0, 7).map((t) => t.name));
-    expect(await conn.getVersion()).toBe(3);
+    expect(await conn.getVersion()).toBe(4);
     expect((await conn.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 0 });
     expect(spy.inner.openedFiles).toEqual([DATABASE_FILE_NAME]);
   });
@@ -445,6 +447,31 @@ describe('cascading deletes', () => {
     });
     expect((await db.getMaterias()).map((m) => m.id)).toEqual([b]);
     expect(await db.getApuntes()).toHaveLength(1);
+  });
+
+  it('a row the store numbered has its every field stamped; a deletion forgets what it took', async () => {
+    const { a, b } = await twoSubjects();
+    const [tareaA] = await db.getTareasByMateria(a);
+    const [tareaB] = await db.getTareasByMateria(b);
+    const fields = [
+      'completada',
+      'descripcion',
+      'fechaEntrega',
+      'materiaId',
+      'prioridad',
+      'titulo',
+    ];
+    expect(Object.keys(await db.stampsOf('tarea', tareaA!.id!))).toEqual(fields);
+    // The stamps never moved the id the outbox takes for the row.
+    const pending = await db.pendingChanges();
+    expect(pending.filter((e) => e.kind === 'tarea').map((e) => e.recordId)).toEqual([
+      tareaA!.id,
+      tareaB!.id,
+    ]);
+    await db.deleteMateria(a);
+    expect(await db.stampsOf('tarea', tareaA!.id!)).toEqual({});
+    expect(await db.stampsOf('materia', a)).toEqual({});
+    expect(Object.keys(await db.stampsOf('tarea', tareaB!.id!))).toEqual(fields);
   });
 
   it('deleting a period removes its assessments only', async () => {

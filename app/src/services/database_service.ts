@@ -15,19 +15,37 @@ import type { IdSource } from './record_ids';
 import type { SqlOpener, SqlRow } from '../platform/sql';
 import { accountStoreFile, type StoreOwner } from './store/account_files';
 import { StoreConnection } from './store/connection';
+import { FieldStamps } from './store/field_stamps';
 import { OutboxStore, type OutboxEntry, type OutboxKey } from './store/outbox_store';
-import { PullWriter, type PulledRow } from './store/pull_writer';
+import { PullWriter, type PulledRemovals, type PulledRow } from './store/pull_writer';
 import { Quarantine } from './store/quarantine';
 import { RecordsStore } from './store/records_store';
+import {
+  DroppedChanges,
+  removeRecord,
+  settleRemovals,
+  type DroppedChange,
+  type RemovedRecord,
+} from './store/removal';
 import { ReminderQueue, type ReminderOutboxEntry } from './store/reminder_queue';
 import { RECORD_TABLES } from './store/schema';
-import { SyncMeta, metaDelete } from './store/sync_meta';
+import { StampClock, type StampPorts } from './store/stamp_clock';
+import { SyncMeta, metaDelete, metaWrite } from './store/sync_meta';
 
 export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
 export { DATABASE_FILE_NAME, accountFileName } from './store/account_files';
 export { DATABASE_VERSION } from './store/migrations';
 export { TABLES } from './store/schema';
-export type { OutboxEntry, OutboxKey, PulledRow, ReminderOutboxEntry };
+export type {
+  DroppedChange,
+  OutboxEntry,
+  OutboxKey,
+  PulledRemovals,
+  PulledRow,
+  ReminderOutboxEntry,
+  RemovedRecord,
+  StampPorts,
+};
 
 /** The hand-written record tables, for the test that holds them to the descriptors. */
 export const LOCAL_SCHEMA = RECORD_TABLES;
@@ -61,9 +79,16 @@ function groupBy<T>(
  * typed reads and writes.
  */
 export class DatabaseService {
-  /** A store that opens its files with `opener`; new records are numbered by `ids`. */
-  static openWith(opener: SqlOpener, ids: IdSource | null = null): DatabaseService {
-    const db = new DatabaseService(() => opener);
+  /**
+   * A store that opens its files with `opener`; new records are numbered by `ids`, and the
+   * fields a save changes are stamped from `stamps` (the device's clock).
+   */
+  static openWith(
+    opener: SqlOpener,
+    ids: IdSource | null = null,
+    stamps: StampPorts | null = null,
+  ): DatabaseService {
+    const db = new DatabaseService(() => opener, stamps);
     db.useIds(ids);
     return db;
   }
@@ -77,15 +102,21 @@ export class DatabaseService {
   private readonly unreadable: Quarantine;
   private readonly meta: SyncMeta;
   private readonly pull: PullWriter;
+  private readonly clock: StampClock;
+  private readonly stamps: FieldStamps;
+  private readonly dropped: DroppedChanges;
 
-  private constructor(opener: () => SqlOpener) {
+  private constructor(opener: () => SqlOpener, stampPorts: StampPorts | null) {
     this.connection = new StoreConnection(opener);
     const db = () => this.connection.get();
     this.unreadable = new Quarantine(db);
-    this.records = new RecordsStore(db, () => this.ids, this.unreadable);
+    this.meta = new SyncMeta(db);
+    this.clock = new StampClock(this.meta, () => stampPorts);
+    this.stamps = new FieldStamps(db);
+    this.dropped = new DroppedChanges(db);
+    this.records = new RecordsStore(db, () => this.ids, this.unreadable, this.clock);
     this.outbox = new OutboxStore(db);
     this.reminders = new ReminderQueue(db);
-    this.meta = new SyncMeta(db);
     this.pull = new PullWriter(db);
   }
 
@@ -103,6 +134,8 @@ export class DatabaseService {
     const file = accountStoreFile(uid, legacyOwner);
     this.accountUid = uid;
     await this.connection.useFile(file);
+    // Each account's store keeps its own node and latest stamp.
+    this.clock.reset();
   }
 
   /** Ids for new records; without one the store numbers rows itself (1, 2, …). */
@@ -198,11 +231,54 @@ export class DatabaseService {
     return this.meta.setMeta(key, value);
   }
 
-  /** Stores a pull (see `PullWriter.storePulled`); rows it replaced leave the quarantine. */
-  async storePulled(rows: readonly PulledRow[], meta: Record<string, string> = {}): Promise<void> {
+  /**
+   * Stores a pull (see `PullWriter.storePulled`); rows it replaced leave the quarantine. The
+   * clock takes in the pulled stamps, so this device's next change is stamped after them.
+   */
+  async storePulled(
+    rows: readonly PulledRow[],
+    meta: Record<string, string> = {},
+    removals: PulledRemovals | null = null,
+  ): Promise<void> {
     const quarantined = await this.unreadable.quarantinedKeys();
-    const released = await this.pull.storePulled(rows, meta, quarantined);
+    const seen = rows.flatMap((row) => Object.values(row.stamps ?? {}));
+    const also = seen.length > 0 ? [await this.clock.observe(seen)] : [];
+    const released = await this.pull.storePulled(rows, meta, quarantined, removals, also);
     if (released > 0) this.unreadable.notify();
+  }
+
+  // Per-field stamps and changes dropped for records deleted elsewhere
+
+  /** The stamp of each field of the record, by map-form key (fields never stamped left out). */
+  stampsOf(kind: RecordKind, id: number): Promise<Record<string, string>> {
+    return this.stamps.of(kind, id);
+  }
+
+  /**
+   * Removes a record the backend says was deleted elsewhere, with its dependants; its pending
+   * saves and theirs are dropped and reported with `reason`.
+   */
+  async removeDeletedElsewhere(record: RemovedRecord, reason: string): Promise<void> {
+    const db = await this.connection.get();
+    await db.transaction([...removeRecord(record), ...settleRemovals(reason)]);
+  }
+
+  /** The dropped changes the student has not dismissed yet. */
+  droppedChanges(): Promise<DroppedChange[]> {
+    return this.dropped.list();
+  }
+
+  dismissDroppedChange(kind: RecordKind, recordId: number): Promise<void> {
+    return this.dropped.dismiss(kind, recordId);
+  }
+
+  /** Forgets several synchronisation values and sets others, in one transaction. */
+  async replaceMeta(forget: readonly string[], set: Record<string, string> = {}): Promise<void> {
+    const db = await this.connection.get();
+    await db.transaction([
+      ...forget.map(metaDelete),
+      ...Object.entries(set).map(([key, value]) => metaWrite(key, value)),
+    ]);
   }
 
   // Any kind, for the synchronisation

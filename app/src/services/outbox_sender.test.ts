@@ -1,3 +1,4 @@
+import { formatStamp } from '@quelvo/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
 import { rawRun, freshTestStore } from '../../test/support/database';
@@ -8,6 +9,7 @@ import { MemoryUser } from '../platform/identity/memory';
 import { CloudflareService } from './cloudflare_service';
 import type { DatabaseService } from './database_service';
 import { FIRST_RETRY_MS, OutboxSender, REQUEST_TIMEOUT_MS } from './outbox_sender';
+import { STAMP_NODE_KEY } from './store/stamp_clock';
 
 const materia = new Materia({
   id: 1,
@@ -63,11 +65,30 @@ function makeSender(maxInFlight?: number): OutboxSender {
 
 beforeEach(async () => {
   p = configureTestPlatform('2026-03-02T09:00:00');
-  db = await freshTestStore();
+  db = await freshTestStore(p.ports);
   sender = makeSender();
 });
 
 const sent = () => p.http.requests.map((r) => [r.path, r.json]);
+
+/** What was sent, each save's stamps apart: [path, body without stamps, stamped fields]. */
+const sentApart = () =>
+  p.http.requests.map((r) => {
+    const { stamps, ...body } = r.json as { stamps?: Record<string, string> };
+    return [r.path, body, Object.keys(stamps ?? {}).sort()];
+  });
+
+/** The stamp this store makes at the clock's present millisecond, the `counter`th of it. */
+async function stampAt(counter: number): Promise<string> {
+  const node = (await db.getMeta(STAMP_NODE_KEY)) ?? '';
+  return formatStamp({ ms: p.clock.now().getTime(), counter, node });
+}
+
+/** The map-form keys a save of a new record stamps: all but its id. */
+const fieldsOf = (body: unknown) =>
+  Object.keys(body as object)
+    .filter((k) => k !== 'id')
+    .sort();
 
 describe('what a change sends', () => {
   it.each<[string, (db: DatabaseService) => Promise<unknown>, string, unknown]>([
@@ -118,9 +139,47 @@ describe('what a change sends', () => {
   ])('%s', async (_name, change, path, body) => {
     await change(db);
     await sender.drain();
-    expect(sent()).toEqual([[path, body]]);
+    // A new record's every field is its change; a delete carries no stamps.
+    const stamped = path.startsWith('/save-') ? fieldsOf(body) : [];
+    expect(sentApart()).toEqual([[path, body, stamped]]);
     expect(await db.pendingChanges()).toEqual([]);
     expect(sender.pendingCount).toBe(0);
+  });
+
+  it('a save sends the stamp of each field: a later edit restamps exactly the fields it changed', async () => {
+    await db.insertMateria(materia);
+    const first = await stampAt(0);
+    // Same values for nombre and color: those keep the first stamp.
+    await db.updateMateria(Materia.fromMap({ ...materia.toMap(), profesor: 'Díaz', creditos: 5 }));
+    const second = await stampAt(1);
+    await sender.drain();
+    expect(sent()).toEqual([
+      [
+        '/save-materia',
+        {
+          ...materia.toMap(),
+          profesor: 'Díaz',
+          creditos: 5,
+          stamps: {
+            codigo: first,
+            color: first,
+            creditos: second,
+            nombre: first,
+            profesor: second,
+          },
+        },
+      ],
+    ]);
+  });
+
+  it('an insert over a stored record stamps only the fields whose value differs', async () => {
+    await db.insertTarea(tarea);
+    await p.clock.advanceAsync(1000);
+    await db.insertTarea(Tarea.fromMap({ ...tarea.toMap(), titulo: 'Taller 2' }));
+    const later = await stampAt(0);
+    const stamps = await db.stampsOf('tarea', 3);
+    expect(stamps.titulo).toBe(later);
+    expect(Object.entries(stamps).filter(([, s]) => s === later)).toEqual([['titulo', later]]);
   });
 
   it('an update of a record that is not stored sends nothing', async () => {

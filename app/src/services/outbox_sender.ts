@@ -1,11 +1,11 @@
-import { DATA_SET_KEYS, retryAfterMs } from '@quelvo/protocol';
+import { DATA_SET_KEYS, DELETED_ELSEWHERE, retryAfterMs } from '@quelvo/protocol';
 import { recordTypeOf } from '../models';
 import type { Platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { NOT_SIGNED_IN, type CloudflareService } from './cloudflare_service';
-import type { DatabaseService, OutboxEntry } from './database_service';
+import type { DatabaseService, DroppedChange, OutboxEntry } from './database_service';
 import { debugLog, errorText } from './log';
 
 /** Requests in flight at once. */
@@ -68,7 +68,9 @@ export class OutboxSender extends ChangeNotifier {
   private unsubscribers: Array<() => void> = [];
   private pending = 0;
   private refusedList: RefusedChange[] = [];
+  private droppedList: DroppedChange[] = [];
   private quarantined = 0;
+  private readonly removedListeners = new Set<() => void>();
   /** Whether another request's answer may still cut the present backoff short (see `backendAnswered`). */
   private mayWakeEarly = true;
   /** Until when the backend itself asked us to wait (a Retry-After): no other answer shortens it. */
@@ -93,6 +95,31 @@ export class OutboxSender extends ChangeNotifier {
 
   get refused(): readonly RefusedChange[] {
     return this.refusedList;
+  }
+
+  /**
+   * Changes dropped because their record was deleted on another device (a refusal with 409, or
+   * a deletion a pull brought), until the student dismisses them.
+   */
+  get dropped(): readonly DroppedChange[] {
+    return this.droppedList;
+  }
+
+  /** The student has seen a dropped change's report. */
+  async dismissDropped(kind: DroppedChange['kind'], recordId: number): Promise<void> {
+    await this.db.dismissDroppedChange(kind, recordId);
+    await this.refresh();
+  }
+
+  /**
+   * Calls `listener` after a refusal removed records from the store (deleted on another
+   * device): what shows them must read the store again. Returns the unsubscribe function.
+   */
+  onRemovedElsewhere(listener: () => void): () => void {
+    this.removedListeners.add(listener);
+    return () => {
+      this.removedListeners.delete(listener);
+    };
   }
 
   /** Unreadable rows kept aside (stored or pulled), as of the last refresh or drain. */
@@ -159,8 +186,9 @@ export class OutboxSender extends ChangeNotifier {
   async refresh(): Promise<void> {
     const entries = await this.db.pendingChanges();
     const quarantined = await this.db.quarantinedCount();
+    const dropped = await this.db.droppedChanges();
     if (this.isDisposed) return;
-    this.publish(entries, quarantined);
+    this.publish(entries, quarantined, dropped);
   }
 
   private async runDrains(): Promise<void> {
@@ -194,8 +222,9 @@ export class OutboxSender extends ChangeNotifier {
     const entries = await this.db.pendingChanges();
     // A row the drain found unreadable is counted at once.
     const quarantined = await this.db.quarantinedCount();
+    const dropped = await this.db.droppedChanges();
     if (this.isDisposed) return;
-    this.publish(entries, quarantined);
+    this.publish(entries, quarantined, dropped);
     this.armTimer(entries);
   }
 
@@ -243,8 +272,11 @@ export class OutboxSender extends ChangeNotifier {
           );
           return 'refused';
         }
+        // The stamps tell the backend which fields this device changed, and when.
+        const stamps = await this.db.stampsOf(entry.kind, entry.recordId);
+        const body = Object.keys(stamps).length > 0 ? { ...map, stamps } : map;
         response = await this.withTimeout(
-          this.cloudflare.postRecordChange(`/save-${entry.kind}`, map),
+          this.cloudflare.postRecordChange(`/save-${entry.kind}`, body),
         );
       }
     } catch (error) {
@@ -256,6 +288,7 @@ export class OutboxSender extends ChangeNotifier {
       await this.db.clearChange(entry);
       return 'sent';
     }
+    if (response.status === 409) return this.deletedElsewhere(entry, response);
     if (response.status === 401) {
       // The session expired: the next attempt asks the identity service for a fresh token.
       await this.retryLater(entry, 'La sesión expiró');
@@ -276,6 +309,28 @@ export class OutboxSender extends ChangeNotifier {
     const reason = errorOf(response) ?? `Rechazado por el servidor (${response.status})`;
     debugLog(`❌ Cambio rechazado (${DATA_SET_KEYS[entry.kind]} ${entry.recordId}): ${reason}`);
     await this.db.refuseChange(entry, reason);
+    return 'refused';
+  }
+
+  /**
+   * The record (or its owner) was deleted on another device, and deletions are final: a delete
+   * of it has nothing left to do; a save is dropped with the record and reported.
+   */
+  private async deletedElsewhere(entry: OutboxEntry, response: HttpResponse): Promise<Outcome> {
+    if (entry.op === 'delete') {
+      await this.db.clearChange(entry);
+      return 'sent';
+    }
+    const reason = errorOf(response) ?? DELETED_ELSEWHERE;
+    debugLog(`❌ Cambio descartado (${DATA_SET_KEYS[entry.kind]} ${entry.recordId}): ${reason}`);
+    await this.db.removeDeletedElsewhere({ kind: entry.kind, id: entry.recordId }, reason);
+    for (const listener of [...this.removedListeners]) {
+      try {
+        listener();
+      } catch {
+        // A listener's fault is its own.
+      }
+    }
     return 'refused';
   }
 
@@ -326,7 +381,11 @@ export class OutboxSender extends ChangeNotifier {
     this.timer = null;
   }
 
-  private publish(entries: OutboxEntry[], quarantined = this.quarantined): void {
+  private publish(
+    entries: OutboxEntry[],
+    quarantined = this.quarantined,
+    dropped = this.droppedList,
+  ): void {
     const refused = entries
       .filter((e) => e.status === 'refused')
       .map((e) => ({
@@ -339,9 +398,11 @@ export class OutboxSender extends ChangeNotifier {
     const changed =
       entries.length !== this.pending ||
       quarantined !== this.quarantined ||
-      JSON.stringify(refused) !== JSON.stringify(this.refusedList);
+      JSON.stringify(refused) !== JSON.stringify(this.refusedList) ||
+      JSON.stringify(dropped) !== JSON.stringify(this.droppedList);
     this.pending = entries.length;
     this.refusedList = refused;
+    this.droppedList = dropped;
     this.quarantined = quarantined;
     if (changed) this.notifyListeners();
   }
@@ -350,6 +411,7 @@ export class OutboxSender extends ChangeNotifier {
     this.cancelTimer();
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
+    this.removedListeners.clear();
     super.dispose();
   }
 }

@@ -1,4 +1,5 @@
 import { renderToStaticMarkup } from 'react-dom/server';
+import { DELETED_ELSEWHERE } from '@quelvo/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshTestStore, rawRun } from '../../test/support/database';
 import { openTestSession } from '../../test/support/session';
@@ -131,5 +132,23 @@ describe('rows kept aside', () => {
       'Materia (guardar) No se puede leer Descartar Materia (guardar) Prohibido',
     );
     expect(text.match(/Descartar/g)).toHaveLength(1);
+  });
+});
+
+describe('changes dropped because their record was deleted elsewhere', () => {
+  it('are listed with the reason until the student has seen them, and the chip counts them', async () => {
+    await db.insertMateria(
+      new Materia({ id: 1, nombre: 'Física', codigo: '', profesor: '', creditos: 3, color: -1 }),
+    );
+    await db.removeDeletedElsewhere({ kind: 'materia', id: 1 }, DELETED_ELSEWHERE);
+    const text = await pageText();
+    expect(text).toContain('Todo está sincronizado.');
+    expect(text).toContain(
+      'Cambios descartados Materia (guardar) Se eliminó en otro dispositivo Entendido',
+    );
+    expect(await pageText(<PendingChangesIndicator bottom={0} />)).toContain('1 cambio descartado');
+    await session.sender.dismissDropped('materia', 1);
+    expect(await pageText()).not.toContain('descartado');
+    expect((await pageText(<PendingChangesIndicator bottom={0} />)).trim()).toBe('');
   });
 });

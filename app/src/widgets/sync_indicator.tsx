@@ -17,6 +17,7 @@ import type { RefusedChange } from '../services/outbox_sender';
 import { useAccountSession } from '../session_context';
 import {
   downloadPercent,
+  droppedChangesText,
   pendingChangesText,
   quarantinedRowsText,
   refusedChangeTitle,
@@ -58,14 +59,17 @@ export function PendingChangesIndicator({ bottom }: { bottom: number }): ReactNo
   const sender = useNotifier(session.sender);
   const navigator = usePageNavigator();
   useQuarantineCounts(session);
-  if (sender.pendingCount === 0 && sender.quarantinedCount === 0) return null;
+  const dropped = sender.dropped.length;
+  if (sender.pendingCount === 0 && sender.quarantinedCount === 0 && dropped === 0) return null;
   return (
     <Chip
       icon={<CloudOffIcon />}
       label={
         sender.pendingCount > 0
           ? pendingChangesText(sender.pendingCount)
-          : quarantinedRowsText(sender.quarantinedCount)
+          : dropped > 0
+            ? droppedChangesText(dropped)
+            : quarantinedRowsText(sender.quarantinedCount)
       }
       size="small"
       variant="outlined"
@@ -86,13 +90,18 @@ export function PendingChangesIndicator({ bottom }: { bottom: number }): ReactNo
 }
 
 /**
- * The pending changes: how many wait, each refused one with the backend's reason, and how many
- * unreadable rows were kept aside.
+ * The pending changes: how many wait, each refused one with the backend's reason, each one
+ * dropped because its record was deleted on another device (until the student has seen it), and
+ * how many unreadable rows were kept aside.
  */
 export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): ReactNode {
   const session = useAccountSession();
   const sender = useNotifier(session.sender);
   const refused = sender.refused;
+  const dropped = sender.dropped;
+  const dismiss = (kind: RefusedChange['kind'], recordId: number): void => {
+    sender.dismissDropped(kind, recordId).catch(() => undefined);
+  };
   const discard = (kind: RefusedChange['kind'], recordId: number): void => {
     session.db
       .discardUnreadableChange(kind, recordId, ETAG_KEY)
@@ -140,6 +149,32 @@ export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): Rea
                   }
                 >
                   <ListItemText primary={refusedChangeTitle(r.kind, r.op)} secondary={r.reason} />
+                </ListItem>
+              ))}
+            </List>
+          </>
+        )}
+        {dropped.length > 0 && (
+          <>
+            <Typography variant="subtitle1" component="h2" sx={{ mt: 3, fontWeight: 700 }}>
+              Cambios descartados
+            </Typography>
+            <List aria-label="Cambios descartados">
+              {dropped.map((d) => (
+                <ListItem
+                  key={`${d.kind}:${d.recordId}`}
+                  disableGutters
+                  secondaryAction={
+                    <Button
+                      size="small"
+                      aria-label={`Entendido: ${refusedChangeTitle(d.kind, d.op)}`}
+                      onClick={() => dismiss(d.kind, d.recordId)}
+                    >
+                      Entendido
+                    </Button>
+                  }
+                >
+                  <ListItemText primary={refusedChangeTitle(d.kind, d.op)} secondary={d.reason} />
                 </ListItem>
               ))}
             </List>

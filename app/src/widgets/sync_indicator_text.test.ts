@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   downloadPercent,
+  droppedChangesText,
   pendingChangesText,
   quarantinedRowsText,
   refusedChangeTitle,
@@ -13,6 +14,13 @@ describe('sync indicator texts', () => {
     [12, '12 cambios sin sincronizar'],
   ])('%i pending', (count, text) => {
     expect(pendingChangesText(count)).toBe(text);
+  });
+
+  it.each([
+    [1, '1 cambio descartado'],
+    [2, '2 cambios descartados'],
+  ])('%i dropped', (count, text) => {
+    expect(droppedChangesText(count)).toBe(text);
   });
 
   it.each([

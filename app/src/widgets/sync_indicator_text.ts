@@ -5,6 +5,11 @@ export function pendingChangesText(count: number): string {
   return count === 1 ? '1 cambio sin sincronizar' : `${count} cambios sin sincronizar`;
 }
 
+/** "1 cambio descartado", "3 cambios descartados". */
+export function droppedChangesText(count: number): string {
+  return count === 1 ? '1 cambio descartado' : `${count} cambios descartados`;
+}
+
 /** "1 fila ilegible apartada", "3 filas ilegibles apartadas". */
 export function quarantinedRowsText(count: number): string {
   return count === 1 ? '1 fila ilegible apartada' : `${count} filas ilegibles apartadas`;

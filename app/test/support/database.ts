@@ -1,18 +1,19 @@
 import { vi } from 'vitest';
 import type { SqlConnection, SqlValue } from '../../src/platform/sql';
 import { MemorySqlOpener } from '../../src/platform/sql/memory';
-import { DatabaseService } from '../../src/services/database_service';
+import { DatabaseService, type StampPorts } from '../../src/services/database_service';
 
 // The opener of the store built last, whose files the raw helpers below reach.
 let opener: MemorySqlOpener | null = null;
 
 /**
  * A new store over a fresh, empty in-memory SQLite database (the same official WASM build the
- * browser uses), which the test hands to whatever it builds. Call it in `beforeEach`.
+ * browser uses), which the test hands to whatever it builds. Call it in `beforeEach`. Its saves
+ * are stamped from `stamps` (without them, by a clock standing at 0).
  */
-export async function freshTestStore(): Promise<DatabaseService> {
+export async function freshTestStore(stamps: StampPorts | null = null): Promise<DatabaseService> {
   opener = new MemorySqlOpener();
-  const db = DatabaseService.openWith(opener);
+  const db = DatabaseService.openWith(opener, null, stamps);
   // Open now, so a test's own first call does not pay for starting SQLite.
   await db.getMaterias();
   return db;

@@ -63,6 +63,8 @@ export function makeDevice(seed: number): Device {
   const db = DatabaseService.openWith(
     new MemorySqlOpener(),
     new TimeIds(clock, new SeededRandom(seed)),
+    // Each device stamps with its own node.
+    { clock, random: new SeededRandom(seed + 1000) },
   );
   const sender = new OutboxSender({ ports: platform(), cloudflare, database: db });
   const sync = new SyncService(cloudflare, db, () => sender);

@@ -1,7 +1,7 @@
 import type { Http, HttpRequest, HttpResponse } from './index';
 
 /** The answer headers the client reads (the backend exposes them to the page through CORS). */
-const READ_HEADERS = ['etag', 'retry-after'] as const;
+const READ_HEADERS = ['etag', 'retry-after', 'x-data-version'] as const;
 
 /** The browser's fetch. No time-out of our own: a request lasts as long as the browser lets it. */
 export class WebHttp implements Http {

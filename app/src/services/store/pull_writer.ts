@@ -1,11 +1,14 @@
 import { RECORD_DESCRIPTORS, type RecordKind } from '@quelvo/protocol';
 import type { AnyRecord, MapValue } from '../../models';
 import type { SqlStatement, SqlValue } from '../../platform/sql';
+import { SAME_PENDING_SAVE, mergedStamps, pulledStamps } from './field_stamps';
 import type { OutboxKey } from './outbox_store';
+import { removeRecord, settleRemovals, type RemovedRecord } from './removal';
 import { columnsOf, SqlTexts, tableOf, type ConnectionSource } from './schema';
 import { metaWrite } from './sync_meta';
 
 const PULL_TEXTS = new SqlTexts();
+const MERGE_TEXTS = new SqlTexts();
 
 /** Pulled rows per statement: a few hundred keep each bound JSON list small. */
 const PULL_BATCH = 500;
@@ -37,6 +40,25 @@ export interface PulledRow {
   kind: RecordKind;
   record: AnyRecord;
   replaces?: OutboxKey;
+  /** The backend's stamp of each field's value, by map-form key (the changes feed sends them). */
+  stamps?: Readonly<Record<string, string>>;
+  /**
+   * The record merged field by field over this pending save (`stamps` then names the fields
+   * taken from the backend): stored only while the save is still at this version.
+   */
+  merges?: OutboxKey;
+}
+
+/** A merged row over a pending save, written only while that save is the one merged against. */
+function mergeText(kind: RecordKind, columns: readonly string[]): string {
+  const values = columns.map((_, i) => `?${i + 4}`).join(', ');
+  return `INSERT OR REPLACE INTO ${tableOf(kind)} (${columns.join(', ')}) SELECT ${values} WHERE ${SAME_PENDING_SAVE}`;
+}
+
+/** What a pull removes: records deleted elsewhere, and the reason their dropped changes show. */
+export interface PulledRemovals {
+  records: readonly RemovedRecord[];
+  reason: string;
 }
 
 /** Drops the pending save of an unreadable row, unless the record changed since it was looked at. */
@@ -55,18 +77,30 @@ export class PullWriter {
    * with a pending change or tombstone, except a pending save of a row this device cannot read
    * (`replaces`): that change is dropped and the backend's readable copy takes the row's place.
    * Rows kept aside under the ids stored (`quarantined`, "kind:id" keys) leave the quarantine.
-   * Returns how many left it.
+   * Records deleted elsewhere (`removals`) go after the rows, with their dependants; a pending
+   * save that goes with them is dropped and reported. Returns how many rows left the quarantine.
    */
   async storePulled(
     rows: readonly PulledRow[],
     meta: Record<string, string> = {},
     quarantined: ReadonlySet<string> = new Set(),
+    removals: PulledRemovals | null = null,
+    also: readonly SqlStatement[] = [],
   ): Promise<number> {
     // Rows of one table and column list go in together, PULL_BATCH at a time, as one JSON list
     // that SQLite reads with json_each: one statement per batch instead of one per row.
     const groups = new Map<string, { kind: RecordKind; columns: string[]; rows: SqlValue[][] }>();
-    for (const { kind, record } of rows) {
+    const merges: SqlStatement[] = [];
+    for (const { kind, record, merges: over, stamps } of rows) {
       const map = record.toMap();
+      if (over) {
+        const columns = columnsOf(kind, map);
+        const sql = MERGE_TEXTS.get(tableOf(kind), columns, () => mergeText(kind, columns));
+        const key = [over.kind, over.recordId, over.version];
+        merges.push({ sql, params: [...key, ...columns.map((c) => toSqlValue(map[c]))] });
+        merges.push(mergedStamps(over.kind, over.recordId, over.version, stamps ?? {}));
+        continue;
+      }
       const columns = columnsOf(kind, map);
       const key = `${kind}:${columns.join(',')}`;
       let group = groups.get(key);
@@ -94,8 +128,16 @@ export class PullWriter {
         statements.push({ sql, params: [kind, owner?.kind ?? null, batch] });
       }
     }
+    statements.push(...stampsOf(rows.filter((row) => !row.merges)), ...merges);
     const firstRelease = statements.length;
     statements.push(...released);
+    if (removals && removals.records.length > 0) {
+      statements.push(
+        ...removals.records.flatMap(removeRecord),
+        ...settleRemovals(removals.reason),
+      );
+    }
+    statements.push(...also);
     for (const [key, value] of Object.entries(meta)) statements.push(metaWrite(key, value));
     if (statements.length === 0) return 0;
     const db = await this.db();
@@ -104,4 +146,22 @@ export class PullWriter {
       .slice(firstRelease, firstRelease + released.length)
       .reduce((sum, r) => sum + r.changes, 0);
   }
+}
+
+/** The stamps of the pulled rows that carry them, one statement per kind and batch. */
+function stampsOf(rows: readonly PulledRow[]): SqlStatement[] {
+  const byKind = new Map<RecordKind, Array<[unknown, Readonly<Record<string, string>>]>>();
+  for (const { kind, record, stamps } of rows) {
+    if (!stamps || Object.keys(stamps).length === 0) continue;
+    let list = byKind.get(kind);
+    if (!list) byKind.set(kind, (list = []));
+    list.push([record.id, stamps]);
+  }
+  const statements: SqlStatement[] = [];
+  for (const [kind, list] of byKind) {
+    for (let i = 0; i < list.length; i += PULL_BATCH) {
+      statements.push(pulledStamps(kind, JSON.stringify(list.slice(i, i + PULL_BATCH))));
+    }
+  }
+  return statements;
 }

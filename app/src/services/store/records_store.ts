@@ -3,9 +3,11 @@ import type { MapValue, RecordMap } from '../../models';
 import { MapReader } from '../../models/map_reader';
 import type { SqlRow, SqlStatement, SqlValue } from '../../platform/sql';
 import type { IdSource } from '../record_ids';
+import { orphanedStamps, stampChangedFields } from './field_stamps';
 import { orphanedChanges, pendingChange } from './outbox_store';
 import type { Quarantine } from './quarantine';
 import { columnsOf, SqlTexts, tableOf, type ConnectionSource } from './schema';
+import type { StampClock } from './stamp_clock';
 
 export interface Storable {
   toMap(): Record<string, MapValue>;
@@ -37,6 +39,7 @@ export class RecordsStore {
     private readonly db: ConnectionSource,
     private readonly ids: () => IdSource | null,
     private readonly quarantine: Quarantine,
+    private readonly stamps: StampClock,
   ) {}
 
   async list<T>(
@@ -86,10 +89,16 @@ export class RecordsStore {
         `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     );
     const id = typeof map.id === 'number' ? map.id : null;
+    const { stamp, keep } = await this.stamps.tick();
+    const stamping = stampChangedFields(kind, id, map, stamp);
     const results = await db.transaction([
+      // The fields that differ from the stored row are compared before it is replaced.
+      ...(id === null ? [] : [stamping]),
       { sql, params: columns.map((c) => map[c] ?? null) },
       // Without an id source the store numbers the row itself; the outbox takes that number.
+      ...(id === null ? [stamping] : []),
       pendingChange(kind, id, 'save'),
+      keep,
       ...(id === null ? [] : [readableAgain(kind, id)]),
     ]);
     return id ?? results[0]?.lastInsertRowId ?? 0;
@@ -108,10 +117,13 @@ export class RecordsStore {
       columns,
       () => `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
     );
-    const [result] = await db.transaction([
+    const { stamp, keep } = await this.stamps.tick();
+    const [, result] = await db.transaction([
+      stampChangedFields(kind, id, map, stamp, true),
       { sql, params: [...columns.map((c) => map[c] ?? null), id] },
       // Only a row that exists has a change to send.
       pendingChange(kind, id, 'save', true),
+      keep,
       readableAgain(kind, id),
     ]);
     return result?.changes ?? 0;
@@ -131,6 +143,7 @@ export class RecordsStore {
     const results = await db.transaction([
       ...deletes,
       ...orphanedChanges(kind),
+      ...orphanedStamps(),
       pendingChange(kind, id, 'delete'),
     ]);
     return results[deletes.length - 1]?.changes ?? 0;

@@ -111,6 +111,29 @@ export const REMINDER_QUEUE_TABLES: readonly string[] = [
   )`,
 ];
 
+/**
+ * What the changes feed needs on the device: the stamp of each field's latest value (when it
+ * was set, by whichever device), and the pending changes dropped because their record was
+ * deleted on another device, kept until the student has seen them. Neither table has rowids,
+ * so writing them never moves `last_insert_rowid()` between a record's insert and its change.
+ */
+export const STAMP_TABLES: readonly string[] = [
+  `CREATE TABLE record_stamps (
+    kind TEXT NOT NULL,
+    recordId INTEGER NOT NULL,
+    field TEXT NOT NULL,
+    stamp TEXT NOT NULL,
+    PRIMARY KEY (kind, recordId, field)
+  ) WITHOUT ROWID`,
+  `CREATE TABLE dropped_changes (
+    kind TEXT NOT NULL,
+    recordId INTEGER NOT NULL,
+    op TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    PRIMARY KEY (kind, recordId)
+  ) WITHOUT ROWID`,
+];
+
 /** The seven record tables in creation order. */
 export const TABLES: readonly string[] = RECORD_TABLES.map(
   (sql) => /CREATE TABLE (\w+)/.exec(sql)?.[1] ?? '',
