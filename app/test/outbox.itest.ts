@@ -203,7 +203,8 @@ describe('during the start-up sync', () => {
       statuses.push(new URL(request.url).pathname);
     };
     await startUp(d);
-    expect(statuses).toEqual(['/get-all-data']);
+    // Only the changes since the version the first start took in: none.
+    expect(statuses).toEqual(['/get-changes']);
   });
 });
 

@@ -10,6 +10,7 @@ import { SyncService } from '../src/services/sync_service';
 import { OutboxSender } from '../src/services/outbox_sender';
 import { contents } from './support/contents';
 import { freshTestStore } from './support/database';
+import { SeededRandom } from '../src/platform/random/memory';
 import { configureIntegrationPlatform } from './support/device';
 
 // The client services against the real Worker, with a real emulator token for a fresh user.
@@ -169,7 +170,7 @@ describe('push then pull', () => {
     });
   });
 
-  it('lets the local record win over a cloud record with the same id and adds cloud-only ones', async () => {
+  it('lets the local edit made after the cloud record win, and adds cloud-only ones', async () => {
     for (const [id, nombre] of [
       [1, 'Nombre viejo'],
       [7, 'Solo en la nube'],
@@ -181,7 +182,12 @@ describe('push then pull', () => {
       });
       expect(saved.status).toBe(200);
     }
-    const db = await freshTestStore();
+    // The device's edit comes after the cloud's save: its stamps are read from the real clock,
+    // the one the Worker stamps the cloud's save with.
+    const db = await freshTestStore({
+      clock: { now: () => new Date() },
+      random: new SeededRandom(5),
+    });
     await db.insertMateria(new Materia({ ...calculo, id: 1, nombre: 'Nombre nuevo' }));
 
     const sync = syncOf(cloudflare, db);
