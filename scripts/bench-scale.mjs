@@ -35,6 +35,8 @@ const SETUP_LANES = 32;
 const FEED_RECORDS = 1000;
 const PULL_GOAL_BYTES = 2000;
 const DEADLINE_MS = 25 * 60 * 1000;
+// The Workers' and the emulator's own output, to see why a request failed.
+const VERBOSE = process.env.QUELVO_SCALE_VERBOSE === '1';
 
 const OPERATIONS = /** @type {const} */ ({
   save: 'guardar tarea',
@@ -293,7 +295,7 @@ async function main() {
     await startAuthEmulator({
       port: authPort,
       dataDir: path.join(work, 'auth'),
-      quiet: true,
+      quiet: !VERBOSE,
       avoid: ports,
     }),
   );
@@ -309,7 +311,7 @@ async function main() {
         port,
         dataDir: path.join(work, tree.key),
         vars: localWorkerVars([]),
-        quiet: true,
+        quiet: !VERBOSE,
         workerDir: tree.workerDir,
         avoid: [authPort, ...ports],
       }),
