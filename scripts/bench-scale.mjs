@@ -22,7 +22,7 @@ import {
 } from './lib/stack.mjs';
 import { archiveTree } from './lib/scale_tree.mjs';
 import { Device, FailedRequest, feedOf } from './lib/scale_device.mjs';
-import { dataSet, eachLimited, signUp, tarea, tareasOf } from './lib/scale_students.mjs';
+import { dataSet, eachLimited, materia, signUp, tarea, tareasOf } from './lib/scale_students.mjs';
 import { formatSpread, overRounds, roundFigures, table } from './lib/scale_stats.mjs';
 
 const OLD_LAYOUT_COMMIT = '87b3d61';
@@ -216,18 +216,11 @@ async function pullAfterOneChange(layout, account) {
     fotoUrl: null,
     cedula: null,
   });
-  const saves = [
-    {
-      path: '/save-materia',
-      body: dataSet({ materias: 1, horariosPerMateria: 0, tareasPerMateria: 0 })[0]?.body,
-    },
-    ...Array.from({ length: FEED_RECORDS - 1 }, (_, i) => ({
-      path: '/save-tarea',
-      body: tarea(i + 2, 1, i + 2),
-    })),
-  ];
-  await eachLimited(saves, 8, async (save) => {
-    await phone.post(save.path, save.body);
+  // The subject first: its tasks may then arrive in any order.
+  await phone.post('/save-materia', materia(1, 1));
+  const tareas = Array.from({ length: FEED_RECORDS - 1 }, (_, i) => tarea(i + 2, 1, i + 2));
+  await eachLimited(tareas, 8, async (body) => {
+    await phone.post('/save-tarea', body);
   });
   const [first] = await laptop.pullAll({ useEtag: false });
   await phone.post('/save-tarea', {
