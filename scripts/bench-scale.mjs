@@ -26,6 +26,8 @@ import { dataSet, eachLimited, materia, signUp, tarea, tareasOf } from './lib/sc
 import { formatSpread, overRounds, roundFigures, table } from './lib/scale_stats.mjs';
 
 const OLD_LAYOUT_COMMIT = '87b3d61';
+// The other side is the working tree, or a commit's Worker archived the same way.
+const OTHER_COMMIT = process.env.QUELVO_SCALE_TREE || null;
 const STUDENTS = portFrom(process.env.QUELVO_SCALE_STUDENTS, 300);
 const ROUNDS = portFrom(process.env.QUELVO_SCALE_ROUNDS, 6);
 // Each student, in each round: this many times a save, a pull and a friend's schedule.
@@ -294,7 +296,13 @@ async function main() {
   );
   const trees = [
     { name: `D1 de hoy (${OLD_LAYOUT_COMMIT})`, workerDir: oldWorker, key: 'old' },
-    { name: 'árbol de trabajo', workerDir: path.join(ROOT, 'worker'), key: 'new' },
+    OTHER_COMMIT
+      ? {
+          name: OTHER_COMMIT,
+          workerDir: archiveTree(OTHER_COMMIT, path.join(work, 'other-tree')),
+          key: 'new',
+        }
+      : { name: 'árbol de trabajo', workerDir: path.join(ROOT, 'worker'), key: 'new' },
   ];
   const bases = [];
   for (const [i, tree] of trees.entries()) {
