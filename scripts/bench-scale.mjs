@@ -14,22 +14,28 @@ import {
   ROOT,
   freePort,
   localWorkerVars,
-  portFrom,
   startAuthEmulator,
   startWorker,
   stop,
   watchParent,
 } from './lib/stack.mjs';
 import { archiveTree } from './lib/scale_tree.mjs';
-import { Device, FailedRequest, feedOf } from './lib/scale_device.mjs';
+import { Device, FailedRequest, answersAsWorker, feedOf } from './lib/scale_device.mjs';
 import { dataSet, eachLimited, materia, signUp, tarea, tareasOf } from './lib/scale_students.mjs';
 import { formatSpread, overRounds, roundFigures, table } from './lib/scale_stats.mjs';
 
 const OLD_LAYOUT_COMMIT = '87b3d61';
 // The other side is the working tree, or a commit's Worker archived the same way.
 const OTHER_COMMIT = process.env.QUELVO_SCALE_TREE || null;
-const STUDENTS = portFrom(process.env.QUELVO_SCALE_STUDENTS, 300);
-const ROUNDS = portFrom(process.env.QUELVO_SCALE_ROUNDS, 6);
+/** A positive whole number from the environment, or the fallback. @param {string | undefined} value @param {number} fallback */
+function countFrom(value, fallback) {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) throw new Error(`Número no válido: ${value}`);
+  return count;
+}
+const STUDENTS = countFrom(process.env.QUELVO_SCALE_STUDENTS, 300);
+const ROUNDS = countFrom(process.env.QUELVO_SCALE_ROUNDS, 6);
 // Each student, in each round: this many times a save, a pull and a friend's schedule.
 const CYCLES = 3;
 // Set-up requests in flight at once (the rounds themselves run every student at once).
@@ -281,9 +287,10 @@ function printRounds(layouts) {
 }
 
 async function main() {
+  // Ports are taken one at a time, just before each start, out of the ranges the other local
+  // runs use; each Worker must then answer as this app's Worker does.
   const taken = new Set();
-  const authPort = await freePort(24100, 24149, taken);
-  const ports = [await freePort(24150, 24199, taken), await freePort(24150, 24199, taken)];
+  const authPort = await freePort(31100, 31149, taken);
   console.log(`🔄 Capa de hoy desde ${OLD_LAYOUT_COMMIT}, emulador y dos Workers locales…`);
   const oldWorker = archiveTree(OLD_LAYOUT_COMMIT, path.join(work, 'old-tree'));
   started.push(
@@ -291,7 +298,6 @@ async function main() {
       port: authPort,
       dataDir: path.join(work, 'auth'),
       quiet: !VERBOSE,
-      avoid: ports,
     }),
   );
   const trees = [
@@ -305,8 +311,8 @@ async function main() {
       : { name: 'árbol de trabajo', workerDir: path.join(ROOT, 'worker'), key: 'new' },
   ];
   const bases = [];
-  for (const [i, tree] of trees.entries()) {
-    const port = /** @type {number} */ (ports[i]);
+  for (const tree of trees) {
+    const port = await freePort(31200, 31299, taken);
     started.push(
       await startWorker({
         port,
@@ -314,10 +320,14 @@ async function main() {
         vars: localWorkerVars([]),
         quiet: !VERBOSE,
         workerDir: tree.workerDir,
-        avoid: [authPort, ...ports],
+        avoid: [authPort, ...taken],
       }),
     );
-    bases.push(`http://127.0.0.1:${port}`);
+    const base = `http://127.0.0.1:${port}`;
+    if (!(await answersAsWorker(base))) {
+      throw new Error(`${base} no responde como el Worker de ${tree.name}`);
+    }
+    bases.push(base);
   }
 
   console.log(`🔄 ${STUDENTS + 1} cuentas en el emulador…`);

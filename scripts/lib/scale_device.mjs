@@ -210,3 +210,21 @@ export async function feedOf(device) {
   }
   return { mode: 'full', reason: answered };
 }
+
+/**
+ * Whether what listens at `base` is this app's Worker (a call without a token gets its 401 with
+ * a JSON error), not some other local server that took the port first.
+ * @param {string} base @param {Send} [send]
+ */
+export async function answersAsWorker(base, send = (url, init) => fetch(url, init)) {
+  assertLocal(base);
+  try {
+    const response = await send(`${base}/get-all-data`, {
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    const body = parsed(await response.text());
+    return response.status === 401 && typeof body?.error === 'string';
+  } catch {
+    return false;
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Device, FailedRequest, feedOf } from './scale_device.mjs';
+import { Device, FailedRequest, answersAsWorker, feedOf } from './scale_device.mjs';
 
 type Answer = { status: number; body?: unknown; headers?: Record<string, string> };
 
@@ -113,5 +113,15 @@ describe('which pull a backend serves', () => {
     const found = await feedOf(device(backend(answers).send));
     expect(found.mode).toBe(mode);
     expect(found.reason).toMatch(reason);
+  });
+});
+
+describe('whose server a port holds', () => {
+  it.each<[string, Answer, boolean]>([
+    ["the Worker's 401", { status: 401, body: { error: 'Falta el token' } }, true],
+    ["a WebSocket server's 426", { status: 426, body: 'Upgrade Required' }, false],
+    ['an open 200', { status: 200, body: { materias: [] } }, false],
+  ])('tells %s', async (_, answer, ours) => {
+    expect(await answersAsWorker(BASE, backend([answer]).send)).toBe(ours);
   });
 });
