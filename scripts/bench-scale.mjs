@@ -370,16 +370,16 @@ async function main() {
   for (const layout of layouts) {
     const { first, etagged, feed } = await pullAfterOneChange(layout, feedAccount);
     console.log(`  ${layout.name}:`);
-    console.log(`    primera descarga completa   ${sizeOf(first)}`);
-    console.log(`    get-all-data con su ETag    ${sizeOf(etagged)}`);
+    console.log(`    ${'primera descarga completa'.padEnd(30)}${sizeOf(first)}`);
+    console.log(`    ${'get-all-data con su ETag'.padEnd(30)}${sizeOf(etagged)}`);
     if (feed) {
       const total = feed.bytes + feed.headerBytes;
       const verdict = feed.status === 200 && total < PULL_GOAL_BYTES ? '✅' : '❌';
       console.log(
-        `    get-changes desde su versión ${sizeOf(feed)}   ${verdict} meta < ${PULL_GOAL_BYTES} B`,
+        `    ${'get-changes desde su versión'.padEnd(30)}${sizeOf(feed)}   ${verdict} meta < ${PULL_GOAL_BYTES} B`,
       );
     } else {
-      console.log(`    get-changes                 no disponible (${layout.reason})`);
+      console.log(`    ${'get-changes'.padEnd(30)}no disponible (${layout.reason})`);
     }
   }
 }
