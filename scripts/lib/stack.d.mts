@@ -46,6 +46,7 @@ export function startWorker(opts: {
   vars: Record<string, string>;
   quiet?: boolean;
   avoid?: number[];
+  workerDir?: string;
 }): Promise<Proc>;
 export function localWorkerVars(appPorts: number[]): Record<string, string>;
 export function watchParent(onOrphaned: () => void): void;

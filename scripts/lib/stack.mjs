@@ -232,12 +232,21 @@ export async function startAuthBehindProxy({
 
 /**
  * Applies the D1 migrations to the local database under dataDir, then runs `wrangler dev`.
- * @param {{ port: number, dataDir: string, vars: Record<string, string>, quiet?: boolean, avoid?: number[] }} opts
+ * `workerDir` is the project's worker unless another tree of it is given (the scale benchmark
+ * runs an older one beside it).
+ * @param {{ port: number, dataDir: string, vars: Record<string, string>, quiet?: boolean, avoid?: number[], workerDir?: string }} opts
  */
-export async function startWorker({ port, dataDir, vars, quiet = false, avoid = [] }) {
+export async function startWorker({
+  port,
+  dataDir,
+  vars,
+  quiet = false,
+  avoid = [],
+  workerDir = path.join(ROOT, 'worker'),
+}) {
   const persistTo = path.join(dataDir, 'wrangler');
   mkdirSync(persistTo, { recursive: true });
-  const cwd = path.join(ROOT, 'worker');
+  const cwd = workerDir;
   const wrangler = path.join(BIN, 'wrangler');
   await runToEnd(
     'd1',
