@@ -38,7 +38,10 @@ export type Change = UpsertChange | TombstoneChange;
 
 /** Answer of get-changes. */
 export interface ChangesPage {
-  /** The version this page brings the device to (the last entry's, or `since` when empty). */
+  /**
+   * The version this page brings the device to: the last entry's, or, once none remain, the
+   * current one.
+   */
   version: number;
   /** Whether entries after `version` remain: ask again from it. */
   more: boolean;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RecordKind } from './records';
-import { recordBodySchemas, registerBodySchema } from './schemas';
+import { changesQuerySchema, recordBodySchemas, registerBodySchema } from './schemas';
 
 const firstError = (result: { success: boolean; error?: { issues: { message: string }[] } }) =>
   result.success ? null : result.error?.issues[0]?.message;
@@ -121,5 +121,25 @@ describe('register body', () => {
       fotoUrl: null,
       cedula: null,
     });
+  });
+});
+
+describe('changes query', () => {
+  it.each<[Record<string, string>, { since: number; limit: number } | null]>([
+    [{ since: '0' }, { since: 0, limit: 1000 }],
+    [
+      { since: '42', limit: '10' },
+      { since: 42, limit: 10 },
+    ],
+    [
+      { since: '42', limit: '5000' },
+      { since: 42, limit: 1000 },
+    ],
+    [{ since: '1.5' }, null],
+    [{ since: '3', limit: '0' }, null],
+    [{}, null],
+  ])('%j reads as %j', (query, expected) => {
+    const result = changesQuerySchema.safeParse(query);
+    expect(result.success ? result.data : null).toEqual(expected);
   });
 });

@@ -122,6 +122,18 @@ describe('taking over the rows D1 kept', () => {
     expect(feed.changes[0]).toMatchObject({ stamps: { titulo: '000000000-0000-server' } });
   });
 
+  it('a student whose rows were all deleted keeps the version D1 reached', async () => {
+    const ana = localUser('ana');
+    await legacySave(env.DB, ana.uid, 'apunte', RECORDS.apunte.row);
+    await env.DB.prepare('DELETE FROM apuntes WHERE user_id = ?').bind(ana.uid).run();
+    expect((await getAll(ana, 'W/"1"')).status).toBe(304);
+    expect(await ok(ana, 'GET', '/get-changes?since=0')).toEqual({
+      version: 1,
+      more: false,
+      changes: [],
+    });
+  });
+
   it("a friend's schedule comes from the friend's object, taking over their rows first", async () => {
     const [ana, beto, carla] = [localUser('ana'), localUser('beto'), localUser('carla')];
     for (const user of [ana, beto, carla])

@@ -123,11 +123,10 @@ export class StudentRecords {
       if (!stored) throw new Error(`El registro ${kind} ${entry.id} falta para su cambio`);
       return { ...base, deleted: false, row: stored.row, stamps: stored.stamps };
     });
-    return {
-      version: page.at(-1)?.version ?? since,
-      more: entries.length > limit,
-      changes,
-    };
+    const more = entries.length > limit;
+    // With nothing left, the device is at the current version, even where no entry marks it
+    // (a student taken over from D1 with a version and no rows).
+    return { version: more ? page.at(-1)!.version : current, more, changes };
   }
 
   private rowsOf(kind: RecordKind): WireRow[] {
