@@ -1,10 +1,18 @@
 import { DurableObject } from 'cloudflare:workers';
 import type { Env } from '../env';
 import { applySchema } from './object_schema';
+import {
+  photosPart,
+  planUpload,
+  reconcilePhotos,
+  recordUpload,
+  type PhotoUpload,
+  type UploadPlan,
+} from './photos_part';
 import type { StudentPart } from './student_part';
 
 /** Every part of a student's object, in the order their schemas are applied. */
-export const STUDENT_PARTS: readonly StudentPart[] = [];
+export const STUDENT_PARTS: readonly StudentPart[] = [photosPart];
 
 const META_SCHEMA =
   'CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT';
@@ -49,6 +57,24 @@ export class StudentObject extends DurableObject<Env> {
     });
     // The copy is committed; what D1 still holds for the student is now only in the way.
     await Promise.all(STUDENT_PARTS.map((part) => part.clearFromD1?.(this.env.DB, uid)));
+  }
+
+  /** Whether an upload may be written to R2 (see photos_part.ts). */
+  async planPhotoUpload(uid: string, upload: PhotoUpload): Promise<UploadPlan> {
+    await this.ready(uid);
+    return planUpload(this.sql, upload);
+  }
+
+  /** Records an upload written to R2; `over-quota` means it must be removed again. */
+  async recordPhotoUpload(uid: string, upload: PhotoUpload): Promise<UploadPlan> {
+    await this.ready(uid);
+    return recordUpload(this.sql, upload, Date.now());
+  }
+
+  /** Deletes the photos no note names any more; due after each save or delete of a note. */
+  async reconcilePhotos(uid: string): Promise<string[]> {
+    await this.ready(uid);
+    return reconcilePhotos(this.sql, this.env.PHOTOS, uid, Date.now());
   }
 
   protected meta(key: string): string | null {

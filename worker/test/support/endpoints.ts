@@ -87,6 +87,9 @@ const SAMPLES: { readonly [N in RouteName]: { body?: unknown; status?: number } 
   },
   'delete-push-subscription': { body: { endpoint: 'http://127.0.0.1:9/push/sweep' } },
   'sync-reminders': { body: { changes: [] } },
+  // Without the photo's hash in the query there is nothing to name it by.
+  'upload-photo': { body: {}, status: 400 },
+  'get-photo': { status: 400 },
 };
 
 export interface Endpoint {
