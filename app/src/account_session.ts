@@ -1,3 +1,4 @@
+import { config } from './config';
 import type { Platform } from './platform';
 import { DatabaseLockedError } from './platform/sql';
 import { createAccountHolderFactories } from './holder_factories';
@@ -12,6 +13,9 @@ import { createInitialSync, targetsFromRegistry, type InitialSync } from './serv
 import { debugLog, errorText, sinEsperar } from './services/log';
 import type { NotificationService } from './services/notification_service';
 import { OutboxSender } from './services/outbox_sender';
+import type { AccountPhotos } from './services/photos/account_photos';
+import { accountPhotosFor } from './services/photos/account_photos_for';
+import type { PhotoUploader } from './services/photos/photo_uploader';
 import type { PushSubscriptionService } from './services/push_subscription_service';
 import { ReminderMirror } from './services/reminder_mirror';
 import { reconcileStoredReminders, ReminderReconciler } from './services/stored_reminders';
@@ -28,6 +32,8 @@ export interface DeviceParts {
   pushSubscriptions: PushSubscriptionService;
   /** The backend client; by default one over the platform's transport and identity. */
   cloudflare?: CloudflareService;
+  /** The backend's base URL for photos; by default the configured one. */
+  photosBaseUrl?: string;
 }
 
 /**
@@ -50,6 +56,9 @@ export class AccountSession {
   readonly preferences: AccountPreferences;
   readonly cloudflare: CloudflareService;
   readonly sender: OutboxSender;
+  /** The notes' photos of this account on this device, and their uploads. */
+  readonly photos: AccountPhotos;
+  readonly photoUploader: PhotoUploader;
   /** Where the holders hand their changes: wakes this session's sender. */
   readonly cloud: CloudService;
   readonly mirror: ReminderMirror;
@@ -82,6 +91,12 @@ export class AccountSession {
     // Any request that reaches the backend ends the wait of changes backing off after an outage.
     this.stopFollowingAnswers = this.cloudflare.onAnswered(() => this.sender.backendAnswered());
     this.storeHeld = holdsStore(db);
+    ({ photos: this.photos, uploader: this.photoUploader } = accountPhotosFor(
+      uid,
+      platform,
+      db,
+      () => device.photosBaseUrl ?? config().apiBaseUrl,
+    ));
     this.cloud = new CloudService(() => this.sender);
     this.mirror = new ReminderMirror({
       ports: platform,
@@ -102,6 +117,7 @@ export class AccountSession {
         cloudflare: this.cloudflare,
         preferences: this.preferences,
         storeHeld: this.storeHeld,
+        photos: this.photos,
       }),
     );
     // The device's reminders are mirrored into this account's store from now on.
@@ -112,7 +128,11 @@ export class AccountSession {
       isFirstStart: async () => (await db.isEmpty()) && (await db.getMeta(ETAG_KEY)) === null,
       status: this.syncStatus,
       startSender: () => this.startSending(),
-      afterPull: () => this.reconciler.reconcile(),
+      afterPull: async () => {
+        await this.reconciler.reconcile();
+        // Photos no pulled note names any more leave this device.
+        await this.photos.reconcile();
+      },
       // A failed pull is tried again like the outbox's changes, until one arrives.
       retry: platform,
     });
@@ -139,6 +159,7 @@ export class AccountSession {
   private startSending(): void {
     if (this.disposed) return;
     this.sender.start();
+    this.photoUploader.start();
     this.device.notifications.linkBackend();
   }
 
@@ -149,6 +170,7 @@ export class AccountSession {
     this.stopFollowingAnswers();
     this.initialSync.dispose();
     this.sender.dispose();
+    this.photoUploader.dispose();
     this.mirror.dispose();
     this.syncStatus.dispose();
     try {

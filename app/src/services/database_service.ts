@@ -15,6 +15,7 @@ import type { IdSource } from './record_ids';
 import type { SqlOpener, SqlRow } from '../platform/sql';
 import { accountStoreFile, type StoreOwner } from './store/account_files';
 import { StoreConnection } from './store/connection';
+import { PhotoStore } from './store/photo_store';
 import { OutboxStore, type OutboxEntry, type OutboxKey } from './store/outbox_store';
 import { PullWriter, type PulledRow } from './store/pull_writer';
 import { Quarantine } from './store/quarantine';
@@ -77,6 +78,8 @@ export class DatabaseService {
   private readonly unreadable: Quarantine;
   private readonly meta: SyncMeta;
   private readonly pull: PullWriter;
+  /** The account's photos on this device and their uploads. */
+  readonly photos: PhotoStore;
 
   private constructor(opener: () => SqlOpener) {
     this.connection = new StoreConnection(opener);
@@ -87,6 +90,7 @@ export class DatabaseService {
     this.reminders = new ReminderQueue(db);
     this.meta = new SyncMeta(db);
     this.pull = new PullWriter(db);
+    this.photos = new PhotoStore(db);
   }
 
   /** The account whose store is open, once one has signed in. */

@@ -179,7 +179,9 @@ describe('the queue in the local store', () => {
       new Materia({ id: 1, nombre: 'Álgebra', codigo: 'A', profesor: '', creditos: 3, color: -1 }),
     );
     const raw = await opener.open(DATABASE_FILE_NAME);
+    // Version 2 had neither the reminder queue nor what came after it.
     await raw.run('DROP TABLE reminder_outbox');
+    await raw.run('DROP TABLE photos');
     await raw.setVersion(2);
 
     const after = DatabaseService.openWith(opener);
@@ -190,6 +192,6 @@ describe('the queue in the local store', () => {
     expect((await after.pendingChanges()).map((e) => [e.kind, e.recordId])).toEqual([
       ['materia', 1],
     ]);
-    expect(await raw.getVersion()).toBe(3);
+    expect(await raw.getVersion()).toBe(4);
   });
 });

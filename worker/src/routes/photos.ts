@@ -17,13 +17,13 @@ import { studentObject } from '../student/student_object';
 
 const NO_SNIFF = { 'X-Content-Type-Options': 'nosniff' } as const;
 
-const refusal = (status: number, error: string): Response =>
-  Response.json({ error }, { status, headers: NO_SNIFF });
-
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
   return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+const refusal = (status: number, error: string): Response =>
+  Response.json({ error }, { status, headers: NO_SNIFF });
 
 export const photoHandlers: Handlers<'upload-photo' | 'get-photo'> = {
   'upload-photo': async ({ env, uid, query, c }) => {

@@ -1,6 +1,6 @@
 import { RECORD_KINDS } from '@quelvo/protocol';
 import type { SqlConnection, SqlStatement } from '../../platform/sql';
-import { RECORD_TABLES, REMINDER_QUEUE_TABLES, SYNC_TABLES, tableOf } from './schema';
+import { PHOTO_TABLES, RECORD_TABLES, REMINDER_QUEUE_TABLES, SYNC_TABLES, tableOf } from './schema';
 
 /** One version of the local schema: what a store one version below runs to reach it. */
 export interface MigrationStep {
@@ -31,6 +31,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
     ],
   },
   { adds: 'the queue of reminder changes', statements: create(REMINDER_QUEUE_TABLES) },
+  { adds: "the notes' photos and their uploads", statements: create(PHOTO_TABLES) },
 ];
 
 /** The version a store reaches on open: the number of steps. */
