@@ -175,7 +175,7 @@ export class PhotoUploader extends ChangeNotifier {
       const outcome = await this.sendPart(entry, size, bytes);
       if (outcome !== 'sent') return outcome;
     }
-    await store.markHeld(entry.hash);
+    await store.markUploaded(entry.hash);
     return 'sent';
   }
 

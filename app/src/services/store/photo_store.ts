@@ -27,7 +27,7 @@ export class PhotoStore {
     );
   }
 
-  /** A photo the backend has (uploaded, or fetched from it). */
+  /** A photo fetched from the backend, now on this device. */
   async markHeld(hash: string): Promise<void> {
     const db = await this.db();
     await db.run(
@@ -35,6 +35,15 @@ export class PhotoStore {
        ON CONFLICT (hash) DO UPDATE SET status = 'held', error = NULL`,
       [hash],
     );
+  }
+
+  /**
+   * A queued photo reached the backend. Only one still listed: a photo whose last note went
+   * while it was uploading stays forgotten.
+   */
+  async markUploaded(hash: string): Promise<void> {
+    const db = await this.db();
+    await db.run("UPDATE photos SET status = 'held', error = NULL WHERE hash = ?", [hash]);
   }
 
   async retryAt(hash: string, attempts: number, at: number, reason: string): Promise<void> {
