@@ -203,7 +203,7 @@ export function ApunteEditorScreen({ apunte }: { apunte: Apunte | null }): React
                   overflow: 'hidden',
                 }}
               >
-                <Foto path={path} tamano="small" ajuste="cover" alt={`Imagen ${index + 1}`} />
+                <Foto path={path} ajuste="cover" alt={`Imagen ${index + 1}`} />
                 <IconButton
                   aria-label={`Quitar imagen ${index + 1}`}
                   onClick={() => _eliminarImagen(index)}
