@@ -67,8 +67,17 @@ test('photos made on one device show on the other after its pull, and a removed 
   // The list shows the small tiles made on the phone.
   await expect(card.locator('img')).toHaveCount(2);
   expect(await photoSizes(card)).toEqual(['320x213', '213x320']);
+  // Offline, the photos the laptop has not fetched yet cannot be shown, and say so.
+  await laptopContext.setOffline(true);
   await card.click();
   const detail = laptop.getByTestId('apunte-detail');
+  await expect(
+    detail.getByRole('img', { name: 'Imagen no disponible en este dispositivo' }),
+  ).toHaveCount(2);
+  await detail.getByRole('button', { name: 'Volver' }).click();
+  // Back online, they are fetched as the note is opened again.
+  await laptopContext.setOffline(false);
+  await card.click();
   await expect(detail.getByTestId('detalle-imagenes').locator('img')).toHaveCount(2);
   expect(await photoSizes(detail.getByTestId('detalle-imagenes'))).toEqual([
     '1920x1280',
