@@ -54,7 +54,8 @@ export interface PhotoUpload {
 }
 
 /**
- * What an upload needs: `stored` when these bytes are kept already (nothing to write), `fits`
+ * What an upload needs: `stored` when the photo is kept already (its name is its bytes, so
+ * there is nothing to write), `fits`
  * when they may be written, `full-first` for a tile of a photo not kept, `over-quota` when the
  * student would pass the quota.
  */
@@ -77,12 +78,8 @@ function photoRow(sql: SqlStorage, hash: string): PhotoRow | null {
 
 export function planUpload(sql: SqlStorage, upload: PhotoUpload): UploadPlan {
   const row = photoRow(sql, upload.hash);
-  if (upload.size === 'full') {
-    if (row) return 'stored';
-  } else {
-    if (!row) return 'full-first';
-    if (row.small_bytes !== null && row.small_bytes === upload.bytes) return 'stored';
-  }
+  if (upload.size === 'full' && row) return 'stored';
+  if (upload.size === 'small' && !row) return 'full-first';
   // A tile sent again replaces the one kept: only the difference counts.
   const replaced = upload.size === 'small' ? (row?.small_bytes ?? 0) : 0;
   return photoBytesHeld(sql) - replaced + upload.bytes > PHOTO_QUOTA_BYTES ? 'over-quota' : 'fits';
