@@ -12,7 +12,12 @@ import {
   PHOTO_TOO_LARGE,
 } from '@quelvo/protocol';
 import { createApp } from '../src/app';
-import { UNNAMED_GRACE_MS, photoBytesHeld, reconcilePhotos } from '../src/student/photos_part';
+import {
+  UNNAMED_GRACE_MS,
+  notesChanged,
+  photoBytesHeld,
+  reconcilePhotos,
+} from '../src/student/photos_part';
 import { studentObject } from '../src/student/student_object';
 import { LOCAL, localUser, ok } from './support/in_worker';
 
@@ -336,6 +341,24 @@ describe('photos no note names', () => {
     await reconcileAfter(ana, [[1, [pathOf(hash)]]]);
     await upload(ana, bytes);
     expect(await reconcileAfter(ana, [[1, []]])).toEqual([hash]);
+  });
+
+  it('a failing R2 leaves the rows for the next call, and fails no note', async () => {
+    const ana = localUser('ana');
+    const bytes = image(JPEG);
+    const hash = await sha256(bytes);
+    await upload(ana, bytes);
+    await reconcileAfter(ana, [[1, [pathOf(hash)]]]);
+    const down = {
+      delete: () => Promise.reject(new Error('R2 no responde')),
+    } as unknown as R2Bucket;
+    await inObject(ana, async (sql) => {
+      sql.exec('DELETE FROM apuntes');
+      await notesChanged(sql, down, ana.uid);
+    });
+    expect(await inObject(ana, photoBytesHeld)).toBe(bytes.length);
+    expect(await reconcileAfter(ana, [])).toEqual([hash]);
+    expect(await keysOf(ana)).toEqual([]);
   });
 
   it('an object without notes yet deletes nothing', async () => {

@@ -175,3 +175,16 @@ export async function reconcilePhotos(
   for (const hash of gone) sql.exec('DELETE FROM photos WHERE hash = ?', hash);
   return gone;
 }
+
+/**
+ * What the records part calls after each save or delete of a note: `reconcilePhotos`, whose
+ * failure (R2 unreachable) never fails the note's own write. The rows stay, so the next call
+ * deletes what this one could not.
+ */
+export async function notesChanged(sql: SqlStorage, bucket: R2Bucket, uid: string): Promise<void> {
+  try {
+    await reconcilePhotos(sql, bucket, uid, Date.now());
+  } catch (error) {
+    console.error('❌ photos not reconciled with the notes', error);
+  }
+}
