@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { OtherDevice } from './support/other_device';
+import { filesExist, photoSizes, pick } from './support/photos';
 import { openSignedIn } from './support/sign_in';
 import { morning } from './support/planner';
 import { test } from './support/test';
@@ -21,61 +22,6 @@ function tab(page: Page, label: string): Locator {
   return page
     .getByRole('navigation', { name: 'Navegación principal' })
     .getByRole('button', { name: label });
-}
-
-/** Chooses files in the chooser that `button` opens; returns that chooser's input. */
-async function pick(page: Page, button: string, files: string[]) {
-  const opened = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button, exact: true }).click();
-  const chooser = await opened;
-  const info = {
-    multiple: chooser.isMultiple(),
-    capture: await chooser.element().getAttribute('capture'),
-  };
-  await chooser.setFiles(files);
-  return info;
-}
-
-/** Natural sizes of the loaded photos inside `scope`, in order. */
-async function photoSizes(scope: Locator): Promise<string[]> {
-  const images = scope.locator('img[data-path]');
-  // Photos are read from the private file system after the page shows: wait until some are
-  // there and every one has loaded.
-  await expect
-    .poll(() =>
-      images.evaluateAll(
-        (els) => els.length > 0 && els.every((e) => (e as HTMLImageElement).complete),
-      ),
-    )
-    .toBe(true);
-  return images.evaluateAll((els) =>
-    els.map(
-      (e) => `${(e as HTMLImageElement).naturalWidth}x${(e as HTMLImageElement).naturalHeight}`,
-    ),
-  );
-}
-
-/**
- * Whether each path exists among the app's files, read with the browser's own file system API:
- * the app keeps them in the origin private file system, under its folder "archivos".
- */
-async function filesExist(page: Page, paths: string[]): Promise<boolean[]> {
-  return page.evaluate(async (paths) => {
-    const exists = async (path: string): Promise<boolean> => {
-      const segments = path.split('/');
-      const name = segments.pop() ?? '';
-      try {
-        let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('archivos');
-        for (const segment of segments) dir = await dir.getDirectoryHandle(segment);
-        await dir.getFileHandle(name);
-        return true;
-      } catch (e) {
-        if (e instanceof DOMException && e.name === 'NotFoundError') return false;
-        throw e;
-      }
-    };
-    return Promise.all(paths.map(exists));
-  }, paths);
 }
 
 /** Screenshots of the page at rest, light and dark. */
@@ -218,10 +164,12 @@ test('a note with two photos and a reminder is found, viewed, kept across a relo
   await viewer.getByRole('button', { name: 'Volver' }).click();
   await expect(detail).toBeVisible();
 
-  // After a reload the photos are read back from the private file system.
+  // After a reload the photos are read back from the private file system; the list shows the
+  // small tiles made with them.
   await page.reload();
   await tab(page, 'Apuntes').click();
-  expect(await photoSizes(card)).toEqual(['1920x1280', '800x1200']);
+  await expect(card.locator('img')).toHaveCount(2);
+  expect(await photoSizes(card)).toEqual(['320x213', '213x320']);
 
   // Editing from the detail page: one photo removed; back on the page opened before.
   await card.click();

@@ -1,3 +1,4 @@
+import { config } from './config';
 import type { Platform } from './platform';
 import { DatabaseLockedError } from './platform/sql';
 import { createAccountHolderFactories } from './holder_factories';
@@ -17,6 +18,9 @@ import {
 import { debugLog, errorText, sinEsperar } from './services/log';
 import type { NotificationService } from './services/notification_service';
 import { OutboxSender } from './services/outbox_sender';
+import type { AccountPhotos } from './services/photos/account_photos';
+import { accountPhotosFor } from './services/photos/account_photos_for';
+import type { PhotoUploader } from './services/photos/photo_uploader';
 import type { PushSubscriptionService } from './services/push_subscription_service';
 import { ReminderMirror } from './services/reminder_mirror';
 import { reconcileStoredReminders, ReminderReconciler } from './services/stored_reminders';
@@ -33,6 +37,8 @@ export interface DeviceParts {
   pushSubscriptions: PushSubscriptionService;
   /** The backend client; by default one over the platform's transport and identity. */
   cloudflare?: CloudflareService;
+  /** The backend's base URL for photos; by default the configured one. */
+  photosBaseUrl?: string;
 }
 
 /**
@@ -55,6 +61,9 @@ export class AccountSession {
   readonly preferences: AccountPreferences;
   readonly cloudflare: CloudflareService;
   readonly sender: OutboxSender;
+  /** The notes' photos of this account on this device, and their uploads. */
+  readonly photos: AccountPhotos;
+  readonly photoUploader: PhotoUploader;
   /** Where the holders hand their changes: wakes this session's sender. */
   readonly cloud: CloudService;
   readonly mirror: ReminderMirror;
@@ -88,6 +97,12 @@ export class AccountSession {
     // Any request that reaches the backend ends the wait of changes backing off after an outage.
     this.stopFollowingAnswers = this.cloudflare.onAnswered(() => this.sender.backendAnswered());
     this.storeHeld = holdsStore(db);
+    ({ photos: this.photos, uploader: this.photoUploader } = accountPhotosFor(
+      uid,
+      platform,
+      db,
+      () => device.photosBaseUrl ?? config().apiBaseUrl,
+    ));
     this.cloud = new CloudService(() => this.sender);
     this.mirror = new ReminderMirror({
       ports: platform,
@@ -108,6 +123,7 @@ export class AccountSession {
         cloudflare: this.cloudflare,
         preferences: this.preferences,
         storeHeld: this.storeHeld,
+        photos: this.photos,
       }),
     );
     // A save refused because its record was deleted elsewhere took records from the store.
@@ -124,6 +140,8 @@ export class AccountSession {
         await this.reconciler.reconcile();
         // Changes a pulled deletion dropped are shown at once.
         await this.sender.refresh();
+        // Photos no pulled note names any more leave this device.
+        await this.photos.reconcile();
       },
       // A failed pull is tried again like the outbox's changes, until one arrives.
       retry: platform,
@@ -174,6 +192,7 @@ export class AccountSession {
   private startSending(): void {
     if (this.disposed) return;
     this.sender.start();
+    this.photoUploader.start();
     this.device.notifications.linkBackend();
   }
 
@@ -185,6 +204,7 @@ export class AccountSession {
     this.stopFollowingRemovals();
     this.initialSync.dispose();
     this.sender.dispose();
+    this.photoUploader.dispose();
     this.mirror.dispose();
     this.syncStatus.dispose();
     try {

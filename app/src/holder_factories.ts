@@ -49,6 +49,7 @@ export function createAccountHolderFactories(
     reconciler: deps.reconciler,
     clock: platform.clock,
     files: platform.files,
+    photos: deps.photos,
   };
   // The assistant reads the other holders only while it answers.
   const assistantContext: AssistantContext = {

@@ -6,10 +6,8 @@ import { config } from './config';
 import { configurePlatform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
 import type { CameraScanner } from './platform/camera_scanner';
-import type { Clock } from './platform/clock';
 import { WebClock } from './platform/clock/web';
 import { WebDownloader } from './platform/download/web';
-import type { Files } from './platform/files';
 import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
 import { WebInstaller } from './platform/installer/web';
@@ -22,7 +20,6 @@ import { WebPackageInfo } from './platform/package_info/web';
 import { createWebPreferences } from './platform/preferences/web';
 import { createWebPush } from './platform/push/web';
 import { WebPushSubscriptions } from './platform/push_subscription/web';
-import type { Random } from './platform/random';
 import { WebRandom } from './platform/random/web';
 import { DatabaseLockedError } from './platform/sql';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
@@ -40,25 +37,18 @@ function cameraScannerOnFirstScan(): CameraScanner {
 }
 
 /** The photo picker's adapter loads with the first photo: only the notes take photos. */
-function imagePickerOnFirstUse(deps: Parameters<typeof loadImagePicker>[0]): ImagePicker {
+function imagePickerOnFirstUse(): ImagePicker {
   let loading: Promise<ImagePicker> | null = null;
-  const picker = (): Promise<ImagePicker> => (loading ??= loadImagePicker(deps));
+  const picker = (): Promise<ImagePicker> =>
+    (loading ??= import('./platform/image_picker/web').then((m) => m.createWebImagePicker()));
   return {
-    async takePhoto() {
-      return (await picker()).takePhoto();
+    async takePhoto(into) {
+      return (await picker()).takePhoto(into);
     },
-    async pickImages() {
-      return (await picker()).pickImages();
+    async pickImages(into) {
+      return (await picker()).pickImages(into);
     },
   };
-}
-
-async function loadImagePicker(deps: {
-  files: Files;
-  clock: Clock;
-  random: Random;
-}): Promise<ImagePicker> {
-  return (await import('./platform/image_picker/web')).createWebImagePicker(deps);
 }
 
 /**
@@ -85,7 +75,7 @@ function configureWebPlatform(): void {
     packageInfo: new WebPackageInfo(),
     sql: earlySqlOpener,
     files,
-    imagePicker: imagePickerOnFirstUse({ files, clock, random }),
+    imagePicker: imagePickerOnFirstUse(),
     downloader: new WebDownloader(),
     installer: new WebInstaller(files),
     appRefresh: new WebAppRefresh(),

@@ -135,6 +135,22 @@ export class OtherDevice {
     });
   }
 
+  /** What get-photo answers this account for a photo: its status and, when kept, its kind. */
+  async photo(
+    hash: string,
+    size: 'full' | 'small' = 'full',
+  ): Promise<{ status: number; type: string | null; bytes: number }> {
+    const response = await fetch(`${API}/get-photo?hash=${hash}&size=${size}`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+    const body = await response.arrayBuffer();
+    return {
+      status: response.status,
+      type: response.headers.get('Content-Type'),
+      bytes: body.byteLength,
+    };
+  }
+
   /** The account's whole data set, as get-all-data answers it. */
   allData(): Promise<DataSet> {
     return this.get<DataSet>('/get-all-data');

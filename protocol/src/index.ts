@@ -9,3 +9,4 @@ export * from './push';
 export * from './retry_after';
 export * from './changes';
 export * from './stamps';
+export * from './photos';

@@ -37,12 +37,14 @@ const PROTOCOL = [
   'POST /save-push-subscription',
   'POST /delete-push-subscription',
   'POST /sync-reminders',
+  'POST /upload-photo',
+  'GET /get-photo',
 ];
 
 const spec = (name: keyof typeof ROUTES): RouteSpec => ROUTES[name];
 
 describe('the route table', () => {
-  it('holds the 26 endpoints, the changes feed and the 4 push routes, each once, every one behind a token', () => {
+  it('holds the 26 endpoints, the changes feed, the 4 push routes and the 2 photo routes, each once, every one behind a token', () => {
     expect(ROUTE_NAMES.map((name) => `${spec(name).method} ${spec(name).path}`)).toEqual(PROTOCOL);
     expect(ROUTE_NAMES.filter((name) => !spec(name).auth)).toEqual([]);
   });

@@ -5,6 +5,7 @@
 // their schemas in './schemas' (keyed by the same names), so the client, which only sends
 // bodies, bundles the small answer checks here and not the request rules.
 import * as z from 'zod/mini';
+import { PHOTO_MAX_BYTES } from './photos';
 import { RECORD_DESCRIPTORS, RECORD_KINDS, type RecordKind } from './records';
 
 /** A record row as the backend answers it: snake_case keys, plain values. */
@@ -77,6 +78,9 @@ const changesPage = z.object({
 
 const pushConfig = z.object({ publicKey: textOrNull });
 
+// A photo's bytes, answered as they were stored with their checked Content-Type.
+const photoBytes = z.instanceof(Uint8Array);
+
 export const ANSWER_SCHEMAS = {
   okAnswer,
   fullDataSet,
@@ -87,6 +91,7 @@ export const ANSWER_SCHEMAS = {
   friendSchedule,
   changesPage,
   pushConfig,
+  photoBytes,
 } as const;
 
 export interface RouteSpec {
@@ -99,6 +104,11 @@ export interface RouteSpec {
   readonly body: boolean;
   /** Reads query parameters, checked likewise. */
   readonly query?: boolean;
+  /**
+   * Reads raw bytes (a photo) as its body instead of JSON, up to this many; the JSON body limit
+   * does not apply to it.
+   */
+  readonly bytes?: number;
   /** The 200 answer. */
   readonly answer: z.ZodMiniType;
 }
@@ -152,6 +162,14 @@ export const ROUTES = {
   'save-push-subscription': post('/save-push-subscription'),
   'delete-push-subscription': post('/delete-push-subscription'),
   'sync-reminders': post('/sync-reminders'),
+  // Notes' photos: the bytes go raw, named by their SHA-256 and size in the query.
+  'upload-photo': {
+    ...post('/upload-photo'),
+    body: false,
+    query: true,
+    bytes: PHOTO_MAX_BYTES,
+  },
+  'get-photo': { ...get('/get-photo', photoBytes), query: true },
 } as const satisfies Record<string, RouteSpec>;
 
 export type Routes = typeof ROUTES;
@@ -176,6 +194,12 @@ export type BodyRouteName = {
 export type QueryRouteName = {
   [N in RouteName]: Routes[N] extends { query: true } ? N : never;
 }[RouteName];
+
+/** Whether the route with this method and concrete path takes raw bytes as its body. */
+export function takesBytes(method: string, path: string): boolean {
+  const name = routeOf(method, path);
+  return name !== null && (ROUTES[name] as RouteSpec).bytes !== undefined;
+}
 
 let patterns: Array<[RouteName, RouteSpec, RegExp]> | null = null;
 

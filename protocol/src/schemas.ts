@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { CHANGES_PAGE_MAX } from './changes';
 import { FORMAT_NAMES, matchesFormat } from './formats';
 import { isStamp } from './stamps';
+import { PHOTO_HASH, PHOTO_SIZES } from './photos';
 import { MESSAGE_MAX_CHARS, MESSAGES_PAGE_MAX, PROFILE_LIMITS } from './limits';
 import {
   PUSH_ENDPOINT_MAX_CHARS,
@@ -262,6 +263,16 @@ export const changesQuerySchema = z.object({
 });
 export type ChangesQuery = z.output<typeof changesQuerySchema>;
 
+const BAD_PHOTO_HASH = '"hash" debe ser el SHA-256 de la foto (64 dígitos hexadecimales)';
+const BAD_PHOTO_SIZE = `"size" debe ser ${PHOTO_SIZES.join(' o ')}`;
+
+/** upload-photo and get-photo query: the photo's `hash` and which `size` (full unless told). */
+export const photoQuerySchema = z.object({
+  hash: z.string({ error: BAD_PHOTO_HASH }).regex(PHOTO_HASH, { error: BAD_PHOTO_HASH }),
+  size: z.enum(PHOTO_SIZES, { error: BAD_PHOTO_SIZE }).default('full'),
+});
+export type PhotoQuery = z.output<typeof photoQuerySchema>;
+
 // Web Push: subscriptions and the mirrored reminders.
 
 /** base64url without padding (what browsers give), padding tolerated. */
@@ -372,6 +383,8 @@ export const BODY_SCHEMAS = {
 export const QUERY_SCHEMAS = {
   'get-messages': messagesQuerySchema,
   'get-changes': changesQuerySchema,
+  'upload-photo': photoQuerySchema,
+  'get-photo': photoQuerySchema,
 } as const satisfies { [N in QueryRouteName]: z.ZodType };
 
 /** What a route's handler reads once its body passed the check. */

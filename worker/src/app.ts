@@ -6,10 +6,11 @@ import { requireIdentity } from './auth/auth_middleware';
 import { bodyLimit } from './body_limit';
 import { allowedOrigins, type AppEnv } from './env';
 import { rejectWrongMethod } from './methods';
-import { ROUTES, routeOf, type RouteSpec } from '@quelvo/protocol/routes';
+import { ROUTES, routeOf, takesBytes, type RouteSpec } from '@quelvo/protocol/routes';
 import { registerRoutes } from './contract';
 import { chatHandlers } from './routes/chat';
 import { friendHandlers } from './routes/friends';
+import { photoHandlers } from './routes/photos';
 import { profileHandlers } from './routes/profile';
 import { pushHandlers } from './routes/push';
 import { recordHandlers } from './routes/records';
@@ -40,7 +41,8 @@ export function createApp(): Hono<AppEnv> {
   app.use('*', (c, next) =>
     isPublic(c.req.method, c.req.path) ? next() : requireIdentity(c, next),
   );
-  app.use('*', bodyLimit);
+  // A photo's route reads its bytes itself, under its own limit.
+  app.use('*', (c, next) => (takesBytes(c.req.method, c.req.path) ? next() : bodyLimit(c, next)));
 
   registerRoutes(app, {
     ...profileHandlers,
@@ -48,6 +50,7 @@ export function createApp(): Hono<AppEnv> {
     ...friendHandlers,
     ...chatHandlers,
     ...pushHandlers,
+    ...photoHandlers,
   });
 
   app.notFound((c) => c.json({ error: 'Ruta no encontrada' }, 404));

@@ -5,6 +5,8 @@ export interface Env {
   DB: D1Database;
   /** One object per student (named by uid): their records, reminders and subscriptions. */
   STUDENTS: DurableObjectNamespace<StudentObject>;
+  /** Notes' photos, keyed by student and SHA-256 (src/student/photos_part.ts). */
+  PHOTOS: R2Bucket;
   /** Firebase project whose ID tokens are accepted (their `aud`, and the tail of their `iss`). */
   FIREBASE_PROJECT_ID: string;
   /** Where the public keys of Firebase ID tokens are published (a JWKS). */

@@ -48,7 +48,7 @@ const recordWrites = RECORD_KINDS.flatMap((kind) => [`save-${kind}`, `delete-${k
 
 /** The budget a route spends from, if any. */
 export function budgetOf(name: RouteName): BudgetName | null {
-  if (recordWrites.includes(name)) return 'writes';
+  if (recordWrites.includes(name) || name === 'upload-photo') return 'writes';
   if (name === 'send-message') return 'messages';
   if (name === 'send-friend-request') return 'friendRequests';
   if (name === 'register') return 'registration';

@@ -28,6 +28,7 @@ export class ApunteProvider extends ChangeNotifier {
     const id = await this.deps.db.insertApunte(apunte);
     const stored = apunte.copyWith({ id });
     this.deps.cloud.changed();
+    await this.deps.photos.noteSaved(apunte.imagenesPaths);
     await this.scheduleReminder(stored, id, 'programada');
     await this.loadApuntes();
   }
@@ -36,6 +37,9 @@ export class ApunteProvider extends ChangeNotifier {
     const id = requireId(apunte, 'El apunte');
     await this.deps.db.updateApunte(apunte);
     this.deps.cloud.changed();
+    await this.deps.photos.noteSaved(apunte.imagenesPaths);
+    // A photo removed in the editor goes from this device once no other note names it.
+    await this.deps.photos.reconcile();
     await this.deps.notifications.cancelApunteNotification(id);
     await this.scheduleReminder(apunte, id, 'reprogramada');
     await this.loadApuntes();
@@ -53,6 +57,7 @@ export class ApunteProvider extends ChangeNotifier {
     await db.deleteApunte(id);
     this.deps.cloud.changed();
     await this.deletePhotoFiles(paths);
+    await this.deps.photos.reconcile();
     await this.loadApuntes();
   }
 

@@ -17,6 +17,7 @@ import { Apunte } from '../models';
 import { usePageNavigator } from '../page_navigator';
 import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
+import { useAccountSession } from '../session_context';
 import { errorText, sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { ROJO } from '../widgets/confirm_dialog';
@@ -85,6 +86,7 @@ function Recordatorio({
 /** Creates a note or edits one: title, text, photos and an optional reminder. */
 export function ApunteEditorScreen({ apunte }: { apunte: Apunte | null }): ReactNode {
   const apuntes = useHolder('apunte');
+  const { photos } = useAccountSession();
   const navigator = usePageNavigator();
   const [_titulo, setTitulo] = useState(apunte?.titulo ?? '');
   const [_contenido, setContenido] = useState(apunte?.contenido ?? '');
@@ -110,7 +112,7 @@ export function ApunteEditorScreen({ apunte }: { apunte: Apunte | null }): React
   };
   const _tomarFoto = (): void => {
     platform()
-      .imagePicker.takePhoto()
+      .imagePicker.takePhoto(photos.files)
       .then(
         (path) => agregar(path ? [path] : []),
         (e: unknown) => showMessage(`Error al cargar la imagen: ${errorText(e)}`),
@@ -118,7 +120,7 @@ export function ApunteEditorScreen({ apunte }: { apunte: Apunte | null }): React
   };
   const _elegirDeGaleria = (): void => {
     platform()
-      .imagePicker.pickImages()
+      .imagePicker.pickImages(photos.files)
       .then(agregar, (e: unknown) => showMessage(`Error al cargar la imagen: ${errorText(e)}`));
   };
   const _eliminarImagen = (index: number): void =>

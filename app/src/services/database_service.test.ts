@@ -70,9 +70,10 @@ describe('a fresh install', () => {
       'reminder_outbox',
       'record_stamps',
       'dropped_changes',
+      'photos',
     ]);
     expect(TABLES).toEqual(tables.slice(0, 7).map((t) => t.name));
-    expect(await conn.getVersion()).toBe(4);
+    expect(await conn.getVersion()).toBe(5);
     expect((await conn.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 0 });
     expect(spy.inner.openedFiles).toEqual([DATABASE_FILE_NAME]);
   });

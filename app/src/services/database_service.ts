@@ -16,6 +16,7 @@ import type { SqlOpener, SqlRow } from '../platform/sql';
 import { accountStoreFile, type StoreOwner } from './store/account_files';
 import { StoreConnection } from './store/connection';
 import { FieldStamps } from './store/field_stamps';
+import { PhotoStore } from './store/photo_store';
 import { OutboxStore, type OutboxEntry, type OutboxKey } from './store/outbox_store';
 import { PullWriter, type PulledRemovals, type PulledRow } from './store/pull_writer';
 import { Quarantine } from './store/quarantine';
@@ -105,6 +106,8 @@ export class DatabaseService {
   private readonly clock: StampClock;
   private readonly stamps: FieldStamps;
   private readonly dropped: DroppedChanges;
+  /** The account's photos on this device and their uploads. */
+  readonly photos: PhotoStore;
 
   private constructor(opener: () => SqlOpener, stampPorts: StampPorts | null) {
     this.connection = new StoreConnection(opener);
@@ -118,6 +121,7 @@ export class DatabaseService {
     this.outbox = new OutboxStore(db);
     this.reminders = new ReminderQueue(db);
     this.pull = new PullWriter(db);
+    this.photos = new PhotoStore(db);
   }
 
   /** The account whose store is open, once one has signed in. */

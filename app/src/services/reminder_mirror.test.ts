@@ -179,7 +179,8 @@ describe('the queue in the local store', () => {
       new Materia({ id: 1, nombre: 'Álgebra', codigo: 'A', profesor: '', creditos: 3, color: -1 }),
     );
     const raw = await opener.open(DATABASE_FILE_NAME);
-    for (const table of ['reminder_outbox', 'record_stamps', 'dropped_changes']) {
+    // Version 2 had neither the reminder queue nor what came after it.
+    for (const table of ['reminder_outbox', 'record_stamps', 'dropped_changes', 'photos']) {
       await raw.run(`DROP TABLE ${table}`);
     }
     await raw.setVersion(2);

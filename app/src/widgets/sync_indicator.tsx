@@ -12,6 +12,7 @@ import type { AccountSession } from '../account_session';
 import { ETAG_KEY } from '../services/sync_service';
 import { usePageNavigator } from '../page_navigator';
 import { PageBar } from './page_bar';
+import { RefusedPhotos } from './refused_photos';
 import { useNotifier } from '../providers/use_notifier';
 import type { RefusedChange } from '../services/outbox_sender';
 import { useAccountSession } from '../session_context';
@@ -180,6 +181,7 @@ export function CambiosPendientesScreen({ onBack }: { onBack: () => void }): Rea
             </List>
           </>
         )}
+        <RefusedPhotos />
       </Box>
     </Box>
   );

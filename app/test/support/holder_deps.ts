@@ -3,6 +3,7 @@ import { CloudService } from '../../src/services/cloud_service';
 import { CloudflareService } from '../../src/services/cloudflare_service';
 import type { DatabaseService } from '../../src/services/database_service';
 import { OutboxSender } from '../../src/services/outbox_sender';
+import { accountPhotosFor } from '../../src/services/photos/account_photos_for';
 import { ReminderReconciler, reconcileStoredReminders } from '../../src/services/stored_reminders';
 import type { TestPlatform } from './test_platform';
 
@@ -28,6 +29,7 @@ function accountServices(p: TestPlatform, db: DatabaseService): AccountServices 
       baseUrl: 'https://api.test',
     });
     const sender = new OutboxSender({ ports, cloudflare, database: db });
+    const { photos } = accountPhotosFor('test-user', ports, db, () => 'https://api.test');
     const notifications = p.notifications;
     built = {
       p,
@@ -43,6 +45,7 @@ function accountServices(p: TestPlatform, db: DatabaseService): AccountServices 
           ),
           clock: ports.clock,
           files: ports.files,
+          photos,
         },
       },
     };

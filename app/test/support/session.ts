@@ -21,6 +21,7 @@ export function testDevice(p: TestPlatform, db: DatabaseService): DeviceParts {
     notifications: p.notifications,
     pushSubscriptions: new PushSubscriptionService(cloudflare, p.ports),
     cloudflare,
+    photosBaseUrl: 'https://api.test',
   };
 }
 

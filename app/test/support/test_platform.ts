@@ -62,7 +62,7 @@ export function configureTestPlatform(
   const network = new MemoryNetwork();
   const random = new SeededRandom(1);
   const files = new MemoryFiles();
-  const imagePicker = new MemoryImagePicker({ files, clock, random });
+  const imagePicker = new MemoryImagePicker();
   const downloader = new MemoryDownloader();
   const installer = new MemoryInstaller(files);
   const scanner = new MemoryCameraScanner();

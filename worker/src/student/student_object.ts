@@ -5,6 +5,14 @@ import { readMeta, writeMeta } from './meta';
 import { applySchema } from './object_schema';
 import { RECORDS_PART } from './records_part';
 import { StudentRecords, type DataSet, type SaveOutcome } from './student_records';
+import {
+  photosPart,
+  planUpload,
+  reconcilePhotos,
+  recordUpload,
+  type PhotoUpload,
+  type UploadPlan,
+} from './photos_part';
 import type { StudentPart } from './student_part';
 import type { PushSubscriptionBody, ReminderChange } from '@quelvo/protocol';
 import type { DeliveryReport } from '../push/deliver_reminders';
@@ -12,7 +20,7 @@ import { REMINDERS_PART } from './reminders_part';
 import { StudentReminders } from './student_reminders';
 
 /** Every part of a student's object, in the order their schemas are applied. */
-export const STUDENT_PARTS: readonly StudentPart[] = [RECORDS_PART, REMINDERS_PART];
+export const STUDENT_PARTS: readonly StudentPart[] = [RECORDS_PART, REMINDERS_PART, photosPart];
 
 const META_SCHEMA =
   'CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT';
@@ -94,6 +102,24 @@ export class StudentObject extends DurableObject<Env> {
     });
     // The copy is committed; what D1 still holds for the student is now only in the way.
     await Promise.all(STUDENT_PARTS.map((part) => part.clearFromD1?.(this.env.DB, uid)));
+  }
+
+  /** Whether an upload may be written to R2 (see photos_part.ts). */
+  async planPhotoUpload(uid: string, upload: PhotoUpload): Promise<UploadPlan> {
+    await this.ready(uid);
+    return planUpload(this.sql, upload);
+  }
+
+  /** Records an upload written to R2; `over-quota` means it must be removed again. */
+  async recordPhotoUpload(uid: string, upload: PhotoUpload): Promise<UploadPlan> {
+    await this.ready(uid);
+    return recordUpload(this.sql, upload, Date.now());
+  }
+
+  /** Deletes the photos no note names any more; due after each save or delete of a note. */
+  async reconcilePhotos(uid: string): Promise<string[]> {
+    await this.ready(uid);
+    return reconcilePhotos(this.sql, this.env.PHOTOS, uid, Date.now());
   }
 
   protected meta(key: string): string | null {

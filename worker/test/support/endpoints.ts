@@ -90,6 +90,9 @@ const SAMPLES: {
   },
   'delete-push-subscription': { body: { endpoint: 'http://127.0.0.1:9/push/sweep' } },
   'sync-reminders': { body: { changes: [] } },
+  // Without the photo's hash in the query there is nothing to name it by.
+  'upload-photo': { body: {}, status: 400 },
+  'get-photo': { status: 400 },
 };
 
 export interface Endpoint {

@@ -61,8 +61,8 @@ export class MemoryHttp implements Http {
   }
 }
 
-function parseOrUndefined(body: string | undefined): unknown {
-  if (body === undefined) return undefined;
+function parseOrUndefined(body: string | Blob | undefined): unknown {
+  if (body === undefined || typeof body !== 'string') return undefined;
   try {
     return JSON.parse(body);
   } catch {

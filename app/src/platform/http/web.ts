@@ -16,9 +16,12 @@ export class WebHttp implements Http {
       const value = response.headers.get(name);
       if (value !== null) headers[name] = value;
     }
+    const read = request.binary
+      ? { body: '', bytes: await response.blob() }
+      : { body: await response.text() };
     return {
       status: response.status,
-      body: await response.text(),
+      ...read,
       ...(Object.keys(headers).length > 0 ? { headers } : {}),
     };
   }

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../clock/memory';
 import { MemoryFiles } from '../files/memory';
-import type { Random } from '../random';
-import { SequenceRandom, SeededRandom } from '../random/memory';
+import { tilePathOf } from './index';
 import { describeStoredPhoto, MemoryImagePicker } from './memory';
-import { photoPath, scaledSize } from './storing_picker';
+import { sha256Hex } from './photo_hash';
+import { scaledSize } from './storing_picker';
 
-function picker(random: Random = new SeededRandom(7)) {
+function picker() {
   const files = new MemoryFiles();
-  const clock = new FakeClock('2025-03-05T14:30:09');
-  return { files, clock, picker: new MemoryImagePicker({ files, clock, random }) };
+  return { files, picker: new MemoryImagePicker() };
 }
 
 describe('scaledSize', () => {
@@ -24,12 +22,12 @@ describe('scaledSize', () => {
   });
 });
 
-describe('photoPath', () => {
-  it('names the file by the local moment and six random characters', () => {
-    const random = new SequenceRandom([10, 3, 35, 0, 26, 1]);
-    expect(photoPath(new Date('2025-03-05T04:05:06'), random)).toBe(
-      'imagenes/apunte_20250305_040506_kd9a0b.jpg',
-    );
+describe('tilePathOf', () => {
+  it.each([
+    ['imagenes/ab12.jpg', 'imagenes/ab12.small.jpg'],
+    ['imagenes/ab12.png', 'imagenes/ab12.small.png'],
+  ])('keeps the tile of %s at %s', (path, tile) => {
+    expect(tilePathOf(path)).toBe(tile);
   });
 });
 
@@ -38,13 +36,16 @@ describe('the picker double', () => {
     const { files, picker: p } = picker();
     // A portrait shot written 4000×3000 with EXIF "rotate 90°" (orientation 6).
     p.willChoose({ width: 4000, height: 3000, orientation: 6 });
-    const path = await p.takePhoto();
-    expect(path).toMatch(/^imagenes\/apunte_20250305_143009_[a-z0-9]{6}\.jpg$/);
-    expect(files.paths).toEqual([path]);
-    expect(await describeStoredPhoto(files.entries.get(path!)!)).toEqual({
-      width: 1440,
-      height: 1920,
-      quality: 0.7,
+    const path = await p.takePhoto(files);
+    const stored = files.entries.get(path!)!;
+    // Named by its bytes, with its tile for lists beside it.
+    expect(path).toBe(`imagenes/${await sha256Hex(stored)}.jpg`);
+    expect(files.paths).toEqual([path, tilePathOf(path!)].sort());
+    expect(await describeStoredPhoto(stored)).toEqual({ width: 1440, height: 1920, quality: 0.7 });
+    expect(await describeStoredPhoto(files.entries.get(tilePathOf(path!))!)).toEqual({
+      width: 240,
+      height: 320,
+      quality: 0.6,
     });
     expect(p.asked).toEqual(['camera']);
   });
@@ -56,10 +57,10 @@ describe('the picker double', () => {
       height: 1200,
       orientation: 1,
     });
-    const paths = await p.pickImages();
+    const paths = await p.pickImages(files);
     expect(paths).toHaveLength(2);
     expect(new Set(paths).size).toBe(2);
-    expect(files.paths).toEqual([...paths].sort());
+    expect(files.paths).toEqual([...paths, ...paths.map(tilePathOf)].sort());
     const sizes = await Promise.all(paths.map((x) => describeStoredPhoto(files.entries.get(x)!)));
     expect(sizes.map((s) => [s?.width, s?.height])).toEqual([
       [640, 480],
@@ -68,19 +69,10 @@ describe('the picker double', () => {
     expect(p.asked).toEqual(['gallery']);
   });
 
-  it('draws another name when the first one is taken', async () => {
-    const taken = 'imagenes/apunte_20250305_143009_aaaaaa.jpg';
-    const { files, picker: p } = picker(new SequenceRandom([0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1]));
-    await files.write(taken, new Blob(['older']));
-    p.willChoose({ width: 10, height: 10 });
-    expect(await p.takePhoto()).toBe('imagenes/apunte_20250305_143009_bbbbbb.jpg');
-    expect(await files.entries.get(taken)!.text()).toBe('older');
-  });
-
   it('a cancelled camera gives null and a cancelled gallery nothing, storing nothing', async () => {
     const { files, picker: p } = picker();
-    expect(await p.takePhoto()).toBeNull();
-    expect(await p.pickImages()).toEqual([]);
+    expect(await p.takePhoto(files)).toBeNull();
+    expect(await p.pickImages(files)).toEqual([]);
     expect(files.paths).toEqual([]);
   });
 });

@@ -1,6 +1,3 @@
-import type { Clock } from '../clock';
-import type { Files } from '../files';
-import type { Random } from '../random';
 import {
   StoringImagePicker,
   type FileChooser,
@@ -16,7 +13,7 @@ export interface FakePhoto {
 }
 
 const PHOTO = /^FAKE-PHOTO (\d+)x(\d+) o(\d)$/;
-const JPEG = /^FAKE-JPEG (\d+)x(\d+) q([\d.]+)$/;
+const JPEG = /^FAKE-JPEG (\d+)x(\d+) q([\d.]+) #\d+$/;
 
 export function fakePhotoBlob(photo: FakePhoto): Blob {
   return new Blob([`FAKE-PHOTO ${photo.width}x${photo.height} o${photo.orientation ?? 1}`]);
@@ -33,6 +30,9 @@ export async function describeStoredPhoto(
 
 /** Orientations 5 to 8 turn the picture a quarter, so width and height swap. */
 class FakeEncoder implements ImageEncoder {
+  // Each encoding is its own bytes, as two shots of a camera are never the same.
+  private made = 0;
+
   async measure(image: Blob): Promise<{ width: number; height: number } | null> {
     const match = PHOTO.exec(await image.text());
     if (!match) return null;
@@ -41,7 +41,10 @@ class FakeEncoder implements ImageEncoder {
   }
 
   encode(_image: Blob, size: { width: number; height: number }, quality: number): Promise<Blob> {
-    return Promise.resolve(new Blob([`FAKE-JPEG ${size.width}x${size.height} q${quality}`]));
+    this.made += 1;
+    return Promise.resolve(
+      new Blob([`FAKE-JPEG ${size.width}x${size.height} q${quality} #${this.made}`]),
+    );
   }
 }
 
@@ -62,9 +65,9 @@ class QueuedChooser implements FileChooser {
 export class MemoryImagePicker extends StoringImagePicker {
   private readonly chooser: QueuedChooser;
 
-  constructor(deps: { files: Files; clock: Clock; random: Random }) {
+  constructor() {
     const chooser = new QueuedChooser();
-    super({ ...deps, chooser, encoder: new FakeEncoder() });
+    super({ chooser, encoder: new FakeEncoder() });
     this.chooser = chooser;
   }
 

@@ -1,7 +1,14 @@
-import type { Clock } from '../clock';
 import type { Files } from '../files';
-import type { Random } from '../random';
-import { JPEG_QUALITY, MAX_PHOTO_SIDE, PHOTOS_FOLDER, type ImagePicker } from './index';
+import {
+  JPEG_QUALITY,
+  MAX_PHOTO_SIDE,
+  TILE_QUALITY,
+  TILE_SIDE,
+  photoPath,
+  tilePathOf,
+  type ImagePicker,
+} from './index';
+import { sha256Hex } from './photo_hash';
 
 export type PickSource = 'camera' | 'gallery';
 
@@ -32,55 +39,46 @@ export function scaledSize(
   };
 }
 
-const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** "imagenes/apunte_20250305_143000_k3f9xq.jpg": the local moment and six random characters. */
-export function photoPath(now: Date, random: Random): string {
-  const stamp =
-    `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_` +
-    `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
-  let suffix = '';
-  for (let i = 0; i < 6; i++) suffix += ALPHABET[random.nextInt(ALPHABET.length)];
-  return `${PHOTOS_FOLDER}/apunte_${stamp}_${suffix}.jpg`;
-}
-
 export interface StoringImagePickerDeps {
   chooser: FileChooser;
   encoder: ImageEncoder;
-  files: Files;
-  clock: Clock;
-  random: Random;
 }
 
 /**
- * The picker's steps, the same on every device: choose, scale, encode, store under a fresh name.
- * A chosen file that is no readable image is skipped; the others are still stored.
+ * The picker's steps, the same on every device: choose, scale, encode, store under the photo's
+ * SHA-256 with its tile beside it. A chosen file that is no readable image is skipped; the
+ * others are still stored.
  */
 export class StoringImagePicker implements ImagePicker {
   constructor(private readonly deps: StoringImagePickerDeps) {}
 
-  async takePhoto(): Promise<string | null> {
+  async takePhoto(into: Files): Promise<string | null> {
     const [photo] = await this.deps.chooser.choose('camera');
-    return photo ? this.store(photo) : null;
+    return photo ? this.store(photo, into) : null;
   }
 
-  async pickImages(): Promise<string[]> {
+  async pickImages(into: Files): Promise<string[]> {
     const paths: string[] = [];
     for (const image of await this.deps.chooser.choose('gallery')) {
-      const path = await this.store(image);
+      const path = await this.store(image, into);
       if (path) paths.push(path);
     }
     return paths;
   }
 
-  private async store(image: Blob): Promise<string | null> {
-    const { encoder, files, clock, random } = this.deps;
+  private async store(image: Blob, files: Files): Promise<string | null> {
+    const { encoder } = this.deps;
     const size = await encoder.measure(image);
     if (!size) return null;
     const jpeg = await encoder.encode(image, scaledSize(size.width, size.height), JPEG_QUALITY);
-    let path = photoPath(clock.now(), random);
-    while (await files.exists(path)) path = photoPath(clock.now(), random);
+    const tile = await encoder.encode(
+      image,
+      scaledSize(size.width, size.height, TILE_SIDE),
+      TILE_QUALITY,
+    );
+    const path = photoPath(await sha256Hex(jpeg));
+    // The tile first: a photo on file always has its tile to upload with it.
+    await files.write(tilePathOf(path), tile);
     await files.write(path, jpeg);
     return path;
   }

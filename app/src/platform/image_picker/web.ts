@@ -1,6 +1,3 @@
-import type { Clock } from '../clock';
-import type { Files } from '../files';
-import type { Random } from '../random';
 import type { ImagePicker } from './index';
 import {
   StoringImagePicker,
@@ -77,13 +74,8 @@ export class CanvasImageEncoder implements ImageEncoder {
   }
 }
 
-export function createWebImagePicker(deps: {
-  files: Files;
-  clock: Clock;
-  random: Random;
-}): ImagePicker {
+export function createWebImagePicker(): ImagePicker {
   return new StoringImagePicker({
-    ...deps,
     chooser: new InputFileChooser(),
     encoder: new CanvasImageEncoder(),
   });

@@ -56,7 +56,13 @@ function Miniaturas({ apunte }: { apunte: Apunte }): ReactNode {
             key={tile.index}
             sx={{ width: 80, height: 80, borderRadius: '10px', overflow: 'hidden', flex: 'none' }}
           >
-            <Foto path={tile.path} ajuste="cover" alt={`Imagen ${tile.index + 1}`} iconSize={28} />
+            <Foto
+              path={tile.path}
+              tamano="small"
+              ajuste="cover"
+              alt={`Imagen ${tile.index + 1}`}
+              iconSize={28}
+            />
           </Box>
         ) : (
           <Box

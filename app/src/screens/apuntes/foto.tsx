@@ -1,8 +1,10 @@
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { platform } from '../../platform';
+import type { AccountPhotos } from '../../services/photos/account_photos';
+import { useAccountSession } from '../../session_context';
 
 export const IMAGEN_NO_DISPONIBLE = 'Imagen no disponible en este dispositivo';
 
@@ -11,36 +13,40 @@ type Estado = { path: string } & (
 );
 
 /**
- * The photo at `path` among the app's files, as an object URL released when no longer shown.
- * A path this device does not hold (a note from another device, a removed file) is "ausente".
+ * The photo at `path` among the account's photos, as an object URL released when no longer
+ * shown; one this device does not hold is fetched meanwhile. A photo neither this device nor
+ * the backend can give (offline, a removed file, another device's path) is "ausente".
  */
-function useFoto(path: string): [Estado, () => void] {
+function useFoto(photos: AccountPhotos, path: string, tamano: Tamano): [Estado, () => void] {
   const [estado, setEstado] = useState<Estado>({ path, estado: 'cargando' });
   useEffect(() => {
     let vivo = true;
     let url: string | null = null;
-    platform()
-      .files.read(path)
-      .then(
-        (blob) => {
-          if (!vivo) return;
-          if (!blob) return setEstado({ path, estado: 'ausente' });
-          url = URL.createObjectURL(blob);
-          setEstado({ path, estado: 'lista', url });
-        },
-        () => vivo && setEstado({ path, estado: 'ausente' }),
-      );
+    photos.read(path, tamano).then(
+      (blob) => {
+        if (!vivo) return;
+        if (!blob) return setEstado({ path, estado: 'ausente' });
+        url = URL.createObjectURL(blob);
+        setEstado({ path, estado: 'lista', url });
+      },
+      () => vivo && setEstado({ path, estado: 'ausente' }),
+    );
     return () => {
       vivo = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [path]);
+  }, [photos, path, tamano]);
   const actual: Estado = estado.path === path ? estado : { path, estado: 'cargando' };
   return [actual, () => setEstado({ path, estado: 'ausente' })];
 }
 
+/** `small` is the tile made for lists; `full` the photo itself. */
+type Tamano = 'full' | 'small';
+
 export interface FotoProps {
   path: string;
+  /** Lists show the small tile; pages and the viewer the photo (the default). */
+  tamano?: Tamano;
   /** 'cover' fills the tile; 'contain' shows the whole photo (the viewer). */
   ajuste: 'cover' | 'contain';
   /** Alternative text of the photo. */
@@ -56,6 +62,7 @@ export interface FotoProps {
 /** A stored photo, or a quiet placeholder when this device cannot read it. */
 export function Foto({
   path,
+  tamano = 'full',
   ajuste,
   alt,
   conTexto = false,
@@ -63,7 +70,8 @@ export function Foto({
   iconSize = 32,
   style,
 }: FotoProps): ReactNode {
-  const [estado, ausente] = useFoto(path);
+  const { photos } = useAccountSession();
+  const [estado, ausente] = useFoto(photos, path, tamano);
   if (estado.estado === 'lista') {
     return (
       <img
@@ -97,6 +105,9 @@ export function Foto({
         bgcolor: colorAusente ? 'transparent' : 'action.hover',
       }}
     >
+      {estado.estado === 'cargando' && (
+        <CircularProgress size={Math.min(iconSize, 28)} sx={{ color: 'inherit' }} />
+      )}
       {estado.estado === 'ausente' && (
         <>
           <BrokenImageOutlinedIcon sx={{ fontSize: iconSize }} />

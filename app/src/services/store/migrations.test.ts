@@ -36,17 +36,17 @@ const step = (adds: string, ...sql: string[]): MigrationStep => ({
 });
 
 describe('the local schema versions', () => {
-  it('keep the shipped numbering: version 4, one per step', () => {
-    expect(DATABASE_VERSION).toBe(4);
+  it('keep the shipped numbering: version 5, one per step', () => {
+    expect(DATABASE_VERSION).toBe(5);
     expect(MIGRATIONS).toHaveLength(DATABASE_VERSION);
   });
 
-  it.each([1, 2, 3])(
+  it.each([1, 2, 3, 4])(
     'bring a version %i store to the schema a fresh install gets, keeping its records',
     async (version) => {
       const fresh = await opened(new MemorySqlOpener());
       const old = await opened(await storedAt(version));
-      expect(await old.getVersion()).toBe(4);
+      expect(await old.getVersion()).toBe(5);
       expect(await schemaOf(old)).toEqual(await schemaOf(fresh));
       expect(await old.query('SELECT id, nombre FROM materias')).toEqual([
         { id: 1, nombre: 'Álgebra' },

@@ -1,6 +1,13 @@
 import { RECORD_KINDS } from '@quelvo/protocol';
 import type { SqlConnection, SqlStatement } from '../../platform/sql';
-import { RECORD_TABLES, REMINDER_QUEUE_TABLES, STAMP_TABLES, SYNC_TABLES, tableOf } from './schema';
+import {
+  PHOTO_TABLES,
+  RECORD_TABLES,
+  REMINDER_QUEUE_TABLES,
+  STAMP_TABLES,
+  SYNC_TABLES,
+  tableOf,
+} from './schema';
 
 /** One version of the local schema: what a store one version below runs to reach it. */
 export interface MigrationStep {
@@ -35,6 +42,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
     adds: 'per-field stamps and the changes dropped for records deleted elsewhere',
     statements: create(STAMP_TABLES),
   },
+  { adds: "the notes' photos and their uploads", statements: create(PHOTO_TABLES) },
 ];
 
 /** The version a store reaches on open: the number of steps. */

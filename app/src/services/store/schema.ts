@@ -132,6 +132,17 @@ export const STAMP_TABLES: readonly string[] = [
     reason TEXT NOT NULL,
     PRIMARY KEY (kind, recordId)
   ) WITHOUT ROWID`,
+ * The notes' photos this device holds for the account, by SHA-256, and whether the backend has
+ * them: `pending` (to upload, with its retries), `refused` (with the backend's reason) or `held`.
+ */
+export const PHOTO_TABLES: readonly string[] = [
+  `CREATE TABLE photos (
+    hash TEXT PRIMARY KEY,
+    status TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    nextAttemptAt INTEGER NOT NULL DEFAULT 0,
+    error TEXT
+  )`,
 ];
 
 /** The seven record tables in creation order. */
