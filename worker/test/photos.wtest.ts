@@ -267,11 +267,6 @@ describe('reading a photo', () => {
   });
 });
 
-// The notes' table is the records part's; here it is made as that part keeps it.
-const NOTES_TABLE = `CREATE TABLE IF NOT EXISTS apuntes (
-  id INTEGER PRIMARY KEY, titulo TEXT NOT NULL, contenido TEXT NOT NULL,
-  fecha_creacion TEXT NOT NULL, imagenes_paths TEXT, recordatorio_fecha TEXT)`;
-
 /** Writes the student's notes (id → photo paths) and brings the photos in line with them. */
 async function reconcileAfter(
   user: User,
@@ -279,11 +274,11 @@ async function reconcileAfter(
   now = Date.now(),
 ): Promise<string[]> {
   return inObject(user, async (sql) => {
-    sql.exec(NOTES_TABLE);
+    // The notes' table is the records part's; the notes are written into it directly.
     sql.exec('DELETE FROM apuntes');
     for (const [id, paths] of notes) {
       sql.exec(
-        "INSERT INTO apuntes VALUES (?, 'A', '', '2026-01-01', ?, NULL)",
+        "INSERT INTO apuntes (id, titulo, contenido, fecha_creacion, imagenes_paths, recordatorio_fecha, _stamps) VALUES (?, 'A', '', '2026-01-01', ?, NULL, '{}')",
         id,
         paths.join('|||'),
       );
@@ -295,6 +290,32 @@ async function reconcileAfter(
 const pathOf = (hash: string) => `imagenes/${hash}.jpg`;
 
 describe('photos no note names', () => {
+  it('follow the notes saved and deleted through the endpoints', async () => {
+    const ana = localUser('ana-notas');
+    const [shared, own] = [image(JPEG, 64, 11), image(PNG, 64, 12)];
+    const [a, b] = [await sha256(shared), await sha256(own)];
+    await upload(ana, shared);
+    await upload(ana, own);
+    const note = (id: number, paths: string[]) => ({
+      id,
+      titulo: `Apunte ${id}`,
+      contenido: '',
+      fechaCreacion: '2026-12-01T08:00:00',
+      imagenesPaths: paths.join('|||'),
+      recordatorioFecha: null,
+    });
+    await ok(ana, 'POST', '/save-apunte', note(1, [pathOf(a), pathOf(b)]));
+    await ok(ana, 'POST', '/save-apunte', note(2, [pathOf(a)]));
+    // The first note drops its own photo: it goes; the shared one stays for the second note.
+    await ok(ana, 'POST', '/save-apunte', note(1, [pathOf(a)]));
+    expect((await fetchPhoto(ana, b)).status).toBe(404);
+    await ok(ana, 'POST', '/delete-apunte', { id: 1 });
+    expect((await fetchPhoto(ana, a)).status).toBe(200);
+    await ok(ana, 'POST', '/delete-apunte', { id: 2 });
+    expect((await fetchPhoto(ana, a)).status).toBe(404);
+    expect(await keysOf(ana)).toEqual([]);
+  });
+
   it('the same photo in two notes is kept until the second note drops it', async () => {
     const ana = localUser('ana');
     const [shared, own] = [image(JPEG, 64, 1), image(JPEG, 64, 2)];
@@ -361,11 +382,11 @@ describe('photos no note names', () => {
     expect(await keysOf(ana)).toEqual([]);
   });
 
-  it('an object without notes yet deletes nothing', async () => {
+  it('an object without notes yet deletes nothing within the grace', async () => {
     const ana = localUser('ana');
     await upload(ana, image(JPEG));
     const gone = await inObject(ana, (sql) =>
-      reconcilePhotos(sql, env.PHOTOS, ana.uid, Date.now() + 2 * UNNAMED_GRACE_MS),
+      reconcilePhotos(sql, env.PHOTOS, ana.uid, Date.now() + UNNAMED_GRACE_MS / 2),
     );
     expect(gone).toEqual([]);
     expect(await keysOf(ana)).toHaveLength(1);

@@ -4,7 +4,6 @@ import { Apunte, Corte, Evaluacion, Materia, Tarea } from '../models';
 import { MemoryFiles } from '../platform/files/memory';
 import { freshTestStore } from '../../test/support/database';
 import { FakeClock } from '../platform/clock/memory';
-import { SeededRandom } from '../platform/random/memory';
 import { ArchiveError, DAMAGED, NOT_OURS, unpackArchive } from './data_archive';
 import { exportAccountData } from './data_export';
 import { NOT_EMPTY, restoreAccountData } from './data_restore';
@@ -67,7 +66,20 @@ async function plannerOnDevice(files: MemoryFiles) {
 }
 
 async function download(files: MemoryFiles) {
-  return exportAccountData({ db: source, files, clock, profile: PROFILE });
+  return exportAccountData({ db: source, photos: files, clock, profile: PROFILE });
+}
+
+/** The account's photos on the restoring device: its files, and what was queued for upload. */
+function restoringPhotos() {
+  const files = new MemoryFiles();
+  const queued: string[] = [];
+  return {
+    files,
+    queued,
+    noteSaved: async (paths: readonly string[]) => {
+      queued.push(...paths);
+    },
+  };
 }
 
 describe('a download read back into an empty account', () => {
@@ -78,12 +90,11 @@ describe('a download read back into an empty account', () => {
     expect(file.fileName).toBe('quelvo-datos-2026-12-20.zip');
     expect(file.missingPhotos).toEqual(['imagenes/de_otro_movil.jpg']);
 
-    const newFiles = new MemoryFiles();
+    const photos = restoringPhotos();
+    const newFiles = photos.files;
     const steps: number[] = [];
-    const restored = await restoreAccountData(
-      file.bytes,
-      { db: target, files: newFiles, clock, random: new SeededRandom(3) },
-      (f) => steps.push(f),
+    const restored = await restoreAccountData(file.bytes, { db: target, photos }, (f) =>
+      steps.push(f),
     );
     expect(restored).toMatchObject({ records: 5, photos: 2, profile: PROFILE });
     expect(steps.at(-1)).toBe(1);
@@ -105,6 +116,9 @@ describe('a download read back into an empty account', () => {
     const [p1, p2, p3] = apunte!.imagenesPaths;
     expect(new Uint8Array(await (await newFiles.read(p1!))!.arrayBuffer())).toEqual(JPEG);
     expect(new Uint8Array(await (await newFiles.read(p2!))!.arrayBuffer())).toEqual(PNG);
+    // Named by their bytes, and on their way to the backend.
+    expect(p1).toMatch(/^imagenes\/[0-9a-f]{64}\.jpg$/);
+    expect(photos.queued).toEqual([p1, p2]);
     // The photo the first device never had stays named, and still says so where it is shown.
     expect(p3).toBe('imagenes/de_otro_movil.jpg');
 
@@ -171,13 +185,14 @@ describe('a file that cannot be restored changes nothing', () => {
       DAMAGED,
     ],
   ])('%s', async (_name, make, reason) => {
-    const files = new MemoryFiles();
-    await expect(
-      restoreAccountData(make(), { db: target, files, clock, random: new SeededRandom(1) }),
-    ).rejects.toThrow(new ArchiveError(reason));
+    const photos = restoringPhotos();
+    await expect(restoreAccountData(make(), { db: target, photos })).rejects.toThrow(
+      new ArchiveError(reason),
+    );
     expect(await target.isEmpty()).toBe(true);
     expect(await target.pendingChanges()).toEqual([]);
-    expect(files.paths).toEqual([]);
+    expect(photos.files.paths).toEqual([]);
+    expect(photos.queued).toEqual([]);
   });
 
   it('an account that already holds records', async () => {
@@ -188,12 +203,7 @@ describe('a file that cannot be restored changes nothing', () => {
       new Materia({ nombre: 'Física', codigo: '', profesor: '', creditos: 3, color: -1 }),
     );
     await expect(
-      restoreAccountData(file.bytes, {
-        db: target,
-        files: new MemoryFiles(),
-        clock,
-        random: new SeededRandom(1),
-      }),
+      restoreAccountData(file.bytes, { db: target, photos: restoringPhotos() }),
     ).rejects.toThrow(NOT_EMPTY);
     expect((await target.getMaterias()).map((m) => m.nombre)).toEqual(['Física']);
   });

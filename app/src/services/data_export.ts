@@ -8,7 +8,6 @@ import {
 } from '@quelvo/protocol';
 import type { RecordMap } from '../models';
 import type { Clock } from '../platform/clock';
-import type { Files } from '../platform/files';
 import {
   ARCHIVE_FORMAT,
   ARCHIVE_VERSION,
@@ -22,8 +21,8 @@ import type { DatabaseService } from './database_service';
 
 export interface DataExportDeps {
   db: Pick<DatabaseService, 'listAll'>;
-  /** Where the notes' photos are kept on this device. */
-  files: Pick<Files, 'read'>;
+  /** The notes' photos: this device's copy, or the backend's when this device has none. */
+  photos: { read(path: string): Promise<Blob | null> };
   clock: Pick<Clock, 'now'>;
   profile: ArchiveProfile;
 }
@@ -61,7 +60,7 @@ export async function exportAccountData(deps: DataExportDeps): Promise<DataExpor
   const fotosFaltantes: string[] = [];
   const bytes = new Map<string, Uint8Array>();
   for (const ruta of new Set(notePhotos)) {
-    const blob = await deps.files.read(ruta);
+    const blob = await deps.photos.read(ruta);
     if (!blob) {
       fotosFaltantes.push(ruta);
       continue;

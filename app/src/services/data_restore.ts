@@ -5,10 +5,10 @@
 import { PULL_ORDER, RECORD_DESCRIPTORS, DATA_SET_KEYS, type RecordKind } from '@quelvo/protocol';
 import { recordTypeOf, type AnyRecord, type RecordMap } from '../models';
 import { IMAGENES_SEPARATOR } from '../models/apunte';
-import type { Clock } from '../platform/clock';
+import { sniffPhotoKind } from '@quelvo/protocol';
 import type { Files } from '../platform/files';
-import { photoPath } from '../platform/image_picker/storing_picker';
-import type { Random } from '../platform/random';
+import { photoPath } from '../platform/image_picker';
+import { sha256Hex } from '../platform/image_picker/photo_hash';
 import { ArchiveError, DAMAGED, unpackArchive, type ArchiveProfile } from './data_archive';
 import type { DatabaseService } from './database_service';
 import { fromWireRow, type Kind } from './sync_service';
@@ -18,9 +18,11 @@ export const NOT_EMPTY =
 
 export interface DataRestoreDeps {
   db: Pick<DatabaseService, 'isEmpty' | 'insertRecord'>;
-  files: Pick<Files, 'write' | 'exists'>;
-  clock: Pick<Clock, 'now'>;
-  random: Random;
+  /** The account's photos: where they are kept, and their way to the backend. */
+  photos: {
+    readonly files: Pick<Files, 'write'>;
+    noteSaved(paths: readonly string[]): Promise<void>;
+  };
 }
 
 export interface DataRestore {
@@ -68,15 +70,17 @@ export async function restoreAccountData(
   if (!(await deps.db.isEmpty())) throw new ArchiveError(NOT_EMPTY);
   const { archive, photos } = unpackArchive(bytes);
   const parsed = readAll(archive.registros);
-  for (const data of photos.values()) if (!isImage(data)) throw new ArchiveError(DAMAGED);
+  // JPEG, PNG or WebP by their first bytes: nothing else is kept as a photo.
+  for (const data of photos.values()) if (!sniffPhotoKind(data)) throw new ArchiveError(DAMAGED);
   onProgress(0);
 
-  // Photos first, under paths of this device: the notes then name where they landed.
+  // Photos first, each named by its bytes: the notes then name where they landed, and a photo
+  // the backend already holds is never sent twice.
   const landed = new Map<string, string>();
   for (const photo of archive.fotos) {
-    let path = photoPath(deps.clock.now(), deps.random);
-    while (await deps.files.exists(path)) path = photoPath(deps.clock.now(), deps.random);
-    await deps.files.write(path, new Blob([photos.get(photo.archivo)!.slice()]));
+    const blob = new Blob([photos.get(photo.archivo)!.slice()]);
+    const path = photoPath(await sha256Hex(blob));
+    await deps.photos.files.write(path, blob);
     landed.set(photo.ruta, path);
   }
 
@@ -104,6 +108,7 @@ export async function restoreAccountData(
     ids.set(map.id as number, id);
     onProgress(++done / total);
   }
+  await deps.photos.noteSaved([...landed.values()]);
   onProgress(1);
   return { records: parsed.length, photos: landed.size, profile: archive.perfil };
 }

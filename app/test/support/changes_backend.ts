@@ -77,13 +77,15 @@ export class ChangesBackend {
     if (request.method === 'GET' && path === '/get-changes' && this.speaksChanges) {
       return this.changes(url.searchParams);
     }
+    // Records travel as JSON texts; only photos are sent as bytes.
+    const body = typeof request.body === 'string' ? request.body : undefined;
     const save = /^\/save-(\w+)$/.exec(path);
     if (request.method === 'POST' && save && RECORD_KINDS.includes(save[1] as RecordKind)) {
-      return this.save(save[1] as RecordKind, request.body);
+      return this.save(save[1] as RecordKind, body);
     }
     const remove = /^\/delete-(\w+)$/.exec(path);
     if (request.method === 'POST' && remove && RECORD_KINDS.includes(remove[1] as RecordKind)) {
-      return this.delete(remove[1] as RecordKind, request.body);
+      return this.delete(remove[1] as RecordKind, body);
     }
     if (request.method === 'POST') return json(200, { ok: true });
     return json(404, { error: 'Ruta no encontrada' });

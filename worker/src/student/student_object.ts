@@ -6,6 +6,7 @@ import { applySchema } from './object_schema';
 import { RECORDS_PART } from './records_part';
 import { StudentRecords, type DataSet, type SaveOutcome } from './student_records';
 import {
+  notesChanged,
   photosPart,
   planUpload,
   reconcilePhotos,
@@ -134,12 +135,17 @@ export class StudentObject extends DurableObject<Env> {
 
   async saveRecord(uid: string, kind: RecordKind, row: RecordRow): Promise<SaveOutcome> {
     await this.ready(uid);
-    return this.records.save(kind, row);
+    const outcome = this.records.save(kind, row);
+    // A note that changed may name other photos: the ones no note names any more go.
+    if (kind === 'apunte' && outcome === 'saved')
+      await notesChanged(this.sql, this.env.PHOTOS, uid);
+    return outcome;
   }
 
   async deleteRecord(uid: string, kind: RecordKind, id: number): Promise<void> {
     await this.ready(uid);
     this.records.remove(kind, id);
+    if (kind === 'apunte') await notesChanged(this.sql, this.env.PHOTOS, uid);
   }
 
   async dataVersion(uid: string): Promise<number> {

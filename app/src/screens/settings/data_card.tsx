@@ -33,12 +33,11 @@ export function DataCard(): ReactNode {
   const descargar = async (): Promise<void> => {
     const user = auth.currentUser;
     const cedula = session.preferences.getString(CEDULA_PREFERENCE_KEY);
-    const p = platform();
     try {
       const file = await exportAccountData({
         db: session.db,
-        files: p.files,
-        clock: p.clock,
+        photos: session.photos,
+        clock: platform().clock,
         profile: user
           ? registrationFor(user, cedula)
           : { nombre: null, email: null, fotoUrl: null, cedula },
@@ -57,12 +56,11 @@ export function DataCard(): ReactNode {
 
   const restaurar = async (file: File): Promise<void> => {
     setRestoring(0);
-    const p = platform();
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
       const result = await restoreAccountData(
         bytes,
-        { db: session.db, files: p.files, clock: p.clock, random: p.random },
+        { db: session.db, photos: session.photos },
         (fraction) => setRestoring(fraction),
       );
       const cedula = result.profile.cedula;

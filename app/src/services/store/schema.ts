@@ -132,6 +132,9 @@ export const STAMP_TABLES: readonly string[] = [
     reason TEXT NOT NULL,
     PRIMARY KEY (kind, recordId)
   ) WITHOUT ROWID`,
+];
+
+/**
  * The notes' photos this device holds for the account, by SHA-256, and whether the backend has
  * them: `pending` (to upload, with its retries), `refused` (with the backend's reason) or `held`.
  */
