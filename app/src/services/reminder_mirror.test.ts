@@ -193,6 +193,6 @@ describe('the queue in the local store', () => {
     expect((await after.pendingChanges()).map((e) => [e.kind, e.recordId])).toEqual([
       ['materia', 1],
     ]);
-    expect(await raw.getVersion()).toBe(4);
+    expect(await raw.getVersion()).toBe(5);
   });
 });
