@@ -7,6 +7,7 @@ import { BODY_SCHEMAS, QUERY_SCHEMAS } from './schemas';
 const PROTOCOL = [
   'POST /register',
   'GET /get-all-data',
+  'POST /save-semestre',
   'POST /save-materia',
   'POST /save-horario',
   'POST /save-tarea',
@@ -14,6 +15,7 @@ const PROTOCOL = [
   'POST /save-apunte',
   'POST /save-corte',
   'POST /save-evaluacion',
+  'POST /delete-semestre',
   'POST /delete-materia',
   'POST /delete-horario',
   'POST /delete-tarea',

@@ -7,7 +7,8 @@ import { MemorySqlOpener } from '../platform/sql/memory';
 import { configureTestPlatform } from '../../test/support/test_platform';
 import { OutboxSender } from './outbox_sender';
 import { CloudflareService } from './cloudflare_service';
-import { DATABASE_FILE_NAME, DatabaseService, LOCAL_SCHEMA } from './database_service';
+import { DATABASE_FILE_NAME, DatabaseService } from './database_service';
+import { RECORD_TABLES } from './store/schema';
 import { SyncService, WIRE_RENAMES } from './sync_service';
 
 let db: DatabaseService;
@@ -68,7 +69,7 @@ describe('pushAllToCloud', () => {
   it('a store from before the outbox sends every record it holds, once', async () => {
     const opener = new MemorySqlOpener();
     const old = await opener.open(DATABASE_FILE_NAME);
-    for (const sql of LOCAL_SCHEMA) await old.run(sql);
+    for (const sql of RECORD_TABLES) await old.run(sql);
     await old.run("INSERT INTO materias VALUES (1, 'Álgebra', 'A1', 'Ruiz', 3, -1)");
     await old.run("INSERT INTO cortes VALUES (2, 1, 'Corte 1', 30, 1)");
     await old.run("INSERT INTO evaluaciones VALUES (3, 2, 'Quiz', 50, NULL, NULL, 'Pendiente')");
@@ -94,7 +95,13 @@ describe('syncFromCloud', () => {
   it('renames exactly these wire keys', () => {
     // The table is shared with the backend; the pull depends on exactly this set.
     expect(WIRE_RENAMES).toEqual({
-      materias: [],
+      semestres: [
+        ['fecha_inicio', 'fechaInicio'],
+        ['fecha_fin', 'fechaFin'],
+        ['creditos_promedio', 'creditosPromedio'],
+        ['meta_acumulado', 'metaAcumulado'],
+      ],
+      materias: [['semestre_id', 'semestreId']],
       horarios: [
         ['materia_id', 'materiaId'],
         ['dia_semana', 'diaSemana'],
