@@ -53,6 +53,9 @@ export function createAccountHolderFactories(
   };
   // The assistant reads the other holders only while it answers.
   const assistantContext: AssistantContext = {
+    get semestre() {
+      return get('semestre');
+    },
     get materia() {
       return get('materia');
     },
