@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { OtherDevice } from './support/other_device';
 import { createSubject, morning, saveGradedPeriod, tab } from './support/planner';
+import { screenshotsIn } from './support/screens';
 import { openSignedIn, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
 import { test } from './support/test';
 
@@ -13,6 +14,8 @@ import { test } from './support/test';
 const PONDERADO = '3.79';
 // With Álgebra (3 credits) this term: (4.0 × 12 − 34.1) / 3 = 4.633… → 4.64.
 const META = 'Para llegar a 4.00 de acumulado necesitas 4.64 este semestre';
+
+const shoot = screenshotsIn('semesters-screens');
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: morning() });
@@ -110,6 +113,7 @@ test('a term closes, the next starts, and Mis semestres gives both averages and 
   await pickDay(page, fin, new Date(2026, 11, 4));
   await expect(inicio).toHaveValue('13/07/2026');
   await expect(fin).toHaveValue('04/12/2026');
+  await shoot(page, 'cerrar-semestre');
   await dialog.getByRole('button', { name: 'CERRAR SEMESTRE' }).click();
   await expect(dialog).toBeHidden();
 
@@ -136,6 +140,7 @@ test('a term closes, the next starts, and Mis semestres gives both averages and 
   await expect(calculo).toContainText('3.80');
   await expect(calculo).toContainText('Parcial (100.0%): 3.8');
   await expect(page.getByTestId('materia-semestre').getByRole('button')).toHaveCount(0);
+  await shoot(page, 'semestre-cerrado');
   await back(page, 'Semestre 2026-1');
 
   // Reopened, its subjects come back; closed again (not the active term), no new term starts.
@@ -165,6 +170,7 @@ test('a term closes, the next starts, and Mis semestres gives both averages and 
   await meta.fill('4,0');
   await page.getByRole('button', { name: 'GUARDAR META' }).click();
   await expectTerms(page);
+  await shoot(page, 'mis-semestres');
 
   // "¿Cuánto necesito?" on the grades tab says it too.
   await back(page, 'Mis semestres');

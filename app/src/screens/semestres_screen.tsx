@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
+import { badgeColors } from '../logic/promedios';
 import { textoMeta } from '../logic/semestres';
 import { usePageNavigator } from '../page_navigator';
 import { useHolder } from '../providers/registry_context';
@@ -38,6 +38,7 @@ export function SemestresScreen({ onBack }: SemestresScreenProps): ReactNode {
   const [meta, setMeta] = useState<string | null>(null);
 
   if (!vista) return <PageLoading />;
+  const abierto = badgeColors('ganando');
   const metaTexto = meta ?? (vista.meta ? String(vista.meta.meta) : '');
 
   const guardarMeta = (): void => {
@@ -111,11 +112,20 @@ export function SemestresScreen({ onBack }: SemestresScreenProps): ReactNode {
               <Typography component="h2" sx={{ fontWeight: 800, fontSize: 18, flex: 1 }}>
                 {fila.nombre}
               </Typography>
-              <Chip
-                size="small"
-                label={fila.cerrado ? 'Cerrado' : fila === vista.activa ? 'Activo' : 'Abierto'}
-                color={fila.cerrado ? 'default' : 'success'}
-              />
+              <Box
+                sx={{
+                  px: 1.25,
+                  py: 0.25,
+                  borderRadius: '10px',
+                  fontSize: 12,
+                  fontWeight: 700,
+                  ...(fila.cerrado
+                    ? { bgcolor: 'action.selected', color: 'text.primary' }
+                    : { bgcolor: abierto.background, color: abierto.text }),
+                }}
+              >
+                {fila.cerrado ? 'Cerrado' : fila === vista.activa ? 'Activo' : 'Abierto'}
+              </Box>
             </Box>
             {fila.semestre && (
               <Typography variant="body2" color="text.secondary">
