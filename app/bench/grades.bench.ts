@@ -10,6 +10,7 @@ import { ensureGradesLoaded } from '../src/providers/grade_loads';
 import { HorarioProvider } from '../src/providers/horario_provider';
 import { MateriaProvider } from '../src/providers/materia_provider';
 import { NotaProvider } from '../src/providers/nota_provider';
+import { SemestreProvider } from '../src/providers/semestre_provider';
 import { TareaProvider } from '../src/providers/tarea_provider';
 import { rawDatabases, freshTestStore } from '../test/support/database';
 import { configureTestPlatform } from '../test/support/test_platform';
@@ -87,6 +88,7 @@ function freshContext(): AssistantContext {
     corte: new CorteProvider(recordHolderDeps(p, db)),
     evaluacion: new EvaluacionProvider(recordHolderDeps(p, db)),
     nota: new NotaProvider(recordHolderDeps(p, db)),
+    semestre: new SemestreProvider(recordHolderDeps(p, db)),
   };
 }
 

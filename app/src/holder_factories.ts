@@ -13,6 +13,7 @@ import type {
 import { HorarioProvider } from './providers/horario_provider';
 import { MateriaProvider } from './providers/materia_provider';
 import { NotaProvider } from './providers/nota_provider';
+import { SemestreProvider } from './providers/semestre_provider';
 import type { RecordHolderDeps } from './providers/record_holder_deps';
 import type { ProviderRegistry } from './providers/registry';
 import { SocialProvider } from './providers/social_provider';
@@ -53,6 +54,9 @@ export function createAccountHolderFactories(
   };
   // The assistant reads the other holders only while it answers.
   const assistantContext: AssistantContext = {
+    get semestre() {
+      return get('semestre');
+    },
     get materia() {
       return get('materia');
     },
@@ -83,6 +87,15 @@ export function createAccountHolderFactories(
     storeHeld: deps.storeHeld,
   };
   return {
+    // Closing or reopening a term changes which subjects, slots and tasks the pages show.
+    semestre: () =>
+      new SemestreProvider(records, async () => {
+        await Promise.all([
+          get('materia').loadMaterias(),
+          get('horario').loadHorarios(),
+          get('tarea').loadAllTareas(),
+        ]);
+      }),
     // A deleted subject takes its slots (and their reminders), tasks and periods with it.
     materia: () =>
       new MateriaProvider(records, async (materiaId) => {

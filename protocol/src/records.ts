@@ -1,4 +1,4 @@
-// The seven record kinds, each described once: its fields with their kinds and wire names, the
+// The eight record kinds, each described once: its fields with their kinds and wire names, the
 // table that holds it (on the device, in the backend and as the key of the full data set), the
 // record it belongs to and its place in the pull. The local columns, the push and the pull, the
 // Worker's storage and the request checks all read these descriptors.
@@ -25,7 +25,7 @@ export interface FieldSpec {
 }
 
 export type RecordKind =
-  'materia' | 'horario' | 'tarea' | 'nota' | 'apunte' | 'corte' | 'evaluacion';
+  'semestre' | 'materia' | 'horario' | 'tarea' | 'nota' | 'apunte' | 'corte' | 'evaluacion';
 
 /** The record another one belongs to: deleting the owner deletes it too. */
 export interface OwnerSpec {
@@ -63,7 +63,31 @@ const f = (
 const PERCENT = { min: 0, max: 100 } as const;
 const GRADE = { min: 0, max: 5 } as const;
 
+/** Credits of a term's subjects added up: each subject has at most 30. */
+const TERM_CREDITS = { min: 0, max: 10000 } as const;
+
 export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> = {
+  // A term. While open its figures are worked out from its subjects; closing it fixes them
+  // (the weighted average, its credits and the credits the average weighs), which reopening
+  // clears again.
+  semestre: {
+    kind: 'semestre',
+    name: 'Semestre',
+    table: 'semestres',
+    fields: [
+      f('nombre', 'text'),
+      f('fechaInicio', 'text', 'fecha_inicio', { format: 'day' }),
+      f('fechaFin', 'text', 'fecha_fin', { format: 'day' }),
+      f('cerrado', 'integer', 'cerrado', { oneOf: [0, 1] }),
+      f('promedio', 'real', 'promedio', { ...GRADE, nullable: true }),
+      f('creditos', 'integer', 'creditos', { ...TERM_CREDITS, nullable: true }),
+      f('creditosPromedio', 'integer', 'creditos_promedio', { ...TERM_CREDITS, nullable: true }),
+      // The cumulative average the student aims at while this term runs.
+      f('metaAcumulado', 'real', 'meta_acumulado', { ...GRADE, nullable: true }),
+    ],
+    owner: null,
+    deletable: true,
+  },
   materia: {
     kind: 'materia',
     name: 'Materia',
@@ -74,6 +98,8 @@ export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> 
       f('profesor', 'text'),
       f('creditos', 'integer'),
       f('color', 'integer'),
+      // Null for subjects from before terms existed: they belong to the active term.
+      f('semestreId', 'integer', 'semestre_id', { nullable: true }),
     ],
     owner: null,
     deletable: true,
@@ -167,6 +193,7 @@ export const RECORD_DESCRIPTORS: Readonly<Record<RecordKind, RecordDescriptor>> 
 
 /** Every kind, in the order the pull stores them (and the full data set lists them). */
 export const PULL_ORDER: readonly RecordKind[] = [
+  'semestre',
   'materia',
   'horario',
   'tarea',
@@ -192,7 +219,7 @@ export const RECORD_FIELDS: Readonly<Record<RecordKind, readonly FieldSpec[]>> =
   (d) => d.fields,
 );
 
-/** The kind stored in a table, or null for a name that is not one of the seven. */
+/** The kind stored in a table, or null for a name that is not one of the eight. */
 export function kindOfTable(table: string): RecordKind | null {
   return RECORD_KINDS.find((kind) => RECORD_DESCRIPTORS[kind].table === table) ?? null;
 }

@@ -9,6 +9,7 @@ const PROTOCOL = [
   'GET /get-all-data',
   // Newer clients only: what changed after a version.
   'GET /get-changes',
+  'POST /save-semestre',
   'POST /save-materia',
   'POST /save-horario',
   'POST /save-tarea',
@@ -16,6 +17,7 @@ const PROTOCOL = [
   'POST /save-apunte',
   'POST /save-corte',
   'POST /save-evaluacion',
+  'POST /delete-semestre',
   'POST /delete-materia',
   'POST /delete-horario',
   'POST /delete-tarea',

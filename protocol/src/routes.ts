@@ -20,6 +20,7 @@ const okAnswer = z.object({ ok: z.literal(true) });
 // bad row costs that row only; here only the lists themselves are checked.
 const pulledRows = z.optional(z.nullable(z.array(z.unknown())));
 const fullDataSet = z.object({
+  semestres: pulledRows,
   materias: pulledRows,
   horarios: pulledRows,
   tareas: pulledRows,

@@ -4,7 +4,7 @@
 import { applyD1Migrations, type D1Migration } from 'cloudflare:test';
 import { env } from 'cloudflare:workers';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { RECORD_DESCRIPTORS, RECORD_KINDS } from '@quelvo/protocol';
+import { RECORD_DESCRIPTORS, RECORD_KINDS, type RecordKind } from '@quelvo/protocol';
 import { RECORDS } from './support/fixtures';
 
 const SHIPPED: D1Migration[] = env.TEST_MIGRATIONS;
@@ -17,13 +17,28 @@ const FORMER_DATA_VERSIONS: D1Migration = {
   queries: ['CREATE TABLE data_versions (user_id TEXT PRIMARY KEY, version INTEGER NOT NULL)'],
 };
 
+/** What later files added to the first schema: the terms' table and each subject's term. */
+const LATER_TABLES: readonly string[] = ['semestres'];
+const LATER_COLUMNS: readonly string[] = ['materias.semestre_id'];
+const FIRST_KINDS = RECORD_KINDS.filter(
+  (kind) => !LATER_TABLES.includes(RECORD_DESCRIPTORS[kind].table),
+);
+const inFirst = (table: string, column: string) => !LATER_COLUMNS.includes(`${table}.${column}`);
+/** A fixture row with only the columns the first schema had. */
+const firstRow = (kind: RecordKind): Record<string, unknown> => {
+  const table = RECORD_DESCRIPTORS[kind].table;
+  return Object.fromEntries(Object.entries(RECORDS[kind].row).filter(([c]) => inFirst(table, c)));
+};
+
+/** The first schema's tables and columns. */
 const TABLES: Record<string, readonly string[]> = {
   users: ['uid', 'nombre', 'email', 'foto_url', 'cedula', 'created_at', 'updated_at'],
   ...Object.fromEntries(
-    RECORD_KINDS.map((kind) => [
-      RECORD_DESCRIPTORS[kind].table,
-      ['user_id', 'id', ...RECORD_DESCRIPTORS[kind].fields.map((f) => f.wire)],
-    ]),
+    FIRST_KINDS.map((kind) => {
+      const d = RECORD_DESCRIPTORS[kind];
+      const wires = d.fields.map((f) => f.wire).filter((c) => inFirst(d.table, c));
+      return [d.table, ['user_id', 'id', ...wires]];
+    }),
   ),
   friend_requests: ['from_uid', 'to_uid', 'created_at'],
   friendships: ['user_id', 'friend_id', 'created_at'],
@@ -33,6 +48,7 @@ const TABLES: Record<string, readonly string[]> = {
 /** Every table the shipped schema ends with, the migrations' own bookkeeping left out. */
 const ALL_TABLES = [
   ...Object.keys(TABLES),
+  ...LATER_TABLES,
   'data_versions',
   'push_retries',
   'push_subscriptions',
@@ -113,9 +129,9 @@ const fill = (db: D1Database) => [
     created_at: T,
     updated_at: T,
   }),
-  ...RECORD_KINDS.flatMap((kind) =>
+  ...FIRST_KINDS.flatMap((kind) =>
     ['ana', 'beto'].map((uid) =>
-      insert(db, RECORD_DESCRIPTORS[kind].table, { user_id: uid, ...RECORDS[kind].row }),
+      insert(db, RECORD_DESCRIPTORS[kind].table, { user_id: uid, ...firstRow(kind) }),
     ),
   ),
   insert(db, 'horarios', {
@@ -201,6 +217,17 @@ describe('a new database, filled by the first schema, then migrated', () => {
   it('keeps every row with its values and types', async () => {
     expect(Object.values(filled).flat().length).toBeGreaterThan(20);
     expect(await rowsOf(db, TABLES)).toEqual(filled);
+  });
+
+  it('leaves the subjects stored before terms without one: they belong to the active term', async () => {
+    const { results } = await db
+      .prepare('SELECT user_id, id, semestre_id FROM materias ORDER BY user_id, id')
+      .all();
+    expect(results).toEqual([
+      { user_id: 'ana', id: 7, semestre_id: null },
+      { user_id: 'beto', id: 7, semestre_id: null },
+    ]);
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM semestres').first('n')).toBe(0);
   });
 
   it('ends with every table STRICT', async () => {

@@ -88,6 +88,8 @@ describe('deleting an owner', () => {
     expect(
       Object.fromEntries(Object.entries(data).map(([k, rows]) => [k, rows.map((r) => r.id)])),
     ).toEqual({
+      // A term is no subject's dependant: it stays.
+      semestres: [4],
       materias: [8],
       horarios: [50],
       tareas: [50],

@@ -1,4 +1,5 @@
 export { Materia } from './materia';
+export { Semestre } from './semestre';
 export { Horario } from './horario';
 export { Tarea } from './tarea';
 export { Apunte, IMAGENES_SEPARATOR } from './apunte';

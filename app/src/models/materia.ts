@@ -8,6 +8,8 @@ export interface MateriaFields {
   creditos: number;
   /** 32-bit ARGB. */
   color: number;
+  /** The term it belongs to; null (older data) means the active term. */
+  semestreId?: number | null;
 }
 
 /** A subject. */
@@ -18,6 +20,7 @@ export class Materia {
   readonly profesor: string;
   readonly creditos: number;
   readonly color: number;
+  readonly semestreId: number | null;
 
   constructor(f: MateriaFields) {
     this.id = f.id ?? null;
@@ -26,6 +29,7 @@ export class Materia {
     this.profesor = f.profesor;
     this.creditos = f.creditos;
     this.color = f.color;
+    this.semestreId = f.semestreId ?? null;
     Object.freeze(this);
   }
 
@@ -37,6 +41,7 @@ export class Materia {
       profesor: this.profesor,
       creditos: this.creditos,
       color: this.color,
+      semestreId: this.semestreId,
     };
   }
 
@@ -49,10 +54,15 @@ export class Materia {
       profesor: r.text('profesor'),
       creditos: r.int('creditos'),
       color: r.int('color'),
+      semestreId: r.optInt('semestreId'),
     });
   }
 
-  copyWith(changes: { id?: number | null }): Materia {
-    return new Materia({ ...this, id: 'id' in changes ? changes.id : this.id });
+  copyWith(changes: { id?: number | null; semestreId?: number | null }): Materia {
+    return new Materia({
+      ...this,
+      id: 'id' in changes ? changes.id : this.id,
+      semestreId: 'semestreId' in changes ? changes.semestreId : this.semestreId,
+    });
   }
 }

@@ -6,9 +6,11 @@ import { Horario } from './horario';
 import type { RecordMap } from './map_reader';
 import { Materia } from './materia';
 import { Nota } from './nota';
+import { Semestre } from './semestre';
 import { Tarea } from './tarea';
 
 export interface RecordOf {
+  semestre: Semestre;
   materia: Materia;
   horario: Horario;
   tarea: Tarea;
@@ -25,6 +27,7 @@ export interface RecordType<T> {
 }
 
 const TYPES: { [K in RecordKind]: RecordType<RecordOf[K]> } = {
+  semestre: Semestre,
   materia: Materia,
   horario: Horario,
   tarea: Tarea,

@@ -7,6 +7,7 @@ import {
   Materia,
   Nota,
   RecordConversionError,
+  Semestre,
   Tarea,
   type RecordMap,
 } from '.';
@@ -17,6 +18,15 @@ const materia = new Materia({
   profesor: 'Ruiz',
   creditos: 4,
   color: 0xff6d28d9,
+});
+const semestre = new Semestre({
+  nombre: '2026-1',
+  fechaInicio: '2026-01-19',
+  fechaFin: '2026-06-05',
+  cerrado: true,
+  promedio: 4.125,
+  creditos: 12,
+  creditosPromedio: 8,
 });
 const horario = new Horario({
   materiaId: 2,
@@ -54,6 +64,7 @@ const evaluacion = new Evaluacion({
 
 type AnyRecord = { toMap(): RecordMap };
 const fromMaps: Record<string, (map: RecordMap) => AnyRecord> = {
+  Semestre: Semestre.fromMap,
   Materia: Materia.fromMap,
   Horario: Horario.fromMap,
   Tarea: Tarea.fromMap,
@@ -75,6 +86,22 @@ describe('map form', () => {
         profesor: 'Ruiz',
         creditos: 4,
         color: 4285343961,
+        semestreId: null,
+      },
+    ],
+    [
+      'Semestre',
+      semestre,
+      {
+        id: null,
+        nombre: '2026-1',
+        fechaInicio: '2026-01-19',
+        fechaFin: '2026-06-05',
+        cerrado: 1,
+        promedio: 4.125,
+        creditos: 12,
+        creditosPromedio: 8,
+        metaAcumulado: null,
       },
     ],
     [

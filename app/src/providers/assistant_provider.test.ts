@@ -348,9 +348,10 @@ describe('answers', () => {
     await answerCases.find((c) => c.name.startsWith('general average'))!.seed(world);
     await world.start();
     const first = await readsDuring(() => world.say('mi promedio'));
-    // The run's one read of the subjects; then for subjects 1–4 their periods 1–4 (Química has
-    // none) and the legacy grades of Química only.
+    // The run's one read of the terms (closed ones are left out) and of the subjects; then for
+    // subjects 1–4 their periods 1–4 (Química has none) and the legacy grades of Química only.
     expect(first).toEqual([
+      { table: 'semestres', params: [] },
       { table: 'materias', params: [] },
       { table: 'cortes', params: ['[1,2,3,4]'] },
       { table: 'evaluaciones', params: ['[1,2,3,4]'] },

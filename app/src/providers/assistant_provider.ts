@@ -37,6 +37,7 @@ import { DataLoads, type DataKind } from './assistant/loads';
 import { detectIntent, intentToHumanLabel } from './assistant/intents';
 import { normalize } from './assistant/normalize';
 import { readMessage } from './assistant/reading';
+import { cumulativeAnswer, goalAnswer, goalOf, weightedAnswer } from './assistant/term_answers';
 import type {
   AssistantContext,
   AssistantIntent,
@@ -237,6 +238,16 @@ export class AssistantProvider extends ChangeNotifier {
       }
       case 'getCredits':
         return this._addAssistantMessage(creditsAnswer(materias));
+      case 'getWeightedAverage':
+        return this._addAssistantMessage(weightedAnswer(await context.semestre.vista()));
+      case 'getCumulativeAverage':
+        return this._addAssistantMessage(cumulativeAnswer(await context.semestre.vista()));
+      case 'getGoalNeeded': {
+        const vista = await context.semestre.vista();
+        return this._addAssistantMessage(
+          goalAnswer(vista, goalOf(normalized) ?? vista.meta?.meta ?? null),
+        );
+      }
       case 'getDaySchedule':
         return this._addAssistantMessage(this.daySchedule(context, frame, now));
       case 'showTasksDue':

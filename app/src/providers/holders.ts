@@ -8,6 +8,7 @@ import type { EvaluacionProvider } from './evaluacion_provider';
 import type { HorarioProvider } from './horario_provider';
 import type { MateriaProvider } from './materia_provider';
 import type { NotaProvider } from './nota_provider';
+import type { SemestreProvider } from './semestre_provider';
 import type { SocialProvider } from './social_provider';
 import type { HolderFactories } from './registry';
 import type { TareaProvider } from './tarea_provider';
@@ -22,6 +23,7 @@ export interface DeviceHolders {
 
 /** The holders of one signed-in account, built by its session and gone with it. */
 export interface AccountHolders {
+  semestre: SemestreProvider;
   materia: MateriaProvider;
   horario: HorarioProvider;
   nota: NotaProvider;
@@ -43,6 +45,7 @@ export type AccountHolderKey = keyof AccountHolders;
 
 /** The keys an account session builds; every other key is the device's. */
 export const ACCOUNT_HOLDER_KEYS: readonly AccountHolderKey[] = [
+  'semestre',
   'materia',
   'horario',
   'nota',

@@ -19,6 +19,7 @@ import { PromedioCard } from './dashboard/promedio_card';
 import { ProximaClaseCard } from './dashboard/proxima_clase_card';
 import { useUpdateCheck } from './dashboard/use_update_check';
 import { resumenDashboard } from './logic/dashboard';
+import { useVistaSemestres } from './semestres/use_vista_semestres';
 import { UpdateDialog } from '../widgets/update_dialog';
 import { TitleBar } from '../widgets/title_bar';
 import { ACCENT } from '../theme/app_theme';
@@ -33,6 +34,7 @@ export function DashboardScreen(): ReactNode {
   const navigator = usePageNavigator();
   const [updateFound, dismissUpdate] = useUpdateCheck();
   const updater = useHolder('update');
+  const semestres = useVistaSemestres();
 
   const materias = materiasHolder.materias;
   const resumen = resumenDashboard(
@@ -72,7 +74,11 @@ export function DashboardScreen(): ReactNode {
         </Toolbar>
       </TitleBar>
       <Box sx={{ flex: 1, px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <PromedioCard promedio={resumen.promedioGeneral} />
+        <PromedioCard
+          promedio={resumen.promedioGeneral}
+          ponderado={semestres?.activa.cifras.promedio ?? null}
+          acumulado={semestres?.hayCerrado ? semestres.acumulado : undefined}
+        />
         {actual && claseMateria && <ClaseActualCard horario={actual} materia={claseMateria} />}
         {!actual && proxima && claseMateria && (
           <ProximaClaseCard horario={proxima} materia={claseMateria} />

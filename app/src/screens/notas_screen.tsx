@@ -23,6 +23,9 @@ import { CorteCard } from './notas/corte_card';
 import { CorteDialog } from './notas/corte_dialog';
 import { EvaluacionDialog } from './notas/evaluacion_dialog';
 import { NotasHeader } from './notas/notas_header';
+import { textoMeta } from '../logic/semestres';
+import { SemestreMenu } from './semestres/semestre_menu';
+import { useVistaSemestres } from './semestres/use_vista_semestres';
 
 export interface NotasScreenProps {
   /** Subject to show first (the schedule's subject sheet opens the screen on one). */
@@ -69,6 +72,7 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
   const dialogKey = useRef(0);
   const [borrarCorte, setBorrarCorte] = useState<Abierto<StoredCorte> | null>(null);
   const [borrarEvaluacion, setBorrarEvaluacion] = useState<Abierto<Evaluacion> | null>(null);
+  const semestres = useVistaSemestres();
 
   const materias = materiasHolder.materias;
   const materiaId = materiaMostrada(materias, elegida, pedida);
@@ -94,11 +98,14 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
       title="NOTAS"
       onBack={onBack}
       actions={
-        withHelp && (
-          <IconButton aria-label="Cómo funciona" onClick={() => setAyuda(true)} edge="end">
-            <InfoOutlinedIcon />
-          </IconButton>
-        )
+        <>
+          <SemestreMenu vista={semestres} />
+          {withHelp && (
+            <IconButton aria-label="Cómo funciona" onClick={() => setAyuda(true)} edge="end">
+              <InfoOutlinedIcon />
+            </IconButton>
+          )}
+        </>
       }
     />
   );
@@ -141,6 +148,9 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
         final={final}
         standing={standingDe(final) ?? 'perdiendo'}
         restante={restante}
+        metaAcumulado={
+          semestres?.meta ? textoMeta(semestres.meta.meta, semestres.meta.necesario) : null
+        }
       />
       {cortes.length === 0 ? (
         <Box

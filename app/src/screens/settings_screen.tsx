@@ -6,6 +6,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
+import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
@@ -24,6 +25,7 @@ import { ChatListScreen } from './chat_list_screen';
 import { FriendRequestsScreen } from './friend_requests_screen';
 import { FriendsListScreen } from './friends_list_screen';
 import { ProfileScreen } from './profile_screen';
+import { SemestresScreen } from './semestres_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
 import { DataCard } from './settings/data_card';
 import { NotificationsCard } from './settings/notifications_card';
@@ -120,6 +122,16 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
                 slotProps={{ input: { 'aria-label': 'Modo Oscuro' } }}
               />
             }
+          />
+        </SettingsGroup>
+
+        <SettingsGroup titulo="ACADÉMICO">
+          <SettingsRow
+            icon={<SchoolOutlinedIcon sx={{ color: violet }} />}
+            titulo="Mis semestres"
+            subtitulo="Promedio ponderado, acumulado y tu meta"
+            trailing={<Chevron />}
+            onClick={abrir(<SemestresScreen onBack={back} />)}
           />
         </SettingsGroup>
 

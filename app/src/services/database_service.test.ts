@@ -48,7 +48,7 @@ beforeEach(async () => {
 });
 
 describe('a fresh install', () => {
-  it('creates the seven record tables in order and the sync tables, at schema version 4, with foreign keys off', async () => {
+  it('creates the record tables in order and the sync tables, at the current schema version, with foreign keys off', async () => {
     const spy = new SpyOpener();
     const fresh = DatabaseService.openWith(spy);
     await fresh.getMaterias();
@@ -71,9 +71,10 @@ describe('a fresh install', () => {
       'record_stamps',
       'dropped_changes',
       'photos',
+      'semestres',
     ]);
-    expect(TABLES).toEqual(tables.slice(0, 7).map((t) => t.name));
-    expect(await conn.getVersion()).toBe(5);
+    expect(TABLES).toEqual([...tables.slice(0, 7), tables[13]].map((t) => t?.name));
+    expect(await conn.getVersion()).toBe(DATABASE_VERSION);
     expect((await conn.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 0 });
     expect(spy.inner.openedFiles).toEqual([DATABASE_FILE_NAME]);
   });

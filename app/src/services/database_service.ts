@@ -5,6 +5,7 @@ import {
   Horario,
   Materia,
   Nota,
+  Semestre,
   Tarea,
   recordTypeOf,
   type AnyRecord,
@@ -29,7 +30,7 @@ import {
   type RemovedRecord,
 } from './store/removal';
 import { ReminderQueue, type ReminderOutboxEntry } from './store/reminder_queue';
-import { RECORD_TABLES } from './store/schema';
+import { ALL_RECORD_TABLES } from './store/schema';
 import { StampClock, type StampPorts } from './store/stamp_clock';
 import { SyncMeta, metaDelete, metaWrite } from './store/sync_meta';
 
@@ -49,10 +50,11 @@ export type {
 };
 
 /** The hand-written record tables, for the test that holds them to the descriptors. */
-export const LOCAL_SCHEMA = RECORD_TABLES;
+export const LOCAL_SCHEMA = ALL_RECORD_TABLES;
 
 /** How each kind's whole list is ordered. */
 const LIST_ORDER: Readonly<Record<RecordKind, string>> = {
+  semestre: 'fechaInicio ASC, id ASC',
   materia: 'id ASC',
   horario: 'id ASC',
   tarea: 'fechaEntrega ASC',
@@ -307,9 +309,45 @@ export class DatabaseService {
     return this.records.isEmpty();
   }
 
+  // Terms
+
+  getSemestres(): Promise<Semestre[]> {
+    return this.listAll('semestre');
+  }
+
+  insertSemestre(semestre: Semestre): Promise<number> {
+    return this.records.insert('semestre', semestre);
+  }
+
+  updateSemestre(semestre: Semestre): Promise<number> {
+    return this.records.update('semestre', semestre);
+  }
+
+  /**
+   * The subjects of closed terms, which the dashboard, the schedule, the grades tab and the
+   * reminders leave out. A subject without a term, or whose term is not here, is in the active
+   * one.
+   */
+  async closedMateriaIds(): Promise<Set<number>> {
+    const closed = new Set((await this.getSemestres()).filter((s) => s.cerrado).map((s) => s.id));
+    const ids = new Set<number>();
+    if (closed.size === 0) return ids;
+    for (const m of await this.listAll('materia')) {
+      if (m.id !== null && m.semestreId !== null && closed.has(m.semestreId)) ids.add(m.id);
+    }
+    return ids;
+  }
+
   // Subjects
 
-  getMaterias(): Promise<Materia[]> {
+  /** The subjects of the open terms: what the planner's pages show. */
+  async getMaterias(): Promise<Materia[]> {
+    const closed = await this.closedMateriaIds();
+    return (await this.listAll('materia')).filter((m) => m.id === null || !closed.has(m.id));
+  }
+
+  /** Every subject of every term. */
+  getAllMaterias(): Promise<Materia[]> {
     return this.listAll('materia');
   }
 
@@ -328,8 +366,10 @@ export class DatabaseService {
 
   // Class slots
 
-  getHorarios(): Promise<Horario[]> {
-    return this.listAll('horario');
+  /** The slots of the open terms' subjects. */
+  async getHorarios(): Promise<Horario[]> {
+    const closed = await this.closedMateriaIds();
+    return (await this.listAll('horario')).filter((h) => !closed.has(h.materiaId));
   }
 
   insertHorario(horario: Horario): Promise<number> {
@@ -342,8 +382,10 @@ export class DatabaseService {
 
   // Tasks
 
-  getAllTareas(): Promise<Tarea[]> {
-    return this.listAll('tarea');
+  /** The tasks of the open terms' subjects. */
+  async getAllTareas(): Promise<Tarea[]> {
+    const closed = await this.closedMateriaIds();
+    return (await this.listAll('tarea')).filter((t) => !closed.has(t.materiaId));
   }
 
   getTareasByMateria(materiaId: number): Promise<Tarea[]> {

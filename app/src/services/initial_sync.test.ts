@@ -53,6 +53,7 @@ const never = () => new Promise<void>(() => undefined);
 /** Holders whose reloads record themselves and never finish, so nobody can be waiting on them. */
 function targets(overrides: Partial<InitialSyncTargets> = {}): InitialSyncTargets {
   return {
+    semestre: { loadSemestres: () => (events.push('loadSemestres'), never()) },
     materia: { loadMaterias: () => (events.push('loadMaterias'), never()) },
     horario: { loadHorarios: () => (events.push('loadHorarios'), never()) },
     tarea: { loadAllTareas: () => (events.push('loadAllTareas'), never()) },
@@ -65,6 +66,7 @@ function targets(overrides: Partial<InitialSyncTargets> = {}): InitialSyncTarget
 }
 
 const RELOADS = [
+  'loadSemestres',
   'loadMaterias',
   'loadHorarios',
   'loadAllTareas',
@@ -172,6 +174,7 @@ describe('_handleInitialSync', () => {
       'push start',
       'push end',
       'pull',
+      'loadSemestres',
       'loadHorarios',
       'loadAllTareas',
       'loadApuntes',

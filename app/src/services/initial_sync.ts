@@ -13,6 +13,7 @@ export interface SyncPasses {
 
 /** The state holders refreshed once both passes are done. */
 export interface InitialSyncTargets {
+  semestre: { loadSemestres(): Promise<void> };
   materia: { loadMaterias(): Promise<void> };
   horario: { loadHorarios(): Promise<void> };
   tarea: { loadAllTareas(): Promise<void> };
@@ -70,6 +71,7 @@ export interface InitialSync {
 /** What every holder reads again once the store changed under it: one list for every cause. */
 function reloadsOf(targets: InitialSyncTargets): Array<() => Promise<void> | void> {
   return [
+    () => targets.semestre.loadSemestres(),
     () => targets.materia.loadMaterias(),
     () => targets.horario.loadHorarios(),
     () => targets.tarea.loadAllTareas(),
@@ -248,6 +250,7 @@ export interface HolderSource {
 }
 
 const TARGET_METHODS: Record<TargetKey, string> = {
+  semestre: 'loadSemestres',
   materia: 'loadMaterias',
   horario: 'loadHorarios',
   tarea: 'loadAllTareas',

@@ -6,7 +6,7 @@ import { MemoryUser } from '../platform/identity/memory';
 import { CloudflareService } from './cloudflare_service';
 import { Materia } from '../models';
 import { MemorySqlOpener } from '../platform/sql/memory';
-import { DATABASE_FILE_NAME, DatabaseService } from './database_service';
+import { DATABASE_FILE_NAME, DATABASE_VERSION, DatabaseService } from './database_service';
 import type { NotificationService } from './notification_service';
 import { FIRST_RETRY_MS } from './outbox_sender';
 import { PushSubscriptionService } from './push_subscription_service';
@@ -172,17 +172,24 @@ describe('reminders travel to the backend', () => {
 });
 
 describe('the queue in the local store', () => {
-  it('a store of the previous version gets it at its next open and keeps its pending changes', async () => {
+  it('a store of version 2 gets it at its next open and keeps its pending changes', async () => {
     const opener = new MemorySqlOpener();
     const before = DatabaseService.openWith(opener);
     await before.insertMateria(
       new Materia({ id: 1, nombre: 'Álgebra', codigo: 'A', profesor: '', creditos: 3, color: -1 }),
     );
     const raw = await opener.open(DATABASE_FILE_NAME);
-    // Version 2 had neither the reminder queue nor what came after it.
-    for (const table of ['reminder_outbox', 'record_stamps', 'dropped_changes', 'photos']) {
+    // Back to version 2: without the queue and what later versions brought.
+    for (const table of [
+      'reminder_outbox',
+      'record_stamps',
+      'dropped_changes',
+      'photos',
+      'semestres',
+    ]) {
       await raw.run(`DROP TABLE ${table}`);
     }
+    await raw.run('ALTER TABLE materias DROP COLUMN semestreId');
     await raw.setVersion(2);
 
     const after = DatabaseService.openWith(opener);
@@ -193,6 +200,6 @@ describe('the queue in the local store', () => {
     expect((await after.pendingChanges()).map((e) => [e.kind, e.recordId])).toEqual([
       ['materia', 1],
     ]);
-    expect(await raw.getVersion()).toBe(5);
+    expect(await raw.getVersion()).toBe(DATABASE_VERSION);
   });
 });

@@ -42,9 +42,12 @@ export async function planStoredReminders(
   }
 
   const materiaOfCorte = new Map((await db.listAll('corte')).map((c) => [c.id, c.materiaId]));
+  const closed = await db.closedMateriaIds();
   for (const evaluacion of await db.listAll('evaluacion')) {
     // A graded assessment has no reminders: whatever it still has pending goes.
     if (evaluacion.estado !== ESTADO_PENDIENTE || evaluacion.id === null) continue;
+    // A closed term's assessments are behind the student.
+    if (closed.has(materiaOfCorte.get(evaluacion.corteId) ?? -1)) continue;
     const day = evaluacion.fecha === null ? null : readLocalDateTime(evaluacion.fecha);
     if (!day) continue;
     const nombre = materias.get(materiaOfCorte.get(evaluacion.corteId) ?? -1) ?? '';

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshTestStore, rawRun } from '../../test/support/database';
-import { Apunte, Corte, Evaluacion, Horario, Materia, Nota, Tarea } from '../models';
+import { Apunte, Corte, Evaluacion, Horario, Materia, Nota, Semestre, Tarea } from '../models';
 import type { MemoryHttp } from '../platform/http/memory';
 import { platform } from '../platform';
 import { MemorySqlOpener } from '../platform/sql/memory';
 import { configureTestPlatform } from '../../test/support/test_platform';
 import { OutboxSender } from './outbox_sender';
 import { CloudflareService } from './cloudflare_service';
-import { DATABASE_FILE_NAME, DatabaseService, LOCAL_SCHEMA } from './database_service';
+import { DATABASE_FILE_NAME, DatabaseService } from './database_service';
+import { RECORD_TABLES } from './store/schema';
 import { SyncService, WIRE_RENAMES } from './sync_service';
 
 let db: DatabaseService;
@@ -68,7 +69,7 @@ describe('pushAllToCloud', () => {
   it('a store from before the outbox sends every record it holds, once', async () => {
     const opener = new MemorySqlOpener();
     const old = await opener.open(DATABASE_FILE_NAME);
-    for (const sql of LOCAL_SCHEMA) await old.run(sql);
+    for (const sql of RECORD_TABLES) await old.run(sql);
     await old.run("INSERT INTO materias VALUES (1, 'Álgebra', 'A1', 'Ruiz', 3, -1)");
     await old.run("INSERT INTO cortes VALUES (2, 1, 'Corte 1', 30, 1)");
     await old.run("INSERT INTO evaluaciones VALUES (3, 2, 'Quiz', 50, NULL, NULL, 'Pendiente')");
@@ -94,7 +95,13 @@ describe('syncFromCloud', () => {
   it('renames exactly these wire keys', () => {
     // The table is shared with the backend; the pull depends on exactly this set.
     expect(WIRE_RENAMES).toEqual({
-      materias: [],
+      semestres: [
+        ['fecha_inicio', 'fechaInicio'],
+        ['fecha_fin', 'fechaFin'],
+        ['creditos_promedio', 'creditosPromedio'],
+        ['meta_acumulado', 'metaAcumulado'],
+      ],
+      materias: [['semestre_id', 'semestreId']],
       horarios: [
         ['materia_id', 'materiaId'],
         ['dia_semana', 'diaSemana'],
@@ -261,6 +268,69 @@ describe('syncFromCloud', () => {
     });
     await sync.syncFromCloud();
     expect((await db.getAllTareas())[0]?.completada).toBe(expected);
+  });
+
+  it('stores the terms and each subject’s term; a subject from an older client has none', async () => {
+    answerData({
+      semestres: [
+        {
+          id: 20,
+          nombre: '2025-2',
+          fecha_inicio: '2025-08-04',
+          fecha_fin: '2025-11-28',
+          cerrado: 1,
+          promedio: 3.9,
+          creditos: 16,
+          creditos_promedio: 13,
+          meta_acumulado: null,
+        },
+        {
+          id: 21,
+          nombre: '2026-1',
+          fecha_inicio: '2026-01-19',
+          fecha_fin: '2026-06-05',
+          cerrado: 0,
+          promedio: null,
+          creditos: null,
+          creditos_promedio: null,
+          meta_acumulado: 4,
+        },
+      ],
+      materias: [
+        { ...materia(1, 'Pasada').toMap(), semestre_id: 20 },
+        { ...materia(2, 'Actual').toMap(), semestre_id: 21 },
+        // Written by a client that knows no terms.
+        { id: 3, nombre: 'Vieja', codigo: 'V', profesor: 'P', creditos: 2, color: -1 },
+      ],
+    });
+    await sync.syncFromCloud();
+    expect(await db.getSemestres()).toEqual([
+      new Semestre({
+        id: 20,
+        nombre: '2025-2',
+        fechaInicio: '2025-08-04',
+        fechaFin: '2025-11-28',
+        cerrado: true,
+        promedio: 3.9,
+        creditos: 16,
+        creditosPromedio: 13,
+      }),
+      new Semestre({
+        id: 21,
+        nombre: '2026-1',
+        fechaInicio: '2026-01-19',
+        fechaFin: '2026-06-05',
+        cerrado: false,
+        metaAcumulado: 4,
+      }),
+    ]);
+    expect((await db.getAllMaterias()).map((m) => [m.id, m.semestreId])).toEqual([
+      [1, 20],
+      [2, 21],
+      [3, null],
+    ]);
+    // The closed term's subject is off the planner's pages.
+    expect((await db.getMaterias()).map((m) => m.id)).toEqual([2, 3]);
   });
 
   it('replaces a sent local record with the same id and leaves records the backend lacks', async () => {

@@ -17,7 +17,14 @@ import type { OutboxSender } from './outbox_sender';
 /** The kinds of the full data set, in the order the pull stores them. */
 export const PULL_ORDER = PULL_KINDS.map((kind) => DATA_SET_KEYS[kind]) as readonly Kind[];
 export type Kind =
-  'materias' | 'horarios' | 'tareas' | 'notas' | 'apuntes' | 'cortes' | 'evaluaciones';
+  | 'semestres'
+  | 'materias'
+  | 'horarios'
+  | 'tareas'
+  | 'notas'
+  | 'apuntes'
+  | 'cortes'
+  | 'evaluaciones';
 
 const KIND_OF = Object.fromEntries(PULL_KINDS.map((kind) => [DATA_SET_KEYS[kind], kind])) as Record<
   Kind,

@@ -16,6 +16,7 @@ export function quarantinedRowsText(count: number): string {
 }
 
 const KIND_NAMES: Record<RecordKind, string> = {
+  semestre: 'Semestre',
   materia: 'Materia',
   horario: 'Horario',
   tarea: 'Tarea',

@@ -10,6 +10,7 @@ import { EvaluacionProvider } from '../../src/providers/evaluacion_provider';
 import { HorarioProvider } from '../../src/providers/horario_provider';
 import { MateriaProvider } from '../../src/providers/materia_provider';
 import { NotaProvider } from '../../src/providers/nota_provider';
+import { SemestreProvider } from '../../src/providers/semestre_provider';
 import { TareaProvider } from '../../src/providers/tarea_provider';
 import type { DatabaseService } from '../../src/services/database_service';
 import { freshTestStore } from '../support/database';
@@ -19,6 +20,7 @@ import { configureTestPlatform, type TestPlatform } from '../support/test_platfo
 export const MAX_WAIT_MS = 999;
 
 export interface Holders extends AssistantContext {
+  semestre: SemestreProvider;
   materia: MateriaProvider;
   horario: HorarioProvider;
   tarea: TareaProvider;
@@ -123,6 +125,7 @@ export class World {
     options: { cold?: boolean } = {},
   ): Promise<AssistantProvider> {
     const holders: Holders = {
+      semestre: new SemestreProvider(recordHolderDeps(this.platform, this.db)),
       materia: new MateriaProvider(recordHolderDeps(this.platform, this.db)),
       horario: new HorarioProvider(recordHolderDeps(this.platform, this.db)),
       tarea: new TareaProvider(recordHolderDeps(this.platform, this.db)),

@@ -17,6 +17,19 @@ const SAMPLES: {
   register: { body: { nombre: 'X', email: 'x@example.com', fotoUrl: null, cedula: null } },
   'get-all-data': {},
   'get-changes': { query: '?since=0&limit=50' },
+  'save-semestre': {
+    body: {
+      id: 1,
+      nombre: '2026-1',
+      fechaInicio: '2026-01-01',
+      fechaFin: '2026-06-30',
+      cerrado: 0,
+      promedio: null,
+      creditos: null,
+      creditosPromedio: null,
+      metaAcumulado: 4,
+    },
+  },
   'save-materia': { body: { id: 1, nombre: 'M', codigo: '', profesor: '', creditos: 3, color: 1 } },
   'save-horario': {
     body: {
@@ -63,6 +76,7 @@ const SAMPLES: {
       estado: 'Pendiente',
     },
   },
+  'delete-semestre': { body: { id: 1 } },
   'delete-materia': { body: { id: 1 } },
   'delete-horario': { body: { id: 1 } },
   'delete-tarea': { body: { id: 1 } },

@@ -5,6 +5,30 @@ export const RECORDS: Record<
   RecordKind,
   { map: Record<string, unknown>; row: Record<string, unknown> }
 > = {
+  semestre: {
+    map: {
+      id: 4,
+      nombre: '2026-1',
+      fechaInicio: '2026-01-01',
+      fechaFin: '2026-06-30',
+      cerrado: 1,
+      promedio: 4.125,
+      creditos: 12,
+      creditosPromedio: 8,
+      metaAcumulado: null,
+    },
+    row: {
+      id: 4,
+      nombre: '2026-1',
+      fecha_inicio: '2026-01-01',
+      fecha_fin: '2026-06-30',
+      cerrado: 1,
+      promedio: 4.125,
+      creditos: 12,
+      creditos_promedio: 8,
+      meta_acumulado: null,
+    },
+  },
   materia: {
     map: {
       id: 7,
@@ -13,6 +37,7 @@ export const RECORDS: Record<
       profesor: 'Ana Ruiz',
       creditos: 4,
       color: 0xff6d28d9,
+      semestreId: 4,
     },
     row: {
       id: 7,
@@ -21,6 +46,7 @@ export const RECORDS: Record<
       profesor: 'Ana Ruiz',
       creditos: 4,
       color: 0xff6d28d9,
+      semestre_id: 4,
     },
   },
   horario: {
@@ -112,6 +138,7 @@ export const RECORDS: Record<
 };
 
 export const EMPTY_DATA = {
+  semestres: [],
   materias: [],
   horarios: [],
   tareas: [],

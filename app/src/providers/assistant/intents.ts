@@ -48,6 +48,23 @@ export const INTENT_TABLE: readonly IntentRule[] = [
     [0.6, ['semana', 'esta semana', 'semana completa']],
     [0.3, ['horario', 'clases']],
   ),
+  // Before the plain average: a weighted or cumulative one is asked for by its own word, and a
+  // goal ("¿qué necesito para llegar a 4.0 de acumulado?") before the cumulative itself.
+  rule(
+    'getGoalNeeded',
+    [0.7, ['que necesito', 'cuanto necesito', 'que nota necesito', 'que promedio necesito']],
+    [0.3, ['llegar a', 'para llegar', 'alcanzar', 'meta', 'acumulado', 'sacar']],
+  ),
+  rule(
+    'getWeightedAverage',
+    [0.8, ['ponderado', 'ponderada', 'promedio ponderado', 'promedio por creditos']],
+    [0.2, ['promedio', 'semestre']],
+  ),
+  rule(
+    'getCumulativeAverage',
+    [0.8, ['acumulado', 'acumulada', 'promedio acumulado', 'papa', 'promedio de carrera']],
+    [0.2, ['promedio', 'carrera']],
+  ),
   rule(
     'getAverage',
     [0.6, ['promedio', 'nota promedio', 'como voy']],

@@ -1,5 +1,6 @@
 import type { Apunte, Horario, Materia, Tarea } from '../../models';
 import type { AssessmentLoads, PeriodLoads } from '../grade_loads';
+import type { VistaParaLumbo } from './term_answers';
 
 /** Every intent the assistant knows. */
 export type AssistantIntent =
@@ -24,6 +25,9 @@ export type AssistantIntent =
   | 'getDayOverview'
   | 'getCredits'
   | 'getSubjectStanding'
+  | 'getWeightedAverage'
+  | 'getCumulativeAverage'
+  | 'getGoalNeeded'
   | 'unknown';
 
 /** Where a running dialogue stands; `idle` outside a dialogue. */
@@ -114,8 +118,14 @@ export interface NotaSource {
   calcularPromedio(materiaId: number): number;
 }
 
+export interface SemestreSource {
+  /** The terms with their figures, read from the store. */
+  vista(): Promise<VistaParaLumbo & { meta: { meta: number } | null }>;
+}
+
 /** Access to the other state holders, handed to every message. */
 export interface AssistantContext {
+  semestre: SemestreSource;
   materia: MateriaSource;
   horario: HorarioSource;
   tarea: TareaSource;

@@ -1,4 +1,5 @@
 import type { AssistantIntent } from './types';
+import { ASK_GOAL as ASK_GOAL_TEXT } from './term_answers';
 
 // What students type, the intent each must be read as and the facts its answer must give. The
 // answers are those of the planner below on Monday 5 January 2026 at 08:00 (the week runs to
@@ -257,6 +258,49 @@ export const UTTERANCES: readonly Utterance[] = [
       'creditoss',
     ],
   ),
+  // Cálculo 4.20 × 4, Física 2.50 × 3, Historia 3.20 × 2, Inglés ungraded: 30.7 / 9 = 3.41.
+  ...rows(
+    'getWeightedAverage',
+    ['Tu promedio ponderado del semestre 2026-1 es **3.41** (9 créditos con notas). 📊'],
+    [
+      '¿Cuál es mi promedio ponderado?',
+      'cual es mi promedio ponderado',
+      'PROMEDIO PONDERADO',
+      'mi ponderado',
+      '¿cuánto llevo de promedio ponderado este semestre?',
+      'promedio por créditos',
+    ],
+  ),
+  // No closed term yet: the cumulative is this term's.
+  ...rows(
+    'getCumulativeAverage',
+    ['Tu promedio acumulado es **3.41** (1 semestre). 🎓'],
+    [
+      '¿Cuál es mi promedio acumulado?',
+      'cual es mi promedio acumulado',
+      'mi acumulado',
+      'PROMEDIO ACUMULADO',
+      '¿cómo va mi acumulado?',
+      'mi papa',
+    ],
+  ),
+  ...rows(
+    'getGoalNeeded',
+    ['Para llegar a 4.00 de acumulado necesitas 4.00 este semestre. 🎯'],
+    [
+      '¿Qué necesito para llegar a 4.0?',
+      'que necesito para llegar a 4.0',
+      'QUE NECESITO PARA LLEGAR A 4',
+      '¿cuánto necesito para llegar a 4,0 de acumulado?',
+      'que promedio necesito para un acumulado de 4.0',
+    ],
+  ),
+  ...rows(
+    'getGoalNeeded',
+    ['Para llegar a 3.50 de acumulado necesitas 3.50 este semestre. 🎯'],
+    ['¿Qué necesito para llegar a 3.5?'],
+  ),
+  ...rows('getGoalNeeded', [ASK_GOAL_TEXT], ['¿qué necesito para llegar a mi meta?']),
   ...rows('createTask', TASK_TITLE, [
     'Agregar tarea',
     'Agregar tarea de Cálculo urgente',

@@ -5,8 +5,22 @@ import type { ReactNode } from 'react';
 import { dosDecimales } from '../../logic/promedios';
 import { ACCENT, accentAlpha } from '../../theme/app_theme';
 
-/** The overall average in large white digits on the violet gradient. */
-export function PromedioCard({ promedio }: { promedio: number }): ReactNode {
+export interface PromedioCardProps {
+  /** The plain mean of the graded subjects' finals. */
+  promedio: number;
+  /** The active term's credit-weighted average (null: nothing graded with credits yet). */
+  ponderado?: number | null;
+  /** The cumulative weighted average, shown once a closed term exists. */
+  acumulado?: number | null;
+}
+
+const cifra = (n: number | null): string => (n === null ? '-' : dosDecimales(n));
+
+/**
+ * The overall average in large white digits on the violet gradient, and beneath it the term's
+ * weighted average and, with a closed term, the cumulative one.
+ */
+export function PromedioCard({ promedio, ponderado, acumulado }: PromedioCardProps): ReactNode {
   return (
     <Box
       data-testid="promedio-card"
@@ -28,6 +42,16 @@ export function PromedioCard({ promedio }: { promedio: number }): ReactNode {
         <Typography sx={{ fontSize: 44, fontWeight: 800, lineHeight: 1.1, mt: 0.5 }}>
           {dosDecimales(promedio)}
         </Typography>
+        {ponderado !== undefined && (
+          <Typography data-testid="dashboard-ponderado" sx={{ fontSize: 13, fontWeight: 600 }}>
+            Promedio ponderado: {cifra(ponderado)}
+          </Typography>
+        )}
+        {acumulado !== undefined && (
+          <Typography data-testid="dashboard-acumulado" sx={{ fontSize: 13, fontWeight: 600 }}>
+            Promedio acumulado: {cifra(acumulado)}
+          </Typography>
+        )}
       </Box>
       <Box
         sx={{

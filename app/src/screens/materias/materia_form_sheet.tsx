@@ -65,6 +65,8 @@ export function MateriaFormSheet({
       profesor,
       creditos: creditosLeidos,
       color: toStoredArgb(color),
+      // An edit keeps the subject in its term.
+      semestreId: materia?.semestreId ?? null,
     });
     if (materia) sinEsperar(materias.updateMateria(nueva), 'Error al actualizar materia');
     else sinEsperar(materias.addMateria(nueva), 'Error al guardar materia');

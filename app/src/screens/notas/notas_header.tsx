@@ -25,6 +25,8 @@ export interface NotasHeaderProps {
   standing: Standing;
   /** Share of the semester still ungraded, in percent. */
   restante: number;
+  /** What the term needs for the student's cumulative goal, when one is set. */
+  metaAcumulado?: string | null;
 }
 
 /** Subject chooser, the periods' warning, the final average with its standing, what is needed. */
@@ -139,6 +141,17 @@ export function NotasHeader(props: NotasHeaderProps): ReactNode {
             </Box>
           );
         })}
+        {props.metaAcumulado && (
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.75, py: 0.25 }}>
+            <FlagOutlinedIcon
+              aria-hidden
+              sx={{ fontSize: 18, mt: '1px', color: 'text.secondary' }}
+            />
+            <Typography variant="body2" data-testid="necesito-acumulado">
+              {props.metaAcumulado}
+            </Typography>
+          </Box>
+        )}
       </Box>
     </Box>
   );

@@ -21,7 +21,9 @@ async function storedAt(version: number): Promise<MemorySqlOpener> {
     for (const { sql, params } of step.statements) await conn.run(sql, params);
   }
   await conn.setVersion(version);
-  await conn.run("INSERT INTO materias VALUES (1, 'Álgebra', 'A1', 'Ruiz', 3, -1)");
+  await conn.run(
+    "INSERT INTO materias (id, nombre, codigo, profesor, creditos, color) VALUES (1, 'Álgebra', 'A1', 'Ruiz', 3, -1)",
+  );
   await conn.run("INSERT INTO cortes VALUES (2, 1, 'Corte 1', 30, 1)");
   return opener;
 }
@@ -36,17 +38,17 @@ const step = (adds: string, ...sql: string[]): MigrationStep => ({
 });
 
 describe('the local schema versions', () => {
-  it('keep the shipped numbering: version 5, one per step', () => {
-    expect(DATABASE_VERSION).toBe(5);
+  it('keep the shipped numbering: version 6, one per step', () => {
+    expect(DATABASE_VERSION).toBe(6);
     expect(MIGRATIONS).toHaveLength(DATABASE_VERSION);
   });
 
-  it.each([1, 2, 3, 4])(
+  it.each([1, 2, 3, 4, 5])(
     'bring a version %i store to the schema a fresh install gets, keeping its records',
     async (version) => {
       const fresh = await opened(new MemorySqlOpener());
       const old = await opened(await storedAt(version));
-      expect(await old.getVersion()).toBe(5);
+      expect(await old.getVersion()).toBe(6);
       expect(await schemaOf(old)).toEqual(await schemaOf(fresh));
       expect(await old.query('SELECT id, nombre FROM materias')).toEqual([
         { id: 1, nombre: 'Álgebra' },
@@ -70,6 +72,14 @@ describe('the local schema versions', () => {
     const old = await opened(await storedAt(version));
     const rows = await old.query('SELECT kind, recordId FROM outbox ORDER BY kind DESC');
     expect(rows.map((r) => [r.kind, r.recordId])).toEqual(queued);
+  });
+
+  it('give a version 3 store its subjects without a term, which puts them in the active one', async () => {
+    const old = await opened(await storedAt(3));
+    expect(await old.query('SELECT id, semestreId FROM materias')).toEqual([
+      { id: 1, semestreId: null },
+    ]);
+    expect(await old.query('SELECT * FROM semestres')).toEqual([]);
   });
 
   it('leave a current store as it is when it opens again', async () => {

@@ -1,9 +1,10 @@
-import { RECORD_KINDS } from '@quelvo/protocol';
+import type { RecordKind } from '@quelvo/protocol';
 import type { SqlConnection, SqlStatement } from '../../platform/sql';
 import {
   PHOTO_TABLES,
   RECORD_TABLES,
   REMINDER_QUEUE_TABLES,
+  SEMESTRE_TABLES,
   STAMP_TABLES,
   SYNC_TABLES,
   tableOf,
@@ -18,6 +19,17 @@ export interface MigrationStep {
 
 const create = (tables: readonly string[]): SqlStatement[] => tables.map((sql) => ({ sql }));
 
+/** The kinds the store began with: the steps written before later kinds only know these. */
+const FIRST_KINDS: readonly RecordKind[] = [
+  'materia',
+  'horario',
+  'tarea',
+  'nota',
+  'apunte',
+  'corte',
+  'evaluacion',
+];
+
 /**
  * The local schema's versions, oldest first: a store at version n (`PRAGMA user_version`) has
  * run the first n steps, and a new version is one step added at the end. A missing file runs
@@ -30,7 +42,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
     statements: [
       ...create(SYNC_TABLES),
       // A store from before the outbox: every record it holds is sent once, as a full push did.
-      ...RECORD_KINDS.map((kind) => ({
+      ...FIRST_KINDS.map((kind) => ({
         sql: `INSERT INTO outbox (kind, recordId, op, version, status, attempts, nextAttemptAt)
           SELECT ?, id, 'save', 1, 'pending', 0, 0 FROM ${tableOf(kind)}`,
         params: [kind],
@@ -43,6 +55,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
     statements: create(STAMP_TABLES),
   },
   { adds: "the notes' photos and their uploads", statements: create(PHOTO_TABLES) },
+  { adds: 'the terms and the term of each subject', statements: create(SEMESTRE_TABLES) },
 ];
 
 /** The version a store reaches on open: the number of steps. */

@@ -1,7 +1,10 @@
 import { RECORD_DESCRIPTORS, RECORD_KINDS, type RecordKind } from '@quelvo/protocol';
 import type { SqlConnection } from '../../platform/sql';
 
-/** The seven record tables in creation order. Foreign keys are declared for the record, not enforced. */
+/**
+ * The seven record tables the store began with, in creation order. Foreign keys are declared for
+ * the record, not enforced. Later record tables and columns come in their own steps below.
+ */
 export const RECORD_TABLES: readonly string[] = [
   `CREATE TABLE materias (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -66,6 +69,28 @@ export const RECORD_TABLES: readonly string[] = [
     recordatorioFecha TEXT
   )`,
 ];
+
+/**
+ * Terms: a table of their own and, on each subject, the term it belongs to (null for subjects
+ * from before terms, which belong to the active one).
+ */
+export const SEMESTRE_TABLES: readonly string[] = [
+  `CREATE TABLE semestres (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    nombre TEXT NOT NULL,
+    fechaInicio TEXT NOT NULL,
+    fechaFin TEXT NOT NULL,
+    cerrado INTEGER NOT NULL DEFAULT 0,
+    promedio REAL,
+    creditos INTEGER,
+    creditosPromedio INTEGER,
+    metaAcumulado REAL
+  )`,
+  `ALTER TABLE materias ADD COLUMN semestreId INTEGER`,
+];
+
+/** Every statement that shapes the record tables, in the order the schema versions run them. */
+export const ALL_RECORD_TABLES: readonly string[] = [...RECORD_TABLES, ...SEMESTRE_TABLES];
 
 /**
  * The synchronisation's tables: the outbox (one pending change per record, a delete as a
@@ -148,10 +173,11 @@ export const PHOTO_TABLES: readonly string[] = [
   )`,
 ];
 
-/** The seven record tables in creation order. */
-export const TABLES: readonly string[] = RECORD_TABLES.map(
-  (sql) => /CREATE TABLE (\w+)/.exec(sql)?.[1] ?? '',
-);
+/** The record tables in creation order. */
+export const TABLES: readonly string[] = ALL_RECORD_TABLES.flatMap((sql) => {
+  const name = /^CREATE TABLE (\w+)/.exec(sql)?.[1];
+  return name ? [name] : [];
+});
 
 export const tableOf = (kind: RecordKind): string => RECORD_DESCRIPTORS[kind].table;
 
