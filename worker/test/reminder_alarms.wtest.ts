@@ -204,7 +204,9 @@ describe('the sweep', () => {
     expect(left.results).toEqual([{ user_id: uids.at(-1) }]);
     await sweepOverdueAlarms(env, t);
     expect(await indexed(uids.at(-1) ?? '')).toBeNull();
-  });
+    // A hundred and one objects are made and woken: more than the default five seconds on a
+    // busy machine.
+  }, 60_000);
 
   it('leaves alone the objects whose alarm is still ahead', async () => {
     const t = slot();

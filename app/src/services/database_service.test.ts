@@ -5,6 +5,7 @@ import { MemorySqlOpener } from '../platform/sql/memory';
 import { freshTestStore } from '../../test/support/database';
 import {
   DATABASE_FILE_NAME,
+  DATABASE_VERSION,
   DatabaseLockedError,
   DatabaseService,
   TABLES,
@@ -73,7 +74,7 @@ describe('a fresh install', () => {
       'photos',
       'semestres',
     ]);
-    expect(TABLES).toEqual([...tables.slice(0, 7), tables[13]].map((t) => t?.name));
+    expect(TABLES).toEqual([...tables.slice(0, 7).map((t) => t.name), 'semestres']);
     expect(await conn.getVersion()).toBe(DATABASE_VERSION);
     expect((await conn.query('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 0 });
     expect(spy.inner.openedFiles).toEqual([DATABASE_FILE_NAME]);

@@ -166,6 +166,7 @@ describe('what a change sends', () => {
             creditos: second,
             nombre: first,
             profesor: second,
+            semestreId: first,
           },
         },
       ],
