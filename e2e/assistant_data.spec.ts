@@ -67,9 +67,12 @@ test('after a reload with an unchanged pull, the first question lists what is st
     await expect(page.getByTestId('materia-card').filter({ hasText: nombre })).toBeVisible();
   }
 
-  // The next start finds the data set unchanged.
+  // The next start finds the data set unchanged: it asks only for what changed since, nothing.
   const unchanged = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === '/get-all-data' && r.status() === 304,
+    async (r) =>
+      new URL(r.url()).pathname === '/get-changes' &&
+      r.status() === 200 &&
+      ((await r.json()) as { changes: unknown[] }).changes.length === 0,
   );
   await page.reload();
   await expectShell(page);

@@ -34,16 +34,17 @@ function spoilColour(page: Page, nombre: string): Promise<number> {
       for (let at = 5; at + name.length < bytes.length; at++) {
         if (!name.every((b, i) => bytes[at + i] === b)) continue;
         // The row's header ends right before its first text: the name's, two empty texts
-        // (code, teacher), the credits and the colour.
-        const [nameSerial, codigo, profesor, creditos, color] = [5, 4, 3, 2, 1].map(
+        // (code, teacher), the credits, the colour and the subject's term (none: NULL).
+        const [nameSerial, codigo, profesor, creditos, color, semestre] = [6, 5, 4, 3, 2, 1].map(
           (back) => bytes[at - back] ?? 0,
-        ) as [number, number, number, number, number];
+        ) as [number, number, number, number, number, number];
         if (textBytes(nameSerial) !== name.length || codigo !== 13 || profesor !== 13) continue;
+        if (semestre !== 0) continue;
         const width = intBytes[color];
         const creditBytes = intBytes[creditos];
         if (!width || creditBytes === undefined) continue;
         const body = at + name.length + creditBytes;
-        edits.push([at - 1, new Uint8Array([width * 2 + 13])]);
+        edits.push([at - 2, new Uint8Array([width * 2 + 13])]);
         edits.push([body, new TextEncoder().encode('r'.repeat(width))]);
         changed++;
       }
