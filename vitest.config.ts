@@ -38,6 +38,8 @@ export default defineConfig({
                   TEST_MIGRATIONS: await readD1Migrations(`${WORKER}migrations`),
                   TEST_SIGNING_KEY: world.signingKey,
                   TEST_KEYS_URL: world.keysUrl,
+                  VAPID_PUBLIC_KEY: world.vapid.publicKey,
+                  VAPID_PRIVATE_KEY: world.vapid.privateKey,
                 },
                 // Every request the Worker sends out (key sets, pushes) ends here, in this process.
                 outboundService: world.answer,

@@ -14,6 +14,8 @@ export interface Delivery {
   encoding: string | null;
   /** The VAPID public key the request was signed with (`k=`), already verified. */
   vapidKey: string;
+  /** When the request reached the stand-in, epoch milliseconds. */
+  receivedAt: number;
 }
 
 /** A browser's subscription: what the client registers, and the private half it keeps. */
@@ -33,13 +35,15 @@ export class PushStandIn {
   readonly statusFor = new Map<string, number>();
   private server: http.Server | null = null;
   private origin = '';
+  private readonly waiting = new Set<(delivery: Delivery) => void>();
 
   async start(): Promise<void> {
     this.server = http.createServer((req, res) => {
+      const receivedAt = Date.now();
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
-        this.receive(req, Buffer.concat(chunks)).then(
+        this.receive(req, Buffer.concat(chunks), receivedAt).then(
           (status) => {
             res.writeHead(status);
             res.end();
@@ -84,7 +88,30 @@ export class PushStandIn {
     return this.deliveries.filter((d) => d.path === subscription.path).map((d) => d.message);
   }
 
-  private async receive(req: http.IncomingMessage, body: Buffer): Promise<number> {
+  /** The subscription's first delivery: at once if it came, else when it comes (or fails after `timeoutMs`). */
+  firstDelivery(subscription: TestSubscription, timeoutMs: number): Promise<Delivery> {
+    const came = this.deliveries.find((d) => d.path === subscription.path);
+    if (came) return Promise.resolve(came);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(listener);
+        reject(new Error(`no push reached ${subscription.path} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const listener = (delivery: Delivery) => {
+        if (delivery.path !== subscription.path) return;
+        clearTimeout(timer);
+        this.waiting.delete(listener);
+        resolve(delivery);
+      };
+      this.waiting.add(listener);
+    });
+  }
+
+  private async receive(
+    req: http.IncomingMessage,
+    body: Buffer,
+    receivedAt: number,
+  ): Promise<number> {
     const path = req.url ?? '';
     const subscription = this.subscriptions.get(path);
     if (!subscription || req.method !== 'POST') return 404;
@@ -94,13 +121,16 @@ export class PushStandIn {
       privateKey: subscription.ecdh,
       authSecret: subscription.authSecret.toString('base64url'),
     });
-    this.deliveries.push({
+    const delivery: Delivery = {
       path,
       message: JSON.parse(plain.toString('utf8')),
       ttl: header(req, 'ttl'),
       encoding: header(req, 'content-encoding'),
       vapidKey,
-    });
+      receivedAt,
+    };
+    this.deliveries.push(delivery);
+    for (const listener of [...this.waiting]) listener(delivery);
     return this.statusFor.get(path) ?? 201;
   }
 

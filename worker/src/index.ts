@@ -1,6 +1,6 @@
 import { createApp } from './app';
 import type { Env } from './env';
-import { deliverDueReminders } from './push/deliver_reminders';
+import { sweepOverdueAlarms } from './push/safety_sweep';
 
 export { StudentObject } from './student/student_object';
 
@@ -8,9 +8,10 @@ const app = createApp();
 
 export default {
   fetch: app.fetch,
-  // Every minute (wrangler.toml `triggers.crons`): push the reminders that came due.
+  // Every minute (wrangler.toml `triggers.crons`): wake the students' objects whose reminder
+  // alarm should have run by now (each object pushes its reminders from its own alarm).
   async scheduled(controller: ScheduledController, env: Env): Promise<void> {
-    const report = await deliverDueReminders(env, controller.scheduledTime);
+    const report = await sweepOverdueAlarms(env, controller.scheduledTime);
     if (report.sent + report.gone + report.failed + report.retrying > 0) {
       console.log(`🔔 reminders pushed: ${JSON.stringify(report)}`);
     }

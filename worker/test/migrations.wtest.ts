@@ -37,6 +37,7 @@ const ALL_TABLES = [
   'push_retries',
   'push_subscriptions',
   'reminders',
+  'student_alarms',
 ];
 
 /** Every row of `tables`, each value beside its SQL type, in key order. */

@@ -1,6 +1,6 @@
 // Reminder pushes end to end: the client's subscription and reminder changes over HTTP, the
-// scheduled run fired with an exact time through wrangler dev, and a push service stand-in
-// that decrypts what arrives with the subscription's own keys.
+// student's object's own alarm, the scheduled sweep fired with an exact time through wrangler
+// dev, and a push service stand-in that decrypts what arrives with the subscription's own keys.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiUrl, createEmulatorUser, type EmulatorUser } from '../../test-support';
 import { call, ok, post, read } from './support/client';
@@ -112,6 +112,24 @@ describe('a reminder due at T', () => {
     expect(push.deliveredTo(sub)).toEqual([]);
     await cronAt(t + 5 * MINUTE);
     expect(push.deliveredTo(sub)).toMatchObject([{ id: 7, title: 'nuevo', at: t + 5 * MINUTE }]);
+  });
+});
+
+describe('a reminder due a few seconds ahead', () => {
+  it("is pushed by the student's object at its instant, with no cron run, once", async () => {
+    const { user, sub } = await subscribed('lena');
+    const t = Date.now() + 3000;
+    await ok(user, '/sync-reminders', { changes: [reminder(52, t, '📚 Clase en 5 minutos')] });
+    const delivery = await push.firstDelivery(sub, 25_000);
+    const late = delivery.receivedAt - t;
+    console.log(`🔔 reminder pushed by its alarm ${late} ms after its instant`);
+    expect(delivery.message).toMatchObject({ id: 52, at: t, title: '📚 Clase en 5 minutos' });
+    expect(late).toBeGreaterThanOrEqual(0);
+    // A generous bound for a loaded machine; docs/notifications.md gives the measured figure.
+    expect(late).toBeLessThan(15_000);
+    // The sweep that would have run at the next minute finds it sent.
+    await cronAt(t + MINUTE);
+    expect(push.deliveredTo(sub)).toHaveLength(1);
   });
 });
 

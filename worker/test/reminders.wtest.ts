@@ -1,82 +1,30 @@
-// Reminder delivery inside workerd: each reminder is pushed once, however often and however
-// concurrently the scheduled run fires, and only to its own account's subscriptions.
+// Reminder delivery inside workerd, through the minute sweep: each reminder is pushed once,
+// however often and however concurrently the sweep fires, and only to its own account's
+// subscriptions. (The objects' own alarms: reminder_alarms.wtest.ts.)
 import { createScheduledController } from 'cloudflare:test';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { base64url } from 'jose';
 import type { ReminderChange } from '@quelvo/protocol';
 import worker from '../src/index';
 import type { Env } from '../src/env';
-import { deliverDueReminders } from '../src/push/deliver_reminders';
+import { sweepOverdueAlarms } from '../src/push/safety_sweep';
 import { LOCAL, localUser, ok } from './support/in_worker';
-import { PUSH_LOG_URL, type ReceivedPush } from './support/outside_urls';
+import { account, pushesTo, schedule, subscription, sync } from './support/reminder_accounts';
+import { objectRows } from './support/student_rows';
 
 const MINUTE = 60_000;
-/** 2026-12-31 23:59 UTC: the runs below cross a year's end. */
-const AT = Date.UTC(2026, 11, 31, 23, 59);
+/** 2031-12-31 23:59 UTC: the runs below cross a year's end. */
+const AT = Date.UTC(2031, 11, 31, 23, 59);
 
-/** A fresh VAPID pair, so that pushes are on. */
-async function withVapid(config: Env): Promise<Env> {
-  const pair = (await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
-    'sign',
-    'verify',
-  ])) as CryptoKeyPair;
-  const jwk = (await crypto.subtle.exportKey('jwk', pair.privateKey)) as JsonWebKey;
-  const raw = new Uint8Array((await crypto.subtle.exportKey('raw', pair.publicKey)) as ArrayBuffer);
-  return { ...config, VAPID_PUBLIC_KEY: base64url.encode(raw), VAPID_PRIVATE_KEY: jwk.d ?? '' };
-}
+/** The test bindings carry a VAPID pair, so the students' objects push. */
+const PUSHING: Env = LOCAL;
 
-const PUSHING = await withVapid(LOCAL);
-
-/** A browser's subscription at a push service (answered by the tests' stand-in). */
-async function subscription(name: string) {
-  const pair = (await crypto.subtle.generateKey({ name: 'ECDH', namedCurve: 'P-256' }, true, [
-    'deriveBits',
-  ])) as CryptoKeyPair;
-  const raw = new Uint8Array((await crypto.subtle.exportKey('raw', pair.publicKey)) as ArrayBuffer);
-  return {
-    endpoint: `https://fcm.googleapis.com/fcm/send/${name}-${crypto.randomUUID()}`,
-    keys: {
-      p256dh: base64url.encode(raw),
-      auth: base64url.encode(crypto.getRandomValues(new Uint8Array(16))),
-    },
-  };
-}
-
-async function pushesTo(endpoint: string): Promise<ReceivedPush[]> {
-  const res = await fetch(`${PUSH_LOG_URL}?endpoint=${encodeURIComponent(endpoint)}`);
-  return res.json();
-}
-
-const schedule = (id: number, at: number): ReminderChange => ({
-  op: 'schedule',
-  id,
-  at,
-  timeZone: 'America/Bogota',
-  title: 'Cálculo en 15 minutos',
-  body: 'Aula B-204',
-  channelId: 'clases',
-  payload: `materia:${id}`,
-});
-
-/** A signed-in account with one subscribed browser and the given reminder changes synced. */
-async function account(name: string, changes: ReminderChange[]) {
-  const user = localUser(name);
-  const browser = await subscription(name);
-  await ok(user, 'POST', '/save-push-subscription', browser);
-  await sync(user, changes);
-  return { user, endpoint: browser.endpoint };
-}
-
-const sync = (user: { token: string }, changes: ReminderChange[]) =>
-  ok(user, 'POST', '/sync-reminders', { changes });
-
-/** Runs at each instant, one after the other. */
+/** Sweeps at each instant, one after the other. */
 async function runAt(...instants: number[]): Promise<void> {
-  for (const now of instants) await deliverDueReminders(PUSHING, now);
+  for (const now of instants) await sweepOverdueAlarms(PUSHING, now);
 }
 
 // Each test's reminders come due at its own minute, so that one test's runs never take
-// another's: the runs take every account's due reminders.
+// another's: the sweeps wake every account whose alarm is due.
 let minute = 0;
 const slot = () => AT + (minute += 30) * MINUTE;
 
@@ -95,7 +43,7 @@ describe('a reminder is pushed once', () => {
     const at = slot();
     const { endpoint } = await account('beto', [schedule(2, at)]);
     const reports = await Promise.all(
-      [0, 0, 0, MINUTE].map((late) => deliverDueReminders(PUSHING, at + late)),
+      [0, 0, 0, MINUTE].map((late) => sweepOverdueAlarms(PUSHING, at + late)),
     );
     expect(reports.reduce((sum, r) => sum + r.sent, 0)).toBe(1);
     expect(await pushesTo(endpoint)).toHaveLength(1);
@@ -196,9 +144,9 @@ describe('whose browsers', () => {
   it('a subscription the push service no longer knows is deleted after one try', async () => {
     const at = slot();
     const { user, endpoint } = await account('gone-mara', [schedule(11, at)]);
-    expect(await deliverDueReminders(PUSHING, at)).toMatchObject({ gone: 1 });
+    expect(await sweepOverdueAlarms(PUSHING, at)).toMatchObject({ gone: 1 });
     await sync(user, [schedule(11, at + MINUTE)]);
-    expect(await deliverDueReminders(PUSHING, at + MINUTE)).toMatchObject({ gone: 0, sent: 0 });
+    expect(await sweepOverdueAlarms(PUSHING, at + MINUTE)).toMatchObject({ gone: 0, sent: 0 });
     expect(await pushesTo(endpoint)).toHaveLength(1);
   });
 });
@@ -226,12 +174,7 @@ describe('a push the service did not take', () => {
     vi.restoreAllMocks();
   });
   const statuses = async (endpoint: string) => (await pushesTo(endpoint)).map((p) => p.status);
-  const owedRows = async (uid: string) =>
-    (
-      await PUSHING.DB.prepare('SELECT count(*) AS n FROM push_retries WHERE user_id = ?')
-        .bind(uid)
-        .first<{ n: number }>()
-    )?.n;
+  const owedRows = async (uid: string) => (await objectRows(uid, 'push_retries')).length;
 
   it.each([
     ['a failing service (500)', 'script-500.201', [500, 201]],
@@ -241,7 +184,7 @@ describe('a push the service did not take', () => {
     const { user, endpoint } = await account(script, [schedule(20, at)]);
     await runAt(at);
     // Overlapping runs take the owed push once.
-    await Promise.all([0, 0, 0].map(() => deliverDueReminders(PUSHING, at + MINUTE)));
+    await Promise.all([0, 0, 0].map(() => sweepOverdueAlarms(PUSHING, at + MINUTE)));
     await runAt(at + 2 * MINUTE, at + 3 * MINUTE, at + 4 * MINUTE, at + 6 * MINUTE);
     expect(await statuses(endpoint)).toEqual(answered);
     expect(await owedRows(user.uid)).toBe(0);
@@ -272,7 +215,7 @@ describe('a push the service did not take', () => {
   it("waits the busy service's Retry-After (429)", async () => {
     const at = slot();
     const { endpoint } = await account('script-429r180.201', [schedule(22, at)]);
-    expect(await deliverDueReminders(PUSHING, at)).toMatchObject({ sent: 0, retrying: 1 });
+    expect(await sweepOverdueAlarms(PUSHING, at)).toMatchObject({ sent: 0, retrying: 1 });
     await runAt(at + MINUTE, at + 2 * MINUTE, at + 3 * MINUTE - 1);
     expect(await statuses(endpoint)).toEqual([429]);
     await runAt(at + 3 * MINUTE, at + 4 * MINUTE);
@@ -284,7 +227,7 @@ describe('a push the service did not take', () => {
     const { user, endpoint } = await account('broken-pablo', [schedule(23, at)]);
     const reports = [];
     for (let m = 0; m <= 15; m += 1)
-      reports.push(await deliverDueReminders(PUSHING, at + m * MINUTE));
+      reports.push(await sweepOverdueAlarms(PUSHING, at + m * MINUTE));
     const tries = await statuses(endpoint);
     // Doubling waits from 30 s: tries at 0, 1, 2, 4 and 8 minutes; the next would be too late.
     expect(tries).toEqual([500, 500, 500, 500, 500]);
@@ -295,7 +238,7 @@ describe('a push the service did not take', () => {
   it('a Retry-After past the late window gives up at once', async () => {
     const at = slot();
     const { user, endpoint } = await account('script-429r900.201', [schedule(24, at)]);
-    expect(await deliverDueReminders(PUSHING, at)).toMatchObject({ failed: 1, retrying: 0 });
+    expect(await sweepOverdueAlarms(PUSHING, at)).toMatchObject({ failed: 1, retrying: 0 });
     await runAt(at + 15 * MINUTE);
     expect(await statuses(endpoint)).toEqual([429]);
     expect(await owedRows(user.uid)).toBe(0);
@@ -319,15 +262,10 @@ describe('a push the service did not take', () => {
   it('a subscription answered 404 or 410 is deleted and not tried again', async () => {
     const at = slot();
     const { user, endpoint } = await account('gone-quique', [schedule(27, at)]);
-    expect(await deliverDueReminders(PUSHING, at)).toMatchObject({ gone: 1, retrying: 0 });
+    expect(await sweepOverdueAlarms(PUSHING, at)).toMatchObject({ gone: 1, retrying: 0 });
     await runAt(at + MINUTE, at + 2 * MINUTE);
     expect(await statuses(endpoint)).toEqual([410]);
     expect(await owedRows(user.uid)).toBe(0);
-    const left = await PUSHING.DB.prepare(
-      'SELECT count(*) AS n FROM push_subscriptions WHERE user_id = ?',
-    )
-      .bind(user.uid)
-      .first<{ n: number }>();
-    expect(left?.n).toBe(0);
+    expect(await objectRows(user.uid, 'push_subscriptions')).toEqual([]);
   });
 });

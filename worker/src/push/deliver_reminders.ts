@@ -1,22 +1,16 @@
-import { REMINDER_LATE_LIMIT_MS, retryAfterMs, type ReminderPushMessage } from '@quelvo/protocol';
+import {
+  REMINDER_LATE_LIMIT_MS,
+  retryAfterMs,
+  type PushSubscriptionBody,
+  type ReminderPushMessage,
+} from '@quelvo/protocol';
 import type { Env } from '../env';
-import {
-  deleteSubscription,
-  subscriptionsOf,
-  type StoredSubscription,
-} from '../storage/push_store';
-import {
-  owePush,
-  remindersOwed,
-  takeOwedPushes,
-  type OwedPush,
-} from '../storage/push_retries_store';
-import { forgetOldReminders, takeDueReminders, type DueReminder } from '../storage/reminders_store';
 import { isAllowedEndpoint } from './endpoint_policy';
+import type { DueReminder, OwedPush, PushStore } from './push_store';
 import { backoffMs } from './retry_delay';
 import { pushRequest, type VapidKeys } from './web_push';
 
-/** Most reminders (and most owed pushes) one run takes; the next run (a minute later) the rest. */
+/** Most reminders (and most owed pushes) one run takes; the run sets its next alarm for the rest. */
 const BATCH = 500;
 /** Delivered, shown and dropped rows are kept this long (a late copy of a change still matches). */
 const KEEP_MS = 2 * 24 * 60 * 60_000;
@@ -43,52 +37,61 @@ export interface DeliveryReport {
   retrying: number;
 }
 
+export const NO_DELIVERIES: Readonly<DeliveryReport> = { sent: 0, gone: 0, failed: 0, retrying: 0 };
+
+export function addReports(a: DeliveryReport, b: DeliveryReport): DeliveryReport {
+  return {
+    sent: a.sent + b.sent,
+    gone: a.gone + b.gone,
+    failed: a.failed + b.failed,
+    retrying: a.retrying + b.retrying,
+  };
+}
+
 /** What one push came to. */
 type Outcome = 'sent' | 'gone' | 'failed' | { retryInMs: number };
 
 /**
- * The scheduled run: every reminder due by `now` (and not more than 10 minutes late) is pushed
- * once to each subscription of its account, then counts as sent. A subscription the push
+ * One student's run: every reminder due by `now` (and not more than 10 minutes late) is pushed
+ * once to each of the student's subscriptions, then counts as sent. A subscription the push
  * service no longer knows (404, 410) is deleted. A push the service did not take for now (5xx,
  * 429, no answer) is owed to that browser alone and tried again in a later run, after a
  * doubling wait or the service's `Retry-After`, while the reminder is within its late window.
  */
-export async function deliverDueReminders(env: Env, now: number): Promise<DeliveryReport> {
-  const report: DeliveryReport = { sent: 0, gone: 0, failed: 0, retrying: 0 };
+export async function deliverDueReminders(
+  store: PushStore,
+  env: Env,
+  now: number,
+): Promise<DeliveryReport> {
+  const report: DeliveryReport = { ...NO_DELIVERIES };
   const vapid = vapidKeys(env);
-  const due = await takeDueReminders(env.DB, now, REMINDER_LATE_LIMIT_MS, BATCH);
-  const { owed, givenUp } = await takeOwedPushes(env.DB, now, REMINDER_LATE_LIMIT_MS, BATCH);
+  const due = store.takeDueReminders(now, REMINDER_LATE_LIMIT_MS, BATCH);
+  const { owed, givenUp } = store.takeOwedPushes(now, REMINDER_LATE_LIMIT_MS, BATCH);
   report.failed += givenUp;
-  await forgetOldReminders(env.DB, now - KEEP_MS);
+  store.forgetOldReminders(now - KEEP_MS);
   if (due.length === 0 && owed.length === 0) return report;
   if (!vapid) {
     console.error('❌ VAPID keys missing: reminders are not pushed');
     return report;
   }
-  const retried = await remindersOwed(env.DB, owed);
-  const users = [...new Set([...due, ...retried].map((r) => r.userId))];
-  const subscriptions = (await subscriptionsOf(env.DB, users)).filter((s) =>
-    isAllowedEndpoint(env, s.endpoint),
-  );
+  const subscriptions = store.subscriptions().filter((s) => isAllowedEndpoint(env, s.endpoint));
 
-  const attempts: { reminder: DueReminder; subscription: StoredSubscription; tried: number }[] = [];
+  const attempts: {
+    reminder: DueReminder;
+    subscription: PushSubscriptionBody;
+    tried: number;
+  }[] = [];
   for (const reminder of due)
-    for (const subscription of subscriptions)
-      if (subscription.userId === reminder.userId)
-        attempts.push({ reminder, subscription, tried: 0 });
+    for (const subscription of subscriptions) attempts.push({ reminder, subscription, tried: 0 });
   for (const o of owed) {
-    const reminder = retried.find(
-      (r) => r.userId === o.userId && r.id === o.reminderId && r.at === o.at,
-    );
-    const subscription = subscriptions.find(
-      (s) => s.userId === o.userId && s.endpoint === o.endpoint,
-    );
+    const reminder = store.reminderOwed(o);
+    const subscription = subscriptions.find((s) => s.endpoint === o.endpoint);
     if (reminder && subscription) attempts.push({ reminder, subscription, tried: o.attempts });
   }
 
   await Promise.all(
     attempts.map(async ({ reminder, subscription, tried }) => {
-      const outcome = await send(env, reminder, subscription, vapid, now, tried);
+      const outcome = await send(store, reminder, subscription, vapid, now, tried);
       if (typeof outcome === 'string') {
         report[outcome] += 1;
         return;
@@ -99,13 +102,12 @@ export async function deliverDueReminders(env: Env, now: number): Promise<Delive
         return;
       }
       const next: OwedPush = {
-        userId: reminder.userId,
         reminderId: reminder.id,
         at: reminder.at,
         endpoint: subscription.endpoint,
         attempts: tried + 1,
       };
-      await owePush(env.DB, next, nextAt);
+      store.owePush(next, nextAt);
       report.retrying += 1;
     }),
   );
@@ -113,9 +115,9 @@ export async function deliverDueReminders(env: Env, now: number): Promise<Delive
 }
 
 async function send(
-  env: Env,
+  store: PushStore,
   reminder: DueReminder,
-  subscription: StoredSubscription,
+  subscription: PushSubscriptionBody,
   vapid: VapidKeys,
   now: number,
   tried: number,
@@ -148,7 +150,7 @@ async function send(
   await response.body?.cancel();
   if (response.status === 404 || response.status === 410) {
     // Expired or unsubscribed: the browser will never take a push at this endpoint again.
-    await deleteSubscription(env.DB, subscription.userId, subscription.endpoint);
+    store.deleteSubscription(subscription.endpoint);
     return 'gone';
   }
   if (response.ok) return 'sent';

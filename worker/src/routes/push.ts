@@ -2,8 +2,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { Handlers } from '../contract';
 import { isAllowedEndpoint } from '../push/endpoint_policy';
 import { vapidKeys } from '../push/deliver_reminders';
-import { deleteSubscription, saveSubscription } from '../storage/push_store';
-import { applyReminderChanges } from '../storage/reminders_store';
+import { studentObject } from '../student/student_object';
 
 export const pushHandlers: Handlers<
   'push-config' | 'save-push-subscription' | 'delete-push-subscription' | 'sync-reminders'
@@ -15,15 +14,15 @@ export const pushHandlers: Handlers<
         message: '"endpoint" debe ser una URL https de un servicio de push conocido',
       });
     }
-    await saveSubscription(env.DB, uid, subscription, new Date().toISOString());
+    await studentObject(env, uid).saveSubscription(uid, subscription);
     return { ok: true };
   },
   'delete-push-subscription': async ({ env, uid, body }) => {
-    await deleteSubscription(env.DB, uid, body.endpoint);
+    await studentObject(env, uid).deleteSubscription(uid, body.endpoint);
     return { ok: true };
   },
   'sync-reminders': async ({ env, uid, body }) => {
-    await applyReminderChanges(env.DB, uid, body.changes);
+    await studentObject(env, uid).syncReminders(uid, body.changes);
     return { ok: true };
   },
 };

@@ -6,9 +6,13 @@ import { applySchema } from './object_schema';
 import { RECORDS_PART } from './records_part';
 import { StudentRecords, type DataSet, type SaveOutcome } from './student_records';
 import type { StudentPart } from './student_part';
+import type { PushSubscriptionBody, ReminderChange } from '@quelvo/protocol';
+import type { DeliveryReport } from '../push/deliver_reminders';
+import { REMINDERS_PART } from './reminders_part';
+import { StudentReminders } from './student_reminders';
 
 /** Every part of a student's object, in the order their schemas are applied. */
-export const STUDENT_PARTS: readonly StudentPart[] = [RECORDS_PART];
+export const STUDENT_PARTS: readonly StudentPart[] = [RECORDS_PART, REMINDERS_PART];
 
 const META_SCHEMA =
   'CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT';
@@ -35,6 +39,38 @@ export class StudentObject extends DurableObject<Env> {
         this.owner = this.meta('owner');
       })
       .catch((error: unknown) => console.error('❌ student object schema', error));
+  }
+
+  // Reminders and push subscriptions (student_reminders.ts); the alarm is theirs.
+  private readonly reminders = new StudentReminders(this.ctx.storage, this.env, () => Date.now());
+
+  async saveSubscription(uid: string, subscription: PushSubscriptionBody): Promise<void> {
+    await this.ready(uid);
+    this.reminders.saveSubscription(subscription);
+  }
+
+  async deleteSubscription(uid: string, endpoint: string): Promise<void> {
+    await this.ready(uid);
+    await this.reminders.deleteSubscription(uid, endpoint);
+  }
+
+  async syncReminders(uid: string, changes: ReminderChange[]): Promise<void> {
+    await this.ready(uid);
+    await this.reminders.sync(uid, changes);
+  }
+
+  /** The minute sweep's call for an alarm the index shows overdue. */
+  async sweepReminders(uid: string, sweptAt: number): Promise<DeliveryReport> {
+    await this.ready(uid);
+    return this.reminders.onSweep(uid, sweptAt);
+  }
+
+  override async alarm(): Promise<void> {
+    const uid = this.meta('owner');
+    if (uid === null) return;
+    const report = await this.reminders.onAlarm(uid);
+    if (report.sent + report.gone + report.failed + report.retrying > 0)
+      console.log(`🔔 reminders pushed: ${JSON.stringify(report)}`);
   }
 
   /**

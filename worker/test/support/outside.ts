@@ -9,6 +9,8 @@ export interface Outside {
   /** The private half of the published key, as a JWK (JSON), for the tests to sign tokens. */
   signingKey: string;
   keysUrl: string;
+  /** The deployment's VAPID pair for the tests (base64url public point and private `d`). */
+  vapid: { publicKey: string; privateKey: string };
   answer: (request: Request) => Promise<Response>;
 }
 
@@ -34,6 +36,7 @@ export async function outside(): Promise<Outside> {
   const published = { ...publicKey.export({ format: 'jwk' }), kid: 'k1', alg: 'RS256', use: 'sig' };
   const signingKey = JSON.stringify({ ...privateKey.export({ format: 'jwk' }), kid: 'k1' });
   const pushes = new Map<string, ReceivedPush[]>();
+  const vapid = vapidPair();
 
   const json = (value: unknown, status = 200) =>
     new Response(JSON.stringify(value), {
@@ -64,5 +67,17 @@ export async function outside(): Promise<Outside> {
     return new Response(`no such place: ${request.method} ${url.href}`, { status: 502 });
   };
 
-  return { signingKey, keysUrl: KEYS_URL, answer };
+  return { signingKey, keysUrl: KEYS_URL, vapid, answer };
+}
+
+/** A fresh VAPID pair, so that the Worker (and its students' objects) push. */
+function vapidPair(): { publicKey: string; privateKey: string } {
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+  const jwk = privateKey.export({ format: 'jwk' });
+  const point = Buffer.concat([
+    Buffer.from([4]),
+    Buffer.from(jwk.x ?? '', 'base64url'),
+    Buffer.from(jwk.y ?? '', 'base64url'),
+  ]);
+  return { publicKey: point.toString('base64url'), privateKey: jwk.d ?? '' };
 }
