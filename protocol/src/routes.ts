@@ -77,6 +77,9 @@ const changesPage = z.object({
 
 const pushConfig = z.object({ publicKey: textOrNull });
 
+/** The student's calendar feed: a secret address a calendar app polls. */
+const calendarLink = z.object({ url: text });
+
 export const ANSWER_SCHEMAS = {
   okAnswer,
   fullDataSet,
@@ -87,6 +90,7 @@ export const ANSWER_SCHEMAS = {
   friendSchedule,
   changesPage,
   pushConfig,
+  calendarLink,
 } as const;
 
 export interface RouteSpec {
@@ -152,6 +156,12 @@ export const ROUTES = {
   'save-push-subscription': post('/save-push-subscription'),
   'delete-push-subscription': post('/delete-push-subscription'),
   'sync-reminders': post('/sync-reminders'),
+  // Leaving: everything of the caller's, in every store (asking again finishes or repeats it).
+  'delete-account': { ...post('/delete-account'), body: false },
+  // A new secret feed address (the previous one stops answering) for the device's time zone.
+  'calendar-link': { ...post('/calendar-link'), answer: calendarLink },
+  // The feed itself, `<token>.ics`: the token is its only credential.
+  'calendar-feed': { ...get('/calendar/:file', text), auth: false },
 } as const satisfies Record<string, RouteSpec>;
 
 export type Routes = typeof ROUTES;

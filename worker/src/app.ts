@@ -13,6 +13,8 @@ import { friendHandlers } from './routes/friends';
 import { profileHandlers } from './routes/profile';
 import { pushHandlers } from './routes/push';
 import { recordHandlers } from './routes/records';
+import { accountHandlers } from './routes/account';
+import { calendarHandlers } from './routes/calendar';
 
 const ANY_PUBLIC = Object.values(ROUTES).some((route: RouteSpec) => !route.auth);
 
@@ -48,6 +50,8 @@ export function createApp(): Hono<AppEnv> {
     ...friendHandlers,
     ...chatHandlers,
     ...pushHandlers,
+    ...accountHandlers,
+    ...calendarHandlers,
   });
 
   app.notFound((c) => c.json({ error: 'Ruta no encontrada' }, 404));

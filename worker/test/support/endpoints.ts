@@ -90,6 +90,10 @@ const SAMPLES: {
   },
   'delete-push-subscription': { body: { endpoint: 'http://127.0.0.1:9/push/sweep' } },
   'sync-reminders': { body: { changes: [] } },
+  'delete-account': {},
+  'calendar-link': { body: { timeZone: 'America/Bogota' } },
+  // Public: an address whose token was never given.
+  'calendar-feed': { status: 404 },
 };
 
 export interface Endpoint {
@@ -112,7 +116,7 @@ export const ENDPOINTS: Endpoint[] = ROUTE_NAMES.map((name) => {
   return {
     name,
     method: route.method,
-    path: pathOf(route.path, { uid: SOMEONE }) + (sample.query ?? ''),
+    path: pathOf(route.path, { uid: SOMEONE, file: `${SOMEONE}.ics` }) + (sample.query ?? ''),
     auth: route.auth,
     body: sample.body,
     status: sample.status ?? 200,
