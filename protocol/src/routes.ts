@@ -161,7 +161,7 @@ export const ROUTES = {
   // A new secret feed address (the previous one stops answering) for the device's time zone.
   'calendar-link': { ...post('/calendar-link'), answer: calendarLink },
   // The feed itself, `<token>.ics`: the token is its only credential.
-  'calendar-feed': { ...get('/calendar/:file', text), auth: false },
+  calendar: { ...get('/calendar/:file', text), auth: false },
 } as const satisfies Record<string, RouteSpec>;
 
 export type Routes = typeof ROUTES;

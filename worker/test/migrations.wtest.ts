@@ -33,6 +33,8 @@ const TABLES: Record<string, readonly string[]> = {
 /** Every table the shipped schema ends with, the migrations' own bookkeeping left out. */
 const ALL_TABLES = [
   ...Object.keys(TABLES),
+  'account_deletions',
+  'calendar_feeds',
   'data_versions',
   'push_retries',
   'push_subscriptions',

@@ -4,8 +4,7 @@ import { studentObject, STUDENT_PARTS } from '../student/student_object';
 import { deleteStudentPhotos } from './student_photos';
 
 /** The photos bucket, where the deployment has one. */
-const photosOf = (env: Env): R2Bucket | undefined =>
-  (env as Env & { PHOTOS?: R2Bucket }).PHOTOS;
+const photosOf = (env: Env): R2Bucket | undefined => (env as Env & { PHOTOS?: R2Bucket }).PHOTOS;
 
 /**
  * Deletes everything of the student, in every store. The mark comes first and goes last: a

@@ -4,7 +4,10 @@
 export const photoPrefix = (uid: string): string => `${uid}/`;
 
 /** Deletes every photo of the student, a listing page at a time; no bucket, nothing to do. */
-export async function deleteStudentPhotos(bucket: R2Bucket | undefined, uid: string): Promise<void> {
+export async function deleteStudentPhotos(
+  bucket: R2Bucket | undefined,
+  uid: string,
+): Promise<void> {
   if (bucket === undefined) return;
   const prefix = photoPrefix(uid);
   for (;;) {

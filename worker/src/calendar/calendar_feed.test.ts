@@ -136,9 +136,7 @@ describe('the calendar feed', () => {
     expect(event.isRecurring()).toBe(true);
     expect(event.startDate.zone?.tzid).toBe(NEW_YORK);
     expect(occurrences(event, expected.length)).toEqual(expected);
-    expect(event.duration.toSeconds()).toBe(
-      uid === 'horario-10@quelvo' ? 90 * 60 : 105 * 60,
-    );
+    expect(event.duration.toSeconds()).toBe(uid === 'horario-10@quelvo' ? 90 * 60 : 105 * 60);
     expect(event.summary).toBe('Cálculo');
     expect(event.location).toBe('B-204');
   });

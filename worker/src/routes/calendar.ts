@@ -9,13 +9,13 @@ import { studentObject } from '../student/student_object';
 const FEED_CACHE = 'private, max-age=300';
 const NO_FEED = 'Este enlace de calendario no existe o fue reemplazado';
 
-export const calendarHandlers: Handlers<'calendar-link' | 'calendar-feed'> = {
+export const calendarHandlers: Handlers<'calendar-link' | 'calendar'> = {
   'calendar-link': async ({ env, uid, body, c }) => {
     const token = newFeedToken();
     await replaceFeed(env.DB, uid, await hashToken(token), body.timeZone, new Date().toISOString());
     return { url: new URL(`/calendar/${token}.ics`, c.req.url).toString() };
   },
-  'calendar-feed': async ({ env, params, c }) => {
+  calendar: async ({ env, params, c }) => {
     const token = tokenOfFile(params.file);
     const feed = token === null ? null : await feedOf(env.DB, await hashToken(token));
     if (feed === null) throw new HTTPException(404, { message: NO_FEED });

@@ -93,7 +93,7 @@ const SAMPLES: {
   'delete-account': {},
   'calendar-link': { body: { timeZone: 'America/Bogota' } },
   // Public: an address whose token was never given.
-  'calendar-feed': { status: 404 },
+  calendar: { status: 404 },
 };
 
 export interface Endpoint {
