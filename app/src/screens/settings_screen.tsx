@@ -27,6 +27,8 @@ import { ProfileScreen } from './profile_screen';
 import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settings_parts';
 import { NotificationsCard } from './settings/notifications_card';
 import { VersionCard } from './settings/version_card';
+import { CalendarFeedCard } from './settings/calendar_feed_card';
+import { DeleteAccountCard } from './settings/delete_account_card';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { filaMensajes, filaSolicitudes, modoElegido, modoOscuroActivo } from './logic/settings';
 import { TitleBar } from '../widgets/title_bar';
@@ -154,6 +156,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
         </SettingsGroup>
 
         <NotificationsCard />
+        <CalendarFeedCard />
 
         <SettingsGroup titulo="CUENTA">
           <SettingsRow
@@ -164,6 +167,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
           />
         </SettingsGroup>
 
+        <DeleteAccountCard onDeleted={onClose} />
         <VersionCard info={info} />
       </Box>
       <ConfirmDialog
