@@ -55,6 +55,7 @@ describe('deleting the account', () => {
     expect(deletionCalls()).toBe(2);
     expect(p.identity.calls.filter((c) => c === 'reauthenticate')).toHaveLength(2);
     expect(p.identity.deletedUids).toEqual(['u1']);
+    expect(p.push.calls).toContain('removeAlias:external_id');
     expect(p.identity.currentUser()).toBeNull();
   });
 

@@ -17,6 +17,8 @@ export const IDENTITY_NOT_CONFIRMED =
 export interface AccountDeletionDeps {
   /** Stops sending the account's pending changes (they would bring records back). */
   stopSending: () => void;
+  /** Unties this device from the account at the push service (as a sign-out does). */
+  unlinkPush: () => Promise<void>;
   /** The backend's deletion of everything of the account (repeatable). */
   deleteOnBackend: () => Promise<void>;
   /** Deletes the account's store file on this device. */
@@ -64,6 +66,12 @@ export class AccountDeletion {
       this.storeDone = true;
     }
     try {
+      await this.deps.unlinkPush();
+    } catch (e) {
+      // The account it names is about to be gone; nothing reaches it after.
+      debugLog(`❌ Desvincular las notificaciones push: ${errorText(e)}`);
+    }
+    try {
       await this.deps.identity.deleteAccount();
     } catch (e) {
       debugLog(`❌ Eliminar la cuenta de acceso: ${errorText(e)}`);
@@ -75,13 +83,14 @@ export class AccountDeletion {
 
 /** The deletion of a session's account, over its sender, backend client and store. */
 export function accountDeletionOf(
-  session: Pick<AccountSession, 'sender' | 'cloudflare' | 'db'>,
+  session: Pick<AccountSession, 'sender' | 'cloudflare' | 'db' | 'notifications'>,
   identity: Pick<Identity, 'deleteAccount'>,
 ): AccountDeletion {
   return new AccountDeletion({
     stopSending: () => session.sender.dispose(),
     deleteOnBackend: () => session.cloudflare.deleteAccount(),
     deleteLocalStore: () => session.db.deleteAccountStore(),
+    unlinkPush: () => session.notifications.removeUserId(),
     identity,
   });
 }
