@@ -34,6 +34,8 @@ export default defineConfig({
               miniflare: {
                 // DB for the app; the others start empty, for the migration replays.
                 d1Databases: ['DB', 'FRESH_DB', 'DEPLOYED_DB', 'BROKEN_DB'],
+                // Photos, for the account deletion's tests (the Worker's own binding may be absent).
+                r2Buckets: ['TEST_PHOTOS'],
                 bindings: {
                   TEST_MIGRATIONS: await readD1Migrations(`${WORKER}migrations`),
                   TEST_SIGNING_KEY: world.signingKey,

@@ -45,4 +45,24 @@ describe('FirebaseIdentity', () => {
     unsubscribe();
     expect(states).toEqual([null, account.uid, null]);
   });
+
+  it('deletes the signed-in account from the emulator; it cannot sign in again', async () => {
+    const options = readConfig({
+      VITE_FIREBASE_API_KEY: 'demo-key',
+      VITE_FIREBASE_PROJECT_ID: 'demo-quelvo',
+      VITE_FIREBASE_AUTH_DOMAIN: 'demo-quelvo.firebaseapp.com',
+      VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000000000',
+      VITE_AUTH_EMULATOR_URL: `http://${authEmulatorHost()}`,
+    });
+    const identity = new FirebaseIdentity(options);
+    await identity.initializeGoogleSignIn();
+    const account = await createEmulatorUser({ displayName: 'Beto' });
+    const auth = getAuth(firebaseApp(options));
+    await signInWithEmailAndPassword(auth, account.email, 'secreto123');
+    expect(identity.currentUser()?.uid).toBe(account.uid);
+
+    await identity.deleteAccount();
+    expect(identity.currentUser()).toBeNull();
+    await expect(signInWithEmailAndPassword(auth, account.email, 'secreto123')).rejects.toThrow();
+  });
 });

@@ -41,14 +41,18 @@ const PROTOCOL = [
   'POST /sync-reminders',
   'POST /upload-photo',
   'GET /get-photo',
+  // Leaving, and the live calendar feed (its address is its only credential).
+  'POST /delete-account',
+  'POST /calendar-link',
+  'GET /calendar/:file',
 ];
 
 const spec = (name: keyof typeof ROUTES): RouteSpec => ROUTES[name];
 
 describe('the route table', () => {
-  it('holds the 26 endpoints, the changes feed, the 4 push routes and the 2 photo routes, each once, every one behind a token', () => {
+  it('holds the 26 endpoints, the changes feed, the 4 push routes, the 2 photo routes and the account and calendar routes, each once, every one but the feed behind a token', () => {
     expect(ROUTE_NAMES.map((name) => `${spec(name).method} ${spec(name).path}`)).toEqual(PROTOCOL);
-    expect(ROUTE_NAMES.filter((name) => !spec(name).auth)).toEqual([]);
+    expect(ROUTE_NAMES.filter((name) => !spec(name).auth)).toEqual(['calendar']);
   });
 
   it('names each route after its path', () => {

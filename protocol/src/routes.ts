@@ -81,6 +81,8 @@ const pushConfig = z.object({ publicKey: textOrNull });
 
 // A photo's bytes, answered as they were stored with their checked Content-Type.
 const photoBytes = z.instanceof(Uint8Array);
+/** The student's calendar feed: a secret address a calendar app polls. */
+const calendarLink = z.object({ url: text });
 
 export const ANSWER_SCHEMAS = {
   okAnswer,
@@ -93,6 +95,7 @@ export const ANSWER_SCHEMAS = {
   changesPage,
   pushConfig,
   photoBytes,
+  calendarLink,
 } as const;
 
 export interface RouteSpec {
@@ -171,6 +174,12 @@ export const ROUTES = {
     bytes: PHOTO_MAX_BYTES,
   },
   'get-photo': { ...get('/get-photo', photoBytes), query: true },
+  // Leaving: everything of the caller's, in every store (asking again finishes or repeats it).
+  'delete-account': { ...post('/delete-account'), body: false },
+  // A new secret feed address (the previous one stops answering) for the device's time zone.
+  'calendar-link': { ...post('/calendar-link'), answer: calendarLink },
+  // The feed itself, `<token>.ics`: the token is its only credential.
+  calendar: { ...get('/calendar/:file', text), auth: false },
 } as const satisfies Record<string, RouteSpec>;
 
 export type Routes = typeof ROUTES;

@@ -359,6 +359,21 @@ export const reminderChangesBodySchema = z.object(
 );
 export type ReminderChangesBody = z.output<typeof reminderChangesBodySchema>;
 
+/** A zone this runtime's time-zone data knows (the calendar feed writes its rules). */
+const knownZone = (zone: string): boolean => {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+export const calendarLinkBodySchema = z.object(
+  { timeZone: timeZone.refine(knownZone, { error: BAD_ZONE }) },
+  { error: NOT_AN_OBJECT },
+);
+
 /** The body check of every route that reads one, keyed by its name in the route table. */
 export const BODY_SCHEMAS = {
   register: registerBodySchema,
@@ -377,6 +392,7 @@ export const BODY_SCHEMAS = {
   'save-push-subscription': pushSubscriptionBodySchema,
   'delete-push-subscription': pushEndpointBodySchema,
   'sync-reminders': reminderChangesBodySchema,
+  'calendar-link': calendarLinkBodySchema,
 } as const satisfies { [N in BodyRouteName]: z.ZodType };
 
 /** The query check of every route that reads one. */

@@ -14,6 +14,8 @@ import { photoHandlers } from './routes/photos';
 import { profileHandlers } from './routes/profile';
 import { pushHandlers } from './routes/push';
 import { recordHandlers } from './routes/records';
+import { accountHandlers } from './routes/account';
+import { calendarHandlers } from './routes/calendar';
 
 const ANY_PUBLIC = Object.values(ROUTES).some((route: RouteSpec) => !route.auth);
 
@@ -51,6 +53,8 @@ export function createApp(): Hono<AppEnv> {
     ...chatHandlers,
     ...pushHandlers,
     ...photoHandlers,
+    ...accountHandlers,
+    ...calendarHandlers,
   });
 
   app.notFound((c) => c.json({ error: 'Ruta no encontrada' }, 404));

@@ -49,6 +49,8 @@ const TABLES: Record<string, readonly string[]> = {
 const ALL_TABLES = [
   ...Object.keys(TABLES),
   ...LATER_TABLES,
+  'account_deletions',
+  'calendar_feeds',
   'data_versions',
   'push_retries',
   'push_subscriptions',

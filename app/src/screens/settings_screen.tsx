@@ -30,6 +30,8 @@ import { Chevron, IconDisc, SettingsGroup, SettingsRow } from './settings/settin
 import { DataCard } from './settings/data_card';
 import { NotificationsCard } from './settings/notifications_card';
 import { VersionCard } from './settings/version_card';
+import { CalendarFeedCard } from './settings/calendar_feed_card';
+import { DeleteAccountCard } from './settings/delete_account_card';
 import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { filaMensajes, filaSolicitudes, modoElegido, modoOscuroActivo } from './logic/settings';
 import { TitleBar } from '../widgets/title_bar';
@@ -167,6 +169,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
         </SettingsGroup>
 
         <NotificationsCard />
+        <CalendarFeedCard />
 
         <DataCard />
 
@@ -179,6 +182,7 @@ export function SettingsScreen({ onClose }: { onClose: () => void }): ReactNode 
           />
         </SettingsGroup>
 
+        <DeleteAccountCard onDeleted={onClose} />
         <VersionCard info={info} />
       </Box>
       <ConfirmDialog

@@ -30,6 +30,9 @@ export type WireObject = Record<string, unknown>;
 export const NOT_SIGNED_IN = 'Usuario no autenticado';
 
 /** The backend answered, but not with 200; `status` lets a screen tell the refusals apart. */
+export const ACCOUNT_NOT_DELETED = 'No se pudo eliminar tu cuenta en el servidor';
+export const NO_CALENDAR_LINK = 'No se pudo crear el enlace del calendario';
+
 export class BackendRefusal extends Error {
   constructor(
     message: string,
@@ -277,6 +280,24 @@ export class CloudflareService {
 
   deletePushSubscription(endpoint: string): Promise<HttpResponse> {
     return this.exchange('delete-push-subscription', { body: { endpoint } });
+  }
+
+  /** Deletes everything of the account on the backend; a refusal raises (and may be retried). */
+  async deleteAccount(): Promise<void> {
+    const response = await this.exchange('delete-account');
+    if (response.status !== 200)
+      throw new BackendRefusal(
+        ACCOUNT_NOT_DELETED,
+        response.status,
+        response.headers?.['retry-after'] ?? null,
+      );
+  }
+
+  /** A new secret address of the account's calendar feed, in `timeZone`; the old one stops. */
+  async newCalendarLink(timeZone: string): Promise<string> {
+    const response = await this.exchange('calendar-link', { body: { timeZone } });
+    if (response.status !== 200) throw new BackendRefusal(NO_CALENDAR_LINK, response.status);
+    return this.checked('calendar-link', response).url;
   }
 
   syncReminders(changes: readonly ReminderChange[]): Promise<HttpResponse> {

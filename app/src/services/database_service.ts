@@ -144,6 +144,12 @@ export class DatabaseService {
     this.clock.reset();
   }
 
+  /** Deletes the open account's file: that account was deleted, nothing of it stays here. */
+  async deleteAccountStore(): Promise<void> {
+    await this.connection.deleteFile();
+    this.accountUid = null;
+  }
+
   /** Ids for new records; without one the store numbers rows itself (1, 2, …). */
   useIds(ids: IdSource | null): void {
     this.ids = ids;

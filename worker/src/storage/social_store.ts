@@ -1,5 +1,9 @@
 import type { FriendEntry, PendingRequestEntry } from '@quelvo/protocol';
 
+/** A student whose account deletion is under way is no longer listed to anyone. */
+const notLeaving = (column: string): string =>
+  `NOT EXISTS (SELECT 1 FROM account_deletions d WHERE d.user_id = ${column})`;
+
 export async function areFriends(db: D1Database, uid: string, other: string): Promise<boolean> {
   const row = await db
     .prepare('SELECT 1 AS x FROM friendships WHERE user_id = ? AND friend_id = ?')
@@ -31,7 +35,7 @@ export async function pendingRequestsFor(
     .prepare(
       `SELECT r.from_uid AS id, u.nombre AS nombre, u.foto_url AS foto_url, r.created_at AS created_at
        FROM friend_requests r LEFT JOIN users u ON u.uid = r.from_uid
-       WHERE r.to_uid = ? ORDER BY r.created_at, r.from_uid`,
+       WHERE r.to_uid = ? AND ${notLeaving('r.from_uid')} ORDER BY r.created_at, r.from_uid`,
     )
     .bind(uid)
     .all<PendingRequestEntry>();
@@ -87,7 +91,7 @@ export async function friendsOf(db: D1Database, uid: string): Promise<FriendEntr
     .prepare(
       `SELECT f.friend_id AS id, u.nombre AS nombre, u.email AS email, u.foto_url AS foto_url
        FROM friendships f LEFT JOIN users u ON u.uid = f.friend_id
-       WHERE f.user_id = ? ORDER BY f.created_at, f.friend_id`,
+       WHERE f.user_id = ? AND ${notLeaving('f.friend_id')} ORDER BY f.created_at, f.friend_id`,
     )
     .bind(uid)
     .all<FriendEntry>();

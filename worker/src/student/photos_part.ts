@@ -30,10 +30,12 @@ export const photosPart: StudentPart = {
   ],
 };
 
+/** The start of every R2 key of the student's photos. */
+export const photoPrefix = (uid: string): string => `${encodeURIComponent(uid)}/`;
+
 /** Where a photo's bytes are in R2: the student, the photo's SHA-256, and the tile's mark. */
 export function photoKey(uid: string, hash: string, size: PhotoSize): string {
-  const student = encodeURIComponent(uid);
-  return size === 'full' ? `${student}/${hash}` : `${student}/${hash}.small`;
+  return size === 'full' ? `${photoPrefix(uid)}${hash}` : `${photoPrefix(uid)}${hash}.small`;
 }
 
 /** What the student keeps, photos and tiles together, in bytes. */

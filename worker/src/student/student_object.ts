@@ -34,7 +34,7 @@ const META_SCHEMA =
 export class StudentObject extends DurableObject<Env> {
   protected readonly sql: SqlStorage;
   private owner: string | null = null;
-  private readonly records: StudentRecords;
+  private records: StudentRecords;
 
   constructor(ctx: DurableObjectState, env: Env) {
     super(ctx, env);
@@ -43,15 +43,36 @@ export class StudentObject extends DurableObject<Env> {
     // A schema that fails resets the object (the gate's rule); the failure is logged too.
     ctx
       .blockConcurrencyWhile(async () => {
-        this.sql.exec(META_SCHEMA);
-        applySchema(this.sql, STUDENT_PARTS);
+        this.makeSchema();
         this.owner = this.meta('owner');
       })
       .catch((error: unknown) => console.error('❌ student object schema', error));
   }
 
   // Reminders and push subscriptions (student_reminders.ts); the alarm is theirs.
-  private readonly reminders = new StudentReminders(this.ctx.storage, this.env, () => Date.now());
+  private reminders = new StudentReminders(this.ctx.storage, this.env, () => Date.now());
+
+  private makeSchema(): void {
+    this.sql.exec(META_SCHEMA);
+    applySchema(this.sql, STUDENT_PARTS);
+  }
+
+  /**
+   * The student is leaving: their alarm and every table of the object go (records, change log,
+   * reminders, subscriptions, owed pushes). The object is left as a new one is, empty and
+   * owned by nobody, at version 0 (a device that asks for changes after its version is told to
+   * take the whole set again). Erasing an empty object changes nothing.
+   */
+  async erase(): Promise<void> {
+    await this.ctx.blockConcurrencyWhile(async () => {
+      await this.ctx.storage.deleteAlarm();
+      await this.ctx.storage.deleteAll();
+      this.makeSchema();
+      this.owner = null;
+      this.records = new StudentRecords(this.ctx.storage, () => Date.now());
+      this.reminders = new StudentReminders(this.ctx.storage, this.env, () => Date.now());
+    });
+  }
 
   async saveSubscription(uid: string, subscription: PushSubscriptionBody): Promise<void> {
     await this.ready(uid);

@@ -107,6 +107,10 @@ const SAMPLES: {
   // Without the photo's hash in the query there is nothing to name it by.
   'upload-photo': { body: {}, status: 400 },
   'get-photo': { status: 400 },
+  'delete-account': {},
+  'calendar-link': { body: { timeZone: 'America/Bogota' } },
+  // Public: an address whose token was never given.
+  calendar: { status: 404 },
 };
 
 export interface Endpoint {
@@ -129,7 +133,7 @@ export const ENDPOINTS: Endpoint[] = ROUTE_NAMES.map((name) => {
   return {
     name,
     method: route.method,
-    path: pathOf(route.path, { uid: SOMEONE }) + (sample.query ?? ''),
+    path: pathOf(route.path, { uid: SOMEONE, file: `${SOMEONE}.ics` }) + (sample.query ?? ''),
     auth: route.auth,
     body: sample.body,
     status: sample.status ?? 200,

@@ -13,6 +13,8 @@ declare global {
       FRESH_DB: D1Database;
       DEPLOYED_DB: D1Database;
       BROKEN_DB: D1Database;
+      /** A photos bucket the account deletion is given in its tests. */
+      TEST_PHOTOS: R2Bucket;
     }
   }
 }

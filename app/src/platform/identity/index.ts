@@ -37,6 +37,12 @@ export interface Identity {
   signOutGoogle(): Promise<void>;
   /** Signs out of the identity service; the state changes to no user. */
   signOut(): Promise<void>;
+  /**
+   * Deletes the signed-in account from the identity service (asking the student to sign in
+   * again first when the service wants a recent sign-in); the state changes to no user.
+   * Rejects with a `SignInError` when that fails or is cancelled.
+   */
+  deleteAccount(): Promise<void>;
 }
 
 /** Why a Google sign-in did not finish, in the terms the app explains to the student. */

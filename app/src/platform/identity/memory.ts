@@ -1,4 +1,10 @@
-import type { AuthStateListener, Identity, IdentityCredential, IdentityUser } from './index';
+import {
+  SignInError,
+  type AuthStateListener,
+  type Identity,
+  type IdentityCredential,
+  type IdentityUser,
+} from './index';
 
 export interface MemoryUserFields {
   uid: string;
@@ -49,8 +55,12 @@ export class MemoryIdentity implements Identity {
   readonly googleOutcomes: GoogleOutcome[] = [];
   /** Errors to raise from the named port operation (e.g. { signOut: new Error('x') }). */
   readonly failures: Partial<
-    Record<'initializeGoogleSignIn' | 'signOutGoogle' | 'signOut', Error>
+    Record<'initializeGoogleSignIn' | 'signOutGoogle' | 'signOut' | 'deleteAccount', Error>
   > = {};
+  /** Set: the next deletion asks for a fresh Google sign-in first (one of `googleOutcomes`). */
+  requiresRecentLogin = false;
+  /** Accounts deleted, in order. */
+  readonly deletedUids: string[] = [];
 
   /** `known: false` holds back the first sign-in state until `setUser` is called. */
   constructor(options: { user?: MemoryUser | null; known?: boolean } = {}) {
@@ -103,6 +113,22 @@ export class MemoryIdentity implements Identity {
   async signOut(): Promise<void> {
     this.calls.push('signOut');
     if (this.failures.signOut) throw this.failures.signOut;
+    this.setUser(null);
+  }
+
+  async deleteAccount(): Promise<void> {
+    this.calls.push('deleteAccount');
+    if (this.failures.deleteAccount) throw this.failures.deleteAccount;
+    const user = this.user;
+    if (!user) return;
+    if (this.requiresRecentLogin) {
+      this.calls.push('reauthenticate');
+      const outcome =
+        this.googleOutcomes.shift() ?? new SignInError('closed', 'auth/popup-closed-by-user');
+      if (outcome instanceof Error) throw outcome;
+      this.requiresRecentLogin = false;
+    }
+    this.deletedUids.push(user.uid);
     this.setUser(null);
   }
 }

@@ -1,12 +1,15 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
+  deleteUser,
   getAuth,
   GoogleAuthProvider,
   onAuthStateChanged,
+  reauthenticateWithPopup,
   signInWithPopup,
   signOut,
   type Auth,
+  type User,
 } from 'firebase/auth';
 import { config, type AppConfig } from '../../config';
 import { WebClock } from '../clock/web';
@@ -111,21 +114,49 @@ export class FirebaseIdentity implements Identity {
   async signInWithGoogle(scopes: readonly string[]): Promise<IdentityCredential> {
     const provider = new GoogleAuthProvider();
     for (const scope of scopes) provider.addScope(scope);
+    const credential = await this.throughPopup(() => signInWithPopup(this.auth, provider));
+    return { user: credential.user };
+  }
+
+  /**
+   * Runs one of the SDK's popup flows. A closed popup ends the wait at once; the SDK's own
+   * answer comes about ten seconds later.
+   */
+  private async throughPopup<T>(flow: () => Promise<T>): Promise<T> {
     // Normally settled long before the first tap, so the popup still opens within the gesture.
     await this.popupReady;
-    const { work, popup } = noteOpenedWindow(() => signInWithPopup(this.auth, provider));
-    // A closed popup ends the wait at once; the SDK's own answer comes about ten seconds later.
+    const { work, popup } = noteOpenedWindow(flow);
     try {
-      const credential = await settleWhenPopupCloses(
+      return await settleWhenPopupCloses(
         work,
         popup,
         () => new SignInError('closed', 'auth/popup-closed-by-user'),
         { clock: this.clock },
       );
-      return { user: credential.user };
     } catch (e) {
       throw toSignInError(e);
     }
+  }
+
+  async deleteAccount(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    try {
+      await deleteUser(user);
+    } catch (e) {
+      if (toSignInError(e).code !== 'auth/requires-recent-login') throw toSignInError(e);
+      await this.reauthenticate(user);
+      try {
+        await deleteUser(user);
+      } catch (again) {
+        throw toSignInError(again);
+      }
+    }
+  }
+
+  /** The service wants a recent sign-in before a deletion: the same Google popup asks for it. */
+  private async reauthenticate(user: User): Promise<void> {
+    await this.throughPopup(() => reauthenticateWithPopup(user, new GoogleAuthProvider()));
   }
 
   /** The popup leaves no Google session inside the app, so there is nothing to end. */

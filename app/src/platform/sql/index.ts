@@ -25,6 +25,8 @@ export interface SqlConnection {
   setVersion(version: number): Promise<void>;
   /** Releases the file (and, in the browser, its worker); the connection is unusable after. */
   close?(): Promise<void>;
+  /** Closes the connection and deletes its file (an account that was deleted leaves nothing). */
+  deleteFile(): Promise<void>;
 }
 
 /** Opens the named database file, creating it when it is missing. */

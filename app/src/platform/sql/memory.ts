@@ -19,7 +19,14 @@ function loadSqlite(): Promise<Sqlite3Static> {
 
 /** The same SQL path as the browser's worker, without the worker hop. */
 class MemoryConnection implements SqlConnection {
-  constructor(readonly inner: Oo1Connection) {}
+  constructor(
+    readonly inner: Oo1Connection,
+    private readonly forget: () => void,
+  ) {}
+
+  async deleteFile(): Promise<void> {
+    this.forget();
+  }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.inner.query(sql, params);
@@ -54,6 +61,7 @@ export class MemorySqlOpener implements SqlOpener {
     const module = await loadSqlite();
     const connection = new MemoryConnection(
       new Oo1Connection(new module.oo1.DB(':memory:', 'c'), module),
+      () => this.files.delete(fileName),
     );
     this.files.set(fileName, connection);
     return connection;

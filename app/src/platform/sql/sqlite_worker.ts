@@ -36,6 +36,7 @@ class LockedError extends Error {
 }
 
 let connection: Oo1Connection | null = null;
+let openFile: string | null = null;
 
 /**
  * Holds an exclusive Web Lock on the store for the worker's whole life: OPFS lets one context
@@ -102,6 +103,17 @@ async function open(fileName: string): Promise<null> {
   const { sqlite3, pool } = await prepared;
   await pool.reserveMinimumCapacity(Math.max(POOL_CAPACITY, pool.getFileCount() + SPARE_FILES));
   connection = new Oo1Connection(new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3);
+  openFile = fileName;
+  return null;
+}
+
+/** Closes the open file and removes it from the pool. */
+async function deleteOpenFile(): Promise<null> {
+  const { pool } = await prepared;
+  connection?.close();
+  connection = null;
+  if (openFile !== null) pool.unlink(`/${openFile}`);
+  openFile = null;
   return null;
 }
 
@@ -129,6 +141,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
       connection?.close();
       connection = null;
       return null;
+    case 'delete':
+      return deleteOpenFile();
   }
 }
 

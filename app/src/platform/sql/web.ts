@@ -90,6 +90,14 @@ class WorkerConnection implements SqlConnection {
     await this.client.send({ op: 'setVersion', version });
   }
 
+  async deleteFile(): Promise<void> {
+    try {
+      await this.client.send({ op: 'delete' });
+    } finally {
+      this.client.terminate();
+    }
+  }
+
   /**
    * Finalizes the worker's statements and closes the file, then ends the worker. A worker that
    * does not answer in time is ended all the same: switching accounts must not hang on it.

@@ -8,7 +8,8 @@ export type WorkerRequest =
   | { id: number; op: 'transaction'; statements: readonly SqlStatement[] }
   | { id: number; op: 'getVersion' }
   | { id: number; op: 'setVersion'; version: number }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+  | { id: number; op: 'delete' };
 
 export type WorkerResult = null | number | SqlRow[] | SqlRunResult | SqlRunResult[];
 

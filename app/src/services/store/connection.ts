@@ -45,6 +45,13 @@ export class StoreConnection {
     }
   }
 
+  /** Closes the open file and deletes it; the next operation would make it anew, empty. */
+  async deleteFile(): Promise<void> {
+    const connection = await this.get();
+    this.connection = null;
+    await connection.deleteFile();
+  }
+
   private async open(): Promise<SqlConnection> {
     const connection = await this.opener().open(this.file);
     // Relations are declared, not enforced: a REPLACE must leave the rows that refer to it.

@@ -1,0 +1,60 @@
+import { expect, type Page } from '@playwright/test';
+import { card, createSubject, tab } from './support/planner';
+import { expectShell, openSignedIn, signInWithGoogle } from './support/sign_in';
+import { test } from './support/test';
+
+async function openSettings(page: Page): Promise<void> {
+  await tab(page, 'Inicio').click();
+  await page.getByRole('button', { name: 'Configuración' }).click();
+  await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
+}
+
+test('"Eliminar mi cuenta" asks for ELIMINAR, returns to the login page, and the same Google account starts empty', async ({
+  page,
+}) => {
+  const account = await openSignedIn(page);
+  await createSubject(page, 'Cálculo');
+  await expect(card(page, 'Cálculo')).toBeVisible();
+
+  await openSettings(page);
+  await page.getByRole('button', { name: /Eliminar mi cuenta/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Eliminar mi cuenta' });
+  const confirm = dialog.getByRole('button', { name: 'Eliminar cuenta' });
+  await expect(confirm).toBeDisabled();
+  const typed = dialog.getByLabel('Escribe ELIMINAR para confirmar');
+  await typed.fill('eliminar');
+  await expect(confirm).toBeDisabled();
+  await typed.fill('ELIMINAR');
+  await confirm.click();
+
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Configuración' })).toHaveCount(0);
+
+  // The identity account is gone: the same e-mail signs up anew, into an empty planner.
+  await signInWithGoogle(page, account);
+  await expectShell(page);
+  await tab(page, 'Materias').click();
+  await expect(page.getByRole('button', { name: 'Materia', exact: true })).toBeVisible();
+  await expect(card(page, 'Cálculo')).toHaveCount(0);
+});
+
+test('"Suscribirse desde tu calendario" gives an address a calendar app reads; "Cambiar enlace" retires it', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await createSubject(page, 'Física');
+  await openSettings(page);
+  await page.getByRole('button', { name: /Suscribirse desde tu calendario/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Suscribirse desde tu calendario' });
+  const field = dialog.getByLabel('Enlace del calendario');
+  await expect(field).toHaveValue(/\/calendar\/[A-Za-z0-9_-]{43}\.ics$/);
+  const first = await field.inputValue();
+  const feed = await page.request.get(first);
+  expect(feed.status()).toBe(200);
+  expect(await feed.text()).toContain('BEGIN:VCALENDAR');
+
+  await dialog.getByRole('button', { name: 'Cambiar enlace' }).click();
+  await expect(field).not.toHaveValue(first);
+  expect((await page.request.get(first)).status()).toBe(404);
+  expect((await page.request.get(await field.inputValue())).status()).toBe(200);
+});
