@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../services/log';
 import { useAccountSession } from '../session_context';
+import { useBackCloses } from '../back_stack';
 
 export const PERMISSION_TITLE = 'Recordatorios';
 export const PERMISSION_TEXT =
@@ -22,6 +23,7 @@ export function NotificationPermissionDialog(): ReactNode {
   const titleId = useId();
   const { notifications } = useAccountSession();
   useEffect(() => notifications.onPermissionWanted(() => setOpen(true)), [notifications]);
+  useBackCloses(open, () => setOpen(false));
 
   const permitir = (): void => {
     setOpen(false);

@@ -13,6 +13,27 @@ export const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling the grid, not pressing. */
 const TOLERANCIA_PX = 8;
 
+/**
+ * A touch's mouse events and click come after the finger lifts, on whatever is under it by then:
+ * the backdrop of the question the long press opened, which a click would close. They are held
+ * back until the next gesture starts.
+ */
+function holdBackReleaseClick(): void {
+  const held = ['mousedown', 'mouseup', 'click'] as const;
+  const swallow = (e: Event): void => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  const done = (): void => {
+    for (const type of held) window.removeEventListener(type, swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+    window.removeEventListener('keydown', done, true);
+  };
+  for (const type of held) window.addEventListener(type, swallow, true);
+  window.addEventListener('pointerdown', done, true);
+  window.addEventListener('keydown', done, true);
+}
+
 export interface HorarioBloqueProps {
   horario: Horario;
   materia: Materia;
@@ -45,9 +66,10 @@ export function HorarioBloque({
     timer.current = null;
     start.current = null;
   };
-  const longPress = (): void => {
+  const longPress = (held: boolean): void => {
     cancel();
     pressed.current = true;
+    if (held) holdBackReleaseClick();
     onLongPress();
   };
 
@@ -55,10 +77,10 @@ export function HorarioBloque({
     <ButtonBase
       data-testid="horario-bloque"
       onPointerDown={(e) => {
-        if (e.button !== 0) return;
         pressed.current = false;
+        if (e.button !== 0) return;
         start.current = { x: e.clientX, y: e.clientY };
-        timer.current = platform().clock.setTimeout(longPress, LONG_PRESS_MS);
+        timer.current = platform().clock.setTimeout(() => longPress(true), LONG_PRESS_MS);
       }}
       onPointerMove={(e) => {
         const from = start.current;
@@ -69,7 +91,8 @@ export function HorarioBloque({
       onPointerCancel={cancel}
       onContextMenu={(e) => {
         e.preventDefault();
-        longPress();
+        // Held on a touch screen, the timer has asked already.
+        if (!pressed.current) longPress(false);
       }}
       onKeyDown={(e) => {
         if (e.key === 'Delete' || e.key === 'Backspace') {

@@ -20,6 +20,7 @@ import {
   MODALIDADES,
   type TimeOfDay,
 } from '../logic/horario';
+import { useBackCloses } from '../../back_stack';
 
 export const FIN_ANTES_DE_INICIO = 'La hora de fin debe ser mayor que la de inicio';
 
@@ -46,6 +47,9 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
   const [aula, setAula] = useState('');
   const [modalidad, setModalidad] = useState('Presencial');
   const [picker, setPicker] = useState<'inicio' | 'fin' | null>(null);
+  // Back closes the top one: the picker over the sheet, then the sheet, unsaved.
+  useBackCloses(open, () => setOpen(false));
+  useBackCloses(picker !== null, () => setPicker(null));
 
   const guardar = (): void => {
     if (materiaId === '') return;

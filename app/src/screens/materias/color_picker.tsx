@@ -15,6 +15,7 @@ import {
   PRESET_COLORS,
   sameArgb,
 } from '../../logic/colores';
+import { useBackCloses } from '../../back_stack';
 
 function Circle({
   argb,
@@ -56,6 +57,7 @@ export function ColorPicker({
   onChange: (argb: number) => void;
 }): ReactNode {
   const [dialogOpen, setDialogOpen] = useState(false);
+  useBackCloses(dialogOpen, () => setDialogOpen(false));
   return (
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>

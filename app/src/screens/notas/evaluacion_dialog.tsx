@@ -22,6 +22,7 @@ import { fechaInicialNueva, rangoFechas } from '../../logic/tareas';
 import { temaPickerActividad } from './colores_notas';
 import { NombreYPorcentaje } from './nombre_y_porcentaje';
 import { ACCENT } from '../../theme/app_theme';
+import { useBackCloses } from '../../back_stack';
 
 export interface EvaluacionDialogProps {
   corte: Corte & { id: number };
@@ -55,6 +56,8 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
   );
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerNow, setPickerNow] = useState(() => platform().clock.now());
+  useBackCloses(true, onClose);
+  useBackCloses(pickerOpen, () => setPickerOpen(false));
   const pickerValue = fecha ?? fechaInicialNueva(pickerNow);
   const range = rangoFechas(pickerNow, pickerValue);
 

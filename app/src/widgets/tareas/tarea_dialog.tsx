@@ -25,6 +25,7 @@ import {
 import type { ShowMessage } from '../bottom_message';
 import { FechaPicker } from './fecha_picker';
 import { sinEsperar } from '../../services/log';
+import { useBackCloses } from '../../back_stack';
 
 export interface TareaDialogProps {
   materia: Materia;
@@ -48,6 +49,8 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
   const [pickerOpen, setPickerOpen] = useState(false);
   const [tituloFalta, setTituloFalta] = useState(false);
   const [pickerNow, setPickerNow] = useState(opened);
+  useBackCloses(true, onClose);
+  useBackCloses(pickerOpen, () => setPickerOpen(false));
   const range = rangoFechas(pickerNow, fecha);
   // A stored priority outside the three is kept as it is rather than silently replaced.
   const opciones: readonly string[] = PRIORIDADES.includes(

@@ -1,0 +1,153 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * Sheets and dialogs as history entries, so the phone's back gesture closes the top one instead
+ * of leaving the app. Each open layer is one entry whose state lists every layer open under it;
+ * back past an entry closes the layers it no longer lists.
+ *
+ * A layer closed by its own button takes its entry away with `history.back()`. Chrome lets only
+ * one traversal run at a time, so entries pushed and traversals asked for meanwhile wait for
+ * that one to land (`afterBack`).
+ */
+
+/** The little of `window.history` and its events this needs; tests give a double. */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: unknown, url: string): void;
+  go(delta: number): void;
+  /** Calls `listener` on every traversal; returns the unsubscribe. */
+  onPop(listener: () => void): () => void;
+}
+
+const LAYERS_KEY = 'quelvoLayers';
+
+function stateRecord(state: unknown): Record<string, unknown> {
+  return state && typeof state === 'object' ? { ...(state as Record<string, unknown>) } : {};
+}
+
+/** The layers the given history state lists, bottom first. */
+export function layersOf(state: unknown): string[] {
+  const layers = stateRecord(state)[LAYERS_KEY];
+  return Array.isArray(layers) ? layers.filter((l): l is string => typeof l === 'string') : [];
+}
+
+export class BackStack {
+  private readonly open = new Map<string, () => void>();
+  private readonly waiting: (() => void)[] = [];
+  private traversing = false;
+  private nextId = 1;
+  private readonly load = Math.random().toString(36).slice(2);
+
+  constructor(private readonly history: HistoryPort) {
+    history.onPop(() => this.popped());
+  }
+
+  /** Pushes an entry for a layer; `onBack` runs when back takes the entry away. */
+  openLayer(onBack: () => void): string {
+    const id = `${this.load}:${this.nextId++}`;
+    this.open.set(id, onBack);
+    this.afterBack(() => {
+      // Closed again before its entry could be pushed: nothing to push.
+      if (!this.open.has(id)) return;
+      const state = stateRecord(this.history.state);
+      this.history.pushState({ ...state, [LAYERS_KEY]: [...layersOf(state), id] }, currentUrl());
+    });
+    return id;
+  }
+
+  /** The layer closed by itself: its entry goes, when it is the top one. */
+  closeLayer(id: string): void {
+    if (!this.open.delete(id)) return;
+    this.afterBack(() => {
+      const layers = layersOf(this.history.state);
+      if (layers[layers.length - 1] === id) this.back();
+    });
+  }
+
+  /** One step back, after any traversal still on its way. */
+  back(): void {
+    this.afterBack(() => this.stepBack(1));
+  }
+
+  /** Goes `steps` entries back now; what is asked for meanwhile waits for it to land. */
+  stepBack(steps: number): void {
+    this.traversing = true;
+    this.history.go(-steps);
+  }
+
+  /** Runs `action` now, or once the traversal on its way has landed. */
+  afterBack(action: () => void): void {
+    if (this.traversing) this.waiting.push(action);
+    else action();
+  }
+
+  /**
+   * How many entries on top of the current one name layers of an earlier load (a reload
+   * forgot them): stepping back over them shows what is really open.
+   */
+  staleLayers(): number {
+    const layers = layersOf(this.history.state);
+    let stale = 0;
+    for (let i = layers.length - 1; i >= 0; i--) {
+      const id = layers[i] ?? '';
+      if (this.open.has(id) || id.startsWith(`${this.load}:`)) break;
+      stale++;
+    }
+    return stale;
+  }
+
+  private popped(): void {
+    this.traversing = false;
+    const listed = new Set(layersOf(this.history.state));
+    // Top first, so a dialog over a sheet closes before the sheet.
+    for (const [id, onBack] of [...this.open].reverse()) {
+      if (listed.has(id)) continue;
+      this.open.delete(id);
+      onBack();
+    }
+    while (!this.traversing && this.waiting.length > 0) this.waiting.shift()?.();
+  }
+}
+
+function currentUrl(): string {
+  return typeof window === 'undefined' ? '' : window.location.href;
+}
+
+let shared: BackStack | null = null;
+
+/** The page's one back stack, over `window.history`. */
+export function backStack(): BackStack {
+  shared ??= new BackStack({
+    get state(): unknown {
+      return window.history.state;
+    },
+    pushState: (state, url) => window.history.pushState(state, '', url),
+    go: (delta) => window.history.go(delta),
+    onPop: (listener) => {
+      window.addEventListener('popstate', listener);
+      return () => window.removeEventListener('popstate', listener);
+    },
+  });
+  return shared;
+}
+
+/**
+ * While `open`, the layer is a history entry: back calls `close` (which should close it
+ * without saving anything). Closed by other means, its entry goes too.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!open) return;
+    const stack = backStack();
+    let byBack = false;
+    const id = stack.openLayer(() => {
+      byBack = true;
+      closeRef.current();
+    });
+    return () => {
+      if (!byBack) stack.closeLayer(id);
+    };
+  }, [open]);
+}
