@@ -6,6 +6,7 @@ import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/time
 import { es } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 import { rangoRecordatorio, recordatorioElegido } from '../logic/apuntes';
+import { useBackCloses } from '../../back_stack';
 
 // The editor draws its own reminder box; the picker only contributes its dialog.
 function NoField(): ReactNode {
@@ -25,6 +26,7 @@ export interface RecordatorioPickerProps {
  */
 export function RecordatorioPicker({ now, onAccept, onClose }: RecordatorioPickerProps): ReactNode {
   const { inicial, min, max } = rangoRecordatorio(now);
+  useBackCloses(true, onClose);
   return (
     <LocalizationProvider
       dateAdapter={AdapterDateFns}
