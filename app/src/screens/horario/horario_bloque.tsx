@@ -59,7 +59,12 @@ export function HorarioBloque({
   const start = useRef<{ x: number; y: number } | null>(null);
   const pressed = useRef(false);
   const color = argbToHex(materia.color);
-  const nombreColor = colorNombreBloque(materia.color, useTheme().palette.mode === 'dark');
+  const theme = useTheme();
+  const nombreColor = colorNombreBloque(
+    materia.color,
+    theme.palette.mode === 'dark',
+    theme.palette.background.default,
+  );
 
   const cancel = (): void => {
     if (timer.current) platform().clock.clearTimeout(timer.current);
@@ -150,14 +155,14 @@ export function HorarioBloque({
         <>
           <Typography
             data-testid="horario-rango"
-            sx={{ fontSize: 10, lineHeight: 1.3, mt: 0.25, color: secondaryText }}
+            sx={{ fontSize: 12, lineHeight: 1.3, mt: 0.25, color: secondaryText }}
             noWrap
           >
             {rangoHorario(horario)}
           </Typography>
           {horario.aula !== '' && (
             <Typography
-              sx={{ fontSize: 10, lineHeight: 1.3, color: secondaryText, whiteSpace: 'pre' }}
+              sx={{ fontSize: 12, lineHeight: 1.3, color: secondaryText, whiteSpace: 'pre' }}
               noWrap
             >
               {horario.aula}

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { argbToHex } from '../../logic/colores';
+import { contrastRatio, over } from '../../theme/contrast';
 import {
   _convertirA12H,
   _formatTimeOfDay,
@@ -144,11 +146,18 @@ describe('tasks view days', () => {
 
 describe('block name colour', () => {
   it.each([
-    [0xff6d28d9, false, '#521EA3'],
-    [0xff6d28d9, true, '#A073E6'],
-    [0xffffffff, false, '#BFBFBF'],
-    [0xff000000, true, '#595959'],
-  ])('%s (dark %s) → %s', (argb, dark, hex) => {
-    expect(colorNombreBloque(argb, dark)).toBe(hex);
+    [0xff6d28d9, false, '#F8F7FF'],
+    [0xff6d28d9, true, '#0F172A'],
+    [0xffffffff, false, '#F8F7FF'],
+    [0xff000000, true, '#0F172A'],
+    [0xff06b6d4, false, '#F8F7FF'],
+    [0xffffeb3b, false, '#F8F7FF'],
+  ])('%s (dark %s) reads at 4.5:1 on its tint over %s', (argb, dark, pagina) => {
+    const texto = colorNombreBloque(argb, dark, pagina);
+    expect(contrastRatio(texto, over(argbToHex(argb), 0.15, pagina))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the violet as it is where it reads already', () => {
+    expect(colorNombreBloque(0xff6d28d9, false, '#F8F7FF')).toBe('#6D28D9');
   });
 });
