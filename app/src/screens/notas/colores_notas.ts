@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Standing } from '../../logic/promedios';
-import { ACCENT, accentAlpha, accentFor } from '../../theme/app_theme';
+import { ACCENT, ACCENT_DARK, accentAlpha, accentFor } from '../../theme/app_theme';
 
 // Colours with a meaning on the grades screen. Green, amber, red and violet keep their meaning
 // in both looks; as text on the light surfaces each is drawn a shade deeper, and on the dark
@@ -67,12 +67,17 @@ export function fondoPromedioCorte(dark: boolean): string {
   return dark ? accentAlpha(0.2) : '#EDE9FE';
 }
 
-/** The activity date picker: the app's look with the violet accent and white text on it. */
+/**
+ * The activity date picker: the app's look with its violet accent. On the dark look that is the
+ * lighter violet, under black digits, so the buttons read on the dark paper.
+ */
 export function temaPickerActividad(dark: boolean): Theme {
   return createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',
-      primary: { main: ACCENT, contrastText: '#FFFFFF' },
+      primary: dark
+        ? { main: ACCENT_DARK, contrastText: '#000000' }
+        : { main: ACCENT, contrastText: '#FFFFFF' },
       background: dark
         ? { default: '#0F172A', paper: '#1E293B' }
         : { default: '#F8F7FF', paper: '#FFFFFF' },

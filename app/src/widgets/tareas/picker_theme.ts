@@ -1,4 +1,4 @@
-import { createTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import { ACCENT_DARK } from '../../theme/app_theme';
 
 /**
@@ -22,3 +22,18 @@ export const pickerTheme = createTheme({
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
   },
 });
+
+/**
+ * The app's own look for a picker, with dark text on the dark look's light violet: a selected
+ * hour or day reads on it (white would not).
+ */
+export function pickerOverAppLook(outer: Theme): Theme {
+  if (outer.palette.mode !== 'dark') return outer;
+  return {
+    ...outer,
+    palette: {
+      ...outer.palette,
+      primary: { ...outer.palette.primary, main: ACCENT_DARK, contrastText: '#000000' },
+    },
+  };
+}
