@@ -20,9 +20,23 @@ export interface HistoryPort {
 }
 
 const LAYERS_KEY = 'quelvoLayers';
+// The layer whose own entry this is; entries pushed over it (pages) do not carry it.
+const OWNER_KEY = 'quelvoLayerEntry';
 
 function stateRecord(state: unknown): Record<string, unknown> {
   return state && typeof state === 'object' ? { ...(state as Record<string, unknown>) } : {};
+}
+
+/** A state for an entry pushed over the current one: its layers, but not its owner. */
+export function inheritedState(state: unknown): Record<string, unknown> {
+  const copy = stateRecord(state);
+  delete copy[OWNER_KEY];
+  return copy;
+}
+
+/** True when the state is a sheet's or dialog's own entry. */
+export function isLayerEntry(state: unknown): boolean {
+  return OWNER_KEY in stateRecord(state);
 }
 
 /** The layers the given history state lists, bottom first. */
@@ -36,6 +50,8 @@ export class BackStack {
   private readonly waiting: (() => void)[] = [];
   private traversing = false;
   private nextId = 1;
+  // Ids differ from one load of the page to the next, so a reload's entries are never taken
+  // for open layers.
   private readonly load = Math.random().toString(36).slice(2);
 
   constructor(private readonly history: HistoryPort) {
@@ -49,18 +65,23 @@ export class BackStack {
     this.afterBack(() => {
       // Closed again before its entry could be pushed: nothing to push.
       if (!this.open.has(id)) return;
-      const state = stateRecord(this.history.state);
-      this.history.pushState({ ...state, [LAYERS_KEY]: [...layersOf(state), id] }, currentUrl());
+      const state = inheritedState(this.history.state);
+      this.history.pushState(
+        { ...state, [LAYERS_KEY]: [...layersOf(state), id], [OWNER_KEY]: id },
+        currentUrl(),
+      );
     });
     return id;
   }
 
-  /** The layer closed by itself: its entry goes, when it is the top one. */
+  /**
+   * The layer closed by itself: its entry goes when it is the current one. Under a page pushed
+   * meanwhile it stays, and is stepped over when back reaches it (`staleLayers`).
+   */
   closeLayer(id: string): void {
     if (!this.open.delete(id)) return;
     this.afterBack(() => {
-      const layers = layersOf(this.history.state);
-      if (layers[layers.length - 1] === id) this.back();
+      if (stateRecord(this.history.state)[OWNER_KEY] === id) this.back();
     });
   }
 
@@ -82,18 +103,12 @@ export class BackStack {
   }
 
   /**
-   * How many entries on top of the current one name layers of an earlier load (a reload
-   * forgot them): stepping back over them shows what is really open.
+   * Entries to step back over: the current one belongs to a layer no longer open (closed under
+   * a page, or forgotten by a reload), so back would show nothing new.
    */
   staleLayers(): number {
-    const layers = layersOf(this.history.state);
-    let stale = 0;
-    for (let i = layers.length - 1; i >= 0; i--) {
-      const id = layers[i] ?? '';
-      if (this.open.has(id) || id.startsWith(`${this.load}:`)) break;
-      stale++;
-    }
-    return stale;
+    const owner = stateRecord(this.history.state)[OWNER_KEY];
+    return typeof owner === 'string' && !this.open.has(owner) ? 1 : 0;
   }
 
   private popped(): void {

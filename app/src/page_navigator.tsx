@@ -9,7 +9,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { backStack, layersOf } from './back_stack';
+import { backStack, inheritedState, isLayerEntry, layersOf } from './back_stack';
 import type { AppRoute, RoutePath } from './routes';
 import { navigateTo } from './router';
 
@@ -88,13 +88,13 @@ export function moveToTab(from: number, to: number, show: (tab: number) => void)
   const stack = backStack();
   stack.afterBack(() => {
     const state = currentState();
-    if (to === 0 && state[TAB_ENTRY_KEY] === true && layersOf(state).length === 0) {
+    if (to === 0 && state[TAB_ENTRY_KEY] === true && !isLayerEntry(state)) {
       stack.back();
       return;
     }
     if (from === 0 && to !== 0) {
       window.history.pushState(
-        { ...state, [TAB_KEY]: to, [TAB_ENTRY_KEY]: true },
+        { ...inheritedState(state), [TAB_KEY]: to, [TAB_ENTRY_KEY]: true },
         '',
         window.location.href,
       );
@@ -187,7 +187,7 @@ export function PageNavigatorProvider({
         ];
         window.history.pushState(
           {
-            ...currentState(),
+            ...inheritedState(window.history.state),
             [DEPTH_KEY]: next.length,
             [STACK_KEY]: thisLoad,
             [LAYERS_UNDER_KEY]: layersOf(window.history.state).length,
