@@ -1,0 +1,84 @@
+import { expect, type Page } from '@playwright/test';
+import { OtherDevice } from './support/other_device';
+import { morning, seedPlanner, ymd } from './support/planner';
+import { screenshotsIn } from './support/screens';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
+
+// The home says what is due: today's tasks and assessments, or, with nothing today, the next
+// ones; each leads to its detail. The next class names its day when it is not today.
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: morning() });
+});
+
+const shot = screenshotsIn('home-due');
+const items = (page: Page) => page.getByTestId('para-hoy-card').getByTestId('para-hoy-item');
+
+test('the home lists what is due today, or else the next three, each opening its detail', async ({
+  page,
+}) => {
+  const today = morning();
+  await openSignedIn(page);
+  await seedPlanner(page, today);
+  await page.reload();
+
+  // Nothing today: the next ones, tomorrow's first.
+  const card = page.getByTestId('para-hoy-card');
+  await expect(card.getByRole('heading', { name: 'PARA HOY' })).toBeVisible();
+  await expect(card).toContainText('Nada para hoy. Lo próximo:');
+  await expect(items(page)).toHaveText([
+    /Taller de derivadas.*Tarea · Cálculo · Mañana/,
+    /Proyecto final.*Tarea · Cálculo · El 07\/02/,
+  ]);
+  // The seed's class is today at 9:00, already over at 10:00: the next is next Saturday's.
+  await expect(page.getByTestId('proxima-clase-card')).toContainText('El 07/02 · 9:00 AM');
+
+  // Due today, from the other device: a task by its end and an assessment at 8:00.
+  const device = await OtherDevice.forPage(page, today);
+  const materiaId = await device.save('materia', {
+    nombre: 'Biología',
+    codigo: 'BIO100',
+    profesor: 'Lara',
+    creditos: 3,
+    color: 0xff10b981,
+  });
+  await device.save('tarea', {
+    materiaId,
+    titulo: 'Informe de campo',
+    descripcion: '',
+    fechaEntrega: ymd(today),
+    prioridad: 'Alta',
+    completada: 0,
+  });
+  const corteId = await device.save('corte', {
+    materiaId,
+    nombre: 'Corte 1',
+    porcentaje: 30,
+    orden: 1,
+  });
+  await device.save('evaluacion', {
+    corteId,
+    tipo: 'Quiz',
+    porcentaje: 50,
+    notaObtenida: null,
+    fecha: `${ymd(today)}T08:00:00`,
+    estado: 'Pendiente',
+  });
+  await page.reload();
+
+  await expect(items(page)).toHaveText([
+    /Quiz.*Evaluación · Biología · 8:00 AM/,
+    /Informe de campo.*Tarea · Biología · Hoy/,
+  ]);
+  await expect(card).not.toContainText('Nada para hoy');
+  await shot(page, 'dashboard-para-hoy');
+
+  await items(page).filter({ hasText: 'Informe de campo' }).click();
+  await expect(page.getByTestId('tarea-detail')).toContainText('Informe de campo');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await items(page).filter({ hasText: 'Quiz' }).click();
+  await expect(page.getByRole('combobox', { name: 'Materia' })).toHaveText('Biología');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByTestId('promedio-card')).toBeVisible();
+});
