@@ -31,11 +31,10 @@ test('the home lists what is due today, or else the next three, each opening its
     /Taller de derivadas.*Tarea · Cálculo · Mañana/,
     /Proyecto final.*Tarea · Cálculo · El 07\/02/,
   ]);
-  // The seed's class is today at 9:00, already over at 10:00: the next is next Saturday's.
-  await expect(page.getByTestId('proxima-clase-card')).toContainText('El 07/02 · 9:00 AM');
 
-  // Due today, from the other device: a task by its end and an assessment at 8:00.
-  const device = await OtherDevice.forPage(page, today);
+  // Due today, from the other device: a task and an assessment.
+  // Its ids come a minute after the seed's, so none is taken twice.
+  const device = await OtherDevice.forPage(page, new Date(today.getTime() + 60_000));
   const materiaId = await device.save('materia', {
     nombre: 'Biología',
     codigo: 'BIO100',
@@ -62,16 +61,17 @@ test('the home lists what is due today, or else the next three, each opening its
     tipo: 'Quiz',
     porcentaje: 50,
     notaObtenida: null,
-    fecha: `${ymd(today)}T08:00:00`,
+    fecha: ymd(today),
     estado: 'Pendiente',
   });
   await page.reload();
 
   await expect(items(page)).toHaveText([
-    /Quiz.*Evaluación · Biología · 8:00 AM/,
     /Informe de campo.*Tarea · Biología · Hoy/,
+    /Quiz.*Evaluación · Biología · Hoy/,
   ]);
   await expect(card).not.toContainText('Nada para hoy');
+  await expect(page.getByTestId('clase-actual-card')).toContainText('Cálculo');
   await shot(page, 'dashboard-para-hoy');
 
   await items(page).filter({ hasText: 'Informe de campo' }).click();
@@ -81,4 +81,12 @@ test('the home lists what is due today, or else the next three, each opening its
   await expect(page.getByRole('combobox', { name: 'Materia' })).toHaveText('Biología');
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByTestId('promedio-card')).toBeVisible();
+
+  // Past noon the seed's class (today 9:00–11:30) is over: the next one is a week away, and
+  // the card says which day.
+  const noon = new Date(today);
+  noon.setHours(12);
+  await page.clock.setSystemTime(noon);
+  await page.reload();
+  await expect(page.getByTestId('proxima-clase-card')).toContainText('El 07/02 · 9:00 AM');
 });
