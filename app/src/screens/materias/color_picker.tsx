@@ -12,6 +12,7 @@ import {
   argbToHex,
   argbToRgba,
   MATERIAL_SWATCHES,
+  PRESET_NOMBRES,
   PRESET_COLORS,
   sameArgb,
 } from '../../logic/colores';
@@ -34,8 +35,8 @@ function Circle({
       aria-pressed={selected}
       onClick={onClick}
       sx={{
-        width: 36,
-        height: 36,
+        width: 44,
+        height: 44,
         borderRadius: '50%',
         bgcolor: argbToHex(argb),
         border: selected ? '3px solid #1E293B' : '3px solid transparent',
@@ -61,11 +62,11 @@ export function ColorPicker({
   return (
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-        {PRESET_COLORS.map((argb) => (
+        {PRESET_COLORS.map((argb, i) => (
           <Circle
             key={argb}
             argb={argb}
-            label={`Color ${argbToHex(argb)}`}
+            label={`Color ${PRESET_NOMBRES[i] ?? argbToHex(argb)}`}
             selected={sameArgb(argb, value)}
             onClick={() => onChange(argb)}
           />
@@ -98,12 +99,12 @@ export function ColorPicker({
               justifyContent: 'center',
             }}
           >
-            {MATERIAL_SWATCHES.map(({ nombre, argb }) => {
+            {MATERIAL_SWATCHES.map(({ nombre, etiqueta, argb }) => {
               const selected = sameArgb(argb, value);
               return (
                 <ButtonBase
                   key={nombre}
-                  aria-label={`Color ${nombre}`}
+                  aria-label={`Color ${etiqueta}`}
                   aria-pressed={selected}
                   data-swatch={nombre}
                   onClick={() => {
