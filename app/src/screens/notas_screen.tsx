@@ -139,7 +139,7 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
             : cortesHolder.getPorcentajeDisponible(materiaId)
         }
         final={final}
-        standing={standingDe(final) ?? 'perdiendo'}
+        standing={standingDe(final) ?? 'sin notas'}
         restante={restante}
       />
       {cortes.length === 0 ? (

@@ -17,20 +17,25 @@ export interface ColoresEstado {
   chip: string;
 }
 
-const ESTADO: Record<'light' | 'dark', Record<Standing, ColoresEstado>> = {
+/** A standing, or nothing graded yet: the word the dashboard and the schedule sheet use too. */
+export type EstadoNotas = Standing | 'sin notas';
+
+const ESTADO: Record<'light' | 'dark', Record<EstadoNotas, ColoresEstado>> = {
   light: {
     ganando: { color: '#047857', chip: '#047857' },
     riesgo: { color: '#B45309', chip: '#92400E' },
     perdiendo: { color: '#DC2626', chip: '#B91C1C' },
+    'sin notas': { color: '#475569', chip: '#475569' },
   },
   dark: {
     ganando: { color: VERDE, chip: VERDE },
     riesgo: { color: AMBAR, chip: AMBAR },
     perdiendo: { color: '#F87171', chip: '#F87171' },
+    'sin notas': { color: '#94A3B8', chip: '#CBD5E1' },
   },
 };
 
-export function coloresEstado(standing: Standing, dark: boolean): ColoresEstado {
+export function coloresEstado(standing: EstadoNotas, dark: boolean): ColoresEstado {
   return ESTADO[dark ? 'dark' : 'light'][standing];
 }
 
