@@ -182,6 +182,7 @@ export function AssistantScreen({ onClose }: { onClose: () => void }): ReactNode
           }}
           sx={{
             flex: 1,
+            minHeight: 48,
             px: 2,
             py: 1,
             borderRadius: '24px',

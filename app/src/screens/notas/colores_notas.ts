@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { Standing } from '../../logic/promedios';
-import { ACCENT, ACCENT_DARK, accentAlpha, accentFor } from '../../theme/app_theme';
+import { ACCENT, ACCENT_DARK, accentAlpha, accentFor, PICKER_TARGETS } from '../../theme/app_theme';
 
 // Colours with a meaning on the grades screen. Green, amber, red and violet keep their meaning
 // in both looks; as text on the light surfaces each is drawn a shade deeper, and on the dark
@@ -88,7 +88,9 @@ export function temaPickerActividad(dark: boolean): Theme {
         : { default: '#F8F7FF', paper: '#FFFFFF' },
     },
     components: {
+      ...PICKER_TARGETS,
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
     },
   });
 }

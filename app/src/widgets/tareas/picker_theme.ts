@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { ACCENT_DARK } from '../../theme/app_theme';
+import { ACCENT_DARK, PICKER_TARGETS } from '../../theme/app_theme';
 
 /**
  * The date picker is always drawn dark, whatever the app's look. Its violet is the dark look's
@@ -18,8 +18,10 @@ export const pickerTheme = createTheme({
   },
   typography: { fontFamily: 'sans-serif' },
   components: {
+    ...PICKER_TARGETS,
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
   },
 });
 
