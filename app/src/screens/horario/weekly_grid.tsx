@@ -9,6 +9,7 @@ import { HorarioBloque } from './horario_bloque';
 import {
   ALTO_CABECERA,
   ALTO_HORA,
+  alturaAhora,
   ANCHO_EJE,
   DIAS_CORTOS,
   ETIQUETAS_HORAS,
@@ -48,7 +49,9 @@ export function WeeklyGrid({
   const linea = alpha(theme.palette.scheme.outline, 0.5);
   const header = useRef<HTMLDivElement>(null);
   const axis = useRef<HTMLDivElement>(null);
-  const hoy = getISODay(platform().clock.now());
+  const now = platform().clock.now();
+  const hoy = getISODay(now);
+  const ahora = alturaAhora(now);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -157,6 +160,32 @@ export function WeeklyGrid({
                     />
                   );
                 })}
+                {i + 1 === hoy && ahora !== null && (
+                  <Box
+                    data-testid="linea-ahora"
+                    aria-hidden
+                    sx={{
+                      position: 'absolute',
+                      left: 0,
+                      right: 0,
+                      top: ahora - 1,
+                      height: 2,
+                      bgcolor: theme.palette.readable.danger,
+                      zIndex: 2,
+                      pointerEvents: 'none',
+                      '&::before': {
+                        content: '""',
+                        position: 'absolute',
+                        left: -4,
+                        top: -3,
+                        width: 8,
+                        height: 8,
+                        borderRadius: '50%',
+                        bgcolor: theme.palette.readable.danger,
+                      },
+                    }}
+                  />
+                )}
               </Box>
             ))}
           </Box>

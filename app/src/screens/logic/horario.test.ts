@@ -6,6 +6,7 @@ import {
   _formatTimeOfDay,
   _parseHour,
   _timeOfDayTo24HString,
+  alturaAhora,
   colorNombreBloque,
   diasOrdenados,
   estadoMateria,
@@ -159,5 +160,18 @@ describe('block name colour', () => {
 
   it('keeps the violet as it is where it reads already', () => {
     expect(colorNombreBloque(0xff6d28d9, false, '#F8F7FF')).toBe('#6D28D9');
+  });
+});
+
+describe('the present moment in the week grid', () => {
+  it.each([
+    [new Date(2026, 0, 31, 10, 0), 256],
+    [new Date(2026, 0, 31, 6, 0), 0],
+    [new Date(2026, 0, 31, 14, 15), 528],
+    [new Date(2026, 0, 31, 23, 59), 1151],
+    [new Date(2026, 0, 31, 5, 59), null],
+    [new Date(2026, 1, 1, 10, 0), null],
+  ])('%s → %s', (now, top) => {
+    expect(alturaAhora(now)).toBe(top);
   });
 });

@@ -107,6 +107,17 @@ export function geometriaBloque(horario: Pick<Horario, 'diaSemana' | 'horaInicio
 }
 
 /** "7:00 AM–9:00 AM": both ends in 12-hour form, an en dash and no spaces. */
+/**
+ * Where the week grid draws the present moment: its distance from the grid's top in px, or null
+ * when now lies outside the grid's hours or on Sunday, which the grid does not show.
+ */
+export function alturaAhora(now: Date): number | null {
+  if (now.getDay() === 0) return null;
+  const horas = now.getHours() + now.getMinutes() / 60 - PRIMERA_HORA;
+  if (horas < 0 || horas >= NUM_HORAS) return null;
+  return Math.round(horas * ALTO_HORA);
+}
+
 export function rangoHorario(horario: Pick<Horario, 'horaInicio' | 'horaFin'>): string {
   return `${_convertirA12H(horario.horaInicio)}–${_convertirA12H(horario.horaFin)}`;
 }
