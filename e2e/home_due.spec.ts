@@ -90,3 +90,36 @@ test('the home lists what is due today, or else the next three, each opening its
   await page.reload();
   await expect(page.getByTestId('proxima-clase-card')).toContainText('El 07/02 · 9:00 AM');
 });
+
+test('the week marks the present moment, and the tasks view moves between months', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await seedPlanner(page, morning());
+  await page.reload();
+  await page
+    .getByRole('navigation', { name: 'Navegación principal' })
+    .getByRole('button', { name: 'Horario' })
+    .click();
+  // Saturday 10:00: four hours below the grid's 6:00 top, 64 px an hour.
+  const linea = page.getByRole('group', { name: 'Sábado' }).getByTestId('linea-ahora');
+  await expect(linea).toHaveCSS('top', `${4 * 64 - 1}px`);
+  await expect(page.getByTestId('linea-ahora')).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Cambiar vista' }).click();
+  await page.getByRole('menuitem', { name: 'Vista de Tareas' }).click();
+  const titulo = page.getByTestId('tareas-mes-titulo');
+  await expect(titulo).toHaveText('Enero 2026');
+  await expect(page.getByText('Leer capítulo 4')).toBeVisible();
+  await expect(page.getByText('Taller de derivadas')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Mes siguiente' }).click();
+  await expect(titulo).toHaveText('Febrero 2026');
+  await expect(page.getByText('Taller de derivadas')).toBeVisible();
+  await expect(page.getByText('Proyecto final')).toBeVisible();
+  await page.getByRole('button', { name: 'Mes siguiente' }).click();
+  await expect(titulo).toHaveText('Marzo 2026');
+  await expect(page.getByText('No hay tareas en este mes')).toBeVisible();
+  await page.getByRole('button', { name: 'Mes anterior' }).click();
+  await page.getByRole('button', { name: 'Mes anterior' }).click();
+  await expect(titulo).toHaveText('Enero 2026');
+});
