@@ -73,7 +73,7 @@ function FilaInfo({
       <Box sx={{ minWidth: 0 }}>
         <Typography
           sx={{
-            fontSize: 11,
+            fontSize: 12,
             fontWeight: 700,
             letterSpacing: 0.8,
             color: (t) => t.palette.readable.quiet,

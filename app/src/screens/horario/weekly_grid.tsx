@@ -109,7 +109,7 @@ export function WeeklyGrid({
                   position: 'absolute',
                   top: i * ALTO_HORA + 4,
                   right: 6,
-                  fontSize: 11,
+                  fontSize: 12,
                   fontWeight: 600,
                   color: secondaryText,
                 }}
