@@ -105,6 +105,9 @@ test('the week marks the present moment, and the tasks view moves between months
   const linea = page.getByRole('group', { name: 'Sábado' }).getByTestId('linea-ahora');
   await expect(linea).toHaveCSS('top', `${4 * 64 - 1}px`);
   await expect(page.getByTestId('linea-ahora')).toHaveCount(1);
+  // The week opens on it: today's column and the present hour on screen.
+  await expect(linea).toBeInViewport();
+  await shot(page, 'semana-ahora');
 
   await page.getByRole('button', { name: 'Cambiar vista' }).click();
   await page.getByRole('menuitem', { name: 'Vista de Tareas' }).click();
@@ -116,6 +119,7 @@ test('the week marks the present moment, and the tasks view moves between months
   await expect(titulo).toHaveText('Febrero 2026');
   await expect(page.getByText('Taller de derivadas')).toBeVisible();
   await expect(page.getByText('Proyecto final')).toBeVisible();
+  await shot(page, 'tareas-febrero');
   await page.getByRole('button', { name: 'Mes siguiente' }).click();
   await expect(titulo).toHaveText('Marzo 2026');
   await expect(page.getByText('No hay tareas en este mes')).toBeVisible();

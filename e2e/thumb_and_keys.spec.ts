@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { card, dmy, morning, seedPlanner, tab } from './support/planner';
+import { screenshotsIn } from './support/screens';
 import { openSignedIn } from './support/sign_in';
 import { test } from './support/test';
 
@@ -7,6 +8,8 @@ import { test } from './support/test';
 // (pickers opened by keys, focus moving into pages and back).
 
 test.use({ hasTouch: true });
+
+const shot = screenshotsIn('thumb-and-keys');
 
 test.beforeEach(async ({ page }) => {
   await page.clock.install({ time: morning() });
@@ -52,6 +55,7 @@ test('back closes the open sheet unsaved, then leaves a tab for Inicio, and only
   await sheet.getByRole('button', { name: 'Elegir la hora de inicio' }).tap();
   const reloj = page.getByRole('dialog').filter({ has: page.getByRole('listbox') });
   await expect(reloj).toBeVisible();
+  await shot(page, 'reloj');
   await page.goBack();
   await expect(reloj).toBeHidden();
   await expect(sheet).toBeVisible();

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { getISODay } from 'date-fns';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { Horario, Materia } from '../../models';
 import { platform } from '../../platform';
 import { HorarioBloque } from './horario_bloque';
@@ -49,9 +49,21 @@ export function WeeklyGrid({
   const linea = alpha(theme.palette.scheme.outline, 0.5);
   const header = useRef<HTMLDivElement>(null);
   const axis = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
   const now = platform().clock.now();
   const hoy = getISODay(now);
   const ahora = alturaAhora(now);
+
+  // Opened, the week shows today's column and, a little below the top, the present moment.
+  useEffect(() => {
+    const area = grid.current;
+    if (!area || ahora === null) return;
+    const columna = area.scrollWidth / DIAS_CORTOS.length;
+    area.scrollLeft = Math.max(0, (hoy - 1) * columna - columna / 2);
+    area.scrollTop = Math.max(0, ahora - ALTO_HORA);
+    // Only on opening: the student's own scrolling is left alone afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -120,6 +132,7 @@ export function WeeklyGrid({
           </Box>
         </Box>
         <Box
+          ref={grid}
           data-testid="horario-grilla"
           onScroll={(e) => {
             const area = e.currentTarget;
