@@ -80,6 +80,20 @@ describe('BackStack', () => {
     expect(stack.staleLayers()).toBe(1);
   });
 
+  it('a dialog opened as a menu closes is not closed by the menu entry going away', () => {
+    const history = new FakeHistory();
+    const stack = new BackStack(history);
+    const menu = stack.openLayer(() => {});
+    stack.closeLayer(menu);
+    let dialogClosed = false;
+    stack.openLayer(() => (dialogClosed = true));
+    history.land();
+    expect(dialogClosed).toBe(false);
+    expect(history.index).toBe(1);
+    history.userBack();
+    expect(dialogClosed).toBe(true);
+  });
+
   it('entries of an earlier load are stale', () => {
     const history = new FakeHistory();
     new BackStack(history).openLayer(() => {});

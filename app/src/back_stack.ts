@@ -47,6 +47,8 @@ export function layersOf(state: unknown): string[] {
 
 export class BackStack {
   private readonly open = new Map<string, () => void>();
+  /** Open layers whose entry is in the history already (the others wait for a traversal). */
+  private readonly pushed = new Set<string>();
   private readonly waiting: (() => void)[] = [];
   private traversing = false;
   private nextId = 1;
@@ -65,6 +67,7 @@ export class BackStack {
     this.afterBack(() => {
       // Closed again before its entry could be pushed: nothing to push.
       if (!this.open.has(id)) return;
+      this.pushed.add(id);
       const state = inheritedState(this.history.state);
       this.history.pushState(
         { ...state, [LAYERS_KEY]: [...layersOf(state), id], [OWNER_KEY]: id },
@@ -80,6 +83,7 @@ export class BackStack {
    */
   closeLayer(id: string): void {
     if (!this.open.delete(id)) return;
+    this.pushed.delete(id);
     this.afterBack(() => {
       if (stateRecord(this.history.state)[OWNER_KEY] === id) this.back();
     });
@@ -116,8 +120,10 @@ export class BackStack {
     const listed = new Set(layersOf(this.history.state));
     // Top first, so a dialog over a sheet closes before the sheet.
     for (const [id, onBack] of [...this.open].reverse()) {
-      if (listed.has(id)) continue;
+      // A layer opened while this traversal was on its way has no entry yet: not closed by it.
+      if (listed.has(id) || !this.pushed.has(id)) continue;
       this.open.delete(id);
+      this.pushed.delete(id);
       onBack();
     }
     while (!this.traversing && this.waiting.length > 0) this.waiting.shift()?.();
