@@ -66,6 +66,15 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('standing-badge')).toHaveCount(3);
     await expectAccessible(page, look('dashboard'));
     await shot('dashboard');
+    await expect(page.getByTestId('para-hoy-card')).toBeVisible();
+
+    // Lumbo, with one answer on screen.
+    await page.getByRole('button', { name: 'Asistente' }).click();
+    await page.getByRole('textbox', { name: 'Mensaje para Lumbo' }).fill('mi promedio');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByTestId('burbuja-lumbo').last()).toContainText('promedio');
+    await expectAccessible(page, look('Lumbo'));
+    await back(page);
 
     await page.getByRole('button', { name: 'Configuración' }).click();
     await expect(page.getByRole('heading', { name: 'Configuración' })).toBeVisible();
@@ -201,6 +210,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await (await chooser).setFiles([PIZARRA]);
     await expect(editor.getByTestId('editor-imagenes').locator('img')).toHaveCount(1);
     await expectAccessible(page, look('note editor'));
+    // The reminder's day, then its hour.
+    await editor.getByText('Agregar recordatorio').click();
+    const recordatorio = page.getByRole('dialog').filter({ has: page.getByRole('grid') });
+    await expect(recordatorio).toBeVisible();
+    await expectAccessible(page, look('reminder picker'));
+    await recordatorio.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(recordatorio).toBeHidden();
     await editor.getByRole('button', { name: 'Guardar' }).click();
     await expect(editor).toBeHidden();
     const apunte = page.getByTestId('apunte-card').filter({ hasText: 'Cálculo integral' });
@@ -221,6 +237,13 @@ for (const scheme of ['light', 'dark'] as const) {
     const sheet = page.getByRole('dialog', { name: 'Nuevo Horario' });
     await expect(sheet).toBeVisible();
     await expectAccessible(page, look('new slot sheet'));
+    // The sheet's clock, over the sheet.
+    await sheet.getByRole('button', { name: 'Elegir la hora de inicio' }).click();
+    const reloj = page.getByRole('dialog').filter({ has: page.getByRole('listbox') });
+    await expect(reloj).toBeVisible();
+    await expectAccessible(page, look('time picker'));
+    await page.keyboard.press('Escape');
+    await expect(reloj).toBeHidden();
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     await page.getByTestId('horario-bloque').click();

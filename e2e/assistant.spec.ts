@@ -52,8 +52,15 @@ test('Lumbo answers from the slots and creates a task the subjects screen lists'
   await expect(page.getByTestId('burbuja-usuario').last()).toContainText(
     '¿Qué clases tengo mañana?',
   );
-  await expect(lastAnswer(page)).toContainText('Tienes **1** clase mañana');
-  await expect(lastAnswer(page)).toContainText('🕐 **08:00** — Cálculo');
+  // The marked runs show in bold, without their marks.
+  await expect(lastAnswer(page)).toContainText('Tienes 1 clase mañana');
+  await expect(lastAnswer(page)).toContainText('🕐 08:00 — Cálculo');
+  await expect(
+    lastAnswer(page)
+      .locator('strong')
+      .filter({ hasText: /^08:00$/ }),
+  ).toHaveCount(1);
+  await expect(lastAnswer(page)).not.toContainText('**');
   await expect(lastAnswer(page)).toContainText('hasta 10:00');
 
   // A blank message sends nothing.
@@ -69,7 +76,7 @@ test('Lumbo answers from the slots and creates a task the subjects screen lists'
   await ask(page, 'Taller de integrales');
   await expect(lastAnswer(page)).toContainText('¿Para qué materia es?');
   await ask(page, 'calculo');
-  await expect(lastAnswer(page)).toContainText('Materia: **Cálculo** ✓');
+  await expect(lastAnswer(page)).toContainText('Materia: Cálculo ✓');
   await ask(page, 'para el viernes');
   await expect(lastAnswer(page)).toContainText('¿Qué prioridad tiene?');
   await ask(page, 'alta');

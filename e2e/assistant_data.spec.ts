@@ -82,11 +82,11 @@ test('after a reload with an unchanged pull, the first question lists what is st
   await page.getByRole('button', { name: 'Asistente' }).click();
   await ask(page, 'mis tareas pendientes');
   const answer = page.getByTestId('burbuja-lumbo').last();
-  await expect(answer).toContainText('Tienes **4** tarea(s) pendientes');
+  await expect(answer).toContainText('Tienes 4 tareas pendientes');
   for (const [titulo] of TASKS) await expect(answer).toContainText(`• ${titulo}`);
 
   await ask(page, 'mis apuntes');
-  for (const titulo of NOTES) await expect(answer).toContainText(`📄 **${titulo}**`);
+  for (const titulo of NOTES) await expect(answer).toContainText(`📄 ${titulo}`);
 });
 
 test('the subject form refuses a name of blanks and keeps the sheet open', async ({ page }) => {

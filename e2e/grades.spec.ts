@@ -72,8 +72,9 @@ test('periods and assessments make the final average, what is needed and the ove
   const chooser = page.getByRole('combobox', { name: 'Materia' });
   await expect(chooser).toHaveText('Cálculo');
   await expect(page.getByTestId('promedio-final')).toHaveText('0.00');
-  await expect(page.getByTestId('estado-materia')).toHaveText('PERDIENDO');
-  await expect(page.getByTestId('estado-materia')).toHaveCSS('color', 'rgb(185, 28, 28)');
+  // As the dashboard and the schedule sheet say it: nothing graded is not losing.
+  await expect(page.getByTestId('estado-materia')).toHaveText('SIN NOTAS');
+  await expect(page.getByTestId('estado-materia')).toHaveCSS('color', 'rgb(71, 85, 105)');
   await expect(page.getByText('No hay cortes creados')).toBeVisible();
   await expect(page.getByText('Presiona + para crear un corte')).toBeVisible();
   await expect(page.getByTestId('necesito-3.0')).toHaveText(

@@ -218,6 +218,13 @@ test('a slot is entered, shown in the week and on the dashboard, opened and dele
   await sheet.getByRole('button', { name: 'Guardar Horario' }).click();
   const refused = page.getByText('La hora de fin debe ser mayor que la de inicio');
   await expect(refused).toBeVisible();
+  // The message never covers the button that caused it.
+  const mensaje = await page.locator('.MuiSnackbarContent-root').boundingBox();
+  const guardar = await sheet.getByRole('button', { name: 'Guardar Horario' }).boundingBox();
+  if (!mensaje || !guardar) throw new Error('sin caja');
+  expect(mensaje.y + mensaje.height <= guardar.y || guardar.y + guardar.height <= mensaje.y).toBe(
+    true,
+  );
   // The red bar in the readable red of messages under white text (#DC2626).
   await expect(page.locator('.MuiSnackbarContent-root')).toHaveCSS(
     'background-color',

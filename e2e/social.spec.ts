@@ -41,7 +41,7 @@ test('a friend is added by scanning their QR, accepted, listed on both sides and
 
     // B's polling brings the request: the settings row counts it, the page lists it.
     await back(b);
-    await expect(b.getByText('Tienes 1 solicitudes pendientes')).toBeVisible({ timeout: 20_000 });
+    await expect(b.getByText('Tienes 1 solicitud pendiente')).toBeVisible({ timeout: 20_000 });
     await b.getByRole('button', { name: /Solicitudes de Amistad/ }).click();
     const request = b.getByRole('listitem').filter({ hasText: 'Ana Pérez' });
     await expect(request).toContainText('Quiere ser tu amigo');

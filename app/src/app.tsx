@@ -12,7 +12,8 @@ import { isAccountHolderKey, type AccountHolders, type DeviceHolders } from './p
 import { combinedHolders, ProviderRegistry } from './providers/registry';
 import { RegistryProvider, useHolder } from './providers/registry_context';
 import { resolveBrightness, ThemeProvider } from './providers/theme_provider';
-import { matchRoute, navigateTo, useLocationPath } from './router';
+import { matchRoute, navigateTo, normalizePath, useLocationPath } from './router';
+import { codigoDeEnlace, RUTA_AMIGO } from './screens/social/enlace_amigo';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
 import { AuthService } from './services/auth_service';
 import { lastAccount, noteSignedInAccount } from './services/last_account';
@@ -147,15 +148,22 @@ export function MyApp(): ReactNode {
     document.title = APP_TITLE;
   }, []);
 
-  const route = matchRoute(useLocationPath(), ROUTES, import.meta.env.BASE_URL);
+  const location = useLocationPath();
+  const route = matchRoute(location, ROUTES, import.meta.env.BASE_URL);
+  // A shared profile link: behind the gate too, so a friend-to-be signs in first.
+  const amigo = normalizePath(location, import.meta.env.BASE_URL) === RUTA_AMIGO;
 
   // One gate for home and every named route, so moving between them never restarts it.
   const page =
-    route.kind === 'unknown' ? (
+    route.kind === 'unknown' && !amigo ? (
       <PaginaNoEncontrada />
     ) : (
       <AuthWrapper preload={() => firstPage(route.kind === 'named' ? route.route : null).preload()}>
-        {route.kind === 'named' ? namedRoutePage(route.route) : undefined}
+        {amigo ? (
+          <AgregarAmigoDesdeEnlace />
+        ) : route.kind === 'named' ? (
+          namedRoutePage(route.route)
+        ) : undefined}
       </AuthWrapper>
     );
 
@@ -179,6 +187,19 @@ function namedRoutePage(route: AppRoute): ReactNode {
   if (route.path === HOME_PATH) return <MainNavigation />;
   const Page = route.page;
   return <Page onBack={() => navigateTo('/')} />;
+}
+
+const AgregarAmigoScreen = lazyPage(
+  () => import('./screens/agregar_amigo_screen'),
+  (m) => m.AgregarAmigoScreen,
+);
+
+/** The page a shared profile link opens; done or left, the shell takes its place. */
+function AgregarAmigoDesdeEnlace(): ReactNode {
+  const [codigo] = useState(() => codigoDeEnlace(window.location.search));
+  return (
+    <AgregarAmigoScreen codigoInicial={codigo} onBack={() => navigateTo('/', { replace: true })} />
+  );
 }
 
 const NotFoundScreen = lazyPage(

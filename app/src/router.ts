@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { backStack } from './back_stack';
 
 /** What the router needs of a route: its own URL. The app's list is `ROUTES` (routes.tsx). */
 export interface Routable {
@@ -65,7 +66,10 @@ export function useLocationPath(): string {
 /** Opens a named route (or home) as a new history entry. */
 export function navigateTo(path: string, options: { replace?: boolean } = {}): void {
   const url = hrefFor(path, import.meta.env.BASE_URL);
-  if (options.replace) window.history.replaceState(null, '', url);
-  else window.history.pushState(null, '', url);
-  window.dispatchEvent(new Event(LOCATION_EVENT));
+  // After a closing sheet's entry has gone, so the new entry does not go with it.
+  backStack().afterBack(() => {
+    if (options.replace) window.history.replaceState(null, '', url);
+    else window.history.pushState(null, '', url);
+    window.dispatchEvent(new Event(LOCATION_EVENT));
+  });
 }

@@ -35,7 +35,9 @@ export async function expectAccessible(
   options: AxeCheckOptions = {},
 ): Promise<void> {
   await waitForStillPage(page);
-  let builder = new AxeBuilder({ page });
+  // Target size (WCAG 2.2, 24 × 24 or spaced apart) is off in axe by default: a control too
+  // small for a thumb fails the screen like any other serious fault.
+  let builder = new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } });
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   const results = await builder.analyze();
   const blocking = results.violations

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { argbToHex, argbToRgba, sameArgb, toStoredArgb } from './colores';
+import {
+  argbToHex,
+  argbToRgba,
+  MATERIAL_SWATCHES,
+  PRESET_COLORS,
+  PRESET_NOMBRES,
+  sameArgb,
+  toStoredArgb,
+} from './colores';
 
 describe('ARGB colours', () => {
   it.each([
@@ -15,5 +23,16 @@ describe('ARGB colours', () => {
     expect(toStoredArgb(0xff000000 | 0)).toBe(0xff000000);
     expect(sameArgb(0xff6d28d9, 0xff6d28d9 | 0)).toBe(true);
     expect(sameArgb(0xff6d28d9, 0xff06b6d4)).toBe(false);
+  });
+});
+
+describe('colour names', () => {
+  it('every preset and swatch has its own Spanish name', () => {
+    expect(PRESET_NOMBRES).toHaveLength(PRESET_COLORS.length);
+    const etiquetas = MATERIAL_SWATCHES.map((s) => s.etiqueta);
+    expect(new Set(etiquetas).size).toBe(MATERIAL_SWATCHES.length);
+    // None is left in the palette's English (camelCase "deepPurple", "blueGrey").
+    for (const s of MATERIAL_SWATCHES) expect(s.etiqueta).not.toMatch(/^[a-z]+[A-Z]|^[a-z]+$/);
+    expect(MATERIAL_SWATCHES.find((s) => s.nombre === 'blueGrey')?.etiqueta).toBe('Gris azulado');
   });
 });

@@ -38,28 +38,41 @@ export const PRESET_COLORS: readonly number[] = [
   0xff3b82f6, // blue
 ];
 
+/** The presets' Spanish names, in the same order, as a screen reader says them. */
+export const PRESET_NOMBRES: readonly string[] = [
+  'Violeta',
+  'Cian',
+  'Amarillo',
+  'Verde',
+  'Rojo',
+  'Ámbar',
+  'Rosa',
+  'Azul',
+];
+
 /** Primary shades of the Material palette offered by the colour dialog, in order. */
-export const MATERIAL_SWATCHES: readonly { nombre: string; argb: number }[] = [
-  { nombre: 'red', argb: 0xfff44336 },
-  { nombre: 'pink', argb: 0xffe91e63 },
-  { nombre: 'purple', argb: 0xff9c27b0 },
-  { nombre: 'deepPurple', argb: 0xff673ab7 },
-  { nombre: 'indigo', argb: 0xff3f51b5 },
-  { nombre: 'blue', argb: 0xff2196f3 },
-  { nombre: 'lightBlue', argb: 0xff03a9f4 },
-  { nombre: 'cyan', argb: 0xff00bcd4 },
-  { nombre: 'teal', argb: 0xff009688 },
-  { nombre: 'green', argb: 0xff4caf50 },
-  { nombre: 'lightGreen', argb: 0xff8bc34a },
-  { nombre: 'lime', argb: 0xffcddc39 },
-  { nombre: 'yellow', argb: 0xffffeb3b },
-  { nombre: 'amber', argb: 0xffffc107 },
-  { nombre: 'orange', argb: 0xffff9800 },
-  { nombre: 'deepOrange', argb: 0xffff5722 },
-  { nombre: 'brown', argb: 0xff795548 },
-  { nombre: 'grey', argb: 0xff9e9e9e },
-  { nombre: 'blueGrey', argb: 0xff607d8b },
-  { nombre: 'black', argb: 0xff000000 },
+/** Each with its palette name (`nombre`) and the Spanish name a screen reader says (`etiqueta`). */
+export const MATERIAL_SWATCHES: readonly { nombre: string; etiqueta: string; argb: number }[] = [
+  { nombre: 'red', etiqueta: 'Rojo', argb: 0xfff44336 },
+  { nombre: 'pink', etiqueta: 'Rosa', argb: 0xffe91e63 },
+  { nombre: 'purple', etiqueta: 'Morado', argb: 0xff9c27b0 },
+  { nombre: 'deepPurple', etiqueta: 'Morado intenso', argb: 0xff673ab7 },
+  { nombre: 'indigo', etiqueta: 'Índigo', argb: 0xff3f51b5 },
+  { nombre: 'blue', etiqueta: 'Azul', argb: 0xff2196f3 },
+  { nombre: 'lightBlue', etiqueta: 'Azul claro', argb: 0xff03a9f4 },
+  { nombre: 'cyan', etiqueta: 'Cian', argb: 0xff00bcd4 },
+  { nombre: 'teal', etiqueta: 'Verde azulado', argb: 0xff009688 },
+  { nombre: 'green', etiqueta: 'Verde', argb: 0xff4caf50 },
+  { nombre: 'lightGreen', etiqueta: 'Verde claro', argb: 0xff8bc34a },
+  { nombre: 'lime', etiqueta: 'Lima', argb: 0xffcddc39 },
+  { nombre: 'yellow', etiqueta: 'Amarillo', argb: 0xffffeb3b },
+  { nombre: 'amber', etiqueta: 'Ámbar', argb: 0xffffc107 },
+  { nombre: 'orange', etiqueta: 'Naranja', argb: 0xffff9800 },
+  { nombre: 'deepOrange', etiqueta: 'Naranja intenso', argb: 0xffff5722 },
+  { nombre: 'brown', etiqueta: 'Café', argb: 0xff795548 },
+  { nombre: 'grey', etiqueta: 'Gris', argb: 0xff9e9e9e },
+  { nombre: 'blueGrey', etiqueta: 'Gris azulado', argb: 0xff607d8b },
+  { nombre: 'black', etiqueta: 'Negro', argb: 0xff000000 },
 ];
 
 export const VIOLETA = 0xff6d28d9;

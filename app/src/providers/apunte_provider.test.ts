@@ -44,7 +44,8 @@ describe('buscar', () => {
   ];
 
   it.each([
-    ['CÁL', ['Cálculo integral', 'Física']],
+    // In held order: on one day, the newest note first.
+    ['CÁL', ['Física', 'Cálculo integral']],
     ['calculo', ['Química']],
     ['SUSTITUCIÓN', ['Cálculo integral']],
     ['revolución ', ['Historia']],

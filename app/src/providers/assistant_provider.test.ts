@@ -281,7 +281,7 @@ const answerCases: AnswerCase[] = [
     },
     say: 'tareas pendientes',
     answer:
-      'Tienes **5** tarea(s) pendientes:\n\n🔴 **Alta prioridad:**\n  • Parcial\n  • Informe\n\n' +
+      'Tienes **5** tareas pendientes:\n\n🔴 **Alta prioridad:**\n  • Parcial\n  • Informe\n\n' +
       '🟡 **Media prioridad:**\n  • Lectura\n\n🟢 **Baja prioridad:**\n  • Taller 1\n',
   },
   {
@@ -293,7 +293,7 @@ const answerCases: AnswerCase[] = [
       await w.tarea(calculo, 'Ensayo', 'Media', true, '2026-01-08');
     },
     say: 'tareas completadas',
-    answer: 'Tienes **2** tarea(s) completadas:\n\n✅ Quiz\n✅ Ensayo\n',
+    answer: 'Tienes **2** tareas completadas:\n\n✅ Quiz\n✅ Ensayo\n',
   },
   {
     name: 'no pending tasks',
@@ -717,10 +717,10 @@ describe('answers read what they list, once per run', () => {
   it.each([
     [
       'mis tareas pendientes',
-      'Tienes **2** tarea(s) pendientes:\n\n🔴 **Alta prioridad:**\n  • Taller 1\n\n' +
+      'Tienes **2** tareas pendientes:\n\n🔴 **Alta prioridad:**\n  • Taller 1\n\n' +
         '🟢 **Baja prioridad:**\n  • Informe\n',
     ],
-    ['tareas completadas', 'Tienes **1** tarea(s) completadas:\n\n✅ Quiz\n'],
+    ['tareas completadas', 'Tienes **1** tarea completada:\n\n✅ Quiz\n'],
     ['mis apuntes', 'Tus últimos apuntes:\n\n📄 **Límites**\n   ε-δ\n'],
     ['clases de hoy', 'Tienes **1** clase hoy:\n\n🕐 **09:00** — Física\n   hasta 11:00\n'],
   ])('the first %j of a run answers from the store', async (text, answer) => {
@@ -751,7 +751,7 @@ describe('answers read what they list, once per run', () => {
       .mockRejectedValueOnce(new Error('disco lleno'));
     expect(await world.say('mis tareas pendientes')).toBe(READ_FAILED_TEXT);
     // The next ask reads again.
-    expect(await world.say('mis tareas pendientes')).toContain('Tienes **2** tarea(s) pendientes');
+    expect(await world.say('mis tareas pendientes')).toContain('Tienes **2** tareas pendientes');
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -15,7 +15,7 @@ import { platform } from '../platform';
 import type { AssistantMessage } from '../providers/assistant_provider';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
-import { horaMensaje, textoParaEnviar } from './assistant/assistant_logic';
+import { horaMensaje, textoParaEnviar, trozosNegrita } from './assistant/assistant_logic';
 import { TitleBar } from '../widgets/title_bar';
 import { ACCENT } from '../theme/app_theme';
 
@@ -43,11 +43,13 @@ function Bubble({ message }: { message: AssistantMessage }): ReactNode {
       <Typography
         sx={{ fontSize: 15, lineHeight: 1.4, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
       >
-        {message.text}
+        {trozosNegrita(message.text).map((trozo, i) =>
+          trozo.negrita ? <strong key={i}>{trozo.texto}</strong> : trozo.texto,
+        )}
       </Typography>
       <Typography
         sx={{
-          fontSize: 10,
+          fontSize: 12,
           textAlign: 'right',
           mt: 0.5,
           color: mine ? 'rgba(255, 255, 255, 0.85)' : dark ? '#94A3B8' : '#64748B',
@@ -180,6 +182,7 @@ export function AssistantScreen({ onClose }: { onClose: () => void }): ReactNode
           }}
           sx={{
             flex: 1,
+            minHeight: 48,
             px: 2,
             py: 1,
             borderRadius: '24px',

@@ -16,6 +16,7 @@ import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { _formatDate, momento } from './social/chat_format';
 import { PageBar } from '../widgets/page_bar';
 import { AccountAvatar } from './social/account_avatar';
+import { useBackCloses } from '../back_stack';
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -25,6 +26,7 @@ export function ChatListScreen({ onBack }: { onBack: () => void }): ReactNode {
   const social = useHolder('social');
   const navigator = usePageNavigator();
   const [selectorOpen, setSelectorOpen] = useState(false);
+  useBackCloses(selectorOpen, () => setSelectorOpen(false));
   const selectorTitleId = useId();
   const now = platform().clock.now();
 

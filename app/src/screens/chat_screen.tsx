@@ -104,7 +104,7 @@ export function ChatScreen({ nombre, uid, onBack }: ChatScreenProps): ReactNode 
                 </Typography>
                 <Typography
                   sx={{
-                    fontSize: 10,
+                    fontSize: 12,
                     textAlign: 'right',
                     // Readable small print on the violet and on the white bubble.
                     color: mine ? 'rgba(255, 255, 255, 0.85)' : '#64748B',

@@ -26,6 +26,7 @@ import { _calcularHuecosComunes, delDia } from './social/huecos';
 import { _importMateria } from './social/importar';
 import { PageBar } from '../widgets/page_bar';
 import { ACCENT } from '../theme/app_theme';
+import { useBackCloses } from '../back_stack';
 
 const DIAS = ['Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb'] as const;
 const ORANGE = '#F97316';
@@ -93,6 +94,7 @@ export function CompareSchedulesScreen({
   const [error, setError] = useState<string | null>(null);
   const [dia, setDia] = useState(1);
   const [importar, setImportar] = useState<{ materiaId: number; nombre: string } | null>(null);
+  useBackCloses(importar !== null, () => setImportar(null));
   const [show, message] = useBottomMessage();
 
   useEffect(() => {

@@ -14,7 +14,10 @@ import { ClaseActualCard } from './dashboard/clase_actual_card';
 import { DashboardAvatar } from './dashboard/dashboard_avatar';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { MateriasResumen } from './dashboard/materias_resumen';
-import { assistantPage, qrPage, settingsPage } from './dashboard/pages';
+import { assistantPage, notasPage, qrPage, settingsPage, tareaPage } from './dashboard/pages';
+import { ParaHoyCard } from './dashboard/para_hoy_card';
+import { entregasDe, paraHoy, type Entrega } from './logic/para_hoy';
+import { platform } from '../platform';
 import { PromedioCard } from './dashboard/promedio_card';
 import { ProximaClaseCard } from './dashboard/proxima_clase_card';
 import { useUpdateCheck } from './dashboard/use_update_check';
@@ -24,13 +27,17 @@ import { UpdateDialog } from '../widgets/update_dialog';
 import { TitleBar } from '../widgets/title_bar';
 import { ACCENT } from '../theme/app_theme';
 
-/** The home tab: overall average, the class now or next, alerts and the subjects summary. */
+/**
+ * The home tab: overall average, the class now or next, what is due, alerts and the subjects
+ * summary.
+ */
 export function DashboardScreen(): ReactNode {
   const materiasHolder = useHolder('materia');
   const horarios = useHolder('horario');
   useHolder('nota');
   const cortes = useHolder('corte');
   const evaluaciones = useHolder('evaluacion');
+  const tareas = useHolder('tarea');
   const navigator = usePageNavigator();
   const [updateFound, dismissUpdate] = useUpdateCheck();
   const updater = useHolder('update');
@@ -54,6 +61,29 @@ export function DashboardScreen(): ReactNode {
     const materiaIds = materias.flatMap((m) => (m.id == null ? [] : [m.id]));
     sinEsperar(ensureGradesLoaded(materiaIds, cortes, evaluaciones), 'Error al cargar notas');
   });
+
+  // Every subject's tasks, for what is due; once per opening of the tab.
+  useEffect(() => {
+    sinEsperar(tareas.loadAllTareas(), 'Error al cargar tareas');
+  }, [tareas]);
+  const now = platform().clock.now();
+  const debido = paraHoy(
+    entregasDe(
+      materias,
+      (id) => tareas.getTareasByMateria(id),
+      (id) => cortes.getCortesByMateria(id),
+      (id) => evaluaciones.getEvaluacionesByCorte(id),
+    ),
+    now,
+  );
+  const abrirEntrega = (entrega: Entrega): void => {
+    if (entrega.tipo === 'evaluacion') {
+      navigator.push(notasPage(entrega.materiaId, () => navigator.pop()));
+      return;
+    }
+    const tarea = tareas.getTareasByMateria(entrega.materiaId).find((t) => t.id === entrega.id);
+    if (tarea) navigator.push(tareaPage(tarea));
+  };
 
   const actual = horarios.getClaseActual();
   const proxima = actual ? null : horarios.getProximaClase();
@@ -81,8 +111,9 @@ export function DashboardScreen(): ReactNode {
         />
         {actual && claseMateria && <ClaseActualCard horario={actual} materia={claseMateria} />}
         {!actual && proxima && claseMateria && (
-          <ProximaClaseCard horario={proxima} materia={claseMateria} />
+          <ProximaClaseCard horario={proxima} materia={claseMateria} now={now} />
         )}
+        {debido && <ParaHoyCard paraHoy={debido} now={now} onOpen={abrirEntrega} />}
         {alertas.length > 0 && <AlertasCard alertas={alertas} />}
         <MateriasResumen items={resumen.materias} />
         <Box sx={{ height: 80 }} />

@@ -221,7 +221,8 @@ export function HorarioScreen({ onBack }: RoutePageProps): ReactNode {
           key={`hoja-${hoja}`}
           materias={materias.materias}
           onClose={() => setHoja(null)}
-          showError={(text) => showMessage(text, { color: ROJO })}
+          // At the top of the screen, never over the sheet's "Guardar Horario".
+          showError={(text) => showMessage(text, { color: ROJO, place: 'over-sheet' })}
         />
       )}
       {detalle && (

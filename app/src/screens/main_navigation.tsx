@@ -2,9 +2,9 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigationNotifier } from '../navigation';
-import { rememberedTab, rememberTab } from '../page_navigator';
+import { moveToTab, rememberedTab } from '../page_navigator';
 import { platform } from '../platform';
 import { useRegistry } from '../providers/registry_context';
 import { debugLog, errorText } from '../services/log';
@@ -24,6 +24,7 @@ export function MainNavigation(): ReactNode {
     const tab = rememberedTab();
     return tab !== null && tab >= 0 && tab < ROUTES.length ? tab : 0;
   });
+  const shown = useRef(selected);
   const registry = useRegistry();
   const session = useAccountSession();
   const theme = useTheme();
@@ -36,9 +37,26 @@ export function MainNavigation(): ReactNode {
   }, []);
 
   useEffect(() => {
-    const follow = (): void => setSelected(navigationNotifier.value);
+    const show = (index: number): void => {
+      shown.current = index;
+      setSelected(index);
+      navigationNotifier.value = index;
+    };
+    const follow = (): void => {
+      const to = navigationNotifier.value;
+      if (to !== shown.current) moveToTab(shown.current, to, show);
+    };
+    // Back and forward land on an entry that names its tab.
+    const landed = (): void => {
+      const tab = rememberedTab() ?? 0;
+      if (tab >= 0 && tab < ROUTES.length && tab !== shown.current) show(tab);
+    };
     navigationNotifier.addListener(follow);
-    return () => navigationNotifier.removeListener(follow);
+    window.addEventListener('popstate', landed);
+    return () => {
+      navigationNotifier.removeListener(follow);
+      window.removeEventListener('popstate', landed);
+    };
   }, []);
 
   useEffect(
@@ -55,8 +73,6 @@ export function MainNavigation(): ReactNode {
   );
 
   const select = (index: number): void => {
-    setSelected(index);
-    rememberTab(index);
     navigationNotifier.value = index;
   };
 

@@ -3,8 +3,6 @@ import MenuBookIcon from '@mui/icons-material/MenuBook';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
 import type { Materia } from '../models';
 import { useHolder } from '../providers/registry_context';
@@ -15,7 +13,8 @@ import { sinEsperar } from '../services/log';
 import { FloatingArea, fullPageSx } from './dashboard/floating_area';
 import { MateriaExpandableCard } from './materias/materia_expandable_card';
 import { MateriaFormSheet } from './materias/materia_form_sheet';
-import { TitleBar } from '../widgets/title_bar';
+import { PageBar } from '../widgets/page_bar';
+import type { RoutePageProps } from '../routes';
 
 interface Sheet {
   materia: Materia | null;
@@ -23,7 +22,7 @@ interface Sheet {
 }
 
 /** The subjects tab: one expandable card per subject, the form sheet and the delete question. */
-export function MateriasScreen(): ReactNode {
+export function MateriasScreen({ onBack }: RoutePageProps): ReactNode {
   const materias = useHolder('materia');
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const sheetKey = useRef(0);
@@ -37,13 +36,7 @@ export function MateriasScreen(): ReactNode {
 
   return (
     <Box sx={fullPageSx}>
-      <TitleBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Materias
-          </Typography>
-        </Toolbar>
-      </TitleBar>
+      <PageBar title="Materias" onBack={onBack} />
       {materias.materias.length === 0 ? (
         <EmptyState icon={MenuBookIcon} title="Sin materias" text="Agrega tu primera materia" />
       ) : (

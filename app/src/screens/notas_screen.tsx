@@ -146,7 +146,7 @@ export function NotasScreen({ materiaId: pedida, onBack }: NotasScreenProps): Re
             : cortesHolder.getPorcentajeDisponible(materiaId)
         }
         final={final}
-        standing={standingDe(final) ?? 'perdiendo'}
+        standing={standingDe(final) ?? 'sin notas'}
         restante={restante}
         metaAcumulado={
           semestres?.meta ? textoMeta(semestres.meta.meta, semestres.meta.necesario) : null

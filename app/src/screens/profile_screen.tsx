@@ -1,6 +1,8 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import PeopleIcon from '@mui/icons-material/People';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +16,9 @@ import { ConfirmDialog } from '../widgets/confirm_dialog';
 import { useBottomMessage } from '../widgets/bottom_message';
 import { QrCode } from '../widgets/qr/qr_code';
 import { FriendsListScreen } from './friends_list_screen';
+import { AgregarAmigoScreen } from './agregar_amigo_screen';
 import { ScannerScreen } from './scanner_screen';
+import { enlaceAmigo } from './social/enlace_amigo';
 import { SOLICITUD_ENVIADA } from './social/scan_flow';
 import { PageBar } from '../widgets/page_bar';
 import { AccountAvatar } from './social/account_avatar';
@@ -40,6 +44,23 @@ export function ProfileScreen({ onBack }: { onBack: () => void }): ReactNode {
     );
   const onFriends = (): void =>
     navigator.push(<FriendsListScreen onBack={() => navigator.pop()} />);
+  const onTypeCode = (): void =>
+    navigator.push(<AgregarAmigoScreen codigoInicial={null} onBack={() => navigator.pop()} />);
+  // The system's share sheet where there is one; elsewhere the link goes to the clipboard.
+  const compartir = (uid: string): void => {
+    const url = enlaceAmigo(window.location.origin, import.meta.env.BASE_URL, uid);
+    if (typeof window.navigator.share === 'function') {
+      // Closing the share sheet rejects; nothing to say then.
+      window.navigator
+        .share({ title: 'Quelvo', text: 'Agrégame como amigo en Quelvo', url })
+        .catch(() => {});
+      return;
+    }
+    window.navigator.clipboard.writeText(url).then(
+      () => show('Enlace copiado. Compártelo con tu amigo.'),
+      () => show(`No se pudo copiar el enlace: ${url}`),
+    );
+  };
 
   if (!user) {
     return (
@@ -109,6 +130,12 @@ export function ProfileScreen({ onBack }: { onBack: () => void }): ReactNode {
             Usa este código para agregar amigos
           </Typography>
           <QrCode data={user.uid} label="Código QR de tu usuario" />
+          <Typography
+            data-testid="codigo-propio"
+            sx={{ fontSize: 13, color: '#475569', wordBreak: 'break-all', textAlign: 'center' }}
+          >
+            {`Tu código: ${user.uid}`}
+          </Typography>
         </Box>
 
         <Box sx={{ width: '100%', mt: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
@@ -120,6 +147,24 @@ export function ProfileScreen({ onBack }: { onBack: () => void }): ReactNode {
             onClick={onScan}
           >
             Escanear QR de Amigo
+          </Button>
+          <Button
+            variant="outlined"
+            size="large"
+            fullWidth
+            startIcon={<ShareIcon />}
+            onClick={() => compartir(user.uid)}
+          >
+            Compartir mi perfil
+          </Button>
+          <Button
+            variant="outlined"
+            size="large"
+            fullWidth
+            startIcon={<KeyboardIcon />}
+            onClick={onTypeCode}
+          >
+            Escribir código de amigo
           </Button>
           <Button
             variant="outlined"

@@ -25,6 +25,7 @@ import { QrCode } from '../widgets/qr/qr_code';
 import { readCedula, saveCedula } from './social/cedula';
 import { PageBar } from '../widgets/page_bar';
 import { ACCENT } from '../theme/app_theme';
+import { useBackCloses } from '../back_stack';
 
 const PALE = '#EDE9FE';
 // Green under the white text of a message, deep enough to read (#10B981 is 2.5:1).
@@ -53,6 +54,7 @@ function CedulaDialog({
 }): ReactNode {
   // Opened afresh each time (the screen gives it a new key), so it starts from the current number.
   const [text, setText] = useState(initial);
+  useBackCloses(open, onCancel);
   const guardar = (): void => {
     // An empty field saves nothing; the dialog stays open.
     if (text !== '') onSave(text);

@@ -41,6 +41,7 @@ export function ScannerScreen({ onBack, onSent }: ScannerScreenProps): ReactNode
     const onDetect = createScanFlow({
       ownUid,
       sendFriendRequest: (uid) => social.sendFriendRequest(uid),
+      isFriend: (uid) => social.amigos.some((amigo) => amigo.uid === uid),
       setProcessing: (on) => {
         if (shown) setProcessing(on);
       },

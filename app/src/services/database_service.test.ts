@@ -231,6 +231,22 @@ describe('insert', () => {
   });
 });
 
+describe('notes order', () => {
+  it('lists the newest first, also among notes of one day', async () => {
+    for (const [titulo, dia] of [
+      ['lunes temprano', '2026-03-02'],
+      ['domingo', '2026-03-01'],
+      ['lunes tarde', '2026-03-02'],
+    ] as const)
+      await db.insertApunte(apunte(titulo, dia));
+    expect((await db.getApuntes()).map((a) => a.titulo)).toEqual([
+      'lunes tarde',
+      'lunes temprano',
+      'domingo',
+    ]);
+  });
+});
+
 describe('round trips', () => {
   it('reads back each kind of record as it was stored, with its new id', async () => {
     const m = materia('Cálculo');

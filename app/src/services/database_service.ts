@@ -59,7 +59,8 @@ const LIST_ORDER: Readonly<Record<RecordKind, string>> = {
   horario: 'id ASC',
   tarea: 'fechaEntrega ASC',
   nota: 'id ASC',
-  apunte: 'fechaCreacion DESC',
+  // Ids grow with the moment of creation: on one day, the newest note comes first.
+  apunte: 'fechaCreacion DESC, id DESC',
   corte: 'orden ASC',
   evaluacion: 'id ASC',
 };

@@ -1,4 +1,5 @@
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { CheckboxCheckedIcon, CheckboxIcon } from './checkbox_icons';
 
 /** The colour roles of one look; screens read them as `theme.palette.scheme`. */
@@ -205,6 +206,7 @@ function buildTheme(brightness: Brightness): Theme {
     },
     shape: { borderRadius: 12 },
     components: {
+      ...PICKER_TARGETS,
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: s.background, color: s.onBackground, transition: fade },
@@ -250,7 +252,8 @@ function buildTheme(brightness: Brightness): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { fontSize: 15, fontWeight: semiBold, textTransform: 'none' },
+          // Every action is at least 48 px high: a thumb's target.
+          root: { fontSize: 15, fontWeight: semiBold, textTransform: 'none', minHeight: 48 },
           contained: {
             backgroundColor: r.accentFill,
             color: WHITE,
@@ -368,6 +371,24 @@ function themeFor(brightness: Brightness): Theme {
 }
 
 /** The application's two looks. Built once and shared, so every rebuild can ask again. */
+/**
+ * Pickers sized for a thumb: a day is its whole 40 px cell (the same grid as the toolkit's
+ * 36 px day with its margins), AM and PM at least 44 × 44.
+ */
+export const PICKER_TARGETS = {
+  MuiPickerDay: { styleOverrides: { root: { width: 40, height: 40, margin: 0 } } },
+  MuiDayCalendar: { styleOverrides: { weekDayLabel: { width: 40, margin: 0 } } },
+  MuiTimePickerToolbar: {
+    styleOverrides: { ampmSelection: { '& button': { minWidth: 44, minHeight: 44 } } },
+  },
+  MuiClock: {
+    styleOverrides: {
+      amButton: { width: 44, height: 44 },
+      pmButton: { width: 44, height: 44 },
+    },
+  },
+} satisfies ThemeOptions['components'];
+
 export const AppTheme = {
   get lightTheme(): Theme {
     return themeFor('light');

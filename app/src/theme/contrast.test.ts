@@ -4,8 +4,17 @@ import { badgeColors } from '../logic/promedios';
 import { colorHoy } from '../widgets/logic/calendar_view';
 import { argbToHex } from '../logic/colores';
 import { estadoMateria } from '../screens/logic/horario';
-import { componentColors, darkScheme, lightScheme, readableColors, SLATE } from './app_theme';
+import {
+  AppTheme,
+  componentColors,
+  darkScheme,
+  lightScheme,
+  readableColors,
+  SLATE,
+} from './app_theme';
 import { contrastRatio, over } from './contrast';
+import { temaPickerActividad } from '../screens/notas/colores_notas';
+import { pickerOverAppLook, pickerTheme } from '../widgets/tareas/picker_theme';
 
 const TEXT = 4.5;
 const ICON = 3;
@@ -121,5 +130,20 @@ describe('every colour is readable where it is drawn, in both looks', () => {
       const { text, background } = badgeColors(standing);
       expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(TEXT);
     }
+  });
+});
+
+describe('the pickers read in both looks', () => {
+  const themes = [
+    ['activity date, light', temaPickerActividad(false)],
+    ['activity date, dark', temaPickerActividad(true)],
+    ['app look, light', pickerOverAppLook(AppTheme.lightTheme)],
+    ['app look, dark', pickerOverAppLook(AppTheme.darkTheme)],
+    ['tasks date', pickerTheme],
+  ] as const;
+  it.each(themes)('%s: buttons on the paper, digits on the selection', (_name, theme) => {
+    const { primary, background } = theme.palette;
+    expect(contrastRatio(primary.main, background.paper)).toBeGreaterThanOrEqual(TEXT);
+    expect(contrastRatio(primary.contrastText, primary.main)).toBeGreaterThanOrEqual(TEXT);
   });
 });

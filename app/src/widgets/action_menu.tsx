@@ -1,5 +1,6 @@
 import Menu, { type MenuProps } from '@mui/material/Menu';
 import type { ReactNode } from 'react';
+import { useBackCloses } from '../back_stack';
 
 /**
  * A menu that lets go of the page as soon as it is told to close. MUI keeps a closing menu's
@@ -8,6 +9,7 @@ import type { ReactNode } from 'react';
  */
 export function ActionMenu(props: MenuProps): ReactNode {
   const { open, sx, ...rest } = props;
+  useBackCloses(open, () => rest.onClose?.({}, 'escapeKeyDown'));
   return (
     <Menu
       open={open}

@@ -25,6 +25,7 @@ import { platform } from '../platform';
 import { useHolder } from '../providers/registry_context';
 import { argbToHex, argbToRgba } from '../logic/colores';
 import { inicialMateria } from '../logic/materia_texto';
+import { colorSobreTinte } from '../logic/color_legible';
 import {
   _buildMarkers,
   _getApuntesDelDia,
@@ -189,7 +190,12 @@ const tarjetaSx = {
 } as const;
 
 function ClaseCard({ horario, materia }: { horario: Horario; materia: Materia }): ReactNode {
-  const color = argbToHex(materia.color);
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const surface = theme.palette.scheme.surface;
+  // The student's colour, as far from it as its tint needs for the text to read.
+  const inicial = colorSobreTinte(materia.color, 0.15, surface, dark);
+  const pill = colorSobreTinte(materia.color, 0.12, surface, dark);
   return (
     <Card
       data-testid="calendario-clase"
@@ -202,7 +208,7 @@ function ClaseCard({ horario, materia }: { horario: Horario; materia: Materia })
           flexShrink: 0,
           borderRadius: '12px',
           bgcolor: argbToRgba(materia.color, 0.15),
-          color,
+          color: inicial,
           fontWeight: 800,
           fontSize: 18,
           display: 'flex',
@@ -226,7 +232,7 @@ function ClaseCard({ horario, materia }: { horario: Horario; materia: Materia })
           py: 0.5,
           borderRadius: '999px',
           bgcolor: argbToRgba(materia.color, 0.12),
-          color,
+          color: pill,
           fontSize: 12,
           fontWeight: 700,
           flexShrink: 0,

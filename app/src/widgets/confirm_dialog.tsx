@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useBackCloses } from '../back_stack';
 
 /** Red under the white text of a confirming button (#EF4444 deepened to reach 4.5:1). */
 export const ROJO = '#DC2626';
@@ -35,6 +36,7 @@ export function ConfirmDialog(props: ConfirmDialogProps): ReactNode {
     onConfirm,
   } = props;
   const danger = useTheme().palette.readable.danger;
+  useBackCloses(open, onCancel);
   return (
     <Dialog open={open} onClose={onCancel} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>

@@ -15,6 +15,7 @@ import type { Materia } from '../models';
 import { argbToHex, argbToRgba } from '../logic/colores';
 import { dosDecimales } from '../logic/promedios';
 import { ACCENT, accentAlpha, accentFor } from '../theme/app_theme';
+import { useBackCloses } from '../back_stack';
 
 const ROJO = '#EF4444';
 
@@ -72,7 +73,7 @@ function FilaInfo({
       <Box sx={{ minWidth: 0 }}>
         <Typography
           sx={{
-            fontSize: 11,
+            fontSize: 12,
             fontWeight: 700,
             letterSpacing: 0.8,
             color: (t) => t.palette.readable.quiet,
@@ -101,6 +102,7 @@ export function MateriaDetailModal({
 }: MateriaDetailModalProps): ReactNode {
   const theme = useTheme();
   const [open, setOpen] = useState(true);
+  useBackCloses(open, () => setOpen(false));
   const color = argbToHex(materia.color);
   const colorEstado = argbToHex(estadoColor);
   const surface = theme.palette.scheme.surface;

@@ -8,6 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { debugLog, errorText } from '../services/log';
 import { useAccountSession } from '../session_context';
+import { platform } from '../platform';
+import { PREGUNTA_POSPUESTA, preguntarDeNuevo } from './logic/permission_question';
+import { useBackCloses } from '../back_stack';
 
 export const PERMISSION_TITLE = 'Recordatorios';
 export const PERMISSION_TEXT =
@@ -21,7 +24,20 @@ export function NotificationPermissionDialog(): ReactNode {
   const [open, setOpen] = useState(false);
   const titleId = useId();
   const { notifications } = useAccountSession();
-  useEffect(() => notifications.onPermissionWanted(() => setOpen(true)), [notifications]);
+  useEffect(
+    () =>
+      notifications.onPermissionWanted(() => {
+        const pospuesta = platform().preferences.getString(PREGUNTA_POSPUESTA);
+        if (preguntarDeNuevo(pospuesta, platform().clock.now())) setOpen(true);
+      }),
+    [notifications],
+  );
+  // "Ahora no" (or back, or a tap outside): the question waits a week; the settings card asks.
+  const ahoraNo = (): void => {
+    platform().preferences.setString(PREGUNTA_POSPUESTA, String(platform().clock.now().getTime()));
+    setOpen(false);
+  };
+  useBackCloses(open, ahoraNo);
 
   const permitir = (): void => {
     setOpen(false);
@@ -34,7 +50,7 @@ export function NotificationPermissionDialog(): ReactNode {
   return (
     <Dialog
       open={open}
-      onClose={() => setOpen(false)}
+      onClose={ahoraNo}
       aria-labelledby={titleId}
       slotProps={{ paper: { sx: { borderRadius: '20px' } } }}
     >
@@ -46,7 +62,7 @@ export function NotificationPermissionDialog(): ReactNode {
         <DialogContentText>{PERMISSION_TEXT}</DialogContentText>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => setOpen(false)} sx={{ minHeight: 48 }}>
+        <Button onClick={ahoraNo} sx={{ minHeight: 48 }}>
           Ahora no
         </Button>
         <Button variant="contained" onClick={permitir} sx={{ minHeight: 48 }}>

@@ -11,6 +11,7 @@ import { useId, type ReactNode } from 'react';
 import type { AppUpdateInfo } from '../models/app_update_info';
 import { useHolder } from '../providers/registry_context';
 import { sinEsperar } from '../services/log';
+import { useBackCloses } from '../back_stack';
 
 // The updater's cyan, darkened just enough to be read: the icon and bar at 3:1 on white, the
 // button's white label at 4.5:1.
@@ -36,6 +37,7 @@ export function UpdateDialog({ open, info, onClose }: UpdateDialogProps): ReactN
   const titleId = useId();
   const downloading = updater.isDownloading;
   const error = updater.errorMessage;
+  useBackCloses(open && !downloading, onClose);
 
   return (
     <Dialog

@@ -281,7 +281,8 @@ export function tasksAnswer(tarea: TareaSource, pendientes: boolean): string {
       ? 'No tienes tareas pendientes. ¡Estás al día! ✨'
       : 'No tienes tareas completadas aún. ¡Adelante! 💪';
   }
-  let text = `Tienes **${kept.length}** tarea(s) ${pendientes ? 'pendientes' : 'completadas'}:\n\n`;
+  const estado = pendientes ? ['pendiente', 'pendientes'] : ['completada', 'completadas'];
+  let text = `Tienes **${kept.length}** ${kept.length === 1 ? `tarea ${estado[0]}` : `tareas ${estado[1]}`}:\n\n`;
   if (!pendientes) {
     for (const t of kept) text += `✅ ${t.titulo}\n`;
     return text;
@@ -317,7 +318,7 @@ export function tasksDueAnswer(
     // Day texts sort as dates; equal days keep their held order.
     .sort((a, b) => dueDay(a.fechaEntrega).localeCompare(dueDay(b.fechaEntrega)));
   if (due.length === 0) return `No tienes tareas para ${label}. ¡Estás al día! ✨`;
-  let text = `Tienes **${due.length}** tarea(s) para ${label}:\n\n`;
+  let text = `Tienes **${due.length}** ${due.length === 1 ? 'tarea' : 'tareas'} para ${label}:\n\n`;
   for (const t of due) {
     const when = days.length > 1 ? ` (${dayName(dueDay(t.fechaEntrega))})` : '';
     text += `${PRIORITY_DOTS[t.prioridad] ?? '•'} **${t.titulo}** — ${subjectName(materia, t.materiaId)}${when}\n`;

@@ -112,25 +112,22 @@ const FISICA = ['En **Física Mecánica** llevas un promedio de **2.50** 💪'];
 const HISTORIA = ['En **Historia** llevas un promedio de **3.20** 👍'];
 const TASK_TITLE = ['¡Claro! 📝 ¿Cuál es el título o descripción de la tarea?'];
 const PENDING = [
-  'Tienes **4** tarea(s) pendientes:',
+  'Tienes **4** tareas pendientes:',
   '🔴 **Alta prioridad:**\n  • Taller de derivadas',
   '🟢 **Baja prioridad:**\n  • Ensayo de la independencia',
 ];
-const DONE = ['Tienes **1** tarea(s) completadas:', '✅ Quiz 1'];
+const DONE = ['Tienes **1** tarea completada:', '✅ Quiz 1'];
 const DUE_TOMORROW = [
-  'Tienes **1** tarea(s) para mañana:',
+  'Tienes **1** tarea para mañana:',
   '🔴 **Taller de derivadas** — Cálculo Diferencial',
 ];
 const DUE_FRIDAY = [
-  'Tienes **1** tarea(s) para el viernes:',
+  'Tienes **1** tarea para el viernes:',
   '🟡 **Informe de laboratorio** — Física Mecánica',
 ];
-const DUE_TODAY = [
-  'Tienes **1** tarea(s) para hoy:',
-  '🟢 **Ensayo de la independencia** — Historia',
-];
+const DUE_TODAY = ['Tienes **1** tarea para hoy:', '🟢 **Ensayo de la independencia** — Historia'];
 const DUE_WEEK = [
-  'Tienes **3** tarea(s) para esta semana:',
+  'Tienes **3** tareas para esta semana:',
   '**Ensayo de la independencia** — Historia (lunes)',
   '**Informe de laboratorio** — Física Mecánica (viernes)',
 ];

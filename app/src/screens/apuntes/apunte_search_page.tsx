@@ -37,7 +37,7 @@ export function ApunteSearchPage({ onClose }: ApunteSearchPageProps): ReactNode 
             onChange={(e) => setQuery(e.target.value)}
             placeholder="Buscar"
             inputProps={{ 'aria-label': 'Buscar apuntes', enterKeyHint: 'search' }}
-            sx={{ flex: 1, fontSize: 18 }}
+            sx={{ flex: 1, minHeight: 48, fontSize: 18 }}
           />
           {query !== '' && (
             <IconButton aria-label="Borrar búsqueda" onClick={() => setQuery('')}>

@@ -1,3 +1,4 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDateTimePicker } from '@mui/x-date-pickers/MobileDateTimePicker';
@@ -6,6 +7,8 @@ import { renderMultiSectionDigitalClockTimeView } from '@mui/x-date-pickers/time
 import { es } from 'date-fns/locale';
 import type { ReactNode } from 'react';
 import { rangoRecordatorio, recordatorioElegido } from '../logic/apuntes';
+import { useBackCloses } from '../../back_stack';
+import { pickerOverAppLook } from '../../widgets/tareas/picker_theme';
 
 // The editor draws its own reminder box; the picker only contributes its dialog.
 function NoField(): ReactNode {
@@ -25,30 +28,33 @@ export interface RecordatorioPickerProps {
  */
 export function RecordatorioPicker({ now, onAccept, onClose }: RecordatorioPickerProps): ReactNode {
   const { inicial, min, max } = rangoRecordatorio(now);
+  useBackCloses(true, onClose);
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={es}
-      localeText={esES.components.MuiLocalizationProvider.defaultProps.localeText}
-    >
-      <MobileDateTimePicker
-        open
-        defaultValue={inicial}
-        minDate={min}
-        maxDate={max}
-        ampm={false}
-        views={['day', 'hours', 'minutes']}
-        viewRenderers={{
-          hours: renderMultiSectionDigitalClockTimeView,
-          minutes: renderMultiSectionDigitalClockTimeView,
-        }}
-        onAccept={(elegido) => {
-          if (elegido) onAccept(recordatorioElegido(elegido));
-        }}
-        onClose={onClose}
-        slots={{ field: NoField }}
-        slotProps={{ dialog: { sx: { zIndex: 1500 } } }}
-      />
-    </LocalizationProvider>
+    <ThemeProvider theme={pickerOverAppLook}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={es}
+        localeText={esES.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <MobileDateTimePicker
+          open
+          defaultValue={inicial}
+          minDate={min}
+          maxDate={max}
+          ampm={false}
+          views={['day', 'hours', 'minutes']}
+          viewRenderers={{
+            hours: renderMultiSectionDigitalClockTimeView,
+            minutes: renderMultiSectionDigitalClockTimeView,
+          }}
+          onAccept={(elegido) => {
+            if (elegido) onAccept(recordatorioElegido(elegido));
+          }}
+          onClose={onClose}
+          slots={{ field: NoField }}
+          slotProps={{ dialog: { sx: { zIndex: 1500 } } }}
+        />
+      </LocalizationProvider>
+    </ThemeProvider>
   );
 }

@@ -4,16 +4,21 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { Horario, Materia } from '../../models';
 import { convertirA12H } from '../../logic/hora_12h';
+import { diaDeClase, diaRelativo } from '../logic/para_hoy';
 import { ClaseCardFrame } from './clase_card_frame';
 
-/** The next class: its subject and "{start} · {aula}" (the day is not shown). */
+/** The next class: its subject and "{start} · {aula}", after its day when it is not today. */
 export function ProximaClaseCard({
   horario,
   materia,
+  now,
 }: {
   horario: Horario;
   materia: Materia;
+  now: Date;
 }): ReactNode {
+  const dia = diaRelativo(diaDeClase(horario.diaSemana, horario.horaInicio, now), now);
+  const cuando = dia === 'hoy' ? '' : `${dia.charAt(0).toUpperCase()}${dia.slice(1)} · `;
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const cian = '#06B6D4';
@@ -34,7 +39,7 @@ export function ProximaClaseCard({
         {materia.nombre}
       </Typography>
       <Typography variant="body2" color="text.secondary" noWrap>
-        {`${convertirA12H(horario.horaInicio)} · ${horario.aula}`}
+        {`${cuando}${convertirA12H(horario.horaInicio)} · ${horario.aula}`}
       </Typography>
     </ClaseCardFrame>
   );

@@ -2,11 +2,17 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { sinEsperar } from '../../services/log';
 import { useRegistry } from '../../providers/registry_context';
-import { checkUpdatesAfterDelay } from '../logic/dashboard';
+import {
+  ACTUALIZACION_POSPUESTA,
+  checkUpdatesAfterDelay,
+  marcaPospuesta,
+  ofrecerActualizacion,
+} from '../logic/dashboard';
 
 /**
  * Runs the update check two seconds after the dashboard opens (every time it opens). Returns
  * whether a newer version was found while the dashboard is still shown, and a way to dismiss it.
+ * A version put off ("Más tarde") is not offered again on the same day.
  */
 export function useUpdateCheck(): [found: boolean, dismiss: () => void] {
   const registry = useRegistry();
@@ -20,7 +26,11 @@ export function useUpdateCheck(): [found: boolean, dismiss: () => void] {
         platform().clock,
         () => open,
         () => updater.checkForUpdates(),
-        () => setFound(true),
+        () => {
+          const version = updater.updateInfo?.versionName ?? '';
+          const pospuesta = platform().preferences.getString(ACTUALIZACION_POSPUESTA);
+          if (ofrecerActualizacion(pospuesta, version, platform().clock.now())) setFound(true);
+        },
       ),
       'Error buscando actualizaciones',
     );
@@ -29,5 +39,15 @@ export function useUpdateCheck(): [found: boolean, dismiss: () => void] {
     };
   }, [registry]);
 
-  return [found, () => setFound(false)];
+  const dismiss = (): void => {
+    const version = registry.get('update').updateInfo?.versionName;
+    if (version !== undefined) {
+      platform().preferences.setString(
+        ACTUALIZACION_POSPUESTA,
+        marcaPospuesta(version, platform().clock.now()),
+      );
+    }
+    setFound(false);
+  };
+  return [found, dismiss];
 }

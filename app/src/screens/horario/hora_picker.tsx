@@ -1,3 +1,4 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
@@ -5,6 +6,7 @@ import { esES } from '@mui/x-date-pickers/locales';
 import { es } from 'date-fns/locale';
 import { useState, type ReactNode } from 'react';
 import type { TimeOfDay } from '../logic/horario';
+import { pickerOverAppLook } from '../../widgets/tareas/picker_theme';
 
 /** Mount one per opening: it starts from `value` and reports a time only on OK. */
 export interface HoraPickerProps {
@@ -29,23 +31,25 @@ export function HoraPicker({ open, value, onAccept, onClose }: HoraPickerProps):
   // Uncontrolled: the dialog keeps its own pick until OK; it starts from the field's time.
   const [initial] = useState(() => asDate(value));
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={es}
-      localeText={esES.components.MuiLocalizationProvider.defaultProps.localeText}
-    >
-      <MobileTimePicker
-        open={open}
-        defaultValue={initial}
-        ampm
-        views={['hours', 'minutes']}
-        onAccept={(date) => {
-          if (date) onAccept({ hour: date.getHours(), minute: date.getMinutes() });
-        }}
-        onClose={onClose}
-        slots={{ field: NoField }}
-        slotProps={{ dialog: { sx: { zIndex: 1500 } } }}
-      />
-    </LocalizationProvider>
+    <ThemeProvider theme={pickerOverAppLook}>
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={es}
+        localeText={esES.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <MobileTimePicker
+          open={open}
+          defaultValue={initial}
+          ampm
+          views={['hours', 'minutes']}
+          onAccept={(date) => {
+            if (date) onAccept({ hour: date.getHours(), minute: date.getMinutes() });
+          }}
+          onClose={onClose}
+          slots={{ field: NoField }}
+          slotProps={{ dialog: { sx: { zIndex: 1500 } } }}
+        />
+      </LocalizationProvider>
+    </ThemeProvider>
   );
 }

@@ -13,6 +13,27 @@ export const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling the grid, not pressing. */
 const TOLERANCIA_PX = 8;
 
+/**
+ * A touch's mouse events and click come after the finger lifts, on whatever is under it by then:
+ * the backdrop of the question the long press opened, which a click would close. They are held
+ * back until the next gesture starts.
+ */
+function holdBackReleaseClick(): void {
+  const held = ['mousedown', 'mouseup', 'click'] as const;
+  const swallow = (e: Event): void => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  const done = (): void => {
+    for (const type of held) window.removeEventListener(type, swallow, true);
+    window.removeEventListener('pointerdown', done, true);
+    window.removeEventListener('keydown', done, true);
+  };
+  for (const type of held) window.addEventListener(type, swallow, true);
+  window.addEventListener('pointerdown', done, true);
+  window.addEventListener('keydown', done, true);
+}
+
 export interface HorarioBloqueProps {
   horario: Horario;
   materia: Materia;
@@ -38,16 +59,22 @@ export function HorarioBloque({
   const start = useRef<{ x: number; y: number } | null>(null);
   const pressed = useRef(false);
   const color = argbToHex(materia.color);
-  const nombreColor = colorNombreBloque(materia.color, useTheme().palette.mode === 'dark');
+  const theme = useTheme();
+  const nombreColor = colorNombreBloque(
+    materia.color,
+    theme.palette.mode === 'dark',
+    theme.palette.background.default,
+  );
 
   const cancel = (): void => {
     if (timer.current) platform().clock.clearTimeout(timer.current);
     timer.current = null;
     start.current = null;
   };
-  const longPress = (): void => {
+  const longPress = (held: boolean): void => {
     cancel();
     pressed.current = true;
+    if (held) holdBackReleaseClick();
     onLongPress();
   };
 
@@ -55,10 +82,10 @@ export function HorarioBloque({
     <ButtonBase
       data-testid="horario-bloque"
       onPointerDown={(e) => {
-        if (e.button !== 0) return;
         pressed.current = false;
+        if (e.button !== 0) return;
         start.current = { x: e.clientX, y: e.clientY };
-        timer.current = platform().clock.setTimeout(longPress, LONG_PRESS_MS);
+        timer.current = platform().clock.setTimeout(() => longPress(true), LONG_PRESS_MS);
       }}
       onPointerMove={(e) => {
         const from = start.current;
@@ -69,7 +96,8 @@ export function HorarioBloque({
       onPointerCancel={cancel}
       onContextMenu={(e) => {
         e.preventDefault();
-        longPress();
+        // Held on a touch screen, the timer has asked already.
+        if (!pressed.current) longPress(false);
       }}
       onKeyDown={(e) => {
         if (e.key === 'Delete' || e.key === 'Backspace') {
@@ -127,14 +155,14 @@ export function HorarioBloque({
         <>
           <Typography
             data-testid="horario-rango"
-            sx={{ fontSize: 10, lineHeight: 1.3, mt: 0.25, color: secondaryText }}
+            sx={{ fontSize: 12, lineHeight: 1.3, mt: 0.25, color: secondaryText }}
             noWrap
           >
             {rangoHorario(horario)}
           </Typography>
           {horario.aula !== '' && (
             <Typography
-              sx={{ fontSize: 10, lineHeight: 1.3, color: secondaryText, whiteSpace: 'pre' }}
+              sx={{ fontSize: 12, lineHeight: 1.3, color: secondaryText, whiteSpace: 'pre' }}
               noWrap
             >
               {horario.aula}

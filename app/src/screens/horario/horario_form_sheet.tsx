@@ -1,7 +1,6 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
@@ -20,6 +19,8 @@ import {
   MODALIDADES,
   type TimeOfDay,
 } from '../logic/horario';
+import { PickerField } from '../../widgets/picker_field';
+import { useBackCloses } from '../../back_stack';
 
 export const FIN_ANTES_DE_INICIO = 'La hora de fin debe ser mayor que la de inicio';
 
@@ -46,6 +47,9 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
   const [aula, setAula] = useState('');
   const [modalidad, setModalidad] = useState('Presencial');
   const [picker, setPicker] = useState<'inicio' | 'fin' | null>(null);
+  // Back closes the top one: the picker over the sheet, then the sheet, unsaved.
+  useBackCloses(open, () => setOpen(false));
+  useBackCloses(picker !== null, () => setPicker(null));
 
   const guardar = (): void => {
     if (materiaId === '') return;
@@ -65,28 +69,18 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
     setOpen(false);
   };
 
-  const campoHora = (label: string, value: TimeOfDay, cual: 'inicio' | 'fin'): ReactNode => (
-    <TextField
+  const campoHora = (
+    label: string,
+    value: TimeOfDay,
+    cual: 'inicio' | 'fin',
+    buttonLabel: string,
+  ): ReactNode => (
+    <PickerField
       label={label}
       value={_formatTimeOfDay(value)}
-      onClick={() => setPicker(cual)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          setPicker(cual);
-        }
-      }}
-      fullWidth
-      slotProps={{
-        htmlInput: { readOnly: true, style: { cursor: 'pointer' } },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <AccessTimeIcon />
-            </InputAdornment>
-          ),
-        },
-      }}
+      onOpen={() => setPicker(cual)}
+      icon={<AccessTimeIcon />}
+      buttonLabel={buttonLabel}
     />
   );
 
@@ -140,8 +134,8 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
               </MenuItem>
             ))}
           </TextField>
-          {campoHora('Hora Inicio', inicio, 'inicio')}
-          {campoHora('Hora Fin', fin, 'fin')}
+          {campoHora('Hora Inicio', inicio, 'inicio', 'Elegir la hora de inicio')}
+          {campoHora('Hora Fin', fin, 'fin', 'Elegir la hora de fin')}
           <TextField
             label="Aula"
             value={aula}

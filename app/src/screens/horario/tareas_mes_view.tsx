@@ -1,4 +1,7 @@
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import IconButton from '@mui/material/IconButton';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
@@ -6,35 +9,64 @@ import Card from '@mui/material/Card';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import { useHolder } from '../../providers/registry_context';
 import { argbToHex } from '../../logic/colores';
-import { diasOrdenados, tituloDia } from '../logic/horario';
+import { diasOrdenados, MESES, tituloDia } from '../logic/horario';
 import { accentFor } from '../../theme/app_theme';
 
 const MAGENTA = '#FF00E5';
 const VERDE = '#10B981';
 
-/** This month's tasks, one card per due day, earliest first. Rows only show; taps do nothing. */
+/**
+ * A month's tasks, this one first, one card per due day, earliest first; the arrows move between
+ * months. Rows only show; taps do nothing.
+ */
 export function TareasMesView(): ReactNode {
   const tareas = useHolder('tarea');
   const materias = useHolder('materia');
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const now = platform().clock.now();
-  const porDia = tareas.getTareasDelMes(now.getFullYear(), now.getMonth() + 1);
+  const [desplazamiento, setDesplazamiento] = useState(0);
+  const mes = new Date(now.getFullYear(), now.getMonth() + desplazamiento, 1);
+  const porDia = tareas.getTareasDelMes(mes.getFullYear(), mes.getMonth() + 1);
+
+  const cabecera = (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1 }}>
+      <IconButton aria-label="Mes anterior" onClick={() => setDesplazamiento((d) => d - 1)}>
+        <ChevronLeftIcon />
+      </IconButton>
+      <Typography
+        data-testid="tareas-mes-titulo"
+        aria-live="polite"
+        sx={{ fontWeight: 700, fontSize: 16 }}
+      >
+        {`${MESES[mes.getMonth()] ?? ''} ${mes.getFullYear()}`}
+      </Typography>
+      <IconButton aria-label="Mes siguiente" onClick={() => setDesplazamiento((d) => d + 1)}>
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
+  );
 
   if (porDia.size === 0) {
     return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: theme.palette.readable.quiet }}>No hay tareas este mes</Typography>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {cabecera}
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ color: theme.palette.readable.quiet }}>
+            {desplazamiento === 0 ? 'No hay tareas este mes' : 'No hay tareas en este mes'}
+          </Typography>
+        </Box>
       </Box>
     );
   }
 
   return (
     <Stack spacing={1.5} sx={{ px: 2, pt: 1, pb: 4 }}>
+      {cabecera}
       {diasOrdenados(porDia).map((dia) => (
         <Card key={dia} data-testid="tareas-dia" sx={{ p: 2, borderRadius: '20px' }}>
           <Typography

@@ -2,13 +2,14 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { getISODay } from 'date-fns';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { Horario, Materia } from '../../models';
 import { platform } from '../../platform';
 import { HorarioBloque } from './horario_bloque';
 import {
   ALTO_CABECERA,
   ALTO_HORA,
+  alturaAhora,
   ANCHO_EJE,
   DIAS_CORTOS,
   ETIQUETAS_HORAS,
@@ -48,7 +49,21 @@ export function WeeklyGrid({
   const linea = alpha(theme.palette.scheme.outline, 0.5);
   const header = useRef<HTMLDivElement>(null);
   const axis = useRef<HTMLDivElement>(null);
-  const hoy = getISODay(platform().clock.now());
+  const grid = useRef<HTMLDivElement>(null);
+  const now = platform().clock.now();
+  const hoy = getISODay(now);
+  const ahora = alturaAhora(now);
+
+  // Opened, the week shows today's column and, a little below the top, the present moment.
+  useEffect(() => {
+    const area = grid.current;
+    if (!area || ahora === null) return;
+    const columna = area.scrollWidth / DIAS_CORTOS.length;
+    area.scrollLeft = Math.max(0, (hoy - 1) * columna - columna / 2);
+    area.scrollTop = Math.max(0, ahora - ALTO_HORA);
+    // Only on opening: the student's own scrolling is left alone afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -106,7 +121,7 @@ export function WeeklyGrid({
                   position: 'absolute',
                   top: i * ALTO_HORA + 4,
                   right: 6,
-                  fontSize: 11,
+                  fontSize: 12,
                   fontWeight: 600,
                   color: secondaryText,
                 }}
@@ -117,6 +132,7 @@ export function WeeklyGrid({
           </Box>
         </Box>
         <Box
+          ref={grid}
           data-testid="horario-grilla"
           onScroll={(e) => {
             const area = e.currentTarget;
@@ -157,6 +173,32 @@ export function WeeklyGrid({
                     />
                   );
                 })}
+                {i + 1 === hoy && ahora !== null && (
+                  <Box
+                    data-testid="linea-ahora"
+                    aria-hidden
+                    sx={{
+                      position: 'absolute',
+                      left: 0,
+                      right: 0,
+                      top: ahora - 1,
+                      height: 2,
+                      bgcolor: theme.palette.readable.danger,
+                      zIndex: 2,
+                      pointerEvents: 'none',
+                      '&::before': {
+                        content: '""',
+                        position: 'absolute',
+                        left: -4,
+                        top: -3,
+                        width: 8,
+                        height: 8,
+                        borderRadius: '50%',
+                        bgcolor: theme.palette.readable.danger,
+                      },
+                    }}
+                  />
+                )}
               </Box>
             ))}
           </Box>

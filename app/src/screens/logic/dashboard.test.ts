@@ -6,7 +6,9 @@ import {
   calcularTiempoRestante,
   checkUpdatesAfterDelay,
   formatDuration,
+  marcaPospuesta,
   mostrarPuntoRojo,
+  ofrecerActualizacion,
   resumenDashboard,
 } from './dashboard';
 
@@ -129,5 +131,21 @@ describe('checkUpdatesAfterDelay', () => {
     await clock.advanceAsync(2000);
     await expect(done).resolves.toBeUndefined();
     expect(onFound).not.toHaveBeenCalled();
+  });
+});
+
+describe('an update put off', () => {
+  const now = new Date(2026, 0, 31, 10, 0);
+  it.each([
+    ['never put off', null, '1.4.0', now, true],
+    ['put off today', '1.4.0|2026-01-31', '1.4.0', new Date(2026, 0, 31, 23, 59), false],
+    ['put off yesterday', '1.4.0|2026-01-30', '1.4.0', now, true],
+    ['another version put off today', '1.3.0|2026-01-31', '1.4.0', now, true],
+  ])('%s', (_name, pospuesta, version, at, ofrecer) => {
+    expect(ofrecerActualizacion(pospuesta, version, at)).toBe(ofrecer);
+  });
+
+  it('notes the version and the local day', () => {
+    expect(marcaPospuesta('1.4.0', new Date(2026, 0, 31, 23, 30))).toBe('1.4.0|2026-01-31');
   });
 });

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import type { Corte, Materia } from '../../models';
 import { esAlerta, promedioFinal, promedioGeneral } from '../../logic/promedios';
 import type { Clock } from '../../platform/clock';
@@ -104,4 +105,23 @@ export async function checkUpdatesAfterDelay(
     return;
   }
   if (found && isOpen()) onFound();
+}
+
+// --- The update offer, put off ---
+
+/** Where "Más tarde" notes which version was put off, and on which day. */
+export const ACTUALIZACION_POSPUESTA = 'update_postponed';
+
+/** What "Más tarde" stores: the version and the local day, "1.4.0|2026-01-31". */
+export function marcaPospuesta(version: string, now: Date): string {
+  return `${version}|${format(now, 'yyyy-MM-dd')}`;
+}
+
+/** The home offers a version again unless that very version was put off today. */
+export function ofrecerActualizacion(
+  pospuesta: string | null,
+  version: string,
+  now: Date,
+): boolean {
+  return pospuesta !== marcaPospuesta(version, now);
 }

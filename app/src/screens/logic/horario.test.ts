@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { argbToHex } from '../../logic/colores';
+import { contrastRatio, over } from '../../theme/contrast';
 import {
   _convertirA12H,
   _formatTimeOfDay,
   _parseHour,
   _timeOfDayTo24HString,
+  alturaAhora,
   colorNombreBloque,
   diasOrdenados,
   estadoMateria,
@@ -144,11 +147,31 @@ describe('tasks view days', () => {
 
 describe('block name colour', () => {
   it.each([
-    [0xff6d28d9, false, '#521EA3'],
-    [0xff6d28d9, true, '#A073E6'],
-    [0xffffffff, false, '#BFBFBF'],
-    [0xff000000, true, '#595959'],
-  ])('%s (dark %s) → %s', (argb, dark, hex) => {
-    expect(colorNombreBloque(argb, dark)).toBe(hex);
+    [0xff6d28d9, false, '#F8F7FF'],
+    [0xff6d28d9, true, '#0F172A'],
+    [0xffffffff, false, '#F8F7FF'],
+    [0xff000000, true, '#0F172A'],
+    [0xff06b6d4, false, '#F8F7FF'],
+    [0xffffeb3b, false, '#F8F7FF'],
+  ])('%s (dark %s) reads at 4.5:1 on its tint over %s', (argb, dark, pagina) => {
+    const texto = colorNombreBloque(argb, dark, pagina);
+    expect(contrastRatio(texto, over(argbToHex(argb), 0.15, pagina))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the violet as it is where it reads already', () => {
+    expect(colorNombreBloque(0xff6d28d9, false, '#F8F7FF')).toBe('#6D28D9');
+  });
+});
+
+describe('the present moment in the week grid', () => {
+  it.each([
+    [new Date(2026, 0, 31, 10, 0), 256],
+    [new Date(2026, 0, 31, 6, 0), 0],
+    [new Date(2026, 0, 31, 14, 15), 528],
+    [new Date(2026, 0, 31, 23, 59), 1151],
+    [new Date(2026, 0, 31, 5, 59), null],
+    [new Date(2026, 1, 1, 10, 0), null],
+  ])('%s → %s', (now, top) => {
+    expect(alturaAhora(now)).toBe(top);
   });
 });

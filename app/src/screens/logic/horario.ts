@@ -1,4 +1,5 @@
 import type { Horario } from '../../models';
+import { colorSobreTinte, TEXTO_NORMAL } from '../../logic/color_legible';
 import { a12H, convertirA12H, horaEje12H } from '../../logic/hora_12h';
 import { standingDe, type Standing } from '../../logic/promedios';
 
@@ -106,6 +107,17 @@ export function geometriaBloque(horario: Pick<Horario, 'diaSemana' | 'horaInicio
 }
 
 /** "7:00 AM–9:00 AM": both ends in 12-hour form, an en dash and no spaces. */
+/**
+ * Where the week grid draws the present moment: its distance from the grid's top in px, or null
+ * when now lies outside the grid's hours or on Sunday, which the grid does not show.
+ */
+export function alturaAhora(now: Date): number | null {
+  if (now.getDay() === 0) return null;
+  const horas = now.getHours() + now.getMinutes() / 60 - PRIMERA_HORA;
+  if (horas < 0 || horas >= NUM_HORAS) return null;
+  return Math.round(horas * ALTO_HORA);
+}
+
 export function rangoHorario(horario: Pick<Horario, 'horaInicio' | 'horaFin'>): string {
   return `${_convertirA12H(horario.horaInicio)}–${_convertirA12H(horario.horaFin)}`;
 }
@@ -185,17 +197,10 @@ export function diasOrdenados(porDia: ReadonlyMap<string, unknown>): string[] {
 }
 
 /**
- * The subject colour for a block's name: the same hue, mixed a quarter toward black on the light
- * look and a third toward white on the dark one, so that pale or deep colours still read on
- * their 15 % tint.
+ * The colour of a block's subject name: the subject's colour, deepened (light look) or
+ * lightened (dark look) as far as it takes to read at 4.5:1 on the block's 15 % tint over the
+ * page.
  */
-export function colorNombreBloque(argb: number, dark: boolean): string {
-  const v = argb >>> 0;
-  const towards = dark ? 255 : 0;
-  const share = dark ? 0.35 : 0.25;
-  const mix = (c: number): string =>
-    Math.round(c + (towards - c) * share)
-      .toString(16)
-      .padStart(2, '0');
-  return `#${mix((v >>> 16) & 0xff)}${mix((v >>> 8) & 0xff)}${mix(v & 0xff)}`.toUpperCase();
+export function colorNombreBloque(argb: number, dark: boolean, pagina: string): string {
+  return colorSobreTinte(argb, 0.15, pagina, dark, TEXTO_NORMAL);
 }

@@ -30,6 +30,11 @@ describe('social rows', () => {
     ['no friends holder', null, { subtitulo: 'Ver solicitudes recibidas', badge: null }],
     ['0 pending', { pendingRequests: [] }, { subtitulo: 'Ver solicitudes recibidas', badge: null }],
     [
+      '1 pending',
+      { pendingRequests: [{}] },
+      { subtitulo: 'Tienes 1 solicitud pendiente', badge: 1 },
+    ],
+    [
       '3 pending',
       { pendingRequests: [{}, {}, {}] },
       { subtitulo: 'Tienes 3 solicitudes pendientes', badge: 3 },
@@ -41,6 +46,7 @@ describe('social rows', () => {
   it.each([
     ['no chat holder', null, { subtitulo: 'Tus conversaciones', badge: null }],
     ['0 unread', { totalUnread: 0 }, { subtitulo: 'Tus conversaciones', badge: null }],
+    ['1 unread', { totalUnread: 1 }, { subtitulo: 'Tienes 1 mensaje nuevo', badge: 1 }],
     ['2 unread', { totalUnread: 2 }, { subtitulo: 'Tienes 2 mensajes nuevos', badge: 2 }],
   ])('messages with %s', (_, chat, expected) => {
     expect(filaMensajes(chat)).toEqual(expected);

@@ -1,5 +1,6 @@
 import type { AppPackageInfo } from '../../platform/package_info';
 import { resolveBrightness, type ThemeMode } from '../../providers/theme_provider';
+import { contar } from '../../logic/plural';
 
 /** The "Modo Oscuro" switch shows the look actually drawn, so following a dark device reads as on. */
 export function modoOscuroActivo(mode: ThemeMode, deviceIsDark: boolean): boolean {
@@ -31,14 +32,19 @@ export interface MensajesSource {
 /** The friend-requests row; without the friends holder it is the plain row. */
 export function filaSolicitudes(social: SolicitudesSource | null): FilaContador {
   const n = social?.pendingRequests?.length ?? 0;
-  if (n > 0) return { subtitulo: `Tienes ${n} solicitudes pendientes`, badge: n };
+  if (n > 0)
+    return {
+      subtitulo: `Tienes ${contar(n, 'solicitud pendiente', 'solicitudes pendientes')}`,
+      badge: n,
+    };
   return { subtitulo: 'Ver solicitudes recibidas', badge: null };
 }
 
 /** The messages row; without the chat holder it is the plain row. */
 export function filaMensajes(chat: MensajesSource | null): FilaContador {
   const n = chat?.totalUnread ?? 0;
-  if (n >= 1) return { subtitulo: `Tienes ${n} mensajes nuevos`, badge: n };
+  if (n >= 1)
+    return { subtitulo: `Tienes ${contar(n, 'mensaje nuevo', 'mensajes nuevos')}`, badge: n };
   return { subtitulo: 'Tus conversaciones', badge: null };
 }
 

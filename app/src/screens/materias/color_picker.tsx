@@ -12,9 +12,11 @@ import {
   argbToHex,
   argbToRgba,
   MATERIAL_SWATCHES,
+  PRESET_NOMBRES,
   PRESET_COLORS,
   sameArgb,
 } from '../../logic/colores';
+import { useBackCloses } from '../../back_stack';
 
 function Circle({
   argb,
@@ -33,8 +35,8 @@ function Circle({
       aria-pressed={selected}
       onClick={onClick}
       sx={{
-        width: 36,
-        height: 36,
+        width: 44,
+        height: 44,
         borderRadius: '50%',
         bgcolor: argbToHex(argb),
         border: selected ? '3px solid #1E293B' : '3px solid transparent',
@@ -56,14 +58,15 @@ export function ColorPicker({
   onChange: (argb: number) => void;
 }): ReactNode {
   const [dialogOpen, setDialogOpen] = useState(false);
+  useBackCloses(dialogOpen, () => setDialogOpen(false));
   return (
     <>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
-        {PRESET_COLORS.map((argb) => (
+        {PRESET_COLORS.map((argb, i) => (
           <Circle
             key={argb}
             argb={argb}
-            label={`Color ${argbToHex(argb)}`}
+            label={`Color ${PRESET_NOMBRES[i] ?? argbToHex(argb)}`}
             selected={sameArgb(argb, value)}
             onClick={() => onChange(argb)}
           />
@@ -96,12 +99,12 @@ export function ColorPicker({
               justifyContent: 'center',
             }}
           >
-            {MATERIAL_SWATCHES.map(({ nombre, argb }) => {
+            {MATERIAL_SWATCHES.map(({ nombre, etiqueta, argb }) => {
               const selected = sameArgb(argb, value);
               return (
                 <ButtonBase
                   key={nombre}
-                  aria-label={`Color ${nombre}`}
+                  aria-label={`Color ${etiqueta}`}
                   aria-pressed={selected}
                   data-swatch={nombre}
                   onClick={() => {

@@ -16,6 +16,7 @@ import { TareasSection } from '../../widgets/tareas_section';
 import { argbToHex, argbToRgba } from '../../logic/colores';
 import { inicialMateria, subtituloMateria } from '../../logic/materia_texto';
 import { TareaDetailScreen } from '../tarea_detail_screen';
+import { colorSobreTinte, TEXTO_GRANDE } from '../../logic/color_legible';
 
 export interface MateriaExpandableCardProps {
   materia: Materia;
@@ -55,7 +56,14 @@ export function MateriaExpandableCard({
             borderRadius: '14px',
             bgcolor: argbToRgba(materia.color, 0.15),
             border: `2px solid ${color}`,
-            color,
+            // 20 px bold is large text: 3:1 on its tint.
+            color: colorSobreTinte(
+              materia.color,
+              0.15,
+              theme.palette.scheme.surface,
+              theme.palette.mode === 'dark',
+              TEXTO_GRANDE,
+            ),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

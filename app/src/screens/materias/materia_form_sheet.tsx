@@ -13,6 +13,7 @@ import { CREDITOS_POR_DEFECTO, parseCreditos, problemaCreditos } from '../../log
 import { nombreMateriaFalta } from '../../logic/materia_texto';
 import type { ShowMessage } from '../../widgets/bottom_message';
 import { ColorPicker } from './color_picker';
+import { useBackCloses } from '../../back_stack';
 
 export interface MateriaFormSheetProps {
   /** The subject to edit; absent for a new one. */
@@ -44,6 +45,7 @@ export function MateriaFormSheet({
 
   const titleId = useId();
   const close = (): void => setOpen(false);
+  useBackCloses(open, close);
 
   const guardar = (): void => {
     if (nombreMateriaFalta(nombre)) {

@@ -7,6 +7,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useBackCloses } from '../../back_stack';
 
 const PASOS = [
   '1. Crea cortes (ej: Corte 1, Corte 2, Corte 3)',
@@ -18,6 +19,7 @@ const PASOS = [
 
 /** "CÓMO FUNCIONA": how periods, assessments and the final average fit together. */
 export function AyudaDialog({ open, onClose }: { open: boolean; onClose: () => void }): ReactNode {
+  useBackCloses(open, onClose);
   return (
     <Dialog
       open={open}

@@ -159,7 +159,7 @@ function EvaluacionRow({
                 ...avisoSx(dark),
                 color: textoAviso(dark),
                 fontWeight: 800,
-                fontSize: 11,
+                fontSize: 12,
                 letterSpacing: 0.5,
                 px: 0.75,
                 py: 0.125,

@@ -10,6 +10,7 @@ import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
 import { validarPorcentajeCorte } from '../logic/notas';
 import { NombreYPorcentaje } from './nombre_y_porcentaje';
+import { useBackCloses } from '../../back_stack';
 
 export interface CorteDialogProps {
   materiaId: number;
@@ -24,6 +25,7 @@ export function CorteDialog({ materiaId, onClose, showMessage }: CorteDialogProp
   const [disponible] = useState(() => cortes.getPorcentajeDisponible(materiaId));
   const [nombre, setNombre] = useState('');
   const [porcentaje, setPorcentaje] = useState('');
+  useBackCloses(true, onClose);
 
   const guardar = (): void => {
     const leido = validarPorcentajeCorte(porcentaje, disponible);

@@ -6,7 +6,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
@@ -22,6 +21,8 @@ import { fechaInicialNueva, rangoFechas } from '../../logic/tareas';
 import { temaPickerActividad } from './colores_notas';
 import { NombreYPorcentaje } from './nombre_y_porcentaje';
 import { ACCENT } from '../../theme/app_theme';
+import { PickerField } from '../../widgets/picker_field';
+import { useBackCloses } from '../../back_stack';
 
 export interface EvaluacionDialogProps {
   corte: Corte & { id: number };
@@ -55,6 +56,8 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
   );
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickerNow, setPickerNow] = useState(() => platform().clock.now());
+  useBackCloses(true, onClose);
+  useBackCloses(pickerOpen, () => setPickerOpen(false));
   const pickerValue = fecha ?? fechaInicialNueva(pickerNow);
   const range = rangoFechas(pickerNow, pickerValue);
 
@@ -115,28 +118,12 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
             label="Es una actividad futura (sin nota aún)"
           />
           {futura ? (
-            <TextField
+            <PickerField
               label="Fecha de la Actividad"
               value={fecha ? fechaCorta(fecha) : 'Seleccionar fecha'}
-              onClick={abrirPicker}
-              onKeyDown={(e) => {
-                if (e.key === 'Enter' || e.key === ' ') {
-                  e.preventDefault();
-                  abrirPicker();
-                }
-              }}
-              fullWidth
-              slotProps={{
-                input: {
-                  readOnly: true,
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <CalendarTodayIcon sx={{ color: ACCENT }} />
-                    </InputAdornment>
-                  ),
-                  sx: { cursor: 'pointer', '& input': { cursor: 'pointer' } },
-                },
-              }}
+              onOpen={abrirPicker}
+              icon={<CalendarTodayIcon sx={{ color: ACCENT }} />}
+              buttonLabel="Elegir fecha"
             />
           ) : (
             <TextField

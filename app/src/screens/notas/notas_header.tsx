@@ -10,8 +10,16 @@ import type { ReactNode } from 'react';
 import type { Materia } from '../../models';
 import { notaNecesaria } from '../../logic/promedios';
 import { avisoCortes, lineaNecesaria, METAS } from '../logic/notas';
-import { dosDecimales, type Standing } from '../../logic/promedios';
-import { AMBAR, avisoSx, coloresEstado, textoAviso, VERDE, violeta } from './colores_notas';
+import { dosDecimales } from '../../logic/promedios';
+import {
+  AMBAR,
+  avisoSx,
+  coloresEstado,
+  textoAviso,
+  VERDE,
+  violeta,
+  type EstadoNotas,
+} from './colores_notas';
 import { accentAlpha } from '../../theme/app_theme';
 
 export interface NotasHeaderProps {
@@ -22,7 +30,7 @@ export interface NotasHeaderProps {
   disponibleCortes: number | null;
   /** The final average as shown, two decimals. */
   final: number;
-  standing: Standing;
+  standing: EstadoNotas;
   /** Share of the semester still ungraded, in percent. */
   restante: number;
   /** What the term needs for the student's cumulative goal, when one is set. */

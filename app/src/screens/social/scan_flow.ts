@@ -3,6 +3,7 @@ import { BackendRefusal } from '../../services/cloudflare_service';
 import { errorText } from '../../services/log';
 
 export const SOLICITUD_ENVIADA = '¡Solicitud de amistad enviada!';
+export const YA_AMIGOS = 'Ya son amigos.';
 export const CODIGO_PROPIO = 'Este es tu propio código QR. Escanea el código de un amigo.';
 export const CODIGO_DESCONOCIDO = 'Este código QR no pertenece a ningún estudiante de Quelvo.';
 /** The backend's friend-request budget is spent for now (429). */
@@ -26,6 +27,8 @@ export interface ScanFlowDeps {
   /** The signed-in student's own user id ("" when unknown). */
   ownUid: string;
   sendFriendRequest(toUid: string): Promise<void>;
+  /** True when the student already has this user among their friends. */
+  isFriend(uid: string): boolean;
   /** The covering progress layer on or off. */
   setProcessing(on: boolean): void;
   /** The request went out; the scanner closes. */
@@ -80,6 +83,12 @@ export function createScanFlow(deps: ScanFlowDeps): (barcodes: readonly ScannedB
     if (deps.ownUid !== '' && code === deps.ownUid) {
       refused = code;
       deps.showMessage(CODIGO_PROPIO);
+      return;
+    }
+    // A friend already: nothing to ask for, and saying a request went out would be untrue.
+    if (deps.isFriend(code)) {
+      refused = code;
+      deps.showMessage(YA_AMIGOS);
       return;
     }
     setProcessing(true);

@@ -9,6 +9,7 @@ import {
   CODIGO_PROPIO,
   ESPERA_SOLICITUDES,
   createScanFlow,
+  YA_AMIGOS,
   type ScanFlowDeps,
 } from './scan_flow';
 
@@ -33,6 +34,7 @@ describe('scanning a friend code', () => {
         events.push(`send ${uid}`);
         await send(uid);
       },
+      isFriend: (uid) => uid === 'u-amiga',
       setProcessing: (on) => events.push(on ? 'processing' : 'idle'),
       onSent: () => events.push('sent'),
       showMessage: (text) => events.push(`message ${text}`),
@@ -51,6 +53,14 @@ describe('scanning a friend code', () => {
     finish();
     await settle();
     expect(events).toEqual(['processing', 'send u-ana', 'sent']);
+  });
+
+  it('a friend already is told so, once while in view, and no request goes out', async () => {
+    const { events } = await scanning(async () => undefined);
+    p.scanner.detect('u-amiga');
+    p.scanner.detect('u-amiga');
+    await settle();
+    expect(events).toEqual([`message ${YA_AMIGOS}`]);
   });
 
   it('frames without any text are ignored', async () => {

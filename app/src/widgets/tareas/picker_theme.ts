@@ -1,5 +1,5 @@
-import { createTheme } from '@mui/material/styles';
-import { ACCENT_DARK } from '../../theme/app_theme';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { ACCENT_DARK, PICKER_TARGETS } from '../../theme/app_theme';
 
 /**
  * The date picker is always drawn dark, whatever the app's look. Its violet is the dark look's
@@ -18,7 +18,24 @@ export const pickerTheme = createTheme({
   },
   typography: { fontFamily: 'sans-serif' },
   components: {
+    ...PICKER_TARGETS,
     MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiButton: { styleOverrides: { root: { minHeight: 48 } } },
   },
 });
+
+/**
+ * The app's own look for a picker, with dark text on the dark look's light violet: a selected
+ * hour or day reads on it (white would not).
+ */
+export function pickerOverAppLook(outer: Theme): Theme {
+  if (outer.palette.mode !== 'dark') return outer;
+  return {
+    ...outer,
+    palette: {
+      ...outer.palette,
+      primary: { ...outer.palette.primary, main: ACCENT_DARK, contrastText: '#000000' },
+    },
+  };
+}

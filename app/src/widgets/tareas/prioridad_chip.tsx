@@ -22,7 +22,7 @@ export function PrioridadChip({
         px: 1,
         py: '1px',
         borderRadius: '8px',
-        fontSize: 11,
+        fontSize: 12,
         fontWeight: 700,
         color: textColor,
         bgcolor: alpha(color, 0.2),

@@ -4,7 +4,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -25,6 +24,8 @@ import {
 import type { ShowMessage } from '../bottom_message';
 import { FechaPicker } from './fecha_picker';
 import { sinEsperar } from '../../services/log';
+import { PickerField } from '../picker_field';
+import { useBackCloses } from '../../back_stack';
 
 export interface TareaDialogProps {
   materia: Materia;
@@ -48,6 +49,8 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
   const [pickerOpen, setPickerOpen] = useState(false);
   const [tituloFalta, setTituloFalta] = useState(false);
   const [pickerNow, setPickerNow] = useState(opened);
+  useBackCloses(true, onClose);
+  useBackCloses(pickerOpen, () => setPickerOpen(false));
   const range = rangoFechas(pickerNow, fecha);
   // A stored priority outside the three is kept as it is rather than silently replaced.
   const opciones: readonly string[] = PRIORIDADES.includes(
@@ -110,25 +113,15 @@ export function TareaDialog({ materia, tarea, onClose, showMessage }: TareaDialo
             // The multi-line root already carries the field's inner spacing.
             sx={{ '& .MuiInputBase-multiline textarea': { padding: 0 } }}
           />
-          <TextField
+          <PickerField
             label="Fecha de Entrega"
             value={format(fecha, 'dd/MM/yyyy')}
-            onClick={() => {
+            onOpen={() => {
               setPickerNow(platform().clock.now());
               setPickerOpen(true);
             }}
-            fullWidth
-            slotProps={{
-              input: {
-                readOnly: true,
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <CalendarTodayIcon sx={{ color: accent }} />
-                  </InputAdornment>
-                ),
-                sx: { cursor: 'pointer', '& input': { cursor: 'pointer' } },
-              },
-            }}
+            icon={<CalendarTodayIcon sx={{ color: accent }} />}
+            buttonLabel="Elegir fecha"
           />
           <TextField
             select

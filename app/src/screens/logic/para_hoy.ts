@@ -1,0 +1,112 @@
+import { addDays, differenceInCalendarDays, format, isSameDay, startOfDay } from 'date-fns';
+import { es } from 'date-fns/locale';
+import type { Corte, Evaluacion, Materia, Tarea } from '../../models';
+import { readLocalDateTime } from '../../logic/fechas';
+import { parseFechaEntrega } from '../../logic/tareas';
+
+/** Something due: a task or an assessment still to come, with its subject's colour. */
+export interface Entrega {
+  /** Unique among the dashboard's items ("tarea-3", "evaluacion-7"). */
+  clave: string;
+  /** The task's or the assessment's own id. */
+  id: number;
+  /** The task's or the assessment's subject. */
+  materiaId: number;
+  tipo: 'tarea' | 'evaluacion';
+  titulo: string;
+  materiaNombre: string;
+  /** The subject's ARGB colour. */
+  color: number;
+  cuando: Date;
+}
+
+export interface ParaHoy {
+  /** True when `items` are today's; false when today has none and they are the next ones. */
+  hoy: boolean;
+  items: Entrega[];
+}
+
+/** What the holders hold: open tasks with a day, assessments still to come with a day. */
+export function entregasDe(
+  materias: readonly Materia[],
+  tareasDe: (materiaId: number) => readonly Tarea[],
+  cortesDe: (materiaId: number) => readonly Corte[],
+  evaluacionesDe: (corteId: number) => readonly Evaluacion[],
+): Entrega[] {
+  const entregas: Entrega[] = [];
+  for (const materia of materias) {
+    if (materia.id == null) continue;
+    const deMateria = {
+      materiaId: materia.id,
+      materiaNombre: materia.nombre,
+      color: materia.color,
+    };
+    for (const tarea of tareasDe(materia.id)) {
+      const cuando = parseFechaEntrega(tarea.fechaEntrega);
+      if (tarea.completada || !cuando || tarea.id == null) continue;
+      entregas.push({
+        clave: `tarea-${tarea.id}`,
+        id: tarea.id,
+        tipo: 'tarea',
+        titulo: tarea.titulo,
+        cuando,
+        ...deMateria,
+      });
+    }
+    for (const corte of cortesDe(materia.id)) {
+      if (corte.id == null) continue;
+      for (const evaluacion of evaluacionesDe(corte.id)) {
+        const cuando = evaluacion.fecha ? readLocalDateTime(evaluacion.fecha) : null;
+        if (!evaluacion.isPendiente || !cuando || evaluacion.id == null) continue;
+        entregas.push({
+          clave: `evaluacion-${evaluacion.id}`,
+          id: evaluacion.id,
+          tipo: 'evaluacion',
+          titulo: evaluacion.tipo,
+          cuando,
+          ...deMateria,
+        });
+      }
+    }
+  }
+  return entregas;
+}
+
+/** How many coming items stand in when nothing is due today. */
+export const PROXIMAS = 3;
+
+/**
+ * What the home says is due: today's items, earliest first; when today has none, the next
+ * three after today. Null when nothing is due from today on.
+ */
+export function paraHoy(entregas: readonly Entrega[], now: Date): ParaHoy | null {
+  const porMomento = [...entregas].sort((a, b) => a.cuando.getTime() - b.cuando.getTime());
+  const hoy = porMomento.filter((e) => isSameDay(e.cuando, now));
+  if (hoy.length > 0) return { hoy: true, items: hoy };
+  const manana = startOfDay(addDays(now, 1));
+  const proximas = porMomento.filter((e) => e.cuando >= manana).slice(0, PROXIMAS);
+  return proximas.length > 0 ? { hoy: false, items: proximas } : null;
+}
+
+/**
+ * The day of `dia` as the home says it: "hoy", "mañana", "el lunes" within the coming week,
+ * else "el 14/02".
+ */
+export function diaRelativo(dia: Date, now: Date): string {
+  const dias = differenceInCalendarDays(dia, now);
+  if (dias === 0) return 'hoy';
+  if (dias === 1) return 'mañana';
+  if (dias > 1 && dias < 7) return `el ${format(dia, 'EEEE', { locale: es })}`;
+  return `el ${format(dia, 'dd/MM')}`;
+}
+
+/**
+ * The day of the next class on `diaSemana` (1 Monday … 7 Sunday) starting at `horaInicio`
+ * ("HH:mm"): today while it has not started, else that weekday's next date.
+ */
+export function diaDeClase(diaSemana: number, horaInicio: string, now: Date): Date {
+  const hoy = ((now.getDay() + 6) % 7) + 1;
+  const empezada = horaInicio <= format(now, 'HH:mm');
+  const dias = diaSemana === hoy && !empezada ? 0 : (diaSemana - hoy + 7) % 7 || 7;
+  return startOfDay(addDays(now, dias));
+}
