@@ -27,7 +27,8 @@ async function whatTheScreensShow(page: Page): Promise<Record<string, string[]>>
   await expect(card(page, 'Cálculo')).toBeVisible();
   const materias = await page.getByTestId('materia-card').allInnerTexts();
   await tab(page, 'Inicio').click();
-  await expect(page.getByTestId('promedio-card')).toBeVisible();
+  // The seeded grades give a general average above zero: read it once it has settled.
+  await expect(page.getByTestId('promedio-card')).toContainText('3.27');
   const promedio = await page.getByTestId('promedio-card').allInnerTexts();
   await tab(page, 'Calificaciones').click();
   await expect(page.getByRole('main').getByText('Cálculo').first()).toBeVisible();
