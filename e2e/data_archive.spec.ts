@@ -7,11 +7,12 @@ import { DATA_SET_KEYS, RECORD_FIELDS, RECORD_KINDS } from '@quelvo/protocol';
 import { recordBodySchemas } from '@quelvo/protocol/schemas';
 import { OtherDevice } from './support/other_device';
 import { card, morning, seedPlanner, tab } from './support/planner';
-import { expectShell, newAccount, openSignedIn, signInWithGoogle } from './support/sign_in';
+import { expectShell, openSignedIn, signInWithGoogle } from './support/sign_in';
 import { test } from './support/test';
 
-// A student's whole planner leaves in one file and comes back into a new account: the same
-// screens, the same photo, and everything on its way to the backend.
+// A student's whole planner leaves in one file, the account is deleted, and the file comes back
+// into the account made anew: the same screens, the same photo, everything on its way to the
+// backend.
 
 const PIZARRA = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'pizarra.jpg');
 
@@ -27,8 +28,9 @@ async function whatTheScreensShow(page: Page): Promise<Record<string, string[]>>
   await expect(card(page, 'Cálculo')).toBeVisible();
   const materias = await page.getByTestId('materia-card').allInnerTexts();
   await tab(page, 'Inicio').click();
-  // The seeded grades give a general average above zero: read it once it has settled.
+  // The seeded grades' averages: read the card once both have settled.
   await expect(page.getByTestId('promedio-card')).toContainText('3.27');
+  await expect(page.getByTestId('promedio-card')).toContainText('Promedio ponderado: 3.35');
   const promedio = await page.getByTestId('promedio-card').allInnerTexts();
   await tab(page, 'Calificaciones').click();
   await expect(page.getByRole('main').getByText('Cálculo').first()).toBeVisible();
@@ -38,12 +40,12 @@ async function whatTheScreensShow(page: Page): Promise<Record<string, string[]>>
   return { materias, promedio, notas, apuntes };
 }
 
-test('a planner downloaded as a file and restored into a new account shows the same data', async ({
+test('a planner downloaded as a file, the account deleted, and the file restored into the new one shows the same data', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   await page.clock.install({ time: morning() });
-  await openSignedIn(page, 'Ana Pérez');
+  const ana = await openSignedIn(page, 'Ana Pérez');
   await seedPlanner(page, morning());
   await page.reload();
   await expectShell(page);
@@ -94,12 +96,17 @@ test('a planner downloaded as a file and restored into a new account shows the s
   }
   expect(datos.registros.materias).toHaveLength(4);
 
-  // Another account, new and empty, takes the file in.
-  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+  // The student leaves: the account is deleted, then the same Google account signs up anew,
+  // into an empty planner, and takes the file in.
+  await page.getByRole('button', { name: /Eliminar mi cuenta/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Eliminar mi cuenta' });
+  await dialog.getByLabel('Escribe ELIMINAR para confirmar').fill('ELIMINAR');
+  await dialog.getByRole('button', { name: 'Eliminar cuenta' }).click();
   await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
-  const beto = newAccount('restaura', 'Beto Ruiz');
-  await signInWithGoogle(page, beto);
+  await signInWithGoogle(page, ana);
   await expectShell(page);
+  await tab(page, 'Materias').click();
+  await expect(page.getByText('Sin materias')).toBeVisible();
   await openSettings(page);
   const picker = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /Restaurar desde archivo/ }).click();
@@ -115,8 +122,8 @@ test('a planner downloaded as a file and restored into a new account shows the s
     .toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Volver' }).click();
 
-  // All of it travels to Beto's backend copy through the outbox.
-  const backend = await OtherDevice.of(beto);
+  // All of it travels to the new account's backend copy through the outbox.
+  const backend = await OtherDevice.of(ana);
   await expect
     .poll(async () => (await backend.allData()).materias?.map((m) => m.nombre).sort())
     .toEqual(['Cálculo', 'Física', 'Programación', 'Química']);

@@ -20,8 +20,14 @@ test('the shipped app shows the login, then opens offline after the first visit'
     );
   });
 
+  // The first visit ends once the account's first download is stored.
+  const downloaded = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/get-all-data' && r.status() === 200,
+  );
   await signInWithGoogle(page, newAccount());
   await expectShell(page);
+  await downloaded;
+  await expect(page.getByText('Descargando tus datos…')).toBeHidden();
 
   await context.setOffline(true);
   await page.reload();
