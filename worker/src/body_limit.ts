@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono';
+import { drain, readStreamUpTo } from './read_bytes';
 
 /** Largest request body accepted; a note with many photo paths stays far below it. */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -21,33 +22,8 @@ export const bodyLimit: MiddlewareHandler = async (c, next) => {
     }
     return next();
   }
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_BODY_BYTES) {
-      await drain(reader);
-      return c.json({ error: TOO_LARGE }, 400);
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
+  const whole = await readStreamUpTo(body, MAX_BODY_BYTES);
+  if (whole === null) return c.json({ error: TOO_LARGE }, 400);
   c.req.raw = new Request(c.req.raw, { body: whole });
   return next();
 };
-
-/** Reads the rest of a body and drops it (the platform caps how much a request may carry). */
-async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
-  for (;;) {
-    const { done } = await reader.read();
-    if (done) return;
-  }
-}

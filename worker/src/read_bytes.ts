@@ -5,12 +5,20 @@
 export async function readBytesUpTo(request: Request, max: number): Promise<Uint8Array | null> {
   const body = request.body;
   if (body === null) return new Uint8Array(0);
-  const reader = body.getReader();
   const declared = Number(request.headers.get('Content-Length') ?? NaN);
   if (declared > max) {
-    await drain(reader);
+    await drain(body.getReader());
     return null;
   }
+  return readStreamUpTo(body, max);
+}
+
+/** Reads a stream to its end up to `max` bytes; past them it is drained and null is answered. */
+export async function readStreamUpTo(
+  body: ReadableStream<Uint8Array>,
+  max: number,
+): Promise<Uint8Array | null> {
+  const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -32,7 +40,8 @@ export async function readBytesUpTo(request: Request, max: number): Promise<Uint
   return whole;
 }
 
-async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+/** Reads the rest of a body and drops it (the platform caps how much a request may carry). */
+export async function drain(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
   for (;;) {
     const { done } = await reader.read();
     if (done) return;
