@@ -67,7 +67,8 @@ export function DataCard(): ReactNode {
       if (cedula && session.preferences.getString(CEDULA_PREFERENCE_KEY) === null) {
         session.preferences.setString(CEDULA_PREFERENCE_KEY, cedula);
       }
-      await session.storeReplaced();
+      // The records are stored: the screens and reminders follow in the background.
+      sinEsperar(session.storeReplaced(), 'Error recargando los datos restaurados');
       show(
         `Se restauraron ${plural(result.records, 'registro', 'registros')} y ${plural(result.photos, 'foto', 'fotos')}`,
       );
