@@ -259,4 +259,18 @@ describe('changes', () => {
       { attempts: 1 },
     ]);
   });
+
+  it.each([
+    ['7:00', '09:00', 'La hora de inicio debe ser una hora HH:mm'],
+    ['07:00', '24:00', 'La hora de fin debe ser una hora HH:mm'],
+  ])('a slot %s–%s is refused: nothing stored, reminded or sent', async (inicio, fin, error) => {
+    const provider = await holding([]);
+    p.local.clearLogs();
+    await expect(provider.addHorario(slot(2, inicio, fin))).rejects.toThrow(error);
+    await testSender(p, db).drain();
+    expect(await db.getHorarios()).toEqual([]);
+    expect(await db.pendingChanges()).toEqual([]);
+    expect(p.http.paths).not.toContain('/save-horario');
+    expect(p.local.pending).toEqual([]);
+  });
 });

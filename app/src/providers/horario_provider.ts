@@ -1,5 +1,6 @@
 import { format, getISODay } from 'date-fns';
 import type { Horario } from '../models';
+import { errorDeHoras } from '../logic/horas_de_clase';
 import { debugLog, sinEsperar } from '../services/log';
 import { weekClassReminders } from '../services/notifications/class_week';
 import { claseReminderId } from '../services/notification_ids';
@@ -48,7 +49,10 @@ export class HorarioProvider extends ChangeNotifier {
     await this.deps.reconciler.reconcile();
   }
 
+  /** Refuses, storing nothing, a slot whose times the backend would refuse. */
   async addHorario(horario: Horario): Promise<void> {
+    const error = errorDeHoras(horario.horaInicio, horario.horaFin);
+    if (error) throw new Error(error);
     await this.deps.db.insertHorario(horario);
     this.deps.cloud.changed();
     await this.loadHorarios();

@@ -10,6 +10,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { Horario, type Materia } from '../../models';
 import { useHolder } from '../../providers/registry_context';
 import { sinEsperar } from '../../services/log';
+import { errorDeHoras } from '../../logic/horas_de_clase';
 import { HoraPicker } from './hora_picker';
 import {
   _formatTimeOfDay,
@@ -57,11 +58,19 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
       showError(FIN_ANTES_DE_INICIO);
       return;
     }
+    const horaInicio = _timeOfDayTo24HString(inicio);
+    const horaFin = _timeOfDayTo24HString(fin);
+    // Refused here rather than by the backend later: the sheet stays open with what was chosen.
+    const error = errorDeHoras(horaInicio, horaFin);
+    if (error) {
+      showError(error);
+      return;
+    }
     const horario = new Horario({
       materiaId,
       diaSemana: dia,
-      horaInicio: _timeOfDayTo24HString(inicio),
-      horaFin: _timeOfDayTo24HString(fin),
+      horaInicio,
+      horaFin,
       aula,
       modalidad,
     });
