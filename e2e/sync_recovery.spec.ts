@@ -56,6 +56,88 @@ test('a new device whose first download fails says so, then shows the account by
   await device.close();
 });
 
+// The device lost the backend before its first download was stored, and was opened again
+// (a reload, then a new tab in place of the closed one) while it was still gone.
+for (const reopen of ['reload', 'new tab'] as const) {
+  test(`a new device without its first download, reopened by a ${reopen}, shows the account once the backend is back`, async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const account = await openSignedIn(page);
+    const other = await OtherDevice.forPage(page);
+    await other.save('materia', {
+      nombre: 'Física',
+      codigo: 'FIS-1',
+      profesor: 'Paz',
+      creditos: 3,
+      color: -16776961,
+    });
+
+    const device = await browser.newContext();
+    await prepareOfflineSignIn(device);
+    const toBackend = (url: URL) => url.port === API_PORT;
+    await device.route(toBackend, (route) => route.abort('internetdisconnected'));
+    let tabPage = await device.newPage();
+    await tabPage.goto('/');
+    await signInWithGoogle(tabPage, account, { existing: true });
+    await expect(tabPage.getByText(RETRYING)).toBeVisible();
+
+    if (reopen === 'reload') {
+      await tabPage.reload();
+    } else {
+      await tabPage.close();
+      tabPage = await device.newPage();
+      await tabPage.goto('/');
+    }
+    await expect(tabPage.getByText(RETRYING)).toBeVisible();
+
+    // The backend is back: within the backoff the account arrives, no reload.
+    await device.unroute(toBackend);
+    await expect(tabPage.getByText(RETRYING)).toBeHidden({ timeout: 30_000 });
+    await tab(tabPage, 'Materias').click();
+    await expect(card(tabPage, 'Física')).toBeVisible();
+    await device.close();
+  });
+}
+
+test('a reload on a page of its own says the first download is missing, not an empty list', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const account = await openSignedIn(page);
+  await (
+    await OtherDevice.forPage(page)
+  ).save('materia', {
+    nombre: 'Física',
+    codigo: 'FIS-1',
+    profesor: 'Paz',
+    creditos: 3,
+    color: -16776961,
+  });
+
+  const device = await browser.newContext();
+  await prepareOfflineSignIn(device);
+  const toBackend = (url: URL) => url.port === API_PORT;
+  await device.route(toBackend, (route) => route.abort('internetdisconnected'));
+  const fresh = await device.newPage();
+  await fresh.goto('/');
+  await signInWithGoogle(fresh, account, { existing: true });
+  await expect(fresh.getByText(RETRYING)).toBeVisible();
+
+  // The subjects' own page, opened by its address (a reload on it): the same message.
+  await fresh.goto('/materias');
+  await expect(fresh.getByRole('heading', { name: 'Materias' })).toBeAttached();
+  await expect(fresh.getByRole('navigation', { name: 'Navegación principal' })).toHaveCount(0);
+  await expect(fresh.getByRole('status').getByText(RETRYING)).toBeVisible();
+
+  await device.unroute(toBackend);
+  await expect(fresh.getByText(RETRYING)).toBeHidden({ timeout: 30_000 });
+  await expect(card(fresh, 'Física')).toBeVisible();
+  await device.close();
+});
+
 test('after an outage the waiting change goes out within 2 s of the first request that gets through', async ({
   page,
   context,

@@ -3,7 +3,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { lazyPage } from './lazy_page';
 import { PageNavigatorProvider, rememberedTab, usePageNavigator } from './page_navigator';
 import { platform } from './platform';
@@ -189,6 +198,22 @@ function namedRoutePage(route: AppRoute): ReactNode {
   return <Page onBack={() => navigateTo('/')} />;
 }
 
+/**
+ * Covers whatever page a signed-in start shows (the shell or a route's own page) while a first
+ * start's download is missing or failing; nothing stands in while its code arrives.
+ */
+const LazyFirstDownloadOverlay = lazy(async () => ({
+  default: (await import('./signed_in')).FirstDownloadOverlay,
+}));
+
+function FirstDownloadCover(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyFirstDownloadOverlay />
+    </Suspense>
+  );
+}
+
 const AgregarAmigoScreen = lazyPage(
   () => import('./screens/agregar_amigo_screen'),
   (m) => m.AgregarAmigoScreen,
@@ -321,5 +346,10 @@ export function AuthWrapper({
     );
   }
   if (!state.user) return <LoginScreen />;
-  return children ?? <MainNavigation />;
+  return (
+    <>
+      {children ?? <MainNavigation />}
+      <FirstDownloadCover />
+    </>
+  );
 }

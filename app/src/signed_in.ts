@@ -8,3 +8,4 @@ export { createDeviceHolderFactories } from './holder_factories';
 export { MainNavigation } from './screens/main_navigation';
 export { spanishDatesByDefault } from './services/date_locale';
 export { deviceParts } from './startup';
+export { FirstDownloadOverlay } from './widgets/sync_indicator';

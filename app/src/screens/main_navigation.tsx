@@ -12,7 +12,7 @@ import { ROUTES } from '../routes';
 import { accentAlpha, SLATE } from '../theme/app_theme';
 import { keepClassRemindersScheduled } from './logic/main_navigation';
 import { NotificationPermissionDialog } from '../widgets/notification_permission_dialog';
-import { FirstDownloadOverlay, PendingChangesIndicator } from '../widgets/sync_indicator';
+import { PendingChangesIndicator } from '../widgets/sync_indicator';
 import { useAccountSession } from '../session_context';
 
 export const BOTTOM_BAR_HEIGHT = 64;
@@ -85,7 +85,6 @@ export function MainNavigation(): ReactNode {
         <Page />
       </Box>
       <PendingChangesIndicator bottom={BOTTOM_BAR_HEIGHT} />
-      <FirstDownloadOverlay />
       <Box
         component="nav"
         aria-label="Navegación principal"
