@@ -7,6 +7,7 @@ import type { Preferences } from '../platform/preferences';
 import { CEDULA_PREFERENCE_KEY } from '../services/account_preferences';
 import { registrationFor, type CloudflareService } from '../services/cloudflare_service';
 import { debugLog, errorText, sinEsperar } from '../services/log';
+import { RegistrationSender } from '../services/registration_sender';
 import { fromWireRow } from '../services/sync_service';
 import { ChangeNotifier } from './change_notifier';
 
@@ -46,6 +47,8 @@ export class SocialProvider extends ChangeNotifier {
   private readonly identity: Identity;
   private readonly cloudflare: CloudflareService;
   private readonly clock: Clock;
+  /** The account's registrations, from here and from the identity-number page: one budget. */
+  readonly registration: RegistrationSender;
   private timer: TimerHandle | null = null;
   private signedIn = false;
   private foreground = true;
@@ -59,6 +62,7 @@ export class SocialProvider extends ChangeNotifier {
     this.identity = deps.identity;
     this.cloudflare = deps.cloudflare;
     this.clock = deps.clock;
+    this.registration = new RegistrationSender({ cloudflare: deps.cloudflare, clock: deps.clock });
     const lifecycle = deps.lifecycle;
     this.held = deps.storeHeld === undefined;
     this.unsubscribers.push(
@@ -156,7 +160,7 @@ export class SocialProvider extends ChangeNotifier {
     if (!user) return;
     try {
       const cedula = this.preferences.getString(CEDULA_PREFERENCE_KEY);
-      await this.cloudflare.registerUser(registrationFor(user, cedula));
+      await this.registration.register(registrationFor(user, cedula));
     } catch (e) {
       debugLog(`Error syncing profile: ${errorText(e)}`);
     }
@@ -195,6 +199,7 @@ export class SocialProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._stopPolling();
+    this.registration.dispose();
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     super.dispose();
   }

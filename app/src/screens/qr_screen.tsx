@@ -18,6 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform';
+import { useHolder } from '../providers/registry_context';
 import { accountPreferences } from '../services/account_preferences';
 import { sinEsperar } from '../services/log';
 import { useBottomMessage } from '../widgets/bottom_message';
@@ -107,6 +108,7 @@ export function QRScreen({ onBack }: { onBack: () => void }): ReactNode {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogKey, setDialogKey] = useState(0);
   const [show, message] = useBottomMessage();
+  const social = useHolder('social');
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -121,6 +123,8 @@ export function QRScreen({ onBack }: { onBack: () => void }): ReactNode {
       saveCedula(text, {
         preferences,
         identity: platform().identity,
+        registration: social.registration,
+        onBusy: (text) => show(text, { error: true }),
         isShown: () => shown.current,
         onSaved: setCedula,
       }),

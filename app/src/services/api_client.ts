@@ -88,3 +88,17 @@ export function answerOf<N extends RouteName>(
   if (!result.success) throw new MalformedAnswer(path, describe(result.error.issues[0]));
   return result.data as AnswerOf<N>;
 }
+
+/** The backend's own `{ error }` text of a refusal, or null when the answer carries none. */
+export function errorOf(response: HttpResponse): string | null {
+  try {
+    const body: unknown = JSON.parse(response.body);
+    if (typeof body === 'object' && body !== null && 'error' in body) {
+      const error = (body as { error: unknown }).error;
+      if (typeof error === 'string' && error !== '') return error;
+    }
+  } catch {
+    // Not JSON: the status speaks for itself.
+  }
+  return null;
+}

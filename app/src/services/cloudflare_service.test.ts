@@ -203,9 +203,24 @@ describe('status rules', () => {
     [
       'registerUser',
       (s) => s.registerUser({ nombre: 'A', email: '', fotoUrl: null, cedula: null }),
+      200,
+      '{"ok":true}',
+      undefined,
+    ],
+    // A refusal is told with the backend's own text (a busy one is waited out by the sender).
+    [
+      'registerUser',
+      (s) => s.registerUser({ nombre: 'A', email: '', fotoUrl: null, cedula: null }),
       500,
       '',
-      undefined,
+      new Error('No se pudo registrar tu perfil'),
+    ],
+    [
+      'registerUser',
+      (s) => s.registerUser({ nombre: 'A', email: '', fotoUrl: null, cedula: null }),
+      429,
+      '{"error":"Demasiados registros seguidos. Espera un momento."}',
+      new Error('Demasiados registros seguidos. Espera un momento.'),
     ],
     ['sendMessage', (s) => s.sendMessage('u2', 'x'), 200, '{"ok":true}', undefined],
     ['sendMessage', (s) => s.sendMessage('u2', 'x'), 403, '', new Error('Error al enviar mensaje')],

@@ -20,7 +20,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import type { Http, HttpResponse } from '../platform/http';
 import type { Identity, IdentityUser } from '../platform/identity';
-import { ApiClient, answerOf, type RouteRequest } from './api_client';
+import { ApiClient, answerOf, errorOf, type RouteRequest } from './api_client';
 
 export { MalformedAnswer } from './api_client';
 
@@ -32,6 +32,9 @@ export const NOT_SIGNED_IN = 'Usuario no autenticado';
 /** The backend answered, but not with 200; `status` lets a screen tell the refusals apart. */
 export const ACCOUNT_NOT_DELETED = 'No se pudo eliminar tu cuenta en el servidor';
 export const NO_CALENDAR_LINK = 'No se pudo crear el enlace del calendario';
+export const NOT_REGISTERED = 'No se pudo registrar tu perfil';
+/** Said when a registration past the budget (429) carries no text of its own. */
+export const REGISTRATION_BUSY = 'Demasiados registros seguidos. Espera un momento.';
 
 export class BackendRefusal extends Error {
   constructor(
@@ -167,9 +170,18 @@ export class CloudflareService {
       throw new BackendRefusal(failure, response.status, response.headers?.['retry-after'] ?? null);
   }
 
-  registerUser(registration: RegisterBody): Promise<void> {
+  /**
+   * A refusal carries the backend's own text and, past the registration budget (429), its
+   * `Retry-After`.
+   */
+  async registerUser(registration: RegisterBody): Promise<void> {
     const { nombre, email, fotoUrl, cedula } = registration;
-    return this.send('register', { nombre, email, fotoUrl, cedula });
+    const response = await this.exchange('register', { body: { nombre, email, fotoUrl, cedula } });
+    if (response.status !== 200) {
+      const retryAfter = response.headers?.['retry-after'] ?? null;
+      const fallback = response.status === 429 ? REGISTRATION_BUSY : NOT_REGISTERED;
+      throw new BackendRefusal(errorOf(response) ?? fallback, response.status, retryAfter);
+    }
   }
 
   /**

@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import { ChangeNotifier } from '../providers/change_notifier';
+import { errorOf } from './api_client';
 import { NOT_SIGNED_IN, type CloudflareService } from './cloudflare_service';
 import type { DatabaseService, DroppedChange, OutboxEntry } from './database_service';
 import { debugLog, errorText } from './log';
@@ -414,17 +415,4 @@ export class OutboxSender extends ChangeNotifier {
     this.removedListeners.clear();
     super.dispose();
   }
-}
-
-function errorOf(response: HttpResponse): string | null {
-  try {
-    const body: unknown = JSON.parse(response.body);
-    if (typeof body === 'object' && body !== null && 'error' in body) {
-      const error = (body as { error: unknown }).error;
-      if (typeof error === 'string' && error !== '') return error;
-    }
-  } catch {
-    // Not JSON: the status speaks for itself.
-  }
-  return null;
 }

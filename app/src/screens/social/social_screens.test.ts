@@ -188,6 +188,27 @@ describe('identity number', () => {
     expect(log.lines).toEqual(['❌ Error registrando la cédula: sin red']);
   });
 
+  it('past the registration budget it says so, keeps the number and registers it after the wait', async () => {
+    const busy = 'Demasiados registros seguidos. Espera un momento.';
+    let answers = 0;
+    p.http.respondWith(() =>
+      answers++ === 0
+        ? { status: 429, body: JSON.stringify({ error: busy }), headers: { 'retry-after': '60' } }
+        : { status: 200, body: '{"ok":true}' },
+    );
+    const told: string[] = [];
+    const { saved, deps: d } = deps();
+    await saveCedula('777', { ...d, onBusy: (text) => told.push(text) });
+    expect([readCedula(p.preferences), saved, told]).toEqual(['777', ['777'], [busy]]);
+    await p.clock.advanceAsync(59_999);
+    expect(p.http.paths).toEqual(['/register']);
+    await p.clock.advanceAsync(1);
+    expect(p.http.requests.map((r) => (r.json as { cedula: unknown }).cedula)).toEqual([
+      '777',
+      '777',
+    ]);
+  });
+
   it('a closed screen stores the number but neither registers nor redraws', async () => {
     const { saved, deps: d } = deps(() => false);
     await saveCedula('42', d);
