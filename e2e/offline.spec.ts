@@ -3,9 +3,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
-import { backendData } from './support/other_device';
+import { backendData, OtherDevice } from './support/other_device';
 import { openSignedIn } from './support/sign_in';
-import { createSubject } from './support/planner';
+import { card, createSubject, tab } from './support/planner';
 import { test } from './support/test';
 
 // With the backend unreachable a change shows at once and is counted as pending; when the
@@ -78,4 +78,44 @@ test('a subject created with the backend unreachable shows at once, is counted, 
   await expect(chip).toBeHidden();
   const data = await backendData(page);
   expect(data.materias?.map((m) => m.nombre)).toEqual(['Química sin conexión']);
+});
+
+// The tab is gone as soon as the sheet closes on "Crear Materia" (the student saw it saved):
+// what was saved is in the device's store, shows in the next tab and reaches the backend from
+// there. (A tab killed while the write is still on its way may lose it; the sheet closes only
+// once the store has it.)
+test('a subject saved offline survives the tab closed as its sheet closes', async ({
+  page,
+  context,
+}) => {
+  // Offline only once the first download is stored: before it, the planner is covered by the
+  // download's message, not an empty account a subject could be added to.
+  const downloaded = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/get-all-data' && r.status() === 200,
+  );
+  const account = await openSignedIn(page);
+  await downloaded;
+  await expect(page.getByText('Descargando tus datos…')).toBeHidden();
+  const port = String(E2E_PORTS.api);
+  const unreachable = (url: URL) => url.port === port;
+  await context.route(unreachable, (route) => route.abort('connectionrefused'));
+
+  await tab(page, 'Materias').click();
+  await page.getByRole('button', { name: 'Materia', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
+  await sheet.getByLabel('Nombre *').fill('Física de cierre');
+  await sheet.getByRole('button', { name: 'Crear Materia' }).click();
+  await expect(sheet).toBeHidden();
+  await page.close();
+
+  await context.unroute(unreachable);
+  const next = await context.newPage();
+  await next.goto('/');
+  await tab(next, 'Materias').click();
+  await expect(card(next, 'Física de cierre')).toBeVisible();
+  const backend = await OtherDevice.of(account);
+  await expect
+    .poll(async () => (await backend.allData()).materias?.map((m) => m.nombre))
+    .toEqual(['Física de cierre']);
+  await expect(next.getByRole('button', { name: /cambios? sin sincronizar/ })).toBeHidden();
 });
