@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSession } from '../account_session';
 import {
   createInitialSync,
+  PULL_STALL_MS,
   targetsFromRegistry,
   type InitialSyncTargets,
   type SyncPasses,
@@ -434,6 +435,76 @@ describe('a failed pull', () => {
     expect(status.retrying).toBe(false);
     // Once one arrived nothing listens any more.
     expect(answered.size).toBe(0);
+  });
+
+  /** A pull whose answers the test lets arrive one by one; it records which try stored. */
+  function heldPull() {
+    const answers: Array<() => void> = [];
+    const stored: number[] = [];
+    let tries = 0;
+    const passes: SyncPasses = {
+      pushAllToCloud: async () => undefined,
+      async syncFromCloud(onProgress, stillWanted = () => true) {
+        const attempt = ++tries;
+        onProgress?.({ fraction: 0 });
+        await new Promise<void>((resolve) => answers.push(resolve));
+        if (!stillWanted()) return false;
+        onProgress?.({ fraction: 0.5 });
+        stored.push(attempt);
+        onProgress?.({ fraction: 1 });
+        return true;
+      },
+    };
+    return { passes, answers, stored, tries: () => tries };
+  }
+
+  it('a download that never answers is given up after its limit, said, and tried again; its late answer is dropped', async () => {
+    const pull = heldPull();
+    const { status, sync } = firstStart(pull.passes);
+    const started = sync._handleInitialSync(() => true);
+    await p.clock.advanceAsync(PULL_STALL_MS - 1);
+    expect([status.downloading, status.retrying]).toEqual([true, false]);
+    await p.clock.advanceAsync(1);
+    await started;
+    expect([status.downloading, status.retrying]).toEqual([true, true]);
+    expect(log.lines).toContain(
+      '❌ Error en sincronización inicial: La descarga no respondió a tiempo',
+    );
+
+    // The next try, after the backoff, gets its answer.
+    await p.clock.advanceAsync(5_000);
+    expect(pull.tries()).toBe(2);
+    pull.answers[1]!();
+    await vi.waitFor(() => expect(status.downloading).toBe(false));
+    expect(pull.stored).toEqual([2]);
+    // The first answer comes late: it is not stored over the later one.
+    pull.answers[0]!();
+    await settle();
+    expect(pull.stored).toEqual([2]);
+    await p.clock.advanceAsync(60 * 60_000);
+    expect(pull.tries()).toBe(2);
+  });
+
+  it('an answer that arrived in time is stored however long the storing takes', async () => {
+    let storing: () => void = () => undefined;
+    let tries = 0;
+    const passes: SyncPasses = {
+      pushAllToCloud: async () => undefined,
+      async syncFromCloud(onProgress) {
+        tries += 1;
+        onProgress?.({ fraction: 0.5 });
+        await new Promise<void>((resolve) => (storing = resolve));
+        onProgress?.({ fraction: 1 });
+        return true;
+      },
+    };
+    const { status, sync } = firstStart(passes);
+    const started = sync._handleInitialSync(() => true);
+    await p.clock.advanceAsync(3 * PULL_STALL_MS);
+    expect([tries, status.downloading, status.retrying]).toEqual([1, true, false]);
+    storing();
+    await started;
+    expect([tries, status.downloading]).toEqual([1, false]);
   });
 
   it('is not tried again once the session is gone', async () => {

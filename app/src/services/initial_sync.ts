@@ -2,13 +2,19 @@ import type { Platform } from '../platform';
 import type { TimerHandle } from '../platform/clock';
 import { debugLog, errorText } from './log';
 import { retryWaitMs } from './outbox_sender';
-import type { PullProgress } from './sync_service';
+import { ANSWER_IN, type PullProgress } from './sync_service';
 import type { SyncStatus } from './sync_status';
 
 export interface SyncPasses {
   pushAllToCloud(): Promise<void>;
-  /** True when a new copy of the data set was stored; false when it was unchanged. */
-  syncFromCloud(onProgress?: (progress: PullProgress) => void): Promise<boolean>;
+  /**
+   * True when a new copy of the data set was stored; false when it was unchanged. An answer
+   * arriving once `stillWanted` says no is dropped unstored.
+   */
+  syncFromCloud(
+    onProgress?: (progress: PullProgress) => void,
+    stillWanted?: () => boolean,
+  ): Promise<boolean>;
 }
 
 /** The state holders refreshed once both passes are done. */
@@ -50,6 +56,13 @@ export interface InitialSyncDeps {
    */
   backendAnswered?: (listener: () => void) => () => void;
 }
+
+/**
+ * A pull whose answer has not arrived after this long is taken as failed (said, and tried again
+ * like any failed pull): a connection that went quiet mid-download never answers, and would
+ * otherwise leave the download shown until a reload.
+ */
+export const PULL_STALL_MS = 30_000;
 
 /** The device facilities a failed pull is retried on. */
 export type PullRetryPorts = Pick<Platform, 'clock' | 'random' | 'network' | 'lifecycle'>;
@@ -103,11 +116,52 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
   let mounted: () => boolean = () => false;
   const status = deps.status;
 
+  /**
+   * The pull, given up when its answer has not arrived within `PULL_STALL_MS`; an answer that
+   * comes after that is dropped, so it never lands over a later try's. Storing an answer that
+   * arrived in time is never cut short.
+   */
+  function pullInTime(): Promise<boolean> {
+    const onProgress = (p: PullProgress): void => status?.progress(p.fraction);
+    const clock = deps.retry?.clock;
+    if (!clock) return deps.sync.syncFromCloud(onProgress);
+    return new Promise<boolean>((resolve, reject) => {
+      let arrived = false;
+      let abandoned = false;
+      const timer = clock.setTimeout(() => {
+        if (arrived) return;
+        abandoned = true;
+        reject(new Error('La descarga no respondió a tiempo'));
+      }, PULL_STALL_MS);
+      const settle = (): boolean => {
+        clock.clearTimeout(timer);
+        return !abandoned;
+      };
+      deps.sync
+        .syncFromCloud(
+          (p) => {
+            if (abandoned) return;
+            if (p.fraction >= ANSWER_IN) arrived = true;
+            onProgress(p);
+          },
+          () => !abandoned,
+        )
+        .then(
+          (changed) => {
+            if (settle()) resolve(changed);
+          },
+          (e: unknown) => {
+            if (settle()) reject(e instanceof Error ? e : new Error(String(e)));
+          },
+        );
+    });
+  }
+
   /** One pull and what follows it; false when the pull failed and is worth another try. */
   async function pullOnce(): Promise<boolean> {
     let changed: boolean;
     try {
-      changed = await deps.sync.syncFromCloud((p) => status?.progress(p.fraction));
+      changed = await pullInTime();
     } catch (e) {
       debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
       // Until a pull arrives, a first start says it failed rather than show an empty account.

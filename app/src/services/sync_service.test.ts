@@ -374,6 +374,21 @@ describe('syncFromCloud', () => {
     expect(await db.getEvaluacionesByCorte(10)).toEqual([]);
   });
 
+  it('an answer no longer wanted when it arrives is dropped: nothing stored, no ETag kept', async () => {
+    let wanted = true;
+    http.respondWith(() => {
+      wanted = false; // the caller gave up while the answer was on its way
+      return {
+        status: 200,
+        body: JSON.stringify({ materias: [materia(1, 'Tardía').toMap()] }),
+        headers: { etag: 'W/"3"' },
+      };
+    });
+    expect(await sync.syncFromCloud(undefined, () => wanted)).toBe(false);
+    expect(await db.getMaterias()).toEqual([]);
+    expect(await db.getMeta('dataEtag')).toBeNull();
+  });
+
   it('sends the ETag it was given; an unchanged data set (304) stores nothing', async () => {
     http.respondWith(() => ({
       status: 200,

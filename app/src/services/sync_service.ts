@@ -63,9 +63,12 @@ const KNOWN_KINDS = new Set<string>(PULL_KINDS);
 
 /** Where a pull stands: the download, then the one transaction that stores it. */
 export interface PullProgress {
-  /** 0 to 1. */
+  /** 0 to 1; `ANSWER_IN` once the backend's answer has arrived and is being stored. */
   fraction: number;
 }
+
+/** The progress reported once the backend's answer is in: only the storing is left. */
+export const ANSWER_IN = 0.5;
 
 /** The pending changes a pull must not overwrite, read once per transaction it prepares. */
 interface PendingGuard {
@@ -117,13 +120,17 @@ export class SyncService {
   /**
    * Takes in what the backend holds: the changes since the version the store holds when it has
    * one, else (first start, an older backend, or a version the backend no longer has) the whole
-   * data set. True when anything new was stored.
+   * data set. True when anything new was stored. An answer that arrives once `stillWanted` says
+   * no (the caller gave up waiting for it and asked again) is dropped unstored.
    */
-  async syncFromCloud(onProgress?: (progress: PullProgress) => void): Promise<boolean> {
+  async syncFromCloud(
+    onProgress?: (progress: PullProgress) => void,
+    stillWanted: () => boolean = () => true,
+  ): Promise<boolean> {
     onProgress?.({ fraction: 0 });
     const held = await this.db.getMeta(VERSION_KEY);
     if (held !== null && /^\d{1,15}$/.test(held)) {
-      const changed = await this.pullChanges(Number(held), onProgress);
+      const changed = await this.pullChanges(Number(held), onProgress, stillWanted);
       if (changed !== null) {
         onProgress?.({ fraction: 1 });
         return changed;
@@ -131,7 +138,7 @@ export class SyncService {
       // The backend's copy was rebuilt: the whole data set comes again, whatever its ETag.
       await this.db.replaceMeta([VERSION_KEY, ETAG_KEY]);
     }
-    return this.pullAll(onProgress);
+    return this.pullAll(onProgress, stillWanted);
   }
 
   /**
@@ -139,14 +146,18 @@ export class SyncService {
    * aside and skipped; the rest are stored. Sends the ETag of the copy taken in last, so an
    * unchanged data set costs a 304 and stores nothing. True when a new copy was stored.
    */
-  private async pullAll(onProgress?: (progress: PullProgress) => void): Promise<boolean> {
+  private async pullAll(
+    onProgress: ((progress: PullProgress) => void) | undefined,
+    stillWanted: () => boolean,
+  ): Promise<boolean> {
     const etag = await this.db.getMeta(ETAG_KEY);
     const answer = await this.cloudflare.getAllDataIfChanged(etag);
+    if (!stillWanted()) return false;
     if (!answer) {
       onProgress?.({ fraction: 1 });
       return false;
     }
-    onProgress?.({ fraction: 0.5 });
+    onProgress?.({ fraction: ANSWER_IN });
     const data: FullDataSet = answer.data;
     const guard = await this.guard();
     const rows: PulledRow[] = [];
@@ -181,14 +192,16 @@ export class SyncService {
    */
   private async pullChanges(
     since: number,
-    onProgress?: (progress: PullProgress) => void,
+    onProgress: ((progress: PullProgress) => void) | undefined,
+    stillWanted: () => boolean,
   ): Promise<boolean | null> {
     let from = since;
     let changed = false;
     for (;;) {
       const page = await this.cloudflare.getChanges(from);
+      if (!stillWanted()) return changed;
       if (!page) return null;
-      onProgress?.({ fraction: 0.5 });
+      onProgress?.({ fraction: ANSWER_IN });
       const guard = await this.guard();
       const rows: PulledRow[] = [];
       const removed: RemovedRecord[] = [];
