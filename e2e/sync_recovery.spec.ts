@@ -138,6 +138,42 @@ test('a reload on a page of its own says the first download is missing, not an e
   await device.close();
 });
 
+test('a first download whose answer never comes is given up, said, and tried again by itself', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const account = await openSignedIn(page);
+  await (await OtherDevice.forPage(page)).saveMateria('Física');
+
+  // The new device's first download goes quiet: its request is never answered.
+  const device = await browser.newContext();
+  await prepareOfflineSignIn(device);
+  let held = 0;
+  await device.route(
+    (url) => url.port === API_PORT && url.pathname === '/get-all-data',
+    (route) => {
+      if (route.request().method() !== 'GET' || held > 0) return route.continue();
+      held += 1;
+      // Left unanswered until the context closes.
+      return undefined;
+    },
+  );
+  const fresh = await device.newPage();
+  await fresh.goto('/');
+  await signInWithGoogle(fresh, account, { existing: true });
+  await expect(fresh.getByText('Descargando tus datos…')).toBeVisible();
+
+  // After 30 s without an answer it says the download failed; the next try brings the account.
+  const retrying = fresh.getByText(RETRYING);
+  await expect(retrying).toBeVisible({ timeout: 45_000 });
+  await expect(retrying).toBeHidden({ timeout: 30_000 });
+  expect(held).toBe(1);
+  await tab(fresh, 'Materias').click();
+  await expect(card(fresh, 'Física')).toBeVisible();
+  await device.close();
+});
+
 test('after an outage the waiting change goes out within 2 s of the first request that gets through', async ({
   page,
   context,
