@@ -131,6 +131,15 @@ test('a reload on a page of its own says the first download is missing, not an e
   await expect(fresh.getByRole('heading', { name: 'Materias' })).toBeAttached();
   await expect(fresh.getByRole('navigation', { name: 'Navegación principal' })).toHaveCount(0);
   await expect(fresh.getByRole('status').getByText(RETRYING)).toBeVisible();
+  // The page's own button to add a subject lies under the message: nothing is added to an
+  // account that has not arrived.
+  const add = await fresh.getByRole('button', { name: 'Materia', exact: true }).boundingBox();
+  expect(add).not.toBeNull();
+  const underMessage = await fresh.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[role="status"]') !== null,
+    [add!.x + add!.width / 2, add!.y + add!.height / 2],
+  );
+  expect(underMessage).toBe(true);
 
   await device.unroute(toBackend);
   await expect(fresh.getByText(RETRYING)).toBeHidden({ timeout: 30_000 });
