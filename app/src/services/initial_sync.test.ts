@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountSession } from '../account_session';
 import {
   createInitialSync,
+  PULL_STALL_MAX_MS,
   PULL_STALL_MS,
   targetsFromRegistry,
   type InitialSyncTargets,
@@ -441,11 +442,16 @@ describe('a failed pull', () => {
   function heldPull() {
     const answers: Array<() => void> = [];
     const stored: number[] = [];
+    /** When each try began, and whether its answer is still wanted. */
+    const began: number[] = [];
+    const wanted: Array<() => boolean> = [];
     let tries = 0;
     const passes: SyncPasses = {
       pushAllToCloud: async () => undefined,
       async syncFromCloud(onProgress, stillWanted = () => true) {
         const attempt = ++tries;
+        began.push(p.clock.now().getTime());
+        wanted.push(stillWanted);
         onProgress?.({ fraction: 0 });
         await new Promise<void>((resolve) => answers.push(resolve));
         if (!stillWanted()) return false;
@@ -455,7 +461,7 @@ describe('a failed pull', () => {
         return true;
       },
     };
-    return { passes, answers, stored, tries: () => tries };
+    return { passes, answers, stored, began, wanted, tries: () => tries };
   }
 
   it('a download that never answers is given up after its limit, said, and tried again; its late answer is dropped', async () => {
@@ -483,6 +489,26 @@ describe('a failed pull', () => {
     expect(pull.stored).toEqual([2]);
     await p.clock.advanceAsync(60 * 60_000);
     expect(pull.tries()).toBe(2);
+  });
+
+  it('each download given up gives the next twice as long, up to its ceiling', async () => {
+    const pull = heldPull();
+    const { sync } = firstStart(pull.passes);
+    const started = sync._handleInitialSync(() => true);
+    const limits = [1, 2, 4, 8]
+      .map((n) => n * PULL_STALL_MS)
+      .concat(PULL_STALL_MAX_MS, PULL_STALL_MAX_MS);
+    for (const [i, limit] of limits.entries()) {
+      // The backoff runs out and try i begins.
+      while (pull.tries() <= i) await p.clock.advanceAsync(100);
+      const elapsed = p.clock.now().getTime() - pull.began[i]!;
+      await p.clock.advanceAsync(limit - elapsed - 1);
+      expect(pull.wanted[i]!()).toBe(true);
+      await p.clock.advanceAsync(1);
+      expect(pull.wanted[i]!()).toBe(false);
+    }
+    await started;
+    sync.dispose();
   });
 
   it('an answer that arrived in time is stored however long the storing takes', async () => {

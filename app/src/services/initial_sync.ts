@@ -63,6 +63,11 @@ export interface InitialSyncDeps {
  * otherwise leave the download shown until a reload.
  */
 export const PULL_STALL_MS = 30_000;
+/**
+ * Each pull given up this way gives the next one twice as long, up to this: an answer that is
+ * only slow (a large account on a slow link) still gets through in the end.
+ */
+export const PULL_STALL_MAX_MS = 8 * 60_000;
 
 /** The device facilities a failed pull is retried on. */
 export type PullRetryPorts = Pick<Platform, 'clock' | 'random' | 'network' | 'lifecycle'>;
@@ -112,12 +117,15 @@ function startReloads(reloads: Array<() => Promise<void> | void>): void {
 
 export function createInitialSync(deps: InitialSyncDeps): InitialSync {
   let started = false;
+  /** Pulls given up so far for want of an answer. */
+  let stalled = 0;
   let disposed = false;
   let mounted: () => boolean = () => false;
   const status = deps.status;
 
   /**
-   * The pull, given up when its answer has not arrived within `PULL_STALL_MS`; an answer that
+   * The pull, given up when its answer has not arrived within its limit (`PULL_STALL_MS`, twice
+   * as long after each pull given up, up to `PULL_STALL_MAX_MS`); an answer that
    * comes after that is dropped, so it never lands over a later try's. Storing an answer that
    * arrived in time is never cut short.
    */
@@ -128,11 +136,13 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
     return new Promise<boolean>((resolve, reject) => {
       let arrived = false;
       let abandoned = false;
+      const limit = Math.min(PULL_STALL_MAX_MS, PULL_STALL_MS * 2 ** Math.min(stalled, 10));
       const timer = clock.setTimeout(() => {
         if (arrived) return;
         abandoned = true;
+        stalled += 1;
         reject(new Error('La descarga no respondió a tiempo'));
-      }, PULL_STALL_MS);
+      }, limit);
       const settle = (): boolean => {
         clock.clearTimeout(timer);
         return !abandoned;
