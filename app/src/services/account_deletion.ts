@@ -94,14 +94,11 @@ export class AccountDeletion {
 
 /** The deletion of a session's account, over its sender, backend client and store. */
 export function accountDeletionOf(
-  session: Pick<AccountSession, 'sender' | 'mirror' | 'cloudflare' | 'db' | 'notifications'>,
+  session: Pick<AccountSession, 'stopSending' | 'cloudflare' | 'db' | 'notifications'>,
   identity: Pick<Identity, 'deleteAccount'>,
 ): AccountDeletion {
   return new AccountDeletion({
-    stopSending: () => {
-      session.sender.dispose();
-      session.mirror.dispose();
-    },
+    stopSending: () => session.stopSending(),
     cancelReminders: () => session.notifications.cancelAllRemindersHere(),
     deleteOnBackend: () => session.cloudflare.deleteAccount(),
     deleteLocalStore: () => session.db.deleteAccountStore(),
