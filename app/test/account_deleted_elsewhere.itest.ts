@@ -1,19 +1,10 @@
 import { ACCOUNT_DELETED } from '@quelvo/protocol';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiUrl, createEmulatorUser, type EmulatorUser } from '../../test-support';
-import { AccountSession } from '../src/account_session';
 import { Materia, Tarea } from '../src/models';
-import { MemoryIdentity, MemoryUser } from '../src/platform/identity/memory';
-import { MemoryLocalNotifications } from '../src/platform/local_notifications/memory';
-import { SeededRandom } from '../src/platform/random/memory';
-import { MemorySqlOpener } from '../src/platform/sql/memory';
 import { accountDeletionOf } from '../src/services/account_deletion';
-import { CloudflareService } from '../src/services/cloudflare_service';
-import { DatabaseService } from '../src/services/database_service';
-import { NotificationService } from '../src/services/notification_service';
-import { PushSubscriptionService } from '../src/services/push_subscription_service';
-import { TimeIds } from '../src/services/record_ids';
-import { configureIntegrationPlatform, SwitchableHttp } from './support/device';
+import { configureIntegrationPlatform } from './support/device';
+import { phone } from './support/phone';
 import type { TestPlatform } from './support/test_platform';
 
 // Two devices of one student against the real Worker and auth emulator: the account is deleted
@@ -28,39 +19,6 @@ beforeEach(async () => {
   p = configureIntegrationPlatform(account);
 });
 
-interface Phone {
-  session: AccountSession;
-  identity: MemoryIdentity;
-  local: MemoryLocalNotifications;
-  opener: MemorySqlOpener;
-  http: SwitchableHttp;
-}
-
-/** A device signed in to the account: its own store, reminders, identity and network. */
-async function phone(seed: number): Promise<Phone> {
-  const http = new SwitchableHttp();
-  const identity = new MemoryIdentity({
-    user: new MemoryUser({ uid: account.uid, token: account.idToken }),
-  });
-  const local = new MemoryLocalNotifications();
-  const ports = { ...p.ports, http, identity, localNotifications: local };
-  const cloudflare = new CloudflareService({ http, identity, baseUrl: apiUrl() });
-  const opener = new MemorySqlOpener();
-  const db = DatabaseService.openWith(opener, new TimeIds(p.clock, new SeededRandom(seed)), {
-    clock: p.clock,
-    random: new SeededRandom(seed + 1000),
-  });
-  const session = await AccountSession.open(account.uid, {
-    platform: ports,
-    db,
-    notifications: new NotificationService(ports),
-    pushSubscriptions: new PushSubscriptionService(cloudflare, ports),
-    cloudflare,
-    photosBaseUrl: apiUrl(),
-  });
-  return { session, identity, local, opener, http };
-}
-
 async function allDataStatus(): Promise<{ status: number; body: unknown }> {
   const res = await fetch(`${apiUrl()}/get-all-data`, {
     headers: { Authorization: `Bearer ${account.idToken}` },
@@ -70,8 +28,8 @@ async function allDataStatus(): Promise<{ status: number; body: unknown }> {
 
 describe('an account deleted on another device', () => {
   it('the other device brings nothing back and lets go of it: its store and reminders, and says so', async () => {
-    const a = await phone(1);
-    const b = await phone(2);
+    const a = await phone(p, account, 1);
+    const b = await phone(p, account, 2);
     const materias = a.session.holders.get('materia');
     await materias.addMateria(
       new Materia({ nombre: 'Cálculo', codigo: 'MAT1', profesor: 'Ruiz', creditos: 4, color: -1 }),
@@ -96,20 +54,39 @@ describe('an account deleted on another device', () => {
     const gone = vi.fn();
     b.session.onAccountGone(gone);
 
+    // B is offline while A deletes the account, and makes a change meanwhile.
+    b.http.reachable = false;
     await accountDeletionOf(a.session, a.identity).run();
     expect(a.opener.fileNames).toEqual([]);
     expect(a.local.pending).toEqual([]);
     expect(await allDataStatus()).toEqual({ status: 403, body: { error: ACCOUNT_DELETED } });
-
-    // B still holds a valid token and makes a change: the backend refuses it and stores nothing.
     await b.session.holders
       .get('materia')
       .addMateria(
         new Materia({ nombre: 'Física', codigo: 'FIS1', profesor: 'Paz', creditos: 3, color: -1 }),
       );
+    await b.session.sender.drain();
+    expect(gone).not.toHaveBeenCalled();
+
+    // Back online, it still holds a token that verifies: the backend refuses it, and B lets go.
+    b.http.reachable = true;
+    p.network.goOnline();
     await vi.waitFor(() => expect(gone).toHaveBeenCalledTimes(1));
     expect(b.opener.fileNames).toEqual([]);
     expect(b.local.pending).toEqual([]);
+    const save = await fetch(`${apiUrl()}/save-materia`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${account.idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        id: 5,
+        nombre: 'Física',
+        codigo: 'F',
+        profesor: '',
+        creditos: 3,
+        color: -1,
+      }),
+    });
+    expect([save.status, await save.json()]).toEqual([403, { error: ACCOUNT_DELETED }]);
     expect(await allDataStatus()).toEqual({ status: 403, body: { error: ACCOUNT_DELETED } });
     // The deletion itself still answers as it did.
     const again = await fetch(`${apiUrl()}/delete-account`, {
