@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { backendData, OtherDevice } from './support/other_device';
 import { card, createSubject, tab } from './support/planner';
 import { expectShell, openSignedIn, signInWithGoogle } from './support/sign_in';
 import { test } from './support/test';
@@ -57,4 +58,28 @@ test('"Suscribirse desde tu calendario" gives an address a calendar app reads; "
   await expect(field).not.toHaveValue(first);
   expect((await page.request.get(first)).status()).toBe(404);
   expect((await page.request.get(await field.inputValue())).status()).toBe(200);
+});
+
+test("deleted on another device, the phone's next call returns it to the login page and says why", async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await createSubject(page, 'Cálculo');
+  await expect.poll(async () => (await backendData(page)).materias.length).toBe(1);
+
+  // Offline, this phone makes a change while the other device deletes the account; it still
+  // holds a token that verifies.
+  await page.context().setOffline(true);
+  await createSubject(page, 'Física');
+  const other = await OtherDevice.forPage(page);
+  expect(await other.postStatus('/delete-account', {})).toBe(200);
+
+  // Back online, its first call is refused: it lets go of the account and says why.
+  await page.context().setOffline(false);
+  await expect(
+    page.getByText('Tu cuenta se eliminó desde otro dispositivo; sus datos ya no están en este.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+  // Nothing came back: the backend refuses the account, reading as writing.
+  expect(await other.postStatus('/save-materia', { id: 1, nombre: 'Física' })).toBe(403);
 });

@@ -1,7 +1,7 @@
-import { DELETED_ELSEWHERE } from '@quelvo/protocol';
+import { ACCOUNT_DELETED, DELETED_ELSEWHERE } from '@quelvo/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureTestPlatform, type TestPlatform } from '../test/support/test_platform';
-import { freshTestStore } from '../test/support/database';
+import { freshTestStore, rawDatabases } from '../test/support/database';
 import { testDevice } from '../test/support/session';
 import { AccountSession, type DeviceParts } from './account_session';
 import { Corte, Materia, Tarea } from './models';
@@ -218,6 +218,73 @@ describe('switching accounts on one device', () => {
 
     expect(p.http.paths).toEqual([]);
     expect(ana.holders.isDisposed).toBe(true);
+  });
+});
+
+describe('an account deleted on another device', () => {
+  const refused = { error: ACCOUNT_DELETED };
+
+  it('lets go of it here at the first refusal: store, reminders and sending, then says so once', async () => {
+    const ana = await signIn('ana');
+    await db.insertMateria(materia('Física'));
+    await ana.holders.get('tarea').addTarea(
+      new Tarea({
+        id: 11,
+        materiaId: 7,
+        titulo: 'Informe',
+        descripcion: '',
+        fechaEntrega: '2026-03-05',
+        prioridad: 'Alta',
+      }),
+      'Física',
+    );
+    await ana.sender.drain();
+    expect(p.local.pending).toHaveLength(2);
+    const gone = vi.fn();
+    ana.onAccountGone(gone);
+
+    p.http.answer(403, refused);
+    await ana.holders.get('materia').addMateria(materia('Química'));
+    await vi.waitFor(() => expect(gone).toHaveBeenCalledTimes(1));
+    expect(p.local.pending).toEqual([]);
+    expect(rawDatabases()).toHaveLength(0);
+
+    // Nothing of it is sent again, whatever wakes the senders.
+    p.http.clear();
+    p.network.goOnline();
+    p.lifecycle.emit('resumed');
+    await p.clock.advanceAsync(10 * 60_000);
+    expect(p.http.paths).toEqual([]);
+    // A listener that comes late hears it at once.
+    const late = vi.fn();
+    ana.onAccountGone(late);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(gone).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a 403 for another reason', 403, { error: 'Solo puedes ver el horario de tus amigos' }],
+    ['a refusal of the change itself', 400, refused],
+  ])('%s is not a deletion', async (_, status, body) => {
+    const ana = await signIn('ana');
+    const gone = vi.fn();
+    ana.onAccountGone(gone);
+    p.http.answer(status, body);
+    await ana.holders.get('materia').addMateria(materia('Química'));
+    await ana.sender.drain();
+    expect(gone).not.toHaveBeenCalled();
+    expect(rawDatabases()).toHaveLength(1);
+  });
+
+  it('while this device deletes it, the refusals that follow are its own doing', async () => {
+    const ana = await signIn('ana');
+    const gone = vi.fn();
+    ana.onAccountGone(gone);
+    ana.stopSending();
+    p.http.answer(403, refused);
+    await ana.cloudflare.getAllDataIfChanged(null).catch(() => undefined);
+    expect(gone).not.toHaveBeenCalled();
+    expect(rawDatabases()).toHaveLength(1);
   });
 });
 

@@ -80,6 +80,10 @@ export class AccountSession {
   private readonly initialSync: InitialSync;
   private readonly stopFollowingAnswers: () => void;
   private readonly stopFollowingRemovals: () => void;
+  private readonly stopFollowingDeletion: () => void;
+  private readonly goneListeners = new Set<() => void>();
+  private gone = false;
+  private leaving = false;
   private disposed = false;
 
   private constructor(
@@ -128,6 +132,7 @@ export class AccountSession {
     );
     // A save refused because its record was deleted elsewhere took records from the store.
     this.stopFollowingRemovals = this.sender.onRemovedElsewhere(() => this.recordsRemoved());
+    this.stopFollowingDeletion = this.cloudflare.onAccountDeleted(() => this.deletedElsewhere());
     // The device's reminders are mirrored into this account's store from now on.
     notifications.useBackend(this.mirror, device.pushSubscriptions);
     this.initialSync = createInitialSync({
@@ -177,6 +182,51 @@ export class AccountSession {
     this.sender.kick();
   }
 
+  /**
+   * Nothing more of this session reaches the backend: its changes, reminders and photos stop.
+   * Called as the account is deleted here, so the backend's refusals that follow are expected.
+   */
+  stopSending(): void {
+    this.leaving = true;
+    this.initialSync.dispose();
+    this.sender.dispose();
+    this.mirror.dispose();
+    this.photoUploader.dispose();
+  }
+
+  /**
+   * Calls `listener` once the account was found deleted on another device and this device has
+   * let go of it (its store and reminders gone); at once if that has happened already.
+   */
+  onAccountGone(listener: () => void): () => void {
+    if (this.gone) listener();
+    else this.goneListeners.add(listener);
+    return () => this.goneListeners.delete(listener);
+  }
+
+  /** The backend refused a call: the account was deleted elsewhere, nothing of it stays here. */
+  private deletedElsewhere(): void {
+    if (this.disposed || this.leaving) return;
+    this.stopSending();
+    sinEsperar(this.forgetHere(), 'Error olvidando la cuenta eliminada');
+  }
+
+  private async forgetHere(): Promise<void> {
+    try {
+      await this.db.deleteAccountStore();
+    } catch (e) {
+      debugLog(`❌ Eliminar la base local: ${errorText(e)}`);
+    }
+    try {
+      await this.notifications.cancelAllRemindersHere();
+    } catch (e) {
+      debugLog(`❌ Cancelar los recordatorios del dispositivo: ${errorText(e)}`);
+    }
+    this.gone = true;
+    for (const listener of [...this.goneListeners]) listener();
+    this.goneListeners.clear();
+  }
+
   /** The holders read the store again and the reminders of what went are cancelled. */
   private recordsRemoved(): void {
     if (this.disposed) return;
@@ -202,6 +252,7 @@ export class AccountSession {
     this.disposed = true;
     this.stopFollowingAnswers();
     this.stopFollowingRemovals();
+    this.stopFollowingDeletion();
     this.initialSync.dispose();
     this.sender.dispose();
     this.photoUploader.dispose();

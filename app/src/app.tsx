@@ -24,9 +24,9 @@ import { resolveBrightness, ThemeProvider } from './providers/theme_provider';
 import { matchRoute, navigateTo, normalizePath, useLocationPath } from './router';
 import { codigoDeEnlace, RUTA_AMIGO } from './screens/social/enlace_amigo';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
-import { AuthService } from './services/auth_service';
+import { ACCOUNT_DELETED_ELSEWHERE, AuthService } from './services/auth_service';
 import { lastAccount, noteSignedInAccount } from './services/last_account';
-import { debugLog, errorText } from './services/log';
+import { debugLog, errorText, sinEsperar } from './services/log';
 import { LoginScreen } from './screens/login_screen';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { AppTheme, THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme/app_theme';
@@ -303,6 +303,13 @@ export function AuthWrapper({
         .then(
           (session) => {
             if (latest !== user || !session) return;
+            // Deleted on another device: this one lets go of it and shows the login page.
+            session.onAccountGone(() =>
+              sinEsperar(
+                device.get('auth').signOut(ACCOUNT_DELETED_ELSEWHERE),
+                'Error cerrando la sesión',
+              ),
+            );
             setState({ known: true, user, storeReady: true });
           },
           (e: unknown) => {

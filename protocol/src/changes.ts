@@ -16,6 +16,9 @@ export const DATA_VERSION_HEADER = 'X-Data-Version';
 /** The reason of a 409: the save names a record (or its owner) deleted on another device. */
 export const DELETED_ELSEWHERE = 'Se eliminó en otro dispositivo';
 
+/** The reason of a 403 to any call of a deleted account (its token may still be valid). */
+export const ACCOUNT_DELETED = 'Esta cuenta se eliminó';
+
 export interface UpsertChange {
   version: number;
   kind: RecordKind;

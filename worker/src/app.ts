@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import { DATA_VERSION_HEADER } from '@quelvo/protocol';
+import { refuseDeletedAccounts } from './account/deleted_accounts';
 import { requireIdentity } from './auth/auth_middleware';
 import { bodyLimit } from './body_limit';
 import { allowedOrigins, type AppEnv } from './env';
@@ -42,6 +43,9 @@ export function createApp(): Hono<AppEnv> {
   app.use('*', rejectWrongMethod(Object.values(ROUTES)));
   app.use('*', (c, next) =>
     isPublic(c.req.method, c.req.path) ? next() : requireIdentity(c, next),
+  );
+  app.use('*', (c, next) =>
+    isPublic(c.req.method, c.req.path) ? next() : refuseDeletedAccounts(c, next),
   );
   // A photo's route reads its bytes itself, under its own limit.
   app.use('*', (c, next) => (takesBytes(c.req.method, c.req.path) ? next() : bodyLimit(c, next)));

@@ -2,10 +2,11 @@
 // deletion the friend's list, chats and requests no longer have the student, nothing of theirs
 // answers, and a second deletion answers as the first; the feed is read by ical.js as a
 // calendar app would, with classes at their local hours across a change of clocks.
+import { ACCOUNT_DELETED } from '@quelvo/protocol';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { befriend, call, get, ok, post, read, registeredUser } from './support/client';
-import { EMPTY_DATA, RECORDS } from './support/fixtures';
+import { RECORDS } from './support/fixtures';
 
 async function newLink(user: { idToken: string }, timeZone: string): Promise<string> {
   const reply = await post(user, '/calendar-link', { timeZone });
@@ -41,8 +42,15 @@ describe('deleting an account', () => {
     );
     expect((await post(beto, '/send-friend-request', { toUid: ana.uid })).status).toBe(404);
     expect((await fetch(feed)).status).toBe(404);
-    // The token is still valid for a while: it finds an empty account.
-    expect(await read(ana, '/get-all-data')).toEqual(EMPTY_DATA);
+    // The token is still valid for a while, but nothing of the account answers it any more.
+    expect(await get(ana, '/get-all-data')).toEqual({
+      status: 403,
+      body: { error: ACCOUNT_DELETED },
+    });
+    expect(await post(ana, '/save-materia', RECORDS.materia.map)).toEqual({
+      status: 403,
+      body: { error: ACCOUNT_DELETED },
+    });
 
     expect(await post(ana, '/delete-account', undefined)).toEqual(first);
   });

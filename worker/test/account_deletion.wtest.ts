@@ -5,9 +5,9 @@
 import { runInDurableObject } from 'cloudflare:test';
 import { env } from 'cloudflare:workers';
 import { describe, expect, it } from 'vitest';
-import { RECORD_KINDS } from '@quelvo/protocol';
+import { ACCOUNT_DELETED, RECORD_KINDS } from '@quelvo/protocol';
 import type { Env } from '../src/env';
-import { EMPTY_DATA, RECORDS } from './support/fixtures';
+import { RECORDS } from './support/fixtures';
 import { LOCAL, call, localUser, ok } from './support/in_worker';
 import { legacySave } from './support/legacy_d1';
 import { schedule, subscription } from './support/reminder_accounts';
@@ -139,17 +139,43 @@ describe('deleting an account', () => {
     ).toBe(404);
   });
 
-  it('a second deletion answers as the first and the account starts again empty', async () => {
-    const { ana } = await fullAccount();
+  it('a second deletion answers as the first; every other call of the uid is refused and stores nothing', async () => {
+    const { ana, beto } = await fullAccount();
     const first = await deleteAccount(ana);
     const second = await deleteAccount(ana);
     expect([second.status, second.body]).toEqual([first.status, first.body]);
     expect(await d1RowsNaming(ana.uid)).toEqual({});
-    // The same identity, were it to come back, finds an empty planner at version 0.
-    expect(await ok(ana, 'GET', '/get-all-data')).toEqual(EMPTY_DATA);
-    expect(await call(LOCAL, ana.token, 'GET', '/get-changes?since=3')).toMatchObject({
-      status: 410,
-    });
+
+    // A second device still holds a token that verifies: reads and writes of every store are
+    // refused, and nothing comes back.
+    const refused = { status: 403, body: { error: ACCOUNT_DELETED } };
+    const calls: Array<[string, string, unknown?]> = [
+      ['GET', '/get-all-data'],
+      ['GET', '/get-changes?since=3'],
+      ['POST', '/save-tarea', RECORDS.tarea.map],
+      ['POST', '/sync-reminders', { changes: [schedule(1, FAR)] }],
+      ['POST', '/save-push-subscription', await subscription('ana')],
+      [
+        'POST',
+        '/register',
+        { nombre: 'ana', email: 'ana@example.com', fotoUrl: null, cedula: '1' },
+      ],
+      ['POST', '/send-friend-request', { toUid: beto.uid }],
+      ['POST', '/send-message', { receiverId: beto.uid, content: 'sigo aquí' }],
+      ['POST', '/calendar-link', { timeZone: 'America/Bogota' }],
+      ['GET', '/get-friends'],
+    ];
+    for (const [method, path, body] of calls) {
+      expect([path, await call(WITH_PHOTOS, ana.token, method, path, body)]).toEqual([
+        path,
+        expect.objectContaining(refused),
+      ]);
+    }
+    expect(await d1RowsNaming(ana.uid)).toEqual({});
+    expect(await objectContents(ana.uid)).toEqual({});
+    expect(await alarmOf(ana.uid)).toBeNull();
+    // Only the deleted uid is refused.
+    expect((await call(LOCAL, beto.token, 'GET', '/get-all-data')).status).toBe(200);
   });
 
   it('cut short, it hides the student from friends at once, and the next call finishes it', async () => {

@@ -52,6 +52,7 @@ const ALL_TABLES = [
   'account_deletions',
   'calendar_feeds',
   'data_versions',
+  'deleted_accounts',
   'push_retries',
   'push_subscriptions',
   'reminders',

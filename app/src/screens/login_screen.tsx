@@ -35,6 +35,12 @@ export function LoginScreen(): ReactNode {
     };
   }, []);
 
+  useEffect(() => {
+    // Signed out for a reason the student did not choose (the account deleted elsewhere).
+    const farewell = auth.takeFarewell();
+    if (farewell) showMessage(farewell, { error: true });
+  }, [auth, showMessage]);
+
   const signIn = async (): Promise<void> => {
     setLoading(true);
     try {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountSession } from '../account_session';
-import { Materia } from '../models';
+import { Materia, Tarea } from '../models';
 import { MemoryUser } from '../platform/identity/memory';
 import { freshTestStore, rawDatabases } from '../../test/support/database';
 import { openTestSession } from '../../test/support/session';
@@ -57,6 +57,50 @@ describe('deleting the account', () => {
     expect(p.identity.deletedUids).toEqual(['u1']);
     expect(p.push.calls).toContain('removeAlias:external_id');
     expect(p.identity.currentUser()).toBeNull();
+  });
+
+  it('withdraws its reminders from the device, sends none after, and never makes its store anew', async () => {
+    session.notifications.linkBackend();
+    await session.holders.get('tarea').addTarea(
+      new Tarea({
+        id: 11,
+        materiaId: 1,
+        titulo: 'Informe',
+        descripcion: '',
+        fechaEntrega: '2026-03-05',
+        prioridad: 'Alta',
+      }),
+      'Cálculo',
+    );
+    await session.mirror.drain();
+    expect(p.local.pending.map((e) => e.notification.id)).toEqual([10011, 15011]);
+
+    // A reminder change waits for a retry when the deletion starts.
+    p.http.respondWith(async (request) =>
+      request.url.endsWith('/delete-account')
+        ? { status: 200, body: '{"ok":true}' }
+        : { status: 503, body: '{"error":"x"}' },
+    );
+    await session.notifications.scheduleApunteNotification(
+      new Date('2026-03-04T10:00:00'),
+      5,
+      'Repasar',
+    );
+    await session.mirror.drain();
+    const reminderSends = () => p.http.paths.filter((path) => path === '/sync-reminders').length;
+    const sentBefore = reminderSends();
+
+    await accountDeletionOf(session, p.identity).run();
+    expect(p.local.pending).toEqual([]);
+    expect(storeFiles()).toBe(0);
+
+    // Until the session goes, what would read its store or send its reminders does nothing.
+    await session.reconciler.reconcile();
+    p.lifecycle.emit('resumed');
+    await p.clock.advanceAsync(10 * 60_000);
+    expect(p.local.pending).toEqual([]);
+    expect(storeFiles()).toBe(0);
+    expect(reminderSends()).toBe(sentBefore);
   });
 
   it('an identity failure other than a closed popup is told apart', async () => {

@@ -15,8 +15,13 @@ export const IDENTITY_NOT_CONFIRMED =
   'Tus datos ya se eliminaron. Para terminar, vuelve a iniciar sesión con Google cuando se te pida.';
 
 export interface AccountDeletionDeps {
-  /** Stops sending the account's pending changes (they would bring records back). */
+  /**
+   * Stops sending the account's pending changes and reminders (they would bring records and
+   * reminder pushes back).
+   */
   stopSending: () => void;
+  /** Withdraws the account's reminders from this device (the backend's went with its data). */
+  cancelReminders: () => Promise<number>;
   /** Unties this device from the account at the push service (as a sign-out does). */
   unlinkPush: () => Promise<void>;
   /** The backend's deletion of everything of the account (repeatable). */
@@ -66,6 +71,12 @@ export class AccountDeletion {
       this.storeDone = true;
     }
     try {
+      // After the store is gone: no reconciliation can read it and schedule them again.
+      await this.deps.cancelReminders();
+    } catch (e) {
+      debugLog(`❌ Cancelar los recordatorios del dispositivo: ${errorText(e)}`);
+    }
+    try {
       await this.deps.unlinkPush();
     } catch (e) {
       // The account it names is about to be gone; nothing reaches it after.
@@ -83,11 +94,12 @@ export class AccountDeletion {
 
 /** The deletion of a session's account, over its sender, backend client and store. */
 export function accountDeletionOf(
-  session: Pick<AccountSession, 'sender' | 'cloudflare' | 'db' | 'notifications'>,
+  session: Pick<AccountSession, 'stopSending' | 'cloudflare' | 'db' | 'notifications'>,
   identity: Pick<Identity, 'deleteAccount'>,
 ): AccountDeletion {
   return new AccountDeletion({
-    stopSending: () => session.sender.dispose(),
+    stopSending: () => session.stopSending(),
+    cancelReminders: () => session.notifications.cancelAllRemindersHere(),
     deleteOnBackend: () => session.cloudflare.deleteAccount(),
     deleteLocalStore: () => session.db.deleteAccountStore(),
     unlinkPush: () => session.notifications.removeUserId(),

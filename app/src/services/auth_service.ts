@@ -34,6 +34,10 @@ export interface AuthServiceDeps {
   notifications: () => PushAccountLink | Promise<PushAccountLink>;
 }
 
+/** What the login page says after a deletion made on another device signed this one out. */
+export const ACCOUNT_DELETED_ELSEWHERE =
+  'Tu cuenta se eliminó desde otro dispositivo; sus datos ya no están en este.';
+
 /**
  * Google sign-in and sign-out, and the account's registration with the backend. The sign-in
  * gate follows the identity service's own state stream; this holder only changes that state.
@@ -42,6 +46,7 @@ export class AuthService extends ChangeNotifier {
   private readonly identity: Identity;
   private readonly googleReady: Promise<void>;
   private cloudflare: CloudflareService | undefined;
+  private farewell: string | null = null;
 
   constructor(private readonly deps: AuthServiceDeps) {
     super();
@@ -108,8 +113,12 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  /** Never raises; local data (records, identity number, reminders) stays on the device. */
-  async signOut(): Promise<void> {
+  /**
+   * Never raises; local data (records, identity number, reminders) stays on the device.
+   * `farewell` is what the login page then says once (`takeFarewell`).
+   */
+  async signOut(farewell: string | null = null): Promise<void> {
+    this.farewell = farewell;
     try {
       await (await this.notifications()).removeUserId();
       await this.identity.signOutGoogle();
@@ -118,5 +127,12 @@ export class AuthService extends ChangeNotifier {
     } catch (e) {
       debugLog(`Error al cerrar sesión: ${errorText(e)}`);
     }
+  }
+
+  /** The sign-out's message for the login page, handed out once. */
+  takeFarewell(): string | null {
+    const farewell = this.farewell;
+    this.farewell = null;
+    return farewell;
   }
 }

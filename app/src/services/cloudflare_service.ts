@@ -1,4 +1,5 @@
 import {
+  ACCOUNT_DELETED,
   CHANGES_PAGE_MAX,
   DATA_VERSION_HEADER,
   PROFILE_LIMITS,
@@ -85,6 +86,26 @@ export interface CloudflareDeps {
   baseUrl?: string;
 }
 
+function tell(listeners: ReadonlySet<() => void>): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's fault is its own; the answer is still the caller's.
+    }
+  }
+}
+
+/** The backend's 403 for every call of a deleted account. */
+function isAccountDeleted(response: HttpResponse): boolean {
+  if (response.status !== 403) return false;
+  try {
+    return (JSON.parse(response.body) as { error?: unknown }).error === ACCOUNT_DELETED;
+  } catch {
+    return false;
+  }
+}
+
 /** A record change as the outbox sends it: `/save-<kind>` or `/delete-<kind>`. */
 export type RecordChangePath = `/save-${RecordKind}` | `/delete-${RecordKind}`;
 
@@ -96,6 +117,14 @@ export type RecordChangePath = `/save-${RecordKind}` | `/delete-${RecordKind}`;
  */
 export class CloudflareService {
   private readonly answeredListeners = new Set<() => void>();
+  private readonly deletedListeners = new Set<() => void>();
+  private readonly watchedHttp: Http = {
+    send: async (request) => {
+      const response = await (this.deps.http ?? platform().http).send(request);
+      if (isAccountDeleted(response)) tell(this.deletedListeners);
+      return response;
+    },
+  };
 
   constructor(private readonly deps: CloudflareDeps = {}) {}
 
@@ -110,14 +139,19 @@ export class CloudflareService {
     };
   }
 
+  /**
+   * Calls `listener` whenever the backend refuses a call because the account was deleted (on
+   * another device: this token still verifies). Returns the unsubscribe function.
+   */
+  onAccountDeleted(listener: () => void): () => void {
+    this.deletedListeners.add(listener);
+    return () => {
+      this.deletedListeners.delete(listener);
+    };
+  }
+
   private answered(): void {
-    for (const listener of [...this.answeredListeners]) {
-      try {
-        listener();
-      } catch {
-        // A listener's fault is its own; the answer is still the caller's.
-      }
-    }
+    tell(this.answeredListeners);
   }
 
   /** The 200 answer checked against the route's answer; a good one tells the listeners. */
@@ -129,7 +163,7 @@ export class CloudflareService {
 
   private get api(): ApiClient {
     return new ApiClient({
-      http: this.deps.http ?? platform().http,
+      http: this.watchedHttp,
       baseUrl: this.deps.baseUrl ?? config().apiBaseUrl,
       token: () => this.token(),
     });

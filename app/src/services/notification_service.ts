@@ -219,6 +219,11 @@ export class NotificationService {
     return this.reconciliation.reconcile(plan);
   }
 
+  /** Every reminder leaves this device, none told to the backend: their account was deleted. */
+  cancelAllRemindersHere(): Promise<number> {
+    return this.reconciliation.clearHere();
+  }
+
   /** Schedules planned reminders, once no reconciliation is under way. */
   async scheduleReminders(plans: readonly PlannedReminder[]): Promise<void> {
     await this.reconciliation.untilReconciled();

@@ -1,5 +1,10 @@
 import type { Env } from '../env';
-import { clearDeletionMark, eraseSharedRows, markDeletion } from '../storage/account_store';
+import {
+  clearDeletionMark,
+  eraseSharedRows,
+  markDeleted,
+  markDeletion,
+} from '../storage/account_store';
 import { studentObject, STUDENT_PARTS } from '../student/student_object';
 import { deleteStudentPhotos } from './student_photos';
 
@@ -13,6 +18,9 @@ const photosOf = (env: Env): R2Bucket | undefined => env.PHOTOS;
  * once it is done changes nothing.
  */
 export async function deleteAccount(env: Env, uid: string, now: Date): Promise<void> {
+  // From here on nothing of the uid is read or written again, so a second device still holding
+  // a valid token cannot bring anything back while the steps below run, or after.
+  await markDeleted(env.DB, uid, now.toISOString());
   await markDeletion(env.DB, uid, now.toISOString());
   await studentObject(env, uid).erase();
   // Rows an older deployment left in D1 that the object never took over.

@@ -4,7 +4,8 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import type { WireRow } from '@quelvo/protocol';
-import { calendarFeed } from './calendar_feed';
+import ical from 'ical-generator';
+import { calendarFeed, withByteCounter } from './calendar_feed';
 
 const NEW_YORK = 'America/New_York';
 // A Wednesday; New York moves its clocks on Sunday 14 March 2027.
@@ -155,5 +156,30 @@ describe('the calendar feed', () => {
     );
     expect(event.isRecurring()).toBe(false);
     expect(event.summary).toBe(summary);
+  });
+});
+
+describe('the lines as the library folds them', () => {
+  it('are the same bytes with the byte counter as with a real encoder, which comes back after', () => {
+    const cal = ical({ name: 'Quelvo' });
+    const texts = [
+      'Taller de ecuaciones diferenciales ordinarias — sección 3, ejercicios 1 a 40, ñandú',
+      '😀'.repeat(40) + 'a' + '漢字'.repeat(30),
+      'é'.repeat(120),
+      'x'.repeat(74) + '€' + 'y'.repeat(200),
+    ];
+    texts.forEach((summary, i) =>
+      cal.createEvent({ id: `e${i}`, stamp: NOW, start: NOW, summary, description: summary }),
+    );
+    const scope = globalThis as unknown as { TextEncoder: unknown };
+    const encoder = scope.TextEncoder;
+    expect(withByteCounter(() => cal.toString())).toBe(cal.toString());
+    expect(scope.TextEncoder).toBe(encoder);
+    expect(() =>
+      withByteCounter(() => {
+        throw new Error('x');
+      }),
+    ).toThrow('x');
+    expect(scope.TextEncoder).toBe(encoder);
   });
 });

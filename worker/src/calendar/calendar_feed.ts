@@ -69,6 +69,18 @@ export function calendarFeed(input: FeedInput): string {
     return id === null ? undefined : materias.get(id);
   };
 
+  // Many records share a day and an hour; each wall time costs the zone's rules a lookup.
+  const wallTimes = new Map<string, Date>();
+  const at = (day: LocalDay, hour: number, minute: number): Date => {
+    const key = `${day.year}-${day.month}-${day.day} ${hour}:${minute}`;
+    let time = wallTimes.get(key);
+    if (time === undefined) {
+      time = wallTime(day, hour, minute, zone);
+      wallTimes.set(key, time);
+    }
+    return time;
+  };
+
   const sinceDay = dayInZone(input.since, zone);
   const monday = addDays(sinceDay, 1 - isoWeekday(sinceDay));
   for (const row of rowsOf(input, 'horarios')) {
@@ -83,8 +95,8 @@ export function calendarFeed(input: FeedInput): string {
     cal.createEvent({
       id: `horario-${String(row.id)}@quelvo`,
       stamp: input.now,
-      start: wallTime(day, start.hour, start.minute, zone),
-      end: wallTime(day, end.hour, end.minute, zone),
+      start: at(day, start.hour, start.minute),
+      end: at(day, end.hour, end.minute),
       timezone: zone,
       summary: subject,
       location: aula === '' ? null : aula,
@@ -97,8 +109,8 @@ export function calendarFeed(input: FeedInput): string {
     cal.createEvent({
       id,
       stamp: input.now,
-      start: wallTime(day, 0, 0, zone),
-      end: wallTime(addDays(day, 1), 0, 0, zone),
+      start: at(day, 0, 0),
+      end: at(addDays(day, 1), 0, 0),
       allDay: true,
       summary,
       description,
@@ -139,5 +151,44 @@ export function calendarFeed(input: FeedInput): string {
     );
   }
 
-  return cal.toString();
+  return withByteCounter(() => cal.toString());
+}
+
+/** UTF-8 length of a string, without encoding it. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      // A surrogate pair: one character of four bytes.
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** What the library's line folding asks of a TextEncoder: how many bytes a character takes. */
+class ByteCounter {
+  encode(text = ''): { length: number } {
+    return { length: utf8Length(text) };
+  }
+}
+
+/**
+ * The library folds its lines at 75 bytes by encoding every character with a new TextEncoder;
+ * for a feed of a thousand events that was three quarters of the answer's time. While it writes
+ * (synchronously, so nothing else runs meanwhile) a counter that only measures stands in.
+ */
+export function withByteCounter(write: () => string): string {
+  const scope = globalThis as unknown as { TextEncoder: unknown };
+  const encoder = scope.TextEncoder;
+  scope.TextEncoder = ByteCounter;
+  try {
+    return write();
+  } finally {
+    scope.TextEncoder = encoder;
+  }
 }

@@ -1,5 +1,6 @@
 // What D1 keeps of a student who is leaving: the mark of a deletion under way, and every row of
 // theirs that crosses students.
+import { hashToken } from '../calendar/feed_token';
 
 /** Marks the deletion as started; a second call keeps the first moment. */
 export async function markDeletion(db: D1Database, uid: string, now: string): Promise<void> {
@@ -7,6 +8,25 @@ export async function markDeletion(db: D1Database, uid: string, now: string): Pr
     .prepare('INSERT OR IGNORE INTO account_deletions (user_id, started_at) VALUES (?, ?)')
     .bind(uid, now)
     .run();
+}
+
+/**
+ * Marks the uid deleted for good (see `refuseDeletedAccounts`); a second call keeps the first.
+ * Only the uid's SHA-256 is kept: no row names the student once the deletion is done.
+ */
+export async function markDeleted(db: D1Database, uid: string, now: string): Promise<void> {
+  await db
+    .prepare('INSERT OR IGNORE INTO deleted_accounts (uid_hash, deleted_at) VALUES (?, ?)')
+    .bind(await hashToken(uid), now)
+    .run();
+}
+
+export async function isDeleted(db: D1Database, uid: string): Promise<boolean> {
+  const row = await db
+    .prepare('SELECT 1 AS deleted FROM deleted_accounts WHERE uid_hash = ?')
+    .bind(await hashToken(uid))
+    .first<{ deleted: number }>();
+  return row !== null;
 }
 
 export async function clearDeletionMark(db: D1Database, uid: string): Promise<void> {

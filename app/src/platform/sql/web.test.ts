@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseLockedError } from './index';
+import { DatabaseLockedError, type SqlConnection } from './index';
 import { WorkerSqlOpener } from './web';
 import type { WorkerRequest, WorkerResponse } from './worker_protocol';
 
@@ -97,6 +97,26 @@ describe('database worker client', () => {
     await closing;
     expect(worker.terminated).toBe(true);
   });
+
+  it.each([
+    ['closed', (db: SqlConnection) => db.close!(), 'close'],
+    ['deleted', (db: SqlConnection) => db.deleteFile(), 'delete'],
+  ] as const)(
+    'refuses a call made once its file was %s, instead of waiting for an ended worker',
+    async (_, end, op) => {
+      const worker = new FakeWorker();
+      const db = await opened(worker);
+      const ending = end(db);
+      worker.answer({ id: worker.request(op).id, ok: true, result: null });
+      await ending;
+      const sent = worker.requests.length;
+
+      await expect(db.query('SELECT * FROM materias')).rejects.toThrow(
+        'El proceso de la base de datos se cerró',
+      );
+      expect(worker.requests).toHaveLength(sent);
+    },
+  );
 
   it('opens with the worker started early, once, and starts a fresh one for a later file', async () => {
     const made: FakeWorker[] = [];

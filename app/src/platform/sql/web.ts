@@ -23,6 +23,7 @@ type RequestBody = WorkerRequest extends infer R
 class WorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private ended: Error | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => this.answer(event.data);
@@ -35,6 +36,9 @@ class WorkerClient {
   }
 
   send(body: RequestBody): Promise<WorkerResult> {
+    // An ended worker never answers: a request sent to it would wait for ever, and with it every
+    // step queued behind it (a store read by a reconciliation when the account's file closed).
+    if (this.ended) return Promise.reject(this.ended);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -44,7 +48,8 @@ class WorkerClient {
 
   terminate(): void {
     this.worker.terminate();
-    this.failAll(new Error('El proceso de la base de datos se cerró'));
+    this.ended = new Error('El proceso de la base de datos se cerró');
+    this.failAll(this.ended);
   }
 
   private answer(response: WorkerResponse): void {

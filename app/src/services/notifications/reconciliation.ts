@@ -37,7 +37,7 @@ function sameReminder(planned: PlannedReminder, pending: PendingNotification): b
  * the run under way (`untilReconciled`), so a run never applies what it read before a change.
  */
 export class Reconciliation {
-  private reconciling: Promise<ReconcileOutcome> | null = null;
+  private reconciling: Promise<unknown> | null = null;
 
   constructor(
     private readonly scheduler: ReminderScheduler,
@@ -52,11 +52,27 @@ export class Reconciliation {
    * scheduled anew. Notifications shown at once are never touched.
    */
   reconcile(plan: () => Promise<ReminderPlan>): Promise<ReconcileOutcome> {
+    return this.inTurn(async () => this.reconcileNow(await plan()));
+  }
+
+  /**
+   * Withdraws every pending reminder from this device alone, in turn with the runs: the account
+   * they were for is gone, and the backend's copies with it. Returns how many went.
+   */
+  clearHere(): Promise<number> {
+    return this.inTurn(async () => {
+      const pending = await this.scheduler.scheduledReminders();
+      for (const entry of pending) await this.scheduler.cancelHere(entry.notification.id);
+      return pending.length;
+    });
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
     // Claimed at once, so a change asked for from now on waits; runs follow one another.
     const previous = this.reconciling;
     const run = (async () => {
       if (previous) await previous.catch(() => undefined);
-      return this.reconcileNow(await plan());
+      return work();
     })();
     this.reconciling = run;
     const release = (): void => {

@@ -44,6 +44,11 @@ export class ReminderScheduler {
     await this.backend.cancelled(id);
   }
 
+  /** Withdraws a reminder from this device only (the backend's copy went with its account). */
+  async cancelHere(id: number): Promise<void> {
+    await this.local().cancel(id);
+  }
+
   /** Tells the backend of a reminder pending here (it may not have it yet). */
   async mirror({ notification, at }: PlannedReminder): Promise<void> {
     await this.backend.scheduled(notification, at, NOTIFICATION_TIME_ZONE);

@@ -2,6 +2,8 @@ import type { SqlConnection, SqlOpener } from '../../platform/sql';
 import { DATABASE_FILE_NAME } from './account_files';
 import { migrate } from './migrations';
 
+export const STORE_DELETED = 'Los datos de esta cuenta ya se eliminaron de este dispositivo';
+
 /**
  * The store's one open file: opened, and brought to the current schema, on the first
  * operation, then kept open; switching to another file closes this one.
@@ -9,6 +11,8 @@ import { migrate } from './migrations';
 export class StoreConnection {
   private connection: Promise<SqlConnection> | null = null;
   private file = DATABASE_FILE_NAME;
+  /** The open file was deleted: nothing opens it again until another file is chosen. */
+  private deleted = false;
 
   /** The file is opened by `opener()`, read at the first operation. */
   constructor(private readonly opener: () => SqlOpener) {}
@@ -19,6 +23,8 @@ export class StoreConnection {
 
   /** Overlapping first calls share one pending open, so the file is opened once per process. */
   get(): Promise<SqlConnection> {
+    // Opening it again would make the deleted account's file anew, empty, on this device.
+    if (this.deleted) return Promise.reject(new Error(STORE_DELETED));
     if (!this.connection) {
       const opening = this.open();
       this.connection = opening;
@@ -33,6 +39,7 @@ export class StoreConnection {
   /** Makes `file` the one the next operation opens, closing the one open now if it differs. */
   async useFile(file: string): Promise<void> {
     if (file === this.file && this.connection) return;
+    this.deleted = false;
     const previous = this.connection;
     this.connection = null;
     this.file = file;
@@ -45,11 +52,18 @@ export class StoreConnection {
     }
   }
 
-  /** Closes the open file and deletes it; the next operation would make it anew, empty. */
+  /** Closes the open file and deletes it; operations fail until `useFile` chooses another. */
   async deleteFile(): Promise<void> {
     const connection = await this.get();
     this.connection = null;
-    await connection.deleteFile();
+    this.deleted = true;
+    try {
+      await connection.deleteFile();
+    } catch (e) {
+      // Tried again later: the file is opened once more and deleted then.
+      this.deleted = false;
+      throw e;
+    }
   }
 
   private async open(): Promise<SqlConnection> {
