@@ -2,10 +2,13 @@
 // deletion, and an account made anew after a deletion must each be answered with what is
 // stored now, never with an earlier version's answer.
 import { describe, expect, it } from 'vitest';
-import { DATA_VERSION_HEADER } from '@quelvo/protocol';
+import { runInDurableObject } from 'cloudflare:test';
+import { DATA_VERSION_HEADER, RECORD_KINDS } from '@quelvo/protocol';
+import type { StudentObject } from '../src/student/student_object';
 import { createApp } from '../src/app';
 import { EMPTY_DATA, RECORDS } from './support/fixtures';
 import { LOCAL, call, localUser, ok } from './support/in_worker';
+import { objectOf } from './support/student_rows';
 
 const { materia } = RECORDS;
 
@@ -81,5 +84,32 @@ describe('the full data set', () => {
     const after = await fullSet(ana);
     expect(after.version).toBe('1');
     expect(JSON.parse(after.text)).toMatchObject({ materias: [{ nombre: 'Después' }] });
+  });
+});
+
+describe('the full set as text', () => {
+  it('is byte for byte what the rows serialise to, for every kind and awkward values', async () => {
+    const ana = await registered('ana');
+    for (const kind of RECORD_KINDS) await ok(ana, 'POST', `/save-${kind}`, RECORDS[kind].map);
+    // Quotes, a backslash, a line break, accents and an emoji; a real number JavaScript writes
+    // with 17 digits, one with no fraction, and a null (the fixture's metaAcumulado).
+    await ok(ana, 'POST', '/save-materia', {
+      ...materia.map,
+      id: 2,
+      nombre: 'Cálculo "II" \\ línea\nnueva 📐',
+    });
+    await ok(ana, 'POST', '/save-semestre', {
+      ...RECORDS.semestre.map,
+      id: 5,
+      promedio: 0.1 + 0.2,
+      creditos: 0,
+    });
+    await ok(ana, 'POST', '/save-semestre', { ...RECORDS.semestre.map, id: 6, promedio: 4 });
+    const rows = await runInDurableObject(objectOf(ana.uid), (object) =>
+      (object as StudentObject).dataSet(ana.uid),
+    );
+    const answer = await fullSet(ana);
+    expect(answer.text).toBe(JSON.stringify(rows.data));
+    expect(answer.text).toContain('0.30000000000000004');
   });
 });
