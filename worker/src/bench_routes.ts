@@ -37,11 +37,15 @@ function benchApp(): Hono<AppEnv> {
   return app;
 }
 
-/** Serves the reference routes when the deployment asks for them; otherwise they do not exist. */
+/**
+ * Serves the reference routes when the deployment asks for them, and only for a demo project
+ * (as emulator tokens), so a production deploy that sets the flag by mistake still has none.
+ */
 export function benchRoutes(): MiddlewareHandler<AppEnv> {
   const app = benchApp();
   return async (c, next) => {
-    if (c.env.BENCH_ROUTES !== 'true') return next();
+    if (c.env.BENCH_ROUTES !== 'true' || !c.env.FIREBASE_PROJECT_ID.startsWith('demo-'))
+      return next();
     return app.fetch(c.req.raw, c.env);
   };
 }

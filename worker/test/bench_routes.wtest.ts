@@ -1,6 +1,6 @@
 // The benchmark's reference routes exist only where BENCH_ROUTES asks for them.
 import { describe, expect, it } from 'vitest';
-import { LOCAL, call, localUser } from './support/in_worker';
+import { LOCAL, PRODUCTION, call, localUser } from './support/in_worker';
 
 const BENCH = { ...LOCAL, BENCH_ROUTES: 'true' };
 
@@ -9,6 +9,11 @@ describe('reference routes', () => {
     const ana = localUser('ana');
     expect((await call(LOCAL, ana.token, 'POST', '/__bench/bare', {})).status).toBe(404);
     expect((await call(LOCAL, null, 'GET', '/__bench/bytes')).status).toBe(401);
+  });
+
+  it('are not served for a real project even with the setting', async () => {
+    const shipped = { ...PRODUCTION, BENCH_ROUTES: 'true' };
+    expect((await call(shipped, null, 'POST', '/__bench/bare', {})).status).toBe(401);
   });
 
   it('with it, the bare route answers and the bytes route sends what it was given', async () => {
