@@ -4,6 +4,7 @@ import { HTTPException } from 'hono/http-exception';
 import { DATA_VERSION_HEADER } from '@quelvo/protocol';
 import { refuseDeletedAccounts } from './account/deleted_accounts';
 import { requireIdentity } from './auth/auth_middleware';
+import { benchRoutes, BENCH_PREFIX } from './bench_routes';
 import { bodyLimit } from './body_limit';
 import { allowedOrigins, type AppEnv } from './env';
 import { rejectWrongMethod } from './methods';
@@ -30,6 +31,9 @@ function isPublic(method: string, path: string): boolean {
 
 export function createApp(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+
+  // Ahead of everything, so the benchmark's bare route is bare; off unless BENCH_ROUTES is set.
+  app.use(`${BENCH_PREFIX}/*`, benchRoutes());
 
   app.use('*', (c, next) =>
     cors({

@@ -13,6 +13,8 @@ export interface Env {
   FIREBASE_JWKS_URL: string;
   /** "true" only in the local configuration: accept the auth emulator's unsigned tokens. */
   ALLOW_EMULATOR_TOKENS?: string;
+  /** "true" only on the Worker benchmark's stack: serves its reference routes (bench_routes.ts). */
+  BENCH_ROUTES?: string;
   /** Comma-separated origins allowed by CORS. */
   ALLOWED_ORIGINS?: string;
   /** VAPID public key (base64url, 65 bytes): browsers subscribe with it. Unset: no pushes. */

@@ -7,6 +7,7 @@ import {
   type JWTPayload,
   type JWTVerifyGetKey,
 } from 'jose';
+import { VerifiedTokens } from './verified_tokens';
 
 export interface TokenConfig {
   projectId: string;
@@ -59,12 +60,33 @@ function keySet(url: string): JWTVerifyGetKey {
 
 const CLOCK_TOLERANCE_S = 5;
 
-/** Verifies a Firebase ID token and returns the caller's uid (`sub`). */
+// A few thousand devices' tokens per isolate; one is about a kilobyte.
+const VERIFIED_MAX = 2000;
+const verified = new VerifiedTokens(VERIFIED_MAX, CLOCK_TOLERANCE_S);
+
+/**
+ * Verifies a Firebase ID token and returns the caller's uid (`sub`). A token verified before
+ * under the same rules is taken from the cache until its expiry; refused ones are checked
+ * again every time.
+ */
 export async function verifyIdToken(
   token: string,
   config: TokenConfig,
   nowS = Math.floor(Date.now() / 1000),
 ): Promise<string> {
+  const key = `${config.projectId}\n${config.jwksUrl}\n${String(config.allowEmulatorTokens)}\n${token}`;
+  const known = verified.get(key, nowS);
+  if (known !== null) return known;
+  const { uid, exp } = await verifyUncached(token, config, nowS);
+  verified.set(key, { uid, exp, verifiedAt: nowS });
+  return uid;
+}
+
+async function verifyUncached(
+  token: string,
+  config: TokenConfig,
+  nowS: number,
+): Promise<{ uid: string; exp: number }> {
   const claims = {
     issuer: `https://securetoken.google.com/${config.projectId}`,
     audience: config.projectId,
@@ -94,7 +116,8 @@ export async function verifyIdToken(
   const sub = payload.sub;
   if (typeof sub !== 'string' || sub === '' || sub.length > 128)
     throw new InvalidTokenError('bad sub');
-  return sub;
+  // jose has checked that it is there and a number.
+  return { uid: sub, exp: payload.exp as number };
 }
 
 function checkPastInstant(value: unknown, name: string, nowS: number): void {

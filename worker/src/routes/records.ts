@@ -3,6 +3,7 @@ import { DATA_VERSION_HEADER, DELETED_ELSEWHERE, RECORD_KINDS } from '@quelvo/pr
 import { DELETABLE_KINDS, type DeletableKind } from '@quelvo/protocol/routes';
 import type { RecordKind } from '@quelvo/protocol';
 import type { Handler, Handlers } from '../contract';
+import { dataEtag } from '../student/data_etag';
 import { studentObject } from '../student/student_object';
 
 type SaveName = `save-${RecordKind}`;
@@ -28,9 +29,6 @@ const deleteHandler =
     return { ok: true };
   };
 
-/** Weak validator of a user's data version; any write changes it. */
-export const dataEtag = (version: number): string => `W/"${version}"`;
-
 export const recordHandlers: Handlers<SaveName | DeleteName | 'get-all-data' | 'get-changes'> = {
   ...(Object.fromEntries(
     RECORD_KINDS.map((kind) => [`save-${kind}`, saveHandler(kind)]),
@@ -42,22 +40,15 @@ export const recordHandlers: Handlers<SaveName | DeleteName | 'get-all-data' | '
   // A client that sends the ETag it was given gets 304 with no body while nothing changed; one
   // that sends none (older clients) always gets the whole set, as before. Both carry the
   // version, from which a newer client asks for changes only.
+  // The object answers with the set's JSON, made once per version: 1 000 records are one
+  // string to pass on, not rows to copy across and serialise again on every request.
   'get-all-data': async ({ env, uid, c }) => {
-    const student = studentObject(env, uid);
-    const sent = c.req.header('If-None-Match');
-    if (sent !== undefined) {
-      const version = await student.dataVersion(uid);
-      const current = dataEtag(version);
-      if (sent.split(',').some((tag) => tag.trim() === current)) {
-        c.header('ETag', current);
-        c.header(DATA_VERSION_HEADER, String(version));
-        return c.body(null, 304);
-      }
-    }
-    const { data, version } = await student.dataSet(uid);
+    const sent = c.req.header('If-None-Match') ?? null;
+    const { version, json } = await studentObject(env, uid).fullDataSet(uid, sent);
     c.header('ETag', dataEtag(version));
     c.header(DATA_VERSION_HEADER, String(version));
-    return data;
+    if (json === null) return c.body(null, 304);
+    return c.body(json, 200, { 'Content-Type': 'application/json' });
   },
   'get-changes': async ({ env, uid, query }) => {
     const page = await studentObject(env, uid).changesSince(uid, query.since, query.limit);

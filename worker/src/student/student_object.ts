@@ -4,6 +4,7 @@ import type { ChangesPage, FriendSchedule, RecordKind, RecordRow } from '@quelvo
 import { readMeta, writeMeta } from './meta';
 import { applySchema } from './object_schema';
 import { RECORDS_PART } from './records_part';
+import { matchesEtag } from './data_etag';
 import { StudentRecords, type DataSet, type SaveOutcome } from './student_records';
 import {
   notesChanged,
@@ -177,6 +178,20 @@ export class StudentObject extends DurableObject<Env> {
   async dataSet(uid: string): Promise<DataSet> {
     await this.ready(uid);
     return this.records.dataSet();
+  }
+
+  /**
+   * What `GET /get-all-data` answers, in one call: the version, and the set's JSON unless
+   * `ifNoneMatch` names that version (then null: nothing to send).
+   */
+  async fullDataSet(
+    uid: string,
+    ifNoneMatch: string | null,
+  ): Promise<{ version: number; json: string | null }> {
+    await this.ready(uid);
+    const version = this.records.version();
+    if (ifNoneMatch !== null && matchesEtag(ifNoneMatch, version)) return { version, json: null };
+    return this.records.dataSetJson();
   }
 
   async changesSince(uid: string, since: number, limit: number): Promise<ChangesPage | null> {

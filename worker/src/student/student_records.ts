@@ -31,10 +31,20 @@ export interface DataSet {
   version: number;
 }
 
+/** The full data set as the route answers it: its JSON, and the version it was read at. */
+export interface DataSetJson {
+  json: string;
+  version: number;
+}
+
 type SqlValue = string | number | null;
 type StoredRow = Record<string, SqlValue>;
 
 export class StudentRecords {
+  // The last full set's JSON: read again only once a write has moved the version on (every
+  // write to the record tables goes through this class and moves it).
+  private lastJson: DataSetJson | null = null;
+
   constructor(
     private readonly storage: DurableObjectStorage,
     private readonly now: () => number,
@@ -92,6 +102,15 @@ export class StudentRecords {
     const data: Record<string, WireRow[]> = {};
     for (const kind of RECORD_KINDS) data[tableOf(kind)] = this.rowsOf(kind);
     return { data, version: this.version() };
+  }
+
+  /** The full data set's JSON, built once per version. */
+  dataSetJson(): DataSetJson {
+    const version = this.version();
+    if (this.lastJson?.version !== version) {
+      this.lastJson = { json: JSON.stringify(this.dataSet().data), version };
+    }
+    return this.lastJson;
   }
 
   /** What a friend sees: subjects and class slots. */
