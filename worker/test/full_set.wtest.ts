@@ -1,9 +1,10 @@
 // The full data set inside workerd: its answer is made once per version, so every write, a
-// deletion, and an account made anew after a deletion must each be answered with what is
+// deletion, and an object emptied by a deletion and written again must each be answered with what is
 // stored now, never with an earlier version's answer.
 import { describe, expect, it } from 'vitest';
 import { runInDurableObject } from 'cloudflare:test';
 import { DATA_VERSION_HEADER, RECORD_KINDS } from '@quelvo/protocol';
+import { recordBodySchemas } from '@quelvo/protocol/schemas';
 import type { StudentObject } from '../src/student/student_object';
 import { createApp } from '../src/app';
 import { EMPTY_DATA, RECORDS } from './support/fixtures';
@@ -70,7 +71,7 @@ describe('the full data set', () => {
     expect(JSON.parse(gone.text)).toEqual(EMPTY_DATA);
   });
 
-  it('an account made anew after its deletion gets its own records at the same version', async () => {
+  it('an emptied object written again answers with what it holds now, at the same version', async () => {
     const ana = await registered('ana');
     await ok(ana, 'POST', '/save-materia', named('Antes'));
     expect(await fullSet(ana)).toMatchObject({
@@ -79,11 +80,17 @@ describe('the full data set', () => {
     });
 
     expect((await call(LOCAL, ana.token, 'POST', '/delete-account')).status).toBe(200);
-    await registered('ana', ana);
-    await ok(ana, 'POST', '/save-materia', named('Después'));
-    const after = await fullSet(ana);
-    expect(after.version).toBe('1');
-    expect(JSON.parse(after.text)).toMatchObject({ materias: [{ nombre: 'Después' }] });
+    // The uid itself is refused from now on; the object behind it starts again at version 0, so
+    // an answer kept from before would match the next version number.
+    expect((await fullSet(ana)).status).toBe(403);
+    const after = await runInDurableObject(objectOf(ana.uid), async (object) => {
+      const student = object as StudentObject;
+      const row = recordBodySchemas.materia.parse(named('Después'));
+      expect(await student.saveRecord(ana.uid, 'materia', row)).toBe('saved');
+      return student.fullDataSet(ana.uid, null);
+    });
+    expect(after.version).toBe(1);
+    expect(JSON.parse(after.json ?? 'null')).toMatchObject({ materias: [{ nombre: 'Después' }] });
   });
 });
 
