@@ -19,7 +19,11 @@ import { OutboxStore, type OutboxEntry, type OutboxKey } from './store/outbox_st
 import { PullWriter, type PulledRow } from './store/pull_writer';
 import { Quarantine } from './store/quarantine';
 import { RecordsStore } from './store/records_store';
-import { ReminderQueue, type ReminderOutboxEntry } from './store/reminder_queue';
+import {
+  ReminderQueue,
+  type QueuedReminderChange,
+  type ReminderOutboxEntry,
+} from './store/reminder_queue';
 import { RECORD_TABLES } from './store/schema';
 import { SyncMeta, metaDelete } from './store/sync_meta';
 
@@ -27,7 +31,7 @@ export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
 export { DATABASE_FILE_NAME, accountFileName } from './store/account_files';
 export { DATABASE_VERSION } from './store/migrations';
 export { TABLES } from './store/schema';
-export type { OutboxEntry, OutboxKey, PulledRow, ReminderOutboxEntry };
+export type { OutboxEntry, OutboxKey, PulledRow, QueuedReminderChange, ReminderOutboxEntry };
 
 /** The hand-written record tables, for the test that holds them to the descriptors. */
 export const LOCAL_SCHEMA = RECORD_TABLES;
@@ -136,6 +140,14 @@ export class DatabaseService {
 
   queueReminderChange(id: number, change: string): Promise<void> {
     return this.reminders.queueReminderChange(id, change);
+  }
+
+  queueReminderChanges(changes: readonly QueuedReminderChange[]): Promise<void> {
+    return this.reminders.queueReminderChanges(changes);
+  }
+
+  toldReminders(): Promise<Map<number, string>> {
+    return this.reminders.toldReminders();
   }
 
   pendingReminderChanges(limit: number): Promise<ReminderOutboxEntry[]> {
