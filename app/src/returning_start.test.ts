@@ -112,6 +112,7 @@ function backend(request: HttpRequest) {
     if (request.headers['If-None-Match'] === 'W/"1"') return { status: 304, body: '' };
     return { status: 200, body: JSON.stringify(dataSet()), headers: { etag: 'W/"1"' } };
   }
+  if (path === '/push-config') return { status: 200, body: '{"publicKey":"BPubKey"}' };
   return { status: 200, body: '{"ok":true}' };
 }
 
@@ -199,8 +200,10 @@ describe('a start with nothing changed', () => {
       written.filter((w) => JSON.stringify(w.params ?? []).includes('reminders_told')),
     ).toEqual([]);
     expect(again.runs).toBe(1);
-    // Only what must be asked: the pull (a 304) and the push service's configuration.
-    expect(p.http.paths.sort()).toEqual(['/get-all-data', '/push-config']);
+    // Only what must be asked: the pull, a 304. The push subscription the backend took at the
+    // first start is not registered again.
+    expect(p.http.paths).toEqual(['/get-all-data']);
+    expect(p.http.requests[0]?.headers['If-None-Match']).toBe('W/"1"');
     expect(p.local.pending).toHaveLength(reminders);
   });
 
