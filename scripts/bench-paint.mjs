@@ -19,8 +19,11 @@ import { serveStatic } from './lib/static_server.mjs';
 
 const RUNS = Number(process.env.QUELVO_BENCH_RUNS ?? 7);
 const JS_GOAL_KB = 180;
-/** Records of the large account; 0 leaves that case out. */
-const LARGE = Number(process.env.QUELVO_BENCH_LARGE ?? 10_000);
+/**
+ * Records of the large account; 0 leaves that case out. The backend takes 1 200 writes a minute
+ * per account, so 10 000 (QUELVO_BENCH_LARGE=10000) add some eight minutes of seeding.
+ */
+const LARGE = Number(process.env.QUELVO_BENCH_LARGE ?? 2_000);
 const VIEWPORT = { width: 390, height: 844 };
 const LOGIN_TEXT = 'Continuar con Google';
 const LAST_SUBJECT = 'Materia 10';
@@ -316,13 +319,23 @@ async function seedRecords(apiPort, token, tasks = 10) {
   let count = 0;
   /** @param {string} kind @param {Record<string, unknown>} body */
   const save = async (kind, body) => {
-    const res = await fetch(`http://127.0.0.1:${apiPort}/save-${kind}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`save-${kind}: ${res.status} ${await res.text()}`);
-    count += 1;
+    for (;;) {
+      const res = await fetch(`http://127.0.0.1:${apiPort}/save-${kind}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      // The account's write budget (1 200 a minute) is spent: wait as the backend asks.
+      if (res.status === 429) {
+        await res.text();
+        const wait = Number(res.headers.get('retry-after') ?? 10);
+        await new Promise((resolve) => setTimeout(resolve, (wait || 10) * 1000));
+        continue;
+      }
+      if (!res.ok) throw new Error(`save-${kind}: ${res.status} ${await res.text()}`);
+      count += 1;
+      return;
+    }
   };
   /** Owners first, then what belongs to them; within a step, a few saves at a time. */
   /** @type {Array<Array<[string, Record<string, unknown>]>>} */
