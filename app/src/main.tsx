@@ -94,9 +94,15 @@ function configureWebPlatform(): void {
   });
 }
 
-/** Resolves once the browser has painted the frame being prepared. */
+/**
+ * Resolves once the browser has painted the frame being prepared, or after half a second should
+ * it paint none meanwhile (a tab opened in the background draws no frames).
+ */
 function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 500);
+  });
 }
 
 async function main(root: Root): Promise<void> {
