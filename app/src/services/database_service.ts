@@ -109,6 +109,14 @@ export class DatabaseService {
     await this.connection.useFile(file);
   }
 
+  /**
+   * Opens the current file now (its migrations run) without reading any table: a start learns
+   * whether another tab holds the store, and the first reads find it open.
+   */
+  async open(): Promise<void> {
+    await this.connection.get();
+  }
+
   /** Ids for new records; without one the store numbers rows itself (1, 2, …). */
   useIds(ids: IdSource | null): void {
     this.ids = ids;
