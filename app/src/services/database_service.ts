@@ -29,7 +29,11 @@ import {
   type DroppedChange,
   type RemovedRecord,
 } from './store/removal';
-import { ReminderQueue, type ReminderOutboxEntry } from './store/reminder_queue';
+import {
+  ReminderQueue,
+  type QueuedReminderChange,
+  type ReminderOutboxEntry,
+} from './store/reminder_queue';
 import { ALL_RECORD_TABLES } from './store/schema';
 import { StampClock, type StampPorts } from './store/stamp_clock';
 import { SyncMeta, metaDelete, metaWrite } from './store/sync_meta';
@@ -44,6 +48,7 @@ export type {
   OutboxKey,
   PulledRemovals,
   PulledRow,
+  QueuedReminderChange,
   ReminderOutboxEntry,
   RemovedRecord,
   StampPorts,
@@ -151,6 +156,14 @@ export class DatabaseService {
     this.accountUid = null;
   }
 
+  /**
+   * Opens the current file now (its migrations run) without reading any table: a start learns
+   * whether another tab holds the store, and the first reads find it open.
+   */
+  async open(): Promise<void> {
+    await this.connection.get();
+  }
+
   /** Ids for new records; without one the store numbers rows itself (1, 2, …). */
   useIds(ids: IdSource | null): void {
     this.ids = ids;
@@ -182,6 +195,14 @@ export class DatabaseService {
 
   queueReminderChange(id: number, change: string): Promise<void> {
     return this.reminders.queueReminderChange(id, change);
+  }
+
+  queueReminderChanges(changes: readonly QueuedReminderChange[]): Promise<void> {
+    return this.reminders.queueReminderChanges(changes);
+  }
+
+  toldReminders(): Promise<Map<number, string>> {
+    return this.reminders.toldReminders();
   }
 
   pendingReminderChanges(limit: number): Promise<ReminderOutboxEntry[]> {

@@ -56,7 +56,8 @@ export class Reconciliation {
     const previous = this.reconciling;
     const run = (async () => {
       if (previous) await previous.catch(() => undefined);
-      return this.reconcileNow(await plan());
+      const wanted = await plan();
+      return this.scheduler.batch(() => this.reconcileNow(wanted));
     })();
     this.reconciling = run;
     const release = (): void => {
@@ -98,7 +99,7 @@ export class Reconciliation {
     for (const [id, want] of wanted) {
       const entry = pending.get(id);
       if (entry && sameReminder(want.reminder, entry)) {
-        // Told again: the backend may not have it yet (it keeps what it already sent or saw shown).
+        // Told again only if the backend may not hold it: the mirror drops what it already has.
         await this.scheduler.mirror(want.reminder);
         outcome.unchanged++;
         continue;
