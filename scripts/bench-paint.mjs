@@ -520,6 +520,49 @@ async function chunkTimes(page) {
   });
 }
 
+/**
+ * The start's other moments, ms from the navigation: the identity SDK's session check and the
+ * first backend answers (resource timing), and the database worker's own steps (its marks,
+ * moved from the worker's clock onto the page's).
+ * @param {import('@playwright/test').Page} page
+ */
+async function startSteps(page) {
+  /** @type {Record<string, number>} */
+  const times = await page.evaluate(() => {
+    /** @type {Record<string, number>} */
+    const found = {};
+    for (const entry of performance.getEntriesByType('resource')) {
+      const url = new URL(entry.name);
+      const key = url.pathname.endsWith('accounts:lookup')
+        ? 'identity'
+        : /^\/(register|get-changes|get-all-data)$/.exec(url.pathname)?.[1];
+      if (key && !(key in found))
+        found[key] = /** @type {PerformanceResourceTiming} */ (entry).responseEnd;
+    }
+    for (const m of performance.getEntriesByType('mark')) {
+      if (m.name.startsWith('quelvo:') && !(m.name.slice(7) in found))
+        found[m.name.slice(7)] = m.startTime;
+    }
+    found.origin = performance.timeOrigin;
+    return found;
+  });
+  const origin = times.origin ?? 0;
+  delete times.origin;
+  const worker = page.workers().find((w) => w.url().includes('sqlite_worker'));
+  if (!worker) return times;
+  const marks = await worker.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('quelvo:'))
+      .map((m) => [m.name.slice('quelvo:'.length), performance.timeOrigin + m.startTime]),
+  );
+  for (const [name, at] of marks) {
+    if (typeof name === 'string' && typeof at === 'number' && !(name in times))
+      times[name] = at - origin;
+  }
+  return times;
+}
+
 /** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -627,7 +670,7 @@ async function main() {
       async () => {
         backend.start();
         const { ms, page } = await small.returning.open();
-        timelines.push({ ...(await chunkTimes(page)), usable: ms });
+        timelines.push({ ...(await chunkTimes(page)), ...(await startSteps(page)), usable: ms });
         // What the start still sends once usable: the reminders, the first polls.
         await page.waitForTimeout(5000);
         starts.push(backend.stop());
@@ -694,22 +737,17 @@ async function main() {
   for (const [request, counts] of [...perStart].sort()) {
     console.log(`      ${String(median(counts)).padStart(3)}  ${request}`);
   }
-  const steps = [
-    'index',
-    'startup',
-    'sqlite_worker',
-    'signed_in',
-    'main_navigation',
-    'dashboard_screen',
-    'usable',
-  ];
+  // Every moment some start recorded, in the order they came.
+  const steps = [...new Set(timelines.flatMap((t) => Object.keys(t)))];
   console.log(
     `  inicio de 200 registros, ms desde la navegación (mediana): ${steps
       .map((k) => {
         const values = timelines.map((t) => t[k]).filter((v) => typeof v === 'number');
-        return values.length ? `${k} ${median(values).toFixed(0)}` : null;
+        return values.length ? /** @type {const} */ ([k, median(values)]) : null;
       })
-      .filter(Boolean)
+      .filter((step) => step !== null)
+      .sort((a, b) => a[1] - b[1])
+      .map(([k, at]) => `${k} ${at.toFixed(0)}`)
       .join(' · ')}`,
   );
   console.log(
