@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { LAST_ACCOUNT_PREFERENCE } from './src/platform/preferences/last_account_key';
+import { PAGE_WORKER_GLOBAL } from './src/platform/sql/page_worker';
 
 // Each stack (developer, browser tests, another checkout's port) keeps its own optimizer cache:
 // two dev servers sharing one would rewrite each other's pre-bundled files, and Vite refuses
@@ -71,6 +73,37 @@ function notificationSw(): Plugin {
   };
 }
 
+/**
+ * Writes into the built page a few lines that start the database worker while the page is still
+ * being parsed, when an account is noted (a start that will open its store): a worker created
+ * by the entry chunk only gets its thread once the entry has run, some 100 ms later on a phone.
+ * The entry's opener takes the worker over (`platform/sql/web.ts`).
+ */
+function earlyDatabaseWorker(): Plugin {
+  let base = '/';
+  return {
+    name: 'quelvo-early-database-worker',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const worker = Object.keys(ctx.bundle ?? {}).find((file) =>
+          /(^|\/)sqlite_worker-[\w-]+\.js$/.test(file),
+        );
+        if (!worker) throw new Error('La compilación no contiene el proceso de la base de datos');
+        const start =
+          `try{if(localStorage.getItem(${JSON.stringify(LAST_ACCOUNT_PREFERENCE)})!==null)` +
+          `self[${JSON.stringify(PAGE_WORKER_GLOBAL)}]=new Worker(${JSON.stringify(base + worker)},` +
+          `{type:"module",name:"quelvo-db"})}catch(e){}`;
+        return [{ tag: 'script', children: start, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   cacheDir,
   define: {
@@ -80,6 +113,7 @@ export default defineConfig({
   plugins: [
     react(),
     notificationSw(),
+    earlyDatabaseWorker(),
     VitePWA({
       // A new build waits for the student's "Actualizar" (see platform/app_refresh); nothing
       // reloads under their feet. The app registers the worker itself.

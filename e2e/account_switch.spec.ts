@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
-import { expectShell, newAccount, signInWithGoogle } from './support/sign_in';
+import { expectShell, firstDownload, newAccount, signInWithGoogle } from './support/sign_in';
 import { createSubject } from './support/planner';
 import { test } from './support/test';
 
@@ -33,8 +33,10 @@ test("the first account's change made offline is sent within seconds of its next
   const ana = newAccount('cambio-a', 'Ana Pérez');
   const beto = newAccount('cambio-b', 'Beto Ruiz');
   await page.goto('/');
+  const downloaded = firstDownload(page);
   await signInWithGoogle(page, ana);
   await expectShell(page);
+  await downloaded();
 
   await context.route(backend, (route) => route.abort('connectionrefused'));
   const bar = page.getByRole('navigation', { name: 'Navegación principal' });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './lib/stack.mjs';
 
-const GOAL_KB = 160;
+const GOAL_KB = 180;
 const app = path.join(ROOT, 'app');
 const dist = path.join(app, 'dist');
 

@@ -3,7 +3,7 @@ import { earlySqlOpener } from './platform/sql/early_worker';
 import { createRoot, type Root } from 'react-dom/client';
 import { Quelvo } from './app';
 import { config } from './config';
-import { configurePlatform } from './platform';
+import { configurePlatform, platform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
 import type { CameraScanner } from './platform/camera_scanner';
 import { WebClock } from './platform/clock/web';
@@ -23,6 +23,7 @@ import { WebPushSubscriptions } from './platform/push_subscription/web';
 import { WebRandom } from './platform/random/web';
 import { DatabaseLockedError } from './platform/sql';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
+import { lastAccount } from './services/last_account';
 import { debugLog, errorText } from './services/log';
 
 /** The camera's adapter (and its decoder) loads with the first scan: only the QR page scans. */
@@ -83,13 +84,27 @@ function configureWebPlatform(): void {
   });
 }
 
+/**
+ * Resolves once the browser has painted the frame being prepared, or after half a second should
+ * it paint none meanwhile (a tab opened in the background draws no frames).
+ */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 500);
+  });
+}
+
 async function main(root: Root): Promise<void> {
   // 1–2. The platform's bindings and the hosted identity service.
   configureWebPlatform();
   // 3. Spanish dates come with the chunks that format them (services/date_locale).
   // The database opens (worker, WebAssembly, private file system) while the first page renders;
-  // whatever reads records meanwhile waits for it. Its code is fetched meanwhile too.
-  const startup = import('./startup');
+  // whatever reads records meanwhile waits for it. Its code is fetched meanwhile too. A start
+  // with nobody noted paints the login first: the store's code and worker follow that paint.
+  const startup = (
+    lastAccount(platform().preferences) ? Promise.resolve() : afterFirstPaint()
+  ).then(() => import('./startup'));
   const heldElsewhere = startup.then((s) => s.databaseHeldElsewhere());
   // 5. The view tree.
   root.render(<Quelvo />);

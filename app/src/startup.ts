@@ -63,7 +63,8 @@ export async function databaseHeldElsewhere(): Promise<boolean> {
     // The account of the last run, if any: its own store is the one the sign-in will want.
     const expected = lastAccount(platform().preferences);
     if (expected) await openAccountStore(localStore(), platform().preferences, expected);
-    await localStore().getMaterias();
+    // Opened, not read: the holders read the subjects themselves, once.
+    await localStore().open();
     return false;
   } catch (e) {
     if (e instanceof DatabaseLockedError) return true;

@@ -81,7 +81,31 @@ export async function expectShell(page: Page): Promise<void> {
   }
 }
 
-/** Opens the app and signs a fresh account in; returns the account. */
+/**
+ * Watches for a new account's first download; the returned wait ends once it is stored and its
+ * cover gone. Call it before signing in. The shell shows while that download is still on its
+ * way, so a test that cut the backend off at the shell would make it fail and leave the account
+ * behind its "could not download" cover.
+ */
+export function firstDownload(page: Page): () => Promise<void> {
+  const downloaded = page.waitForResponse(
+    (r) =>
+      new URL(r.url()).pathname === '/get-all-data' &&
+      r.request().method() === 'GET' &&
+      r.status() === 200,
+  );
+  return async () => {
+    await downloaded;
+    await expect(page.getByRole('status').filter({ hasText: /Descargando tus datos/ })).toHaveCount(
+      0,
+    );
+  };
+}
+
+/**
+ * Opens the app and signs a fresh account in; returns the account once its first download is
+ * stored and the shell is usable.
+ */
 export async function openSignedIn(
   page: Page,
   displayName = 'Ana Pérez',
@@ -89,7 +113,9 @@ export async function openSignedIn(
   await prepareOfflineSignIn(page.context());
   await page.goto('/');
   const account = newAccount('estudiante', displayName);
+  const downloaded = firstDownload(page);
   await signInWithGoogle(page, account);
   await expectShell(page);
+  await downloaded();
   return account;
 }

@@ -23,11 +23,19 @@ function slot(diaSemana: number, horaInicio: string, horaFin: string, id?: numbe
   });
 }
 
-/** A provider holding `slots` (stored in this order, so ids follow it), with its first load done. */
+let reconcile: () => Promise<void>;
+
+/**
+ * A provider holding `slots` (stored in this order, so ids follow it), with its first load done
+ * and the reminders reconciled, as a start does after its pull.
+ */
 async function holding(slots: Horario[]): Promise<HorarioProvider> {
   for (const s of slots) await db.insertHorario(s);
-  const provider = new HorarioProvider(recordHolderDeps(p, db));
+  const deps = recordHolderDeps(p, db);
+  reconcile = () => deps.reconciler.reconcile();
+  const provider = new HorarioProvider(deps);
   await provider.loadHorarios();
+  await reconcile();
   return provider;
 }
 
@@ -196,8 +204,8 @@ describe('class reminders for the coming week', () => {
     );
     expect(log.lines.at(-1)).toBe('✅ Notificaciones de clases programadas para la semana');
     expect(log.lines).toContain('✅ Notif clase 30min: Clase - B2 - 2025-02-27 06:30:00.000');
-    // The next load brings them back in line with the store.
-    await provider.loadHorarios();
+    // The next reconciliation brings them back in line with the store.
+    await reconcile();
     expect(p.local.pending.map((e) => e.notification.body)).toEqual(
       Array(4).fill('Cálculo · Aula B2'),
     );

@@ -39,13 +39,21 @@ export class HorarioProvider extends ChangeNotifier {
   }
 
   /**
-   * Reads every slot, notifies, then brings the reminders in line with the store: the week's
-   * classes under their subjects' names ("Clase" for a slot whose subject is not stored), and
-   * none for a slot that is gone.
+   * Reads every slot and notifies. The reminders follow elsewhere: a change here reconciles
+   * them itself, and a start reconciles once after its pull, not once per reader.
    */
   async loadHorarios(): Promise<void> {
     this.list = await this.deps.db.getHorarios();
     this.notifyListeners();
+  }
+
+  /**
+   * After a change: the slots read again, then the reminders in line with the store (the week's
+   * classes under their subjects' names, "Clase" for a slot whose subject is not stored, and
+   * none for a slot that is gone).
+   */
+  private async reloadAfterChange(): Promise<void> {
+    await this.loadHorarios();
     await this.deps.reconciler.reconcile();
   }
 
@@ -55,7 +63,7 @@ export class HorarioProvider extends ChangeNotifier {
     if (error) throw new Error(error);
     await this.deps.db.insertHorario(horario);
     this.deps.cloud.changed();
-    await this.loadHorarios();
+    await this.reloadAfterChange();
   }
 
   async deleteHorario(id: number): Promise<void> {
@@ -67,7 +75,7 @@ export class HorarioProvider extends ChangeNotifier {
     }
     await this.deps.db.deleteHorario(id);
     this.deps.cloud.changed();
-    await this.loadHorarios();
+    await this.reloadAfterChange();
   }
 
   getHorariosByDia(dia: number): Horario[] {

@@ -29,7 +29,11 @@ import {
   type DroppedChange,
   type RemovedRecord,
 } from './store/removal';
-import { ReminderQueue, type ReminderOutboxEntry } from './store/reminder_queue';
+import {
+  ReminderQueue,
+  type QueuedReminderChange,
+  type ReminderOutboxEntry,
+} from './store/reminder_queue';
 import { ALL_RECORD_TABLES } from './store/schema';
 import { StampClock, type StampPorts } from './store/stamp_clock';
 import { SyncMeta, metaDelete, metaWrite } from './store/sync_meta';
@@ -44,6 +48,7 @@ export type {
   OutboxKey,
   PulledRemovals,
   PulledRow,
+  QueuedReminderChange,
   ReminderOutboxEntry,
   RemovedRecord,
   StampPorts,
@@ -151,6 +156,14 @@ export class DatabaseService {
     this.accountUid = null;
   }
 
+  /**
+   * Opens the current file now (its migrations run) without reading any table: a start learns
+   * whether another tab holds the store, and the first reads find it open.
+   */
+  async open(): Promise<void> {
+    await this.connection.get();
+  }
+
   /** Ids for new records; without one the store numbers rows itself (1, 2, …). */
   useIds(ids: IdSource | null): void {
     this.ids = ids;
@@ -182,6 +195,14 @@ export class DatabaseService {
 
   queueReminderChange(id: number, change: string): Promise<void> {
     return this.reminders.queueReminderChange(id, change);
+  }
+
+  queueReminderChanges(changes: readonly QueuedReminderChange[]): Promise<void> {
+    return this.reminders.queueReminderChanges(changes);
+  }
+
+  toldReminders(): Promise<Map<number, string>> {
+    return this.reminders.toldReminders();
   }
 
   pendingReminderChanges(limit: number): Promise<ReminderOutboxEntry[]> {
@@ -336,21 +357,19 @@ export class DatabaseService {
    * one.
    */
   async closedMateriaIds(): Promise<Set<number>> {
-    const closed = new Set((await this.getSemestres()).filter((s) => s.cerrado).map((s) => s.id));
-    const ids = new Set<number>();
-    if (closed.size === 0) return ids;
-    for (const m of await this.listAll('materia')) {
-      if (m.id !== null && m.semestreId !== null && closed.has(m.semestreId)) ids.add(m.id);
-    }
-    return ids;
+    const closed = closedTermIds(await this.getSemestres());
+    return closed.size === 0 ? new Set() : materiasOfTerms(await this.listAll('materia'), closed);
   }
 
   // Subjects
 
   /** The subjects of the open terms: what the planner's pages show. */
   async getMaterias(): Promise<Materia[]> {
-    const closed = await this.closedMateriaIds();
-    return (await this.listAll('materia')).filter((m) => m.id === null || !closed.has(m.id));
+    // Both lists at once: on a busy start every answer waits for the page's next free moment,
+    // so reads one after the other cost a wait each.
+    const [semestres, materias] = await Promise.all([this.getSemestres(), this.listAll('materia')]);
+    const closed = materiasOfTerms(materias, closedTermIds(semestres));
+    return materias.filter((m) => m.id === null || !closed.has(m.id));
   }
 
   /** Every subject of every term. */
@@ -375,8 +394,11 @@ export class DatabaseService {
 
   /** The slots of the open terms' subjects. */
   async getHorarios(): Promise<Horario[]> {
-    const closed = await this.closedMateriaIds();
-    return (await this.listAll('horario')).filter((h) => !closed.has(h.materiaId));
+    const [closed, horarios] = await Promise.all([
+      this.closedMateriaIds(),
+      this.listAll('horario'),
+    ]);
+    return horarios.filter((h) => !closed.has(h.materiaId));
   }
 
   insertHorario(horario: Horario): Promise<number> {
@@ -391,8 +413,8 @@ export class DatabaseService {
 
   /** The tasks of the open terms' subjects. */
   async getAllTareas(): Promise<Tarea[]> {
-    const closed = await this.closedMateriaIds();
-    return (await this.listAll('tarea')).filter((t) => !closed.has(t.materiaId));
+    const [closed, tareas] = await Promise.all([this.closedMateriaIds(), this.listAll('tarea')]);
+    return tareas.filter((t) => !closed.has(t.materiaId));
   }
 
   getTareasByMateria(materiaId: number): Promise<Tarea[]> {
@@ -524,4 +546,21 @@ export class DatabaseService {
   deleteEvaluacion(id: number): Promise<number> {
     return this.records.delete('evaluacion', id);
   }
+}
+
+/** The ids of the closed terms. */
+function closedTermIds(semestres: readonly Semestre[]): Set<number> {
+  const ids = new Set<number>();
+  for (const s of semestres) if (s.cerrado && s.id !== null) ids.add(s.id);
+  return ids;
+}
+
+/** The ids of the subjects that belong to one of `terms`. */
+function materiasOfTerms(materias: readonly Materia[], terms: ReadonlySet<number>): Set<number> {
+  const ids = new Set<number>();
+  if (terms.size === 0) return ids;
+  for (const m of materias) {
+    if (m.id !== null && m.semestreId !== null && terms.has(m.semestreId)) ids.add(m.id);
+  }
+  return ids;
 }

@@ -317,6 +317,46 @@ describe('first start', () => {
   });
 });
 
+const stateOf = (status: SyncStatus): string =>
+  status.retrying ? 'fallida' : status.downloading ? 'descargando' : 'listo';
+
+describe('the reminders after the pull', () => {
+  it.each([
+    ['a pull that stored a new copy', { changed: true }, false],
+    ['an unchanged data set', { changed: false }, false],
+    ['a first pull that failed', { changed: true }, true],
+  ])(
+    '%s: the reminders are reconciled once, after the download has ended or failed',
+    async (_case, options, fails) => {
+      const status = new SyncStatus();
+      const reconciled = deferred();
+      const base = passes(undefined, options);
+      const sync = createInitialSync({
+        sync: {
+          ...base,
+          async syncFromCloud() {
+            await base.syncFromCloud();
+            if (fails) throw new Error('sin red');
+            return options.changed;
+          },
+        },
+        targets: () => targets(),
+        isFirstStart: async () => true,
+        status,
+        afterPull: () => (events.push(`reconcile (${stateOf(status)})`), reconciled.promise),
+      });
+      const done = sync._handleInitialSync(() => true);
+      await vi.waitFor(() => expect(events.some((e) => e.startsWith('reconcile'))).toBe(true));
+      reconciled.resolve();
+      await done;
+      sync.dispose();
+      expect(events.filter((e) => e.startsWith('reconcile'))).toEqual([
+        fails ? 'reconcile (fallida)' : 'reconcile (listo)',
+      ]);
+    },
+  );
+});
+
 describe('a failed pull', () => {
   let p: ReturnType<typeof configureTestPlatform>;
 

@@ -41,7 +41,10 @@ export interface InitialSyncDeps {
   status?: SyncStatus;
   /** Starts the background sender (and its triggers) once the account is known. */
   startSender?: () => void;
-  /** After the pull: the device's reminders brought in line with what the store now holds. */
+  /**
+   * After each pull that arrived, and after a first one that failed: the device's reminders
+   * brought in line with what the store now holds. The start's only reconciliation.
+   */
   afterPull?: () => Promise<void>;
   /**
    * Where a failed pull is tried again: after the outbox's backoff, at once when the browser
@@ -167,6 +170,14 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
     });
   }
 
+  async function afterPull(): Promise<void> {
+    try {
+      await deps.afterPull?.();
+    } catch (e) {
+      debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
+    }
+  }
+
   /** One pull and what follows it; false when the pull failed and is worth another try. */
   async function pullOnce(): Promise<boolean> {
     let changed: boolean;
@@ -181,13 +192,13 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
     try {
       // An unchanged data set (a 304) left the store as the holders read it.
       if (changed && mounted() && !disposed) startReloads(reloadsOf(deps.targets()));
-      await deps.afterPull?.();
       debugLog('✅ Sincronización completada con éxito');
     } catch (e) {
       debugLog(`❌ Error en sincronización inicial: ${errorText(e)}`);
-    } finally {
-      status?.end();
     }
+    // The planner shows as soon as its data is stored; the reminders follow behind it.
+    status?.end();
+    await afterPull();
     return true;
   }
 
@@ -215,7 +226,10 @@ export function createInitialSync(deps: InitialSyncDeps): InitialSync {
         return;
       }
       if (disposed) return;
-      if (!(await pullOnce())) retry?.schedule();
+      if (await pullOnce()) return;
+      retry?.schedule();
+      // Offline, the reminders still follow the store as it is and the week as it moves on.
+      await afterPull();
     },
 
     dispose() {

@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences';
+import { LAST_ACCOUNT_PREFERENCE } from '../platform/preferences/last_account_key';
 
 /**
  * Preference naming the account that was signed in when the app last ran. A start reads it
@@ -6,7 +7,7 @@ import type { Preferences } from '../platform/preferences';
  * and its pages are fetched meanwhile, and the gate still waits for the check; with none, the
  * login shows at once.
  */
-export const LAST_ACCOUNT_KEY = 'last_account';
+export const LAST_ACCOUNT_KEY = LAST_ACCOUNT_PREFERENCE;
 
 export function lastAccount(prefs: Preferences): string | null {
   return prefs.getString(LAST_ACCOUNT_KEY);

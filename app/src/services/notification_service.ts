@@ -227,12 +227,16 @@ export class NotificationService {
   /** Schedules planned reminders, once no reconciliation is under way. */
   async scheduleReminders(plans: readonly PlannedReminder[]): Promise<void> {
     await this.reconciliation.untilReconciled();
-    for (const planned of plans) await this.scheduler.schedule(planned);
+    await this.scheduler.batch(async () => {
+      for (const planned of plans) await this.scheduler.schedule(planned);
+    });
   }
 
   private async cancelAll(ids: readonly number[]): Promise<void> {
     await this.reconciliation.untilReconciled();
-    for (const id of ids) await this.scheduler.cancel(id);
+    await this.scheduler.batch(async () => {
+      for (const id of ids) await this.scheduler.cancel(id);
+    });
   }
 
   // Shown at once

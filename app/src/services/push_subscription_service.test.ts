@@ -3,7 +3,8 @@ import { platform } from '../platform';
 import { configureTestPlatform, type TestPlatform } from '../../test/support/test_platform';
 import { CloudflareService } from './cloudflare_service';
 import { DatabaseService } from './database_service';
-import { PushSubscriptionService } from './push_subscription_service';
+import { MemoryUser } from '../platform/identity/memory';
+import { PushSubscriptionService, REGISTERED_FOR_MS } from './push_subscription_service';
 import { ReminderMirror } from './reminder_mirror';
 
 let p: TestPlatform;
@@ -46,6 +47,30 @@ describe('push subscription', () => {
     await subscriptions.ensure();
     expect(p.http.paths).toEqual([]);
     expect(p.pushSubscriptions.subscription).toBeNull();
+  });
+
+  it('a later start asks nothing while the backend holds this subscription for this account', async () => {
+    await subscriptions.ensure();
+    p.http.clear();
+    await p.clock.advanceAsync(REGISTERED_FOR_MS - 60_000);
+    await subscriptions.ensure();
+    expect(p.http.paths).toEqual([]);
+  });
+
+  it.each([
+    ['a day later', async () => p.clock.advanceAsync(REGISTERED_FOR_MS)],
+    ['for another account', async () => p.identity.setUser(new MemoryUser({ uid: 'otra' }))],
+    [
+      'once the browser lost the subscription',
+      async () => void (await p.pushSubscriptions.unsubscribe()),
+    ],
+    ['after a sign-out released it', () => subscriptions.release()],
+  ])('registers again %s', async (_when, change) => {
+    await subscriptions.ensure();
+    await change();
+    p.http.clear();
+    await subscriptions.ensure();
+    expect(p.http.paths).toEqual(['/push-config', '/save-push-subscription']);
   });
 
   it('a backend that pushes nothing (no key) leaves the browser unsubscribed', async () => {

@@ -100,7 +100,7 @@ describe('reminders travel to the backend', () => {
     expect(sent()).toEqual([{ op: 'cancel', id: 9 }]);
   });
 
-  it('a reconciliation tells the backend what it keeps and what it withdraws', async () => {
+  it('a reconciliation withdraws what is gone and tells nothing the backend already holds', async () => {
     await service.scheduleTareaNotification(
       new Date('2026-03-12T00:00:00'),
       5,
@@ -115,10 +115,60 @@ describe('reminders travel to the backend', () => {
       keep: [],
     }));
     await mirror.drain();
+    expect(sent()).toEqual([{ op: 'cancel', id: 9 }]);
+  });
+
+  it('a reminder pending here that the backend was never told of is told, once', async () => {
+    // Armed before this store queued anything for the backend (an older build, a lost write).
+    await p.local.schedule(
+      service.planApunte(new Date('2026-03-10T21:00:00'), 9, 'Repasar')[0]!.notification,
+      new Date('2026-03-10T21:00:00'),
+      ZONE,
+    );
+    const plan = async () => ({
+      schedule: service.planApunte(new Date('2026-03-10T21:00:00'), 9, 'Repasar'),
+      keep: [],
+    });
+    await service.reconcileReminders(plan);
+    await mirror.drain();
     expect(sent()).toEqual([
-      { op: 'cancel', id: 9 },
-      expect.objectContaining({ op: 'schedule', id: 10005, at: ms('2026-03-11T20:00:00') }),
-      expect.objectContaining({ op: 'schedule', id: 15005, at: ms('2026-03-12T08:00:00') }),
+      expect.objectContaining({ op: 'schedule', id: 9, at: ms('2026-03-10T21:00:00') }),
+    ]);
+    await service.reconcileReminders(plan);
+    await mirror.drain();
+    expect(sent()).toHaveLength(1);
+  });
+
+  it('a changed reminder is told again; one changed back to what was told is told again too', async () => {
+    const at = (hour: string) => new Date(`2026-03-10T${hour}:00`);
+    await service.scheduleApunteNotification(at('21:00'), 9, 'Repasar');
+    await service.scheduleApunteNotification(at('21:00'), 9, 'Repasar');
+    await mirror.drain();
+    await service.scheduleApunteNotification(at('22:00'), 9, 'Repasar');
+    await mirror.drain();
+    await service.scheduleApunteNotification(at('21:00'), 9, 'Repasar');
+    await mirror.drain();
+    expect(sent().map((c) => (c as { at: number }).at)).toEqual([
+      ms('2026-03-10T21:00:00'),
+      ms('2026-03-10T22:00:00'),
+      ms('2026-03-10T21:00:00'),
+    ]);
+  });
+
+  it('a cancel is always sent, and a reminder scheduled after its cancel is told again', async () => {
+    await service.scheduleApunteNotification(new Date('2026-03-10T21:00:00'), 9, 'Repasar');
+    await mirror.drain();
+    await service.cancelApunteNotification(9);
+    await mirror.drain();
+    await service.cancelApunteNotification(9);
+    await mirror.drain();
+    await service.scheduleApunteNotification(new Date('2026-03-10T21:00:00'), 9, 'Repasar');
+    await mirror.drain();
+    expect(sent().map((c) => (c as { op: string }).op)).toEqual([
+      'schedule',
+      'cancel',
+      'cancel',
+      'schedule',
     ]);
   });
 

@@ -7,7 +7,11 @@ import {
 import type { TimerHandle } from '../platform/clock';
 import type { LocalNotification } from '../platform/local_notifications';
 import { NOT_SIGNED_IN, type CloudflareService } from './cloudflare_service';
-import type { DatabaseService, ReminderOutboxEntry } from './database_service';
+import type {
+  DatabaseService,
+  QueuedReminderChange,
+  ReminderOutboxEntry,
+} from './database_service';
 import { debugLog, errorText } from './log';
 import { retryWaitMs, type SenderPorts } from './outbox_sender';
 
@@ -29,7 +33,9 @@ function clip(text: string, max: number): string {
  * Tells the backend which reminders are pending on this device, so it can push them while the
  * app is closed. Every schedule, cancel and "shown by the open app" is queued in the account's
  * own store (the latest change per reminder id) and sent in batches in the background, with
- * growing waits after a failure. Nothing here throws to its caller or waits for the network.
+ * growing waits after a failure. A schedule the backend already holds, word for word, is not
+ * queued again, so a start that changed nothing sends nothing. Nothing here throws to its caller
+ * or waits for the network.
  */
 export class ReminderMirror {
   private draining: Promise<void> | null = null;
@@ -38,6 +44,10 @@ export class ReminderMirror {
   private failures = 0;
   private unsubscribers: Array<() => void> = [];
   private disposed = false;
+  private holds = 0;
+  private collected: ReminderChange[] = [];
+  private toldFile: string | null = null;
+  private toldRead: Promise<Map<number, string>> | null = null;
 
   constructor(private readonly deps: ReminderMirrorDeps) {}
 
@@ -84,13 +94,65 @@ export class ReminderMirror {
     return this.queue({ op: 'shown', id, at: at.getTime() });
   }
 
-  private async queue(change: ReminderChange): Promise<void> {
+  /**
+   * Collects the changes made while `run` runs and queues them together: one transaction, then
+   * one send of full batches, rather than a write and a request per reminder.
+   */
+  async batch<T>(run: () => Promise<T>): Promise<T> {
+    this.holds++;
     try {
-      await this.db.queueReminderChange(change.id, JSON.stringify(change));
+      return await run();
+    } finally {
+      this.holds--;
+      if (this.holds === 0 && this.collected.length > 0) {
+        const changes = this.collected;
+        this.collected = [];
+        await this.write(changes);
+      }
+    }
+  }
+
+  private async queue(change: ReminderChange): Promise<void> {
+    if (this.holds > 0) {
+      this.collected.push(change);
+      return;
+    }
+    await this.write([change]);
+  }
+
+  private async write(changes: readonly ReminderChange[]): Promise<void> {
+    try {
+      const told = await this.told();
+      const queued: QueuedReminderChange[] = [];
+      for (const change of changes) {
+        const text = JSON.stringify(change);
+        // The backend holds this very reminder already (or will once the queue is sent).
+        if (change.op === 'schedule' && told.get(change.id) === text) continue;
+        const note = change.op === 'schedule' ? text : change.op === 'cancel' ? null : undefined;
+        queued.push({ id: change.id, change: text, told: note });
+      }
+      if (queued.length === 0) return;
+      await this.db.queueReminderChanges(queued);
+      for (const { id, told: note } of queued) {
+        if (note === null) told.delete(id);
+        else if (note !== undefined) told.set(id, note);
+      }
       this.kick();
     } catch (error) {
-      debugLog(`❌ Recordatorio no anotado para el servidor (#${change.id}): ${errorText(error)}`);
+      const ids = changes.map((c) => `#${c.id}`).join(', ');
+      debugLog(`❌ Recordatorio no anotado para el servidor (${ids}): ${errorText(error)}`);
     }
+  }
+
+  /** What the backend holds, read once per store file and kept in step with every write. */
+  private told(): Promise<Map<number, string>> {
+    const file = this.db.currentFileName;
+    if (this.toldFile !== file || !this.toldRead) {
+      this.toldFile = file;
+      // Unreadable: every reminder is told again, which costs requests but loses nothing.
+      this.toldRead = this.db.toldReminders().catch(() => new Map<number, string>());
+    }
+    return this.toldRead;
   }
 
   /** Starts sending now (`now`: even if a retry is waiting), or right after the running send. */

@@ -28,6 +28,12 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+/** A named moment of the worker's start, read by the paint benchmark from the worker's timeline. */
+function mark(step: string): void {
+  performance.mark(`quelvo:${step}`);
+}
+mark('worker-started');
+
 class LockedError extends Error {
   constructor(message: string) {
     super(message);
@@ -87,11 +93,17 @@ function isHeldElsewhere(error: unknown): boolean {
  * lock is awaited, then the pool is claimed.
  */
 async function prepare(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
-  const loading = sqlite3InitModule();
+  const loading = sqlite3InitModule().then((sqlite3) => {
+    mark('sqlite-ready');
+    return sqlite3;
+  });
   loading.catch(() => {}); // a failed load is reported below, once the lock is held
   await acquireStoreLock();
+  mark('lock-held');
   const sqlite3 = await loading;
-  return { sqlite3, pool: await installPool(sqlite3) };
+  const pool = await installPool(sqlite3);
+  mark('pool-claimed');
+  return { sqlite3, pool };
 }
 
 const prepared = prepare();
@@ -104,6 +116,7 @@ async function open(fileName: string): Promise<null> {
   await pool.reserveMinimumCapacity(Math.max(POOL_CAPACITY, pool.getFileCount() + SPARE_FILES));
   connection = new Oo1Connection(new pool.OpfsSAHPoolDb(`/${fileName}`), sqlite3);
   openFile = fileName;
+  mark('file-open');
   return null;
 }
 

@@ -141,4 +141,32 @@ describe('database worker client', () => {
     await second;
     expect(made[1]!.requests[0]).toEqual({ id: 1, op: 'open', fileName: 'quelvo_v2_beto.db' });
   });
+
+  it('uses the worker the page started, once, and starts its own only after that', async () => {
+    const byPage = new FakeWorker();
+    let handedOver: FakeWorker | null = byPage;
+    const made: FakeWorker[] = [];
+    const opener = new WorkerSqlOpener(
+      () => {
+        const worker = new FakeWorker();
+        made.push(worker);
+        return worker as unknown as Worker;
+      },
+      () => {
+        const worker = handedOver;
+        handedOver = null;
+        return worker as unknown as Worker | null;
+      },
+    );
+    opener.warmUp();
+    const first = opener.open('quelvo_v2.db');
+    byPage.answer({ id: byPage.request('open').id, ok: true, result: null });
+    await first;
+    expect(made).toHaveLength(0);
+
+    const second = opener.open('quelvo_v2_beto.db');
+    expect(made).toHaveLength(1);
+    made[0]!.answer({ id: made[0]!.request('open').id, ok: true, result: null });
+    await second;
+  });
 });

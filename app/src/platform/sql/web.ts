@@ -7,6 +7,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from './index';
+import { PAGE_WORKER_GLOBAL } from './page_worker';
 import type { WorkerFailure, WorkerRequest, WorkerResponse, WorkerResult } from './worker_protocol';
 
 /** How long a closing connection waits for the worker to close the file before ending it. */
@@ -129,18 +130,25 @@ class WorkerConnection implements SqlConnection {
 export class WorkerSqlOpener implements SqlOpener {
   private spare: Worker | null = null;
 
-  constructor(private readonly createWorker: () => Worker = startDatabaseWorker) {}
+  /**
+   * `createWorker` starts a worker; `startedByPage` hands over, once, the one the page's own
+   * start-up script may have started before any module ran (see `PAGE_WORKER_GLOBAL`).
+   */
+  constructor(
+    private readonly createWorker: () => Worker = startDatabaseWorker,
+    private readonly startedByPage: () => Worker | null = takePageWorker,
+  ) {}
 
   /**
    * Starts the worker that the next `open` will use, so SQLite's WebAssembly downloads and
    * compiles while the page is still loading its own code. It holds no file until then.
    */
   warmUp(): void {
-    this.spare ??= this.createWorker();
+    this.spare ??= this.startedByPage() ?? this.createWorker();
   }
 
   async open(fileName: string): Promise<SqlConnection> {
-    const worker = this.spare ?? this.createWorker();
+    const worker = this.spare ?? this.startedByPage() ?? this.createWorker();
     this.spare = null;
     const client = new WorkerClient(worker);
     try {
@@ -153,12 +161,25 @@ export class WorkerSqlOpener implements SqlOpener {
   }
 }
 
+function takePageWorker(): Worker | null {
+  const scope = globalThis as Record<string, unknown>;
+  const worker = scope[PAGE_WORKER_GLOBAL];
+  if (typeof Worker === 'undefined' || !(worker instanceof Worker)) return null;
+  delete scope[PAGE_WORKER_GLOBAL];
+  return releasedOnPageHide(worker);
+}
+
 function startDatabaseWorker(): Worker {
   // Written out in full so that Vite finds and bundles the worker.
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'quelvo-db',
-  });
+  return releasedOnPageHide(
+    new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'quelvo-db',
+    }),
+  );
+}
+
+function releasedOnPageHide(worker: Worker): Worker {
   // A page going away (a reload, a closed tab) lets go of the store at once, so the page that
   // follows does not wait for the browser to end this worker in its own time. A page kept for
   // going back keeps it.

@@ -79,8 +79,12 @@ describe('keepClassRemindersScheduled', () => {
     return { clock, lifecycle, calls, stop, setMaterias: (m: Materias) => (materias = m) };
   }
 
-  it('reprograms 500 ms after opening, then on every return to the foreground, with the names known then', async () => {
+  it('reprograms 500 ms after each return to the foreground, with the names known then, never at opening', async () => {
     const k = keeper();
+    await k.clock.advanceAsync(1000);
+    expect(k.calls).toEqual([]);
+
+    k.lifecycle.emit('resumed');
     await k.clock.advanceAsync(499);
     expect(k.calls).toEqual([]);
     await k.clock.advanceAsync(1);
@@ -98,6 +102,7 @@ describe('keepClassRemindersScheduled', () => {
 
   it('after closing, neither a pending wait nor a later return schedules anything', async () => {
     const k = keeper();
+    k.lifecycle.emit('resumed');
     await k.clock.advanceAsync(200);
     k.stop();
     expect(k.lifecycle.listenerCount).toBe(0);

@@ -41,8 +41,9 @@ export interface ReminderKeeperDeps {
 }
 
 /**
- * What the shell does while it is shown: reprograms the class reminders once now and again on
- * every return to the foreground. Returns the function that stops it when the shell closes.
+ * What the shell does while it is shown: reprograms the class reminders on every return to the
+ * foreground (the start itself reconciles once, after its pull). Returns the function that stops
+ * it when the shell closes.
  */
 export function keepClassRemindersScheduled(deps: ReminderKeeperDeps): () => void {
   let shown = true;
@@ -57,7 +58,6 @@ export function keepClassRemindersScheduled(deps: ReminderKeeperDeps): () => voi
   const unsubscribe = deps.lifecycle.onStateChange((state) => {
     if (state === 'resumed') reprogram();
   });
-  reprogram();
   return () => {
     shown = false;
     unsubscribe();

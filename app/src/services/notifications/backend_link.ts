@@ -32,6 +32,11 @@ export class BackendLink {
     await this.subscriptions?.release();
   }
 
+  /** Runs `run`, queueing the reminder changes it makes together once it is done. */
+  batch<T>(run: () => Promise<T>): Promise<T> {
+    return this.mirror ? this.mirror.batch(run) : run();
+  }
+
   // The mirror's own promise, not an async wrapper: no extra turn between the call and the queue.
   scheduled(notification: LocalNotification, at: Date, timeZone: string): Promise<void> {
     return this.mirror?.scheduled(notification, at, timeZone) ?? Promise.resolve();

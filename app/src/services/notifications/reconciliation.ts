@@ -52,7 +52,10 @@ export class Reconciliation {
    * scheduled anew. Notifications shown at once are never touched.
    */
   reconcile(plan: () => Promise<ReminderPlan>): Promise<ReconcileOutcome> {
-    return this.inTurn(async () => this.reconcileNow(await plan()));
+    return this.inTurn(async () => {
+      const wanted = await plan();
+      return this.scheduler.batch(() => this.reconcileNow(wanted));
+    });
   }
 
   /**
@@ -114,7 +117,7 @@ export class Reconciliation {
     for (const [id, want] of wanted) {
       const entry = pending.get(id);
       if (entry && sameReminder(want.reminder, entry)) {
-        // Told again: the backend may not have it yet (it keeps what it already sent or saw shown).
+        // Told again only if the backend may not hold it: the mirror drops what it already has.
         await this.scheduler.mirror(want.reminder);
         outcome.unchanged++;
         continue;

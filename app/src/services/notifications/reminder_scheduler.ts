@@ -54,6 +54,11 @@ export class ReminderScheduler {
     await this.backend.scheduled(notification, at, NOTIFICATION_TIME_ZONE);
   }
 
+  /** Runs `run`; the backend is told of the reminder changes it makes together, at its end. */
+  batch<T>(run: () => Promise<T>): Promise<T> {
+    return this.backend.batch(run);
+  }
+
   /** The reminders the device holds now (never a notification shown at once). */
   async scheduledReminders(): Promise<PendingNotification[]> {
     return (await this.local().listPending()).filter((e) =>
