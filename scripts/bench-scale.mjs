@@ -6,7 +6,7 @@
 // two, so a busy machine slows both alike. Then the bytes one pull carries after a single
 // change made on another device, with 1 000 records. Everything runs on 127.0.0.1, and the
 // run stops by itself.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,8 +16,7 @@ import {
   localWorkerVars,
   startAuthEmulator,
   startWorker,
-  stop,
-  watchParent,
+  endsCleanly,
 } from './lib/stack.mjs';
 import { archiveTree } from './lib/scale_tree.mjs';
 import { Device, FailedRequest, answersAsWorker, feedOf } from './lib/scale_device.mjs';
@@ -56,24 +55,12 @@ const OPERATIONS = /** @type {const} */ ({
 const work = mkdtempSync(path.join(os.tmpdir(), 'quelvo-bench-scale-'));
 /** @type {import('./lib/stack.mjs').Proc[]} */
 const started = [];
-let finished = false;
-
-/** @param {number} code */
-async function finish(code) {
-  if (finished) return;
-  finished = true;
-  for (const proc of [...started].reverse()) await stop(proc, 15000);
-  rmSync(work, { recursive: true, force: true });
-  process.exit(code);
-}
-
-process.on('SIGINT', () => void finish(130));
-process.on('SIGTERM', () => void finish(143));
-watchParent(() => void finish(143));
-setTimeout(() => {
-  console.error(`❌ La medición superó ${DEADLINE_MS / 60000} minutos; deteniendo todo`);
-  void finish(1);
-}, DEADLINE_MS).unref();
+const finish = endsCleanly({
+  started,
+  folders: [work],
+  graceMs: 15000,
+  deadlineMs: DEADLINE_MS,
+});
 
 /**
  * @typedef {object} Student

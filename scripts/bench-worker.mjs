@@ -9,7 +9,7 @@
 // its state in memory, then once more on disk for the save (see `main`). Everything runs on
 // 127.0.0.1, and the run stops by itself.
 import http from 'node:http';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -18,7 +18,7 @@ import {
   startAuthEmulator,
   startWorker,
   stop,
-  watchParent,
+  endsCleanly,
 } from './lib/stack.mjs';
 import { assertLocal } from './lib/scale_device.mjs';
 import { eachLimited, materia, signUp, tarea } from './lib/scale_students.mjs';
@@ -47,25 +47,12 @@ const work = mkdtempSync(path.join(os.tmpdir(), 'quelvo-bench-worker-'));
 const MEMORY_ROOT = existsSync('/dev/shm') ? mkdtempSync('/dev/shm/quelvo-bench-worker-') : null;
 /** @type {import('./lib/stack.mjs').Proc[]} */
 const started = [];
-let finished = false;
-
-/** @param {number} code */
-async function finish(code) {
-  if (finished) return;
-  finished = true;
-  for (const proc of [...started].reverse()) await stop(proc, 15000);
-  rmSync(work, { recursive: true, force: true });
-  if (MEMORY_ROOT !== null) rmSync(MEMORY_ROOT, { recursive: true, force: true });
-  process.exit(code);
-}
-
-process.on('SIGINT', () => void finish(130));
-process.on('SIGTERM', () => void finish(143));
-watchParent(() => void finish(143));
-setTimeout(() => {
-  console.error(`❌ La medición superó ${DEADLINE_MS / 60000} minutos; deteniendo todo`);
-  void finish(1);
-}, DEADLINE_MS).unref();
+const finish = endsCleanly({
+  started,
+  folders: MEMORY_ROOT === null ? [work] : [work, MEMORY_ROOT],
+  graceMs: 15000,
+  deadlineMs: DEADLINE_MS,
+});
 
 // One keep-alive connection per lane, as a load tool holds them.
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });

@@ -3,7 +3,7 @@
 // exits with the command's code. The command finds them through QUELVO_API_URL and
 // QUELVO_AUTH_EMULATOR_HOST.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -11,9 +11,8 @@ import {
   freePort,
   startAuthEmulator,
   startWorker,
-  stop,
   localWorkerVars,
-  watchParent,
+  endsCleanly,
 } from './lib/stack.mjs';
 import { ensureVapidKeys, vapidVars } from './lib/vapid.mjs';
 
@@ -26,20 +25,7 @@ if (command.length === 0) {
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quelvo-backend-'));
 /** @type {import('./lib/stack.mjs').Proc[]} */
 const started = [];
-let finished = false;
-
-/** @param {number} code */
-async function finish(code) {
-  if (finished) return;
-  finished = true;
-  for (const proc of [...started].reverse()) await stop(proc);
-  rmSync(dataDir, { recursive: true, force: true });
-  process.exit(code);
-}
-
-process.on('SIGINT', () => void finish(130));
-process.on('SIGTERM', () => void finish(143));
-watchParent(() => void finish(143));
+const finish = endsCleanly({ started, folders: [dataDir] });
 
 try {
   const taken = new Set();

@@ -50,4 +50,10 @@ export function startWorker(opts: {
 }): Promise<Proc>;
 export function localWorkerVars(appPorts: number[]): Record<string, string>;
 export function watchParent(onOrphaned: () => void): void;
+export function endsCleanly(run: {
+  started: Proc[];
+  folders: string[];
+  graceMs?: number;
+  deadlineMs?: number;
+}): (code: number) => Promise<void>;
 export function scheduledTicks(apiPort: number): () => void;

@@ -1,7 +1,7 @@
 // Starting and stopping the local stack's components (auth emulator, Worker, Vite, update host).
 // Every child runs in its own process group so that stopping it also stops whatever it spawned.
 import { spawn } from 'node:child_process';
-import { mkdirSync, existsSync, writeFileSync } from 'node:fs';
+import { mkdirSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -305,6 +305,35 @@ export function watchParent(onOrphaned) {
     }
   }, 1000);
   timer.unref();
+}
+
+/**
+ * How a script that starts processes ends, whatever ends it: its own `finish(code)`, SIGINT or
+ * SIGTERM, its parent going away, or (when `deadlineMs` is given) a run that took too long. Each
+ * way stops what was started, last first, removes the folders, and exits once.
+ * @param {{ started: Proc[], folders: string[], graceMs?: number, deadlineMs?: number }} run
+ * @returns {(code: number) => Promise<void>} finish
+ */
+export function endsCleanly({ started, folders, graceMs, deadlineMs }) {
+  let finished = false;
+  /** @param {number} code */
+  const finish = async (code) => {
+    if (finished) return;
+    finished = true;
+    for (const proc of [...started].reverse()) await stop(proc, graceMs);
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void finish(130));
+  process.on('SIGTERM', () => void finish(143));
+  watchParent(() => void finish(143));
+  if (deadlineMs !== undefined) {
+    setTimeout(() => {
+      console.error(`❌ La medición superó ${deadlineMs / 60000} minutos; deteniendo todo`);
+      void finish(1);
+    }, deadlineMs).unref();
+  }
+  return finish;
 }
 
 /**
