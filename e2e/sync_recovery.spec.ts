@@ -1,8 +1,13 @@
-import { expect } from '@playwright/test';
+import { expect, type Browser } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
 import { OtherDevice } from './support/other_device';
 import { card, createSubject, tab } from './support/planner';
-import { openSignedIn, prepareOfflineSignIn, signInWithGoogle } from './support/sign_in';
+import {
+  openSignedIn,
+  prepareOfflineSignIn,
+  signInWithGoogle,
+  type EmulatorAccount,
+} from './support/sign_in';
 import { test } from './support/test';
 
 // The synchronisation gets over a backend that failed for a while by itself, without a reload,
@@ -12,6 +17,22 @@ const API_PORT = String(E2E_PORTS.api);
 const RETRYING = 'No se pudieron descargar tus datos. Reintentando…';
 const LOCKED = 'Quelvo ya está abierto en otra pestaña. Ciérrala y recarga esta página.';
 
+/**
+ * A new device of `account` that cannot reach the backend, signed in and saying its first
+ * download failed; `backendBack` lets the backend through again.
+ */
+async function newDeviceCutOff(browser: Browser, account: EmulatorAccount) {
+  const device = await browser.newContext();
+  await prepareOfflineSignIn(device);
+  const toBackend = (url: URL) => url.port === API_PORT;
+  await device.route(toBackend, (route) => route.abort('internetdisconnected'));
+  const page = await device.newPage();
+  await page.goto('/');
+  await signInWithGoogle(page, account, { existing: true });
+  await expect(page.getByText(RETRYING)).toBeVisible();
+  return { device, page, backendBack: () => device.unroute(toBackend) };
+}
+
 test('a new device whose first download fails says so, then shows the account by itself', async ({
   page,
   browser,
@@ -19,14 +40,7 @@ test('a new device whose first download fails says so, then shows the account by
   test.setTimeout(120_000);
   // The account, with a subject saved from another device.
   const account = await openSignedIn(page);
-  const other = await OtherDevice.forPage(page);
-  await other.save('materia', {
-    nombre: 'Física',
-    codigo: 'FIS-1',
-    profesor: 'Paz',
-    creditos: 3,
-    color: -16776961,
-  });
+  await (await OtherDevice.forPage(page)).saveMateria('Física');
 
   // A new device, whose first three downloads do not reach the backend.
   const device = await browser.newContext();
@@ -65,23 +79,10 @@ for (const reopen of ['reload', 'new tab'] as const) {
   }) => {
     test.setTimeout(120_000);
     const account = await openSignedIn(page);
-    const other = await OtherDevice.forPage(page);
-    await other.save('materia', {
-      nombre: 'Física',
-      codigo: 'FIS-1',
-      profesor: 'Paz',
-      creditos: 3,
-      color: -16776961,
-    });
+    await (await OtherDevice.forPage(page)).saveMateria('Física');
 
-    const device = await browser.newContext();
-    await prepareOfflineSignIn(device);
-    const toBackend = (url: URL) => url.port === API_PORT;
-    await device.route(toBackend, (route) => route.abort('internetdisconnected'));
-    let tabPage = await device.newPage();
-    await tabPage.goto('/');
-    await signInWithGoogle(tabPage, account, { existing: true });
-    await expect(tabPage.getByText(RETRYING)).toBeVisible();
+    const { device, page: first, backendBack } = await newDeviceCutOff(browser, account);
+    let tabPage = first;
 
     if (reopen === 'reload') {
       await tabPage.reload();
@@ -93,7 +94,7 @@ for (const reopen of ['reload', 'new tab'] as const) {
     await expect(tabPage.getByText(RETRYING)).toBeVisible();
 
     // The backend is back: within the backoff the account arrives, no reload.
-    await device.unroute(toBackend);
+    await backendBack();
     await expect(tabPage.getByText(RETRYING)).toBeHidden({ timeout: 30_000 });
     await tab(tabPage, 'Materias').click();
     await expect(card(tabPage, 'Física')).toBeVisible();
@@ -107,24 +108,9 @@ test('a reload on a page of its own says the first download is missing, not an e
 }) => {
   test.setTimeout(120_000);
   const account = await openSignedIn(page);
-  await (
-    await OtherDevice.forPage(page)
-  ).save('materia', {
-    nombre: 'Física',
-    codigo: 'FIS-1',
-    profesor: 'Paz',
-    creditos: 3,
-    color: -16776961,
-  });
+  await (await OtherDevice.forPage(page)).saveMateria('Física');
 
-  const device = await browser.newContext();
-  await prepareOfflineSignIn(device);
-  const toBackend = (url: URL) => url.port === API_PORT;
-  await device.route(toBackend, (route) => route.abort('internetdisconnected'));
-  const fresh = await device.newPage();
-  await fresh.goto('/');
-  await signInWithGoogle(fresh, account, { existing: true });
-  await expect(fresh.getByText(RETRYING)).toBeVisible();
+  const { device, page: fresh, backendBack } = await newDeviceCutOff(browser, account);
 
   // The subjects' own page, opened by its address (a reload on it): the same message.
   await fresh.goto('/materias');
@@ -141,7 +127,7 @@ test('a reload on a page of its own says the first download is missing, not an e
   );
   expect(underMessage).toBe(true);
 
-  await device.unroute(toBackend);
+  await backendBack();
   await expect(fresh.getByText(RETRYING)).toBeHidden({ timeout: 30_000 });
   await expect(card(fresh, 'Física')).toBeVisible();
   await device.close();
