@@ -145,10 +145,18 @@ test('a first download whose answer never comes is given up, said, and tried aga
   const device = await browser.newContext();
   await prepareOfflineSignIn(device);
   let held = 0;
+  // The tries after it wait until the test has read the message: a try that got through at
+  // once would end the message before the test could see it.
+  let messageRead = (): void => undefined;
+  const read = new Promise<void>((resolve) => (messageRead = resolve));
   await device.route(
     (url) => url.port === API_PORT && url.pathname === '/get-all-data',
-    (route) => {
-      if (route.request().method() !== 'GET' || held > 0) return route.continue();
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      if (held > 0) {
+        await read;
+        return route.continue();
+      }
       held += 1;
       // Left unanswered until the context closes.
       return undefined;
@@ -162,6 +170,7 @@ test('a first download whose answer never comes is given up, said, and tried aga
   // After 30 s without an answer it says the download failed; the next try brings the account.
   const retrying = fresh.getByText(RETRYING);
   await expect(retrying).toBeVisible({ timeout: 45_000 });
+  messageRead();
   await expect(retrying).toBeHidden({ timeout: 30_000 });
   expect(held).toBe(1);
   await tab(fresh, 'Materias').click();
