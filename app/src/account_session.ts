@@ -81,6 +81,8 @@ export class AccountSession {
   private readonly stopFollowingAnswers: () => void;
   private readonly stopFollowingRemovals: () => void;
   private readonly stopFollowingDeletion: () => void;
+  /** Ends the session's share of whole-list reads. */
+  private readonly endSharedReads: () => void;
   private readonly goneListeners = new Set<() => void>();
   private gone = false;
   private leaving = false;
@@ -92,6 +94,10 @@ export class AccountSession {
   ) {
     const { platform, db, notifications } = device;
     this.db = db;
+    // The holders' first reads and the start's reconciliation ask for the same lists at once:
+    // each table is read once for all of them. Any write to a record table ends what was
+    // shared, so every read after a change (here or pulled) goes to the file.
+    this.endSharedReads = db.shareReads();
     this.notifications = notifications;
     this.preferences = accountPreferences(platform.preferences, uid);
     this.cloudflare =
@@ -138,7 +144,8 @@ export class AccountSession {
     this.initialSync = createInitialSync({
       sync: this.sync,
       targets: () => targetsFromRegistry(this.holders),
-      isFirstStart: async () => (await db.isEmpty()) && (await db.getMeta(ETAG_KEY)) === null,
+      // The version held is asked first: a returning start has one, and reads no table for it.
+      isFirstStart: async () => (await db.getMeta(ETAG_KEY)) === null && (await db.isEmpty()),
       status: this.syncStatus,
       startSender: () => this.startSending(),
       afterPull: async () => {
@@ -250,6 +257,7 @@ export class AccountSession {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.endSharedReads();
     this.stopFollowingAnswers();
     this.stopFollowingRemovals();
     this.stopFollowingDeletion();

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshTestStore, rawDatabases } from '../test/support/database';
+import { freshTestStore, rawDatabases, readsDuring } from '../test/support/database';
 import { testDevice } from '../test/support/session';
 import { configureTestPlatform, type TestPlatform } from '../test/support/test_platform';
 import { AccountSession, type DeviceParts } from './account_session';
 import { Apunte, Corte, Evaluacion, Horario, Materia, Tarea } from './models';
 import type { HttpRequest } from './platform/http';
+import { ensureGradesLoaded } from './providers/grade_loads';
 import type { SqlStatement } from './platform/sql';
 import type { DatabaseService } from './services/database_service';
 import { captureLog } from './services/log';
+import { RECORD_DESCRIPTORS } from '@quelvo/protocol';
 import { WIRE_RENAMES, type Kind } from './services/sync_service';
 
 let p: TestPlatform;
@@ -145,20 +147,25 @@ const reminderBatches = () =>
 /**
  * One start of the account as the shell makes it: the session, its start-up synchronisation, and
  * the holders the dashboard reads. Resolves once the start's reconciliation and the sends it
- * queued are done; `runs` is how many reconciliations the start made.
+ * queued are done; `runs` is how many reconciliations the start made. `alongside` runs beside
+ * the start, as a page shown at once would, and is waited for too.
  */
-async function start(): Promise<{ runs: number }> {
+async function start(
+  alongside: (s: AccountSession) => Promise<void> = async () => {},
+): Promise<{ runs: number }> {
   session?.dispose();
   const reconcile = vi.spyOn(device.notifications, 'reconcileReminders');
   const s = await AccountSession.open('u1', device);
   session = s;
   s.startInitialSync(() => true);
   for (const key of ['materia', 'horario', 'tarea', 'apunte'] as const) s.holders.get(key);
+  const beside = alongside(s);
   await vi.waitFor(() => expect(reconcile).toHaveBeenCalled());
   await reconcile.mock.results[0]!.value;
   // Anything a later trigger of the same start would add.
   await p.clock.advanceAsync(15_000);
   await s.mirror.drain();
+  await beside;
   const runs = reconcile.mock.calls.length;
   reconcile.mockRestore();
   return { runs };
@@ -179,7 +186,46 @@ afterEach(() => {
   log.restore();
 });
 
+/**
+ * What the dashboard asks of its holders once it shows: every one it reads, the terms' figures,
+ * every task and the grades of the subjects held. Resolves once all of it is held.
+ */
+async function dashboardData(s: AccountSession): Promise<void> {
+  const h = s.holders;
+  for (const key of ['semestre', 'nota'] as const) h.get(key);
+  const materias = h.get('materia');
+  await vi.waitFor(() => expect(materias.materias).not.toHaveLength(0));
+  const ids = materias.materias.flatMap((m) => (m.id === null ? [] : [m.id]));
+  await Promise.all([
+    h.get('semestre').vista(),
+    h.get('tarea').loadAllTareas(),
+    ensureGradesLoaded(ids, h.get('corte'), h.get('evaluacion')),
+  ]);
+}
+
 describe('a start with nothing changed', () => {
+  it('reads each record table at most once up to the dashboard holding its data', async () => {
+    await start();
+    const reads = await readsDuring(() => start(dashboardData));
+    const recordTables = Object.values(RECORD_DESCRIPTORS).map((d) => d.table);
+    const count = new Map<string, number>();
+    for (const { table } of reads) {
+      if (recordTables.includes(table)) count.set(table, (count.get(table) ?? 0) + 1);
+    }
+    // What the dashboard shows is all there: read once each, not left out.
+    expect(Object.fromEntries(count)).toEqual({
+      semestres: 1,
+      materias: 1,
+      horarios: 1,
+      tareas: 1,
+      cortes: 1,
+      evaluaciones: 1,
+      apuntes: 1,
+    });
+    expect(session!.holders.get('tarea').allTareas).toHaveLength(TASKS);
+    expect(session!.holders.get('evaluacion').getEvaluacionesByCorte(50)).toHaveLength(1);
+  });
+
   it('sends no reminder change and writes no reminder-outbox row; the first start sent them in full batches', async () => {
     const first = await start();
     const told = reminderBatches();

@@ -11,7 +11,7 @@ import {
   type AnyRecord,
   type RecordOf,
 } from '../models';
-import type { RecordKind } from '@quelvo/protocol';
+import { RECORD_KINDS, type RecordKind } from '@quelvo/protocol';
 import type { IdSource } from './record_ids';
 import type { SqlOpener, SqlRow } from '../platform/sql';
 import { accountStoreFile, type StoreOwner } from './store/account_files';
@@ -34,8 +34,9 @@ import {
   type QueuedReminderChange,
   type ReminderOutboxEntry,
 } from './store/reminder_queue';
-import { ALL_RECORD_TABLES } from './store/schema';
+import { ALL_RECORD_TABLES, tableOf } from './store/schema';
 import { StampClock, type StampPorts } from './store/stamp_clock';
+import { SharedReads } from './store/shared_reads';
 import { SyncMeta, metaDelete, metaWrite } from './store/sync_meta';
 
 export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
@@ -114,11 +115,13 @@ export class DatabaseService {
   private readonly clock: StampClock;
   private readonly stamps: FieldStamps;
   private readonly dropped: DroppedChanges;
+  private readonly shared = new SharedReads(RECORD_KINDS.map(tableOf));
   /** The account's photos on this device and their uploads. */
   readonly photos: PhotoStore;
 
   private constructor(opener: () => SqlOpener, stampPorts: StampPorts | null) {
-    this.connection = new StoreConnection(opener);
+    // Every write is seen by the shared reads, so none hands out a list older than it.
+    this.connection = new StoreConnection(opener, (c) => this.shared.watch(c));
     const db = () => this.connection.get();
     this.unreadable = new Quarantine(db);
     this.meta = new SyncMeta(db);
@@ -130,6 +133,15 @@ export class DatabaseService {
     this.reminders = new ReminderQueue(db);
     this.pull = new PullWriter(db);
     this.photos = new PhotoStore(db);
+  }
+
+  /**
+   * From now until the returned function is called, readers asking for the same whole list
+   * share one read of it, as long as nothing was written in between: a start's holders and its
+   * reconciliation then read each table once.
+   */
+  shareReads(): () => void {
+    return this.shared.open();
   }
 
   /** The account whose store is open, once one has signed in. */
@@ -145,7 +157,9 @@ export class DatabaseService {
   async useAccount(uid: string, legacyOwner: StoreOwner): Promise<void> {
     const file = accountStoreFile(uid, legacyOwner);
     this.accountUid = uid;
+    this.shared.wrote();
     await this.connection.useFile(file);
+    this.shared.wrote();
     // Each account's store keeps its own node and latest stamp.
     this.clock.reset();
   }
@@ -319,7 +333,9 @@ export class DatabaseService {
 
   /** Every record of a kind, in the order its own list shows them. */
   listAll<K extends RecordKind>(kind: K): Promise<RecordOf[K][]> {
-    return this.records.list(kind, recordTypeOf(kind).fromMap, null, LIST_ORDER[kind]);
+    return this.shared.read(kind, () =>
+      this.records.list(kind, recordTypeOf(kind).fromMap, null, LIST_ORDER[kind]),
+    );
   }
 
   /** Stores a record under its id, replacing the one stored there; a pending change is kept. */
@@ -495,6 +511,15 @@ export class DatabaseService {
 
   /** The periods of each subject given, in one read, each subject's in ascending `orden`. */
   async getCortesByMaterias(materiaIds: readonly number[]): Promise<Map<number, Corte[]>> {
+    if (this.shared.active) {
+      // The shared whole list, in this read's own order (ties of `orden` by id).
+      const all = await this.listAll('corte');
+      const wanted = new Set(materiaIds);
+      const cortes = all
+        .filter((c) => wanted.has(c.materiaId))
+        .sort((a, b) => a.orden - b.orden || (a.id ?? 0) - (b.id ?? 0));
+      return groupBy(materiaIds, cortes, (c) => c.materiaId);
+    }
     const cortes = await this.records.list(
       'corte',
       Corte.fromMap,
@@ -526,6 +551,16 @@ export class DatabaseService {
 
   /** The assessments of each period given, in one read, each period's in ascending id. */
   async getEvaluacionesByCortes(corteIds: readonly number[]): Promise<Map<number, Evaluacion[]>> {
+    if (this.shared.active) {
+      // The shared whole list is in ascending id already.
+      const wanted = new Set(corteIds);
+      const all = await this.listAll('evaluacion');
+      return groupBy(
+        corteIds,
+        all.filter((e) => wanted.has(e.corteId)),
+        (e) => e.corteId,
+      );
+    }
     const evaluaciones = await this.records.list(
       'evaluacion',
       Evaluacion.fromMap,

@@ -14,8 +14,14 @@ export class StoreConnection {
   /** The open file was deleted: nothing opens it again until another file is chosen. */
   private deleted = false;
 
-  /** The file is opened by `opener()`, read at the first operation. */
-  constructor(private readonly opener: () => SqlOpener) {}
+  /**
+   * The file is opened by `opener()`, read at the first operation; `wrap` gives what the
+   * store's modules use in place of the opened connection.
+   */
+  constructor(
+    private readonly opener: () => SqlOpener,
+    private readonly wrap: (connection: SqlConnection) => SqlConnection = (c) => c,
+  ) {}
 
   get fileName(): string {
     return this.file;
@@ -71,6 +77,6 @@ export class StoreConnection {
     // Relations are declared, not enforced: a REPLACE must leave the rows that refer to it.
     await connection.run('PRAGMA foreign_keys = OFF');
     await migrate(connection);
-    return connection;
+    return this.wrap(connection);
   }
 }
