@@ -5,6 +5,7 @@ import type { TimerHandle } from '../platform/clock';
 import type { HttpResponse } from '../platform/http';
 import { ChangeNotifier } from '../providers/change_notifier';
 import { errorOf } from './api_client';
+import { DrainLoop } from './drain_loop';
 import { NOT_SIGNED_IN, type CloudflareService } from './cloudflare_service';
 import type { DatabaseService, DroppedChange, OutboxEntry } from './database_service';
 import { debugLog, errorText } from './log';
@@ -63,8 +64,11 @@ type Outcome = 'sent' | 'refused' | 'retry' | 'stopped';
  * holder, and nothing here throws to its caller.
  */
 export class OutboxSender extends ChangeNotifier {
-  private draining: Promise<void> | null = null;
-  private again = false;
+  private readonly loop = new DrainLoop(
+    () => this.drainOnce(),
+    () => this.isDisposed,
+    (error) => debugLog(`❌ Error enviando cambios pendientes: ${errorText(error)}`),
+  );
   private timer: TimerHandle | null = null;
   private unsubscribers: Array<() => void> = [];
   private pending = 0;
@@ -151,14 +155,7 @@ export class OutboxSender extends ChangeNotifier {
 
   /** Starts a drain now, or another one right after the one running. Never waits, never throws. */
   kick(): void {
-    if (this.isDisposed) return;
-    if (this.draining) {
-      this.again = true;
-      return;
-    }
-    this.draining = this.runDrains().finally(() => {
-      this.draining = null;
-    });
+    this.loop.kick();
   }
 
   /**
@@ -178,9 +175,8 @@ export class OutboxSender extends ChangeNotifier {
   }
 
   /** Drains until nothing due is left; resolves when the running drain (if any) is done. */
-  async drain(): Promise<void> {
-    this.kick();
-    while (this.draining) await this.draining;
+  drain(): Promise<void> {
+    return this.loop.drain();
   }
 
   /** Re-reads the counts from the store and tells listeners. */
@@ -190,17 +186,6 @@ export class OutboxSender extends ChangeNotifier {
     const dropped = await this.db.droppedChanges();
     if (this.isDisposed) return;
     this.publish(entries, quarantined, dropped);
-  }
-
-  private async runDrains(): Promise<void> {
-    try {
-      do {
-        this.again = false;
-        await this.drainOnce();
-      } while (this.again && !this.isDisposed);
-    } catch (error) {
-      debugLog(`❌ Error enviando cambios pendientes: ${errorText(error)}`);
-    }
   }
 
   private async drainOnce(): Promise<void> {

@@ -5,6 +5,7 @@ import type { Files } from '../../platform/files';
 import type { HttpResponse } from '../../platform/http';
 import { photoPath, tilePathOf } from '../../platform/image_picker';
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { DrainLoop } from '../drain_loop';
 import { debugLog, errorText } from '../log';
 import { REQUEST_TIMEOUT_MS, retryWaitMs } from '../outbox_sender';
 import type { PhotoEntry, PhotoStore } from '../store/photo_store';
@@ -55,8 +56,11 @@ function reasonOf(response: HttpResponse): string {
  * and back in the foreground. Nothing here is awaited by the editor, and nothing here throws.
  */
 export class PhotoUploader extends ChangeNotifier {
-  private draining: Promise<void> | null = null;
-  private again = false;
+  private readonly loop = new DrainLoop(
+    () => this.drainOnce(),
+    () => this.isDisposed,
+    (error) => debugLog(`❌ Error subiendo fotos: ${errorText(error)}`),
+  );
   private timer: TimerHandle | null = null;
   private unsubscribers: Array<() => void> = [];
   private waiting: PhotoEntry[] = [];
@@ -89,20 +93,12 @@ export class PhotoUploader extends ChangeNotifier {
 
   /** Starts a drain now, or another right after the running one. Never waits, never throws. */
   kick(): void {
-    if (this.isDisposed) return;
-    if (this.draining) {
-      this.again = true;
-      return;
-    }
-    this.draining = this.runDrains().finally(() => {
-      this.draining = null;
-    });
+    this.loop.kick();
   }
 
   /** Drains until nothing due is left. */
-  async drain(): Promise<void> {
-    this.kick();
-    while (this.draining) await this.draining;
+  drain(): Promise<void> {
+    return this.loop.drain();
   }
 
   override dispose(): void {
@@ -110,17 +106,6 @@ export class PhotoUploader extends ChangeNotifier {
     this.unsubscribers = [];
     this.cancelTimer();
     super.dispose();
-  }
-
-  private async runDrains(): Promise<void> {
-    try {
-      do {
-        this.again = false;
-        await this.drainOnce();
-      } while (this.again && !this.isDisposed);
-    } catch (error) {
-      debugLog(`❌ Error subiendo fotos: ${errorText(error)}`);
-    }
   }
 
   private async drainOnce(): Promise<void> {
