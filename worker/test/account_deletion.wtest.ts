@@ -2,11 +2,16 @@
 // their object is empty with no alarm, their photos are gone from R2, and their friends no
 // longer list them. Asking again answers as the first time; a deletion cut short hides the
 // student from their friends at once and is finished by the next call.
-import { runInDurableObject } from 'cloudflare:test';
+import { abortAllDurableObjects, runInDurableObject } from 'cloudflare:test';
 import { env } from 'cloudflare:workers';
 import { describe, expect, it } from 'vitest';
 import { ACCOUNT_DELETED, RECORD_KINDS } from '@quelvo/protocol';
+import { OBJECT_REFUSES, createApp } from '../src/app';
 import type { Env } from '../src/env';
+import { hashToken } from '../src/calendar/feed_token';
+import { isObjectErased } from '../src/student/erased';
+import { studentObject } from '../src/student/student_object';
+import { ENDPOINTS, type Endpoint } from './support/endpoints';
 import { RECORDS } from './support/fixtures';
 import { LOCAL, call, localUser, ok } from './support/in_worker';
 import { legacySave } from './support/legacy_d1';
@@ -85,6 +90,9 @@ async function d1RowsNaming(uid: string): Promise<Record<string, unknown[]>> {
   return found;
 }
 
+/** What an erased object keeps: the moment of its erasure, nothing of the student. */
+const ERASED_ONLY = { _meta: [{ key: 'erased_at', value: expect.any(String) }] };
+
 /** Rows of every table in the student's object, besides its schema bookkeeping. */
 const objectContents = (uid: string) =>
   runInDurableObject(objectOf(uid), (_o, state) => {
@@ -119,7 +127,7 @@ describe('deleting an account', () => {
     });
 
     expect(await d1RowsNaming(ana.uid)).toEqual({});
-    expect(await objectContents(ana.uid)).toEqual({});
+    expect(await objectContents(ana.uid)).toEqual(ERASED_ONLY);
     expect(await alarmOf(ana.uid)).toBeNull();
     expect(await photoKeys(`${ana.uid}/`)).toEqual([]);
 
@@ -172,7 +180,7 @@ describe('deleting an account', () => {
       ]);
     }
     expect(await d1RowsNaming(ana.uid)).toEqual({});
-    expect(await objectContents(ana.uid)).toEqual({});
+    expect(await objectContents(ana.uid)).toEqual(ERASED_ONLY);
     expect(await alarmOf(ana.uid)).toBeNull();
     // Only the deleted uid is refused.
     expect((await call(LOCAL, beto.token, 'GET', '/get-all-data')).status).toBe(200);
@@ -204,6 +212,138 @@ describe('deleting an account', () => {
     const { ana } = await fullAccount();
     expect((await deleteAccount(ana, LOCAL)).status).toBe(200);
     expect(await d1RowsNaming(ana.uid)).toEqual({});
+    expect(await objectContents(ana.uid)).toEqual(ERASED_ONLY);
+  });
+});
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+async function sha256(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const app = createApp();
+
+/** An upload of `JPEG` by `user`, with its true hash, to the Worker under `config`. */
+async function uploadPhoto(user: User, config: Env = WITH_PHOTOS) {
+  const res = await app.request(
+    `/upload-photo?hash=${await sha256(JPEG)}&size=full`,
+    {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${user.token}`, 'Content-Type': 'image/jpeg' },
+      body: JPEG,
+    },
+    config,
+  );
+  return { status: res.status, body: (await res.json()) as unknown };
+}
+
+/** Every signed-in route but the deletion, asked as the sweeps ask it (a photo's with a real one). */
+const SIGNED_IN = ENDPOINTS.filter((e) => e.auth && e.name !== 'delete-account');
+
+async function ask(user: User, endpoint: Endpoint) {
+  if (endpoint.name === 'upload-photo') return uploadPhoto(user);
+  const path =
+    endpoint.name === 'get-photo'
+      ? `/get-photo?hash=${await sha256(JPEG)}&size=full`
+      : endpoint.path;
+  const { status, body } = await call(
+    WITH_PHOTOS,
+    user.token,
+    endpoint.method,
+    path,
+    endpoint.body,
+  );
+  return { status, body };
+}
+
+/** The answers of `endpoints` to `user`, keyed by route, to be compared whole. */
+async function answersOf(user: User, endpoints: readonly Endpoint[]) {
+  const answers: Record<string, unknown> = {};
+  for (const endpoint of endpoints) answers[endpoint.name] = await ask(user, endpoint);
+  return answers;
+}
+
+const allRefused = (endpoints: readonly Endpoint[]) =>
+  Object.fromEntries(
+    endpoints.map((e) => [e.name, { status: 403, body: { error: ACCOUNT_DELETED } }]),
+  );
+
+const forgetInD1 = async (uid: string) =>
+  env.DB.prepare('DELETE FROM deleted_accounts WHERE uid_hash = ?')
+    .bind(await hashToken(uid))
+    .run();
+
+describe("a deleted account's token, still valid", () => {
+  it('is refused 403 on every route, by D1 or by the erased object, which stays erased once evicted', async () => {
+    const { ana } = await fullAccount();
+    const first = await deleteAccount(ana);
+    expect(await answersOf(ana, SIGNED_IN)).toEqual(allRefused(SIGNED_IN));
+    expect(await d1RowsNaming(ana.uid)).toEqual({});
+    expect(await objectContents(ana.uid)).toEqual(ERASED_ONLY);
+    expect(await photoKeys(`${ana.uid}/`)).toEqual([]);
+
+    // The routes that skip D1's list are refused by the object alone, and a fresh instance of
+    // it (after an eviction) still knows it was erased.
+    const leftToObject = SIGNED_IN.filter((e) => OBJECT_REFUSES.includes(e.name));
+    expect(leftToObject.map((e) => e.name)).toEqual(expect.arrayContaining(['save-tarea']));
+    await forgetInD1(ana.uid);
+    await abortAllDurableObjects();
+    expect(await answersOf(ana, leftToObject)).toEqual(allRefused(leftToObject));
+    const version = studentObject(env, ana.uid)
+      .dataVersion(ana.uid)
+      .then(
+        () => 'answered',
+        (error: unknown) => isObjectErased(error),
+      );
+    expect(await version).toBe(true);
+    expect(await objectContents(ana.uid)).toEqual(ERASED_ONLY);
+    expect(await photoKeys(`${ana.uid}/`)).toEqual([]);
+
+    // Deleting again, evicted, answers as the first time and leaves the object erased.
+    await abortAllDurableObjects();
+    const again = await deleteAccount(ana);
+    expect([again.status, again.body]).toEqual([first.status, first.body]);
+    expect(await objectContents(ana.uid)).toEqual(ERASED_ONLY);
+    expect(await answersOf(ana, leftToObject)).toEqual(allRefused(leftToObject));
+  });
+
+  it("is refused by an object erased without its mark, which D1's list then gives it", async () => {
+    // As an object erased before it kept a mark, or cut short between emptying and marking.
+    const { ana } = await fullAccount();
+    await deleteAccount(ana);
+    await runInDurableObject(objectOf(ana.uid), (_o, state) => {
+      state.storage.sql.exec("DELETE FROM _meta WHERE key = 'erased_at'");
+    });
+    await abortAllDurableObjects();
     expect(await objectContents(ana.uid)).toEqual({});
+
+    expect(
+      await call(WITH_PHOTOS, ana.token, 'POST', '/save-tarea', RECORDS.tarea.map),
+    ).toMatchObject({ status: 403, body: { error: ACCOUNT_DELETED } });
+    expect(await objectContents(ana.uid)).toEqual(ERASED_ONLY);
+  });
+
+  it('cannot leave a photo in R2 when the account goes while its bytes are written', async () => {
+    const ana = await registered('ana');
+    const bucket = env.TEST_PHOTOS;
+    // The deletion, photos and all, runs between the object's yes and the bytes' write.
+    const racing = {
+      get: bucket.get.bind(bucket),
+      list: bucket.list.bind(bucket),
+      delete: bucket.delete.bind(bucket),
+      put: async (...args: Parameters<R2Bucket['put']>) => {
+        expect((await deleteAccount(ana)).status).toBe(200);
+        return bucket.put(...args);
+      },
+    } as unknown as R2Bucket;
+
+    expect(await uploadPhoto(ana, { ...WITH_PHOTOS, PHOTOS: racing } as Env)).toEqual({
+      status: 403,
+      body: { error: ACCOUNT_DELETED },
+    });
+    expect(await photoKeys(`${ana.uid}/`)).toEqual([]);
+    expect(await objectContents(ana.uid)).toEqual(ERASED_ONLY);
   });
 });

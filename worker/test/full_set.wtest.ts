@@ -1,12 +1,13 @@
-// The full data set inside workerd: its answer is made once per version, so every write, a
-// deletion, and an object emptied by a deletion and written again must each be answered with what is
-// stored now, never with an earlier version's answer.
+// The full data set inside workerd: its answer is made once per version, so every write and a
+// deletion must each be answered with what is stored now, never with an earlier version's
+// answer; an object erased with its account answers nothing at all, the kept answer included.
 import { describe, expect, it } from 'vitest';
 import { runInDurableObject } from 'cloudflare:test';
-import { DATA_VERSION_HEADER, RECORD_KINDS } from '@quelvo/protocol';
+import { ACCOUNT_DELETED, DATA_VERSION_HEADER, RECORD_KINDS } from '@quelvo/protocol';
 import { recordBodySchemas } from '@quelvo/protocol/schemas';
 import type { StudentObject } from '../src/student/student_object';
 import { createApp } from '../src/app';
+import { isObjectErased } from '../src/student/erased';
 import { EMPTY_DATA, RECORDS } from './support/fixtures';
 import { LOCAL, call, localUser, ok } from './support/in_worker';
 import { objectOf } from './support/student_rows';
@@ -71,7 +72,7 @@ describe('the full data set', () => {
     expect(JSON.parse(gone.text)).toEqual(EMPTY_DATA);
   });
 
-  it('an emptied object written again answers with what it holds now, at the same version', async () => {
+  it('an erased object answers nothing it held, nor takes a write that would be answered', async () => {
     const ana = await registered('ana');
     await ok(ana, 'POST', '/save-materia', named('Antes'));
     expect(await fullSet(ana)).toMatchObject({
@@ -80,17 +81,16 @@ describe('the full data set', () => {
     });
 
     expect((await call(LOCAL, ana.token, 'POST', '/delete-account')).status).toBe(200);
-    // The uid itself is refused from now on; the object behind it starts again at version 0, so
-    // an answer kept from before would match the next version number.
-    expect((await fullSet(ana)).status).toBe(403);
-    const after = await runInDurableObject(objectOf(ana.uid), async (object) => {
+    expect(await fullSet(ana)).toMatchObject({
+      status: 403,
+      text: JSON.stringify({ error: ACCOUNT_DELETED }),
+    });
+    await runInDurableObject(objectOf(ana.uid), async (object) => {
       const student = object as StudentObject;
       const row = recordBodySchemas.materia.parse(named('Después'));
-      expect(await student.saveRecord(ana.uid, 'materia', row)).toBe('saved');
-      return student.fullDataSet(ana.uid, null);
+      await expect(student.fullDataSet(ana.uid, null)).rejects.toSatisfy(isObjectErased);
+      await expect(student.saveRecord(ana.uid, 'materia', row)).rejects.toSatisfy(isObjectErased);
     });
-    expect(after.version).toBe(1);
-    expect(JSON.parse(after.json ?? 'null')).toMatchObject({ materias: [{ nombre: 'Después' }] });
   });
 });
 

@@ -3,6 +3,7 @@ import type { Handlers } from '../contract';
 import { calendarFeed } from '../calendar/calendar_feed';
 import { hashToken, newFeedToken, tokenOfFile } from '../calendar/feed_token';
 import { feedOf, replaceFeed } from '../storage/calendar_store';
+import { isObjectErased } from '../student/erased';
 import { studentObject } from '../student/student_object';
 
 /** Calendar apps poll often; a few minutes of staleness spares the student's object. */
@@ -18,8 +19,14 @@ export const calendarHandlers: Handlers<'calendar-link' | 'calendar'> = {
   calendar: async ({ env, params, c }) => {
     const token = tokenOfFile(params.file);
     const feed = token === null ? null : await feedOf(env.DB, await hashToken(token));
-    if (feed === null) throw new HTTPException(404, { message: NO_FEED });
-    const { data } = await studentObject(env, feed.uid).dataSet(feed.uid);
+    const noFeed = () => new HTTPException(404, { message: NO_FEED });
+    if (feed === null) throw noFeed();
+    // A deletion under way erases the object before the feed's row.
+    const { data } = await studentObject(env, feed.uid)
+      .dataSet(feed.uid)
+      .catch((error: unknown) => {
+        throw isObjectErased(error) ? noFeed() : error;
+      });
     const body = calendarFeed({
       data,
       timeZone: feed.timeZone,

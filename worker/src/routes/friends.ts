@@ -10,7 +10,11 @@ import {
   removeFriendship,
 } from '../storage/social_store';
 import { userExists } from '../storage/users_store';
+import { isObjectErased } from '../student/erased';
 import { studentObject } from '../student/student_object';
+
+const notAFriend = () =>
+  new HTTPException(403, { message: 'Solo puedes ver el horario de tus amigos' });
 
 export const friendHandlers: Handlers<
   | 'send-friend-request'
@@ -50,9 +54,12 @@ export const friendHandlers: Handlers<
   'get-friends': ({ env, uid }) => friendsOf(env.DB, uid),
   // The friendship lives in D1; the schedule in the friend's own object.
   'get-friend-schedule': async ({ env, uid, params }) => {
-    if (!(await areFriends(env.DB, uid, params.uid))) {
-      throw new HTTPException(403, { message: 'Solo puedes ver el horario de tus amigos' });
-    }
-    return studentObject(env, params.uid).schedule(params.uid);
+    if (!(await areFriends(env.DB, uid, params.uid))) throw notAFriend();
+    // A friend whose deletion is under way: their object is gone before the friendship is.
+    return studentObject(env, params.uid)
+      .schedule(params.uid)
+      .catch((error: unknown) => {
+        throw isObjectErased(error) ? notAFriend() : error;
+      });
   },
 };

@@ -12,6 +12,7 @@ import {
 } from '@quelvo/protocol';
 import type { Handlers } from '../contract';
 import { readBytesUpTo } from '../read_bytes';
+import { isObjectErased } from '../student/erased';
 import { photoKey, type PhotoUpload } from '../student/photos_part';
 import { studentObject } from '../student/student_object';
 
@@ -43,7 +44,11 @@ export const photoHandlers: Handlers<'upload-photo' | 'get-photo'> = {
     if (plan === 'over-quota') return refusal(413, PHOTO_QUOTA_FULL);
     const key = photoKey(uid, query.hash, query.size);
     await env.PHOTOS.put(key, bytes, { httpMetadata: { contentType: kind } });
-    const recorded = await student.recordPhotoUpload(uid, upload);
+    const recorded = await student.recordPhotoUpload(uid, upload).catch(async (error: unknown) => {
+      // The account was deleted while the bytes were written: they must not outlive it.
+      if (isObjectErased(error)) await env.PHOTOS.delete(key);
+      throw error;
+    });
     if (recorded === 'over-quota') {
       // Another upload filled the quota while these bytes were written.
       await env.PHOTOS.delete(key);

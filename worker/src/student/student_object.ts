@@ -18,6 +18,9 @@ import {
 import type { StudentPart } from './student_part';
 import type { PushSubscriptionBody, ReminderChange } from '@quelvo/protocol';
 import type { DeliveryReport } from '../push/deliver_reminders';
+import { NO_DELIVERIES } from '../push/deliver_reminders';
+import { isDeleted } from '../storage/account_store';
+import { ObjectErased } from './erased';
 import { REMINDERS_PART } from './reminders_part';
 import { StudentReminders } from './student_reminders';
 
@@ -27,6 +30,9 @@ export const STUDENT_PARTS: readonly StudentPart[] = [RECORDS_PART, REMINDERS_PA
 const META_SCHEMA =
   'CREATE TABLE IF NOT EXISTS _meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT';
 
+/** The `_meta` key of the moment the object was erased; present, the object serves nobody. */
+const ERASED_AT = 'erased_at';
+
 /**
  * One student's own data (named by their uid): every part's tables in the object's SQLite.
  * Every method takes the uid it was reached by: the first call takes over that student's rows
@@ -35,6 +41,11 @@ const META_SCHEMA =
 export class StudentObject extends DurableObject<Env> {
   protected readonly sql: SqlStorage;
   private owner: string | null = null;
+  /**
+   * Erased for an account's deletion: every later call is refused with `ObjectErased`. Read
+   * with the owner at start, so the refusal costs no read.
+   */
+  private erased = false;
   private records: StudentRecords;
 
   constructor(ctx: DurableObjectState, env: Env) {
@@ -46,6 +57,7 @@ export class StudentObject extends DurableObject<Env> {
       .blockConcurrencyWhile(async () => {
         this.makeSchema();
         this.owner = this.meta('owner');
+        this.erased = this.meta(ERASED_AT) !== null;
       })
       .catch((error: unknown) => console.error('❌ student object schema', error));
   }
@@ -60,15 +72,17 @@ export class StudentObject extends DurableObject<Env> {
 
   /**
    * The student is leaving: their alarm and every table of the object go (records, change log,
-   * reminders, subscriptions, owed pushes). The object is left as a new one is, empty and
-   * owned by nobody, at version 0 (a device that asks for changes after its version is told to
-   * take the whole set again). Erasing an empty object changes nothing.
+   * reminders, subscriptions, owed pushes). What is left is the mark of the erasure, written
+   * after `deleteAll()`, which would take it too: from then on, after an eviction or a restart
+   * as well, every call but this one is refused. Erasing again repeats it and changes nothing.
    */
   async erase(): Promise<void> {
     await this.ctx.blockConcurrencyWhile(async () => {
+      this.erased = true;
       await this.ctx.storage.deleteAlarm();
       await this.ctx.storage.deleteAll();
       this.makeSchema();
+      this.setMeta(ERASED_AT, new Date().toISOString());
       this.owner = null;
       this.records = new StudentRecords(this.ctx.storage, () => Date.now());
       this.reminders = new StudentReminders(this.ctx.storage, this.env, () => Date.now());
@@ -92,6 +106,8 @@ export class StudentObject extends DurableObject<Env> {
 
   /** The minute sweep's call for an alarm the index shows overdue. */
   async sweepReminders(uid: string, sweptAt: number): Promise<DeliveryReport> {
+    // The index row of an account being deleted may outlive its object for a moment.
+    if (this.erased) return NO_DELIVERIES;
     await this.ready(uid);
     return this.reminders.onSweep(uid, sweptAt);
   }
@@ -107,13 +123,21 @@ export class StudentObject extends DurableObject<Env> {
   /**
    * Makes sure the object holds the student's data: on the first call, the rows D1 keeps for
    * them are copied in one transaction. Other requests wait meanwhile (the gate), so two first
-   * requests at once copy once.
+   * requests at once copy once. An erased object refuses; so does one never taken over whose
+   * uid D1 lists as deleted (erased before it kept the mark, or cut short before writing it),
+   * which then keeps the mark itself.
    */
   protected async ready(uid: string): Promise<void> {
+    if (this.erased) throw new ObjectErased();
     if (this.owner === uid) return;
     if (this.owner !== null) throw new Error('Este objeto pertenece a otro estudiante');
     await this.ctx.blockConcurrencyWhile(async () => {
-      if (this.owner !== null) return;
+      if (this.erased || this.owner !== null) return;
+      if (await isDeleted(this.env.DB, uid)) {
+        this.setMeta(ERASED_AT, new Date().toISOString());
+        this.erased = true;
+        return;
+      }
       const writes = await Promise.all(
         STUDENT_PARTS.map((part) => part.readFromD1?.(this.env.DB, uid)),
       );
@@ -123,6 +147,8 @@ export class StudentObject extends DurableObject<Env> {
       });
       this.owner = uid;
     });
+    if (this.erased) throw new ObjectErased();
+    if (this.owner !== uid) throw new Error('Este objeto pertenece a otro estudiante');
     // The copy is committed; what D1 still holds for the student is now only in the way.
     await Promise.all(STUDENT_PARTS.map((part) => part.clearFromD1?.(this.env.DB, uid)));
   }
