@@ -61,7 +61,10 @@ async function fullAccount() {
       FAR,
     );
   });
-  await ok(ana, 'POST', '/calendar-link', { timeZone: 'America/Bogota' });
+  const link = (await ok(ana, 'POST', '/calendar-link', { timeZone: 'America/Bogota' })) as {
+    url: string;
+  };
+  const feed = new URL(link.url).pathname;
   await befriend(ana, beto);
   await ok(ana, 'POST', '/send-message', { receiverId: beto.uid, content: 'hola Beto' });
   await ok(beto, 'POST', '/send-message', { receiverId: ana.uid, content: 'hola Ana' });
@@ -73,7 +76,7 @@ async function fullAccount() {
   for (const key of [`${ana.uid}/a1.jpg`, `${ana.uid}/b2.jpg`, `${beto.uid}/c3.jpg`])
     await env.TEST_PHOTOS.put(key, 'foto');
   expect(await alarmOf(ana.uid)).toBe(FAR);
-  return { ana, beto, carla, dani };
+  return { ana, beto, carla, dani, feed };
 }
 
 /** Every D1 row, table by table, that names the user anywhere in its values. */
@@ -187,7 +190,7 @@ describe('deleting an account', () => {
   });
 
   it('cut short, it hides the student from friends at once, and the next call finishes it', async () => {
-    const { ana, beto, carla } = await fullAccount();
+    const { ana, beto, carla, feed } = await fullAccount();
     const failing = {
       ...env.TEST_PHOTOS,
       list: () => Promise.reject(new Error('R2 no responde')),
@@ -202,6 +205,15 @@ describe('deleting an account', () => {
     expect(await ok(carla, 'GET', '/get-pending-requests')).toEqual([]);
     expect((await d1RowsNaming(ana.uid)).account_deletions).toHaveLength(1);
     expect(await photoKeys(`${ana.uid}/`)).toHaveLength(2);
+    // Her object is erased while her feed's row and the friendship are still there.
+    expect((await d1RowsNaming(ana.uid)).calendar_feeds).toHaveLength(1);
+    expect(await call(LOCAL, null, 'GET', feed)).toMatchObject({
+      status: 404,
+      body: { error: 'Este enlace de calendario no existe o fue reemplazado' },
+    });
+    expect(
+      await call(LOCAL, beto.token, 'GET', `/get-friend-schedule/${encodeURIComponent(ana.uid)}`),
+    ).toMatchObject({ status: 403, body: { error: 'Solo puedes ver el horario de tus amigos' } });
 
     expect(await deleteAccount(ana)).toMatchObject({ status: 200, body: { ok: true } });
     expect(await d1RowsNaming(ana.uid)).toEqual({});

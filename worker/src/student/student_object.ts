@@ -17,8 +17,7 @@ import {
 } from './photos_part';
 import type { StudentPart } from './student_part';
 import type { PushSubscriptionBody, ReminderChange } from '@quelvo/protocol';
-import type { DeliveryReport } from '../push/deliver_reminders';
-import { NO_DELIVERIES } from '../push/deliver_reminders';
+import { NO_DELIVERIES, type DeliveryReport } from '../push/deliver_reminders';
 import { isDeleted } from '../storage/account_store';
 import { ObjectErased } from './erased';
 import { REMINDERS_PART } from './reminders_part';
