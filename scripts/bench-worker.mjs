@@ -4,10 +4,10 @@
 // rounds that alternate the order, at a fixed number of connections. `POST /save-tarea` runs
 // beside a bare route that reads the body and answers `{ ok: true }`, and beside the steps in
 // between (identity, the body's check, a call to the student's object); `GET /get-all-data`
-// with 1 000 records runs beside a bare route sending the same bytes. The reference routes
-// exist only on this stack (BENCH_ROUTES, see worker/src/bench_routes.ts). The Worker runs with
-// its state in memory, then once more on disk for the save (see `main`). Everything runs on
-// 127.0.0.1, and the run stops by itself.
+// with 1 000 records runs beside a bare route sending the same bytes, and beside the token check
+// with the object's answer. The reference routes exist only on this stack (BENCH_ROUTES, see
+// worker/src/bench_routes.ts). The Worker runs with its state in memory, then once more on disk
+// for the save (see `main`). Everything runs on 127.0.0.1, and the run stops by itself.
 import http from 'node:http';
 import { existsSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
@@ -291,6 +291,7 @@ const readTargets = ({ base, reader, fullBytes }) => [
   target(`GET /get-all-data (${RECORDS} registros, ${fullBytes} B)`, 200, () =>
     reader('GET', '/get-all-data'),
   ),
+  target('  identidad + objeto', 200, () => reader('GET', '/__bench/object-set')),
   target('bare (los mismos bytes)', 200, () => send(base, 'GET', '/__bench/bytes', {})),
 ];
 

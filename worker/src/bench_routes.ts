@@ -1,7 +1,8 @@
 // Reference routes for the Worker's own benchmark (scripts/bench-worker.mjs), served only where
 // BENCH_ROUTES is "true" (the benchmark's own stack). Each one adds a step of the real request
 // path to a bare Hono route, so the benchmark can tell where a save's time goes; the bytes route
-// sends what it was given, as a full data set's answer would, without any of the work.
+// sends what it was given, as a full data set's answer would, without any of the work, and the
+// object-set route the full set as the object answers it, behind the token check alone.
 import { Hono, type MiddlewareHandler } from 'hono';
 import { BODY_SCHEMAS } from '@quelvo/protocol/schemas';
 import { requireIdentity } from './auth/auth_middleware';
@@ -28,6 +29,12 @@ function benchApp(): Hono<AppEnv> {
   app.post('/object', requireIdentity, checked, async (c) => {
     await studentObject(c.env, c.var.uid).dataVersion(c.var.uid);
     return c.json({ ok: true });
+  });
+  // The full set's steps without the app's middleware: the token, then the object's answer.
+  app.get('/object-set', requireIdentity, async (c) => {
+    // Asked without an ETag, the object always answers with the set.
+    const { json } = await studentObject(c.env, c.var.uid).fullDataSet(c.var.uid, null);
+    return c.body(json ?? '', 200, { 'Content-Type': 'application/json' });
   });
   app.put('/bytes', async (c) => {
     heldBytes = await c.req.text();

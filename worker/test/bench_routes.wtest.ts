@@ -29,7 +29,8 @@ describe('reference routes', () => {
     });
   });
 
-  it('the steps towards a save still check the caller', async () => {
+  it('the steps towards a save and a full set still check the caller', async () => {
     expect((await call(BENCH, null, 'POST', '/__bench/identity', {})).status).toBe(401);
+    expect((await call(BENCH, null, 'GET', '/__bench/object-set')).status).toBe(401);
   });
 });
