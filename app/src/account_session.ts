@@ -23,6 +23,9 @@ import { accountPhotosFor } from './services/photos/account_photos_for';
 import type { PhotoUploader } from './services/photos/photo_uploader';
 import type { PushSubscriptionService } from './services/push_subscription_service';
 import { ReminderMirror } from './services/reminder_mirror';
+import { decodeStartSnapshot } from './services/start_snapshot';
+import { startSnapshotPath, takeStartSnapshot } from './services/start_snapshot_file';
+import { StartSnapshotSaver } from './services/start_snapshot_saver';
 import { reconcileStoredReminders, ReminderReconciler } from './services/stored_reminders';
 import { ETAG_KEY, SyncService } from './services/sync_service';
 import { SyncStatus } from './services/sync_status';
@@ -41,6 +44,16 @@ export interface DeviceParts {
   photosBaseUrl?: string;
 }
 
+/** How a session starts. */
+export interface SessionStart {
+  /**
+   * Resolves once the identity service has confirmed the account. A noted account's session is
+   * drawn before that; nothing of it asks the backend until then. Confirmed from the start by
+   * default.
+   */
+  identityConfirmed?: Promise<void>;
+}
+
 /**
  * Everything that belongs to one signed-in account, built together for its uid: its store, the
  * sender of its pending changes, the mirror of its reminders and their reconciler, its own
@@ -49,10 +62,21 @@ export interface DeviceParts {
  * a new one, so no list, cache or timer of one account is ever seen by another.
  */
 export class AccountSession {
-  /** Opens the account's store, then builds the session over it. */
-  static async open(uid: string, device: DeviceParts): Promise<AccountSession> {
+  /**
+   * Opens the account's store, then builds the session over it. The holders' first lists come
+   * from the account's start snapshot when it has one, without waiting for SQLite; once the file
+   * is open, a snapshot it no longer matches is dropped and the holders read the file.
+   */
+  static async open(
+    uid: string,
+    device: DeviceParts,
+    start: SessionStart = {},
+  ): Promise<AccountSession> {
+    const snapshot = takeStartSnapshot(device.platform.files, uid);
     await openAccountStore(device.db, device.platform.preferences, uid);
-    return new AccountSession(uid, device);
+    const session = new AccountSession(uid, device, start);
+    session.drawFrom(decodeStartSnapshot(await snapshot));
+    return session;
   }
 
   readonly db: DatabaseService;
@@ -78,6 +102,8 @@ export class AccountSession {
    */
   readonly storeHeld: Promise<boolean>;
   private readonly initialSync: InitialSync;
+  /** Keeps the next start's snapshot in line with the store. */
+  private readonly snapshotSaver: StartSnapshotSaver;
   private readonly stopFollowingAnswers: () => void;
   private readonly stopFollowingRemovals: () => void;
   private readonly stopFollowingDeletion: () => void;
@@ -91,6 +117,7 @@ export class AccountSession {
   private constructor(
     readonly uid: string,
     private readonly device: DeviceParts,
+    start: SessionStart,
   ) {
     const { platform, db, notifications } = device;
     this.db = db;
@@ -107,6 +134,18 @@ export class AccountSession {
     // Any request that reaches the backend ends the wait of changes backing off after an outage.
     this.stopFollowingAnswers = this.cloudflare.onAnswered(() => this.sender.backendAnswered());
     this.storeHeld = holdsStore(db);
+    this.snapshotSaver = new StartSnapshotSaver({
+      db,
+      files: platform.files,
+      clock: platform.clock,
+      random: platform.random,
+      lifecycle: platform.lifecycle,
+      path: startSnapshotPath(uid),
+    });
+    // The polls speak to the backend only for an account the identity service has confirmed.
+    const pollsMayStart = start.identityConfirmed
+      ? Promise.all([this.storeHeld, start.identityConfirmed]).then(([held]) => held)
+      : this.storeHeld;
     ({ photos: this.photos, uploader: this.photoUploader } = accountPhotosFor(
       uid,
       platform,
@@ -132,7 +171,7 @@ export class AccountSession {
         reconciler: this.reconciler,
         cloudflare: this.cloudflare,
         preferences: this.preferences,
-        storeHeld: this.storeHeld,
+        storeHeld: pollsMayStart,
         photos: this.photos,
       }),
     );
@@ -190,6 +229,38 @@ export class AccountSession {
   }
 
   /**
+   * The holders' first reads take the snapshot's lists; the file is asked, once it is open,
+   * whether it still holds them. Without a snapshot, or with one it no longer matches, the
+   * holders read the file and a new snapshot is written.
+   */
+  private drawFrom(snapshot: ReturnType<typeof decodeStartSnapshot>): void {
+    if (snapshot) this.db.seedSharedLists(snapshot.lists);
+    sinEsperar(
+      (async () => {
+        const mark = await this.db.startSnapshotMark();
+        if (this.disposed || (snapshot && mark === snapshot.mark)) return;
+        if (snapshot) {
+          this.db.dropSharedLists();
+          reloadHolders(targetsFromRegistry(this.holders));
+        }
+        this.snapshotSaver.changed();
+      })(),
+      'Error comprobando la instantánea de inicio',
+    );
+  }
+
+  /** Deletes the account's store and its start snapshot from this device. */
+  async deleteLocalStore(): Promise<void> {
+    this.snapshotSaver.dispose();
+    await this.db.deleteAccountStore();
+    try {
+      await this.device.platform.files.delete(startSnapshotPath(this.uid));
+    } catch (e) {
+      debugLog(`❌ Eliminar la instantánea de inicio: ${errorText(e)}`);
+    }
+  }
+
+  /**
    * Nothing more of this session reaches the backend: its changes, reminders and photos stop.
    * Called as the account is deleted here, so the backend's refusals that follow are expected.
    */
@@ -220,7 +291,7 @@ export class AccountSession {
 
   private async forgetHere(): Promise<void> {
     try {
-      await this.db.deleteAccountStore();
+      await this.deleteLocalStore();
     } catch (e) {
       debugLog(`❌ Eliminar la base local: ${errorText(e)}`);
     }
@@ -258,6 +329,7 @@ export class AccountSession {
     if (this.disposed) return;
     this.disposed = true;
     this.endSharedReads();
+    this.snapshotSaver.dispose();
     this.stopFollowingAnswers();
     this.stopFollowingRemovals();
     this.stopFollowingDeletion();

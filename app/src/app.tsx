@@ -26,6 +26,7 @@ import { codigoDeEnlace, RUTA_AMIGO } from './screens/social/enlace_amigo';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
 import { ACCOUNT_DELETED_ELSEWHERE, AuthService } from './services/auth_service';
 import { lastAccount, noteSignedInAccount } from './services/last_account';
+import { prefetchStartSnapshot } from './services/start_snapshot_file';
 import { debugLog, errorText, sinEsperar } from './services/log';
 import { LoginScreen } from './screens/login_screen';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
@@ -237,14 +238,16 @@ function PaginaNoEncontrada(): ReactNode {
 }
 
 type GateState =
-  | { known: false }
+  /** Not known yet; `drawn` once the noted account's session shows ahead of the answer. */
+  | { known: false; drawn?: boolean }
   | { known: true; user: IdentityUser | null; storeReady: boolean }
   | { known: true; user: IdentityUser; failed: string };
 
 /**
  * The sign-in gate: follows the identity service's stream of sign-in states. Signed in, it shows
  * the shell (or the page of a named route) and, the first time in the run, starts the initial
- * synchronisation behind it.
+ * synchronisation behind it. The account signed in last time is drawn from its start snapshot
+ * before the identity service has answered; should it answer otherwise, that session goes.
  */
 export function AuthWrapper({
   children,
@@ -271,16 +274,48 @@ export function AuthWrapper({
   useEffect(() => {
     shown.current = true;
     let latest: IdentityUser | null = null;
+    let heard = false;
     const prefs = platform().preferences;
-    // Someone was signed in last time: their chunk and first page are fetched while the
-    // identity service checks the session, instead of after it.
-    if (lastAccount(prefs)) {
+    const noted = lastAccount(prefs);
+    let confirmNoted = (): void => {};
+    const notedConfirmed = new Promise<void>((resolve) => (confirmNoted = resolve));
+    // Each account has its own session (its store open, its holders new), built with the
+    // signed-in chunk before anything of the account shows.
+    const openSession = (uid: string) =>
+      loadSignedInPart(device).then((part) =>
+        host.open(uid, async (id) => {
+          const session = await part.AccountSession.open(id, part.deviceParts(), {
+            identityConfirmed: id === noted ? notedConfirmed : undefined,
+          });
+          // Deleted on another device: this one lets go of it and shows the login page.
+          session.onAccountGone(() =>
+            sinEsperar(
+              device.get('auth').signOut(ACCOUNT_DELETED_ELSEWHERE),
+              'Error cerrando la sesión',
+            ),
+          );
+          return session;
+        }),
+      );
+    // Someone was signed in last time: their chunk, first page and snapshot are fetched, and
+    // their planner drawn, while the identity service checks the session.
+    if (noted) {
+      prefetchStartSnapshot(platform().files, noted);
       loadSignedInPart(device).catch(() => {});
       preloadRef.current?.();
+      openSession(noted).then(
+        (session) => {
+          if (!heard && session && shown.current) setState({ known: false, drawn: true });
+        },
+        // Reported by the identity's own answer, which builds it again.
+        (e: unknown) => debugLog(`❌ Error abriendo la cuenta anterior: ${errorText(e)}`),
+      );
     }
     const unsubscribe = platform().identity.onAuthStateChanged((user) => {
+      heard = true;
       latest = user;
       noteSignedInAccount(prefs, user?.uid ?? null);
+      if (user && user.uid === noted) confirmNoted();
       // Pages pushed for the account leaving close in the same update as its session.
       if (host.current && host.current.uid !== user?.uid) resetRef.current();
       if (!user) {
@@ -288,35 +323,22 @@ export function AuthWrapper({
         setState({ known: true, user: null, storeReady: false });
         return;
       }
-      // The same account again (a refreshed session): its session is already shown.
+      // The same account again (a refreshed session, or the one drawn ahead): it is shown.
       if (host.current?.uid === user.uid) {
         setState({ known: true, user, storeReady: true });
         return;
       }
       setState({ known: true, user, storeReady: false });
-      // Each account has its own session (its store open, its holders new), built with the
-      // signed-in chunk before anything of the account shows.
-      loadSignedInPart(device)
-        .then((part) =>
-          host.open(user.uid, (uid) => part.AccountSession.open(uid, part.deviceParts())),
-        )
-        .then(
-          (session) => {
-            if (latest !== user || !session) return;
-            // Deleted on another device: this one lets go of it and shows the login page.
-            session.onAccountGone(() =>
-              sinEsperar(
-                device.get('auth').signOut(ACCOUNT_DELETED_ELSEWHERE),
-                'Error cerrando la sesión',
-              ),
-            );
-            setState({ known: true, user, storeReady: true });
-          },
-          (e: unknown) => {
-            debugLog(`❌ Error cargando la aplicación: ${errorText(e)}`);
-            if (latest === user) setState({ known: true, user, failed: errorText(e) });
-          },
-        );
+      openSession(user.uid).then(
+        (session) => {
+          if (latest !== user || !session) return;
+          setState({ known: true, user, storeReady: true });
+        },
+        (e: unknown) => {
+          debugLog(`❌ Error cargando la aplicación: ${errorText(e)}`);
+          if (latest === user) setState({ known: true, user, failed: errorText(e) });
+        },
+      );
     });
     return () => {
       shown.current = false;
@@ -338,7 +360,8 @@ export function AuthWrapper({
 
   if ('failed' in state)
     return <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${state.failed}`} retry />;
-  if (!state.known || (state.user && !state.storeReady)) {
+  const drawn = !state.known && state.drawn === true;
+  if (!drawn && (!state.known || (state.user && !state.storeReady))) {
     return (
       <Box
         sx={{
@@ -352,7 +375,7 @@ export function AuthWrapper({
       </Box>
     );
   }
-  if (!state.user) return <LoginScreen />;
+  if (state.known && !state.user) return <LoginScreen />;
   return (
     <>
       {children ?? <MainNavigation />}
