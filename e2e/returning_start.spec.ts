@@ -14,21 +14,12 @@ async function snapshotHolds(page: Page, nombre: string): Promise<void> {
   await expect
     .poll(
       () =>
-        page.evaluate(async () => {
-          const root = await navigator.storage.getDirectory();
-          try {
-            const dir = await (
-              await root.getDirectoryHandle('archivos')
-            ).getDirectoryHandle('arranque');
-            const texts: string[] = [];
-            for await (const handle of dir.values()) {
-              if (handle.kind === 'file') texts.push(await (await handle.getFile()).text());
-            }
-            return texts.join('\n');
-          } catch {
-            return '';
-          }
-        }),
+        page.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((key) => key.startsWith('start_snapshot_'))
+            .map((key) => localStorage.getItem(key))
+            .join('\n'),
+        ),
       { timeout: 15_000 },
     )
     .toContain(nombre);

@@ -2,6 +2,7 @@ import { config } from './config';
 import type { Platform } from './platform';
 import { DatabaseLockedError } from './platform/sql';
 import { createAccountHolderFactories } from './holder_factories';
+import { ensureGradesLoaded } from './providers/grade_loads';
 import type { AccountHolders } from './providers/holders';
 import { ProviderRegistry } from './providers/registry';
 import { accountPreferences, type AccountPreferences } from './services/account_preferences';
@@ -24,7 +25,11 @@ import type { PhotoUploader } from './services/photos/photo_uploader';
 import type { PushSubscriptionService } from './services/push_subscription_service';
 import { ReminderMirror } from './services/reminder_mirror';
 import { decodeStartSnapshot } from './services/start_snapshot';
-import { startSnapshotPath, takeStartSnapshot } from './services/start_snapshot_file';
+import {
+  forgetStartSnapshot,
+  keepStartSnapshot,
+  takeStartSnapshot,
+} from './services/start_snapshot_file';
 import { StartSnapshotSaver } from './services/start_snapshot_saver';
 import { reconcileStoredReminders, ReminderReconciler } from './services/stored_reminders';
 import { ETAG_KEY, SyncService } from './services/sync_service';
@@ -72,10 +77,12 @@ export class AccountSession {
     device: DeviceParts,
     start: SessionStart = {},
   ): Promise<AccountSession> {
-    const snapshot = takeStartSnapshot(device.platform.files, uid);
+    const snapshot = takeStartSnapshot(device.platform, uid);
     await openAccountStore(device.db, device.platform.preferences, uid);
     const session = new AccountSession(uid, device, start);
-    session.drawFrom(decodeStartSnapshot(await snapshot));
+    const drawn = decodeStartSnapshot(await snapshot);
+    session.drawFrom(drawn);
+    if (drawn) await session.holdDrawnLists();
     return session;
   }
 
@@ -136,11 +143,10 @@ export class AccountSession {
     this.storeHeld = holdsStore(db);
     this.snapshotSaver = new StartSnapshotSaver({
       db,
-      files: platform.files,
       clock: platform.clock,
       random: platform.random,
       lifecycle: platform.lifecycle,
-      path: startSnapshotPath(uid),
+      keep: (text) => keepStartSnapshot(platform, uid, text),
     });
     // The polls speak to the backend only for an account the identity service has confirmed.
     const pollsMayStart = start.identityConfirmed
@@ -249,12 +255,34 @@ export class AccountSession {
     );
   }
 
+  /**
+   * The holders the first pages read take the snapshot's lists before any page draws, so the
+   * first frame of the planner is already the whole of it (each read is answered at once).
+   */
+  private async holdDrawnLists(): Promise<void> {
+    const h = this.holders;
+    try {
+      await Promise.all([
+        h.get('semestre').loadSemestres(),
+        h.get('materia').loadMaterias(),
+        h.get('horario').loadHorarios(),
+        h.get('tarea').loadAllTareas(),
+        h.get('apunte').loadApuntes(),
+      ]);
+      const ids = h.get('materia').materias.flatMap((m) => (m.id === null ? [] : [m.id]));
+      await ensureGradesLoaded(ids, h.get('corte'), h.get('evaluacion'));
+    } catch (e) {
+      // Each page reads what it lacks itself.
+      debugLog(`❌ Error leyendo la instantánea de inicio: ${errorText(e)}`);
+    }
+  }
+
   /** Deletes the account's store and its start snapshot from this device. */
   async deleteLocalStore(): Promise<void> {
     this.snapshotSaver.dispose();
     await this.db.deleteAccountStore();
     try {
-      await this.device.platform.files.delete(startSnapshotPath(this.uid));
+      await forgetStartSnapshot(this.device.platform, this.uid);
     } catch (e) {
       debugLog(`❌ Eliminar la instantánea de inicio: ${errorText(e)}`);
     }

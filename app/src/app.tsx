@@ -24,10 +24,10 @@ import { resolveBrightness, ThemeProvider } from './providers/theme_provider';
 import { matchRoute, navigateTo, normalizePath, useLocationPath } from './router';
 import { codigoDeEnlace, RUTA_AMIGO } from './screens/social/enlace_amigo';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
-import { ACCOUNT_DELETED_ELSEWHERE, AuthService } from './services/auth_service';
+import { drawNotedAccount, identityConfirmed, openAccountSession } from './account_opening';
+import { AuthService } from './services/auth_service';
 import { lastAccount, noteSignedInAccount } from './services/last_account';
-import { prefetchStartSnapshot } from './services/start_snapshot_file';
-import { debugLog, errorText, sinEsperar } from './services/log';
+import { debugLog, errorText } from './services/log';
 import { LoginScreen } from './screens/login_screen';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { AppTheme, THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme/app_theme';
@@ -41,9 +41,16 @@ export const APP_TITLE = 'Quelvo';
  * The root: the device's holders (the look, the sign-in, the updates) for the whole run, and the
  * signed-in account's session, whose holders screens read by key beside the device's.
  */
-export function Quelvo({ registry }: { registry?: ProviderRegistry<DeviceHolders> }): ReactNode {
+export function Quelvo({
+  registry,
+  sessions,
+}: {
+  registry?: ProviderRegistry<DeviceHolders>;
+  /** The account sessions' host, when a session was built before the first render. */
+  sessions?: SessionHost;
+}): ReactNode {
   const [device] = useState(() => registry ?? createRegistry());
-  const [host] = useState(() => new SessionHost());
+  const [host] = useState(() => sessions ?? new SessionHost());
   useEffect(
     () => () => {
       host.dispose();
@@ -96,27 +103,6 @@ export function createRegistry(): ProviderRegistry<DeviceHolders> {
         notifications: async () => (await import('./startup')).deviceNotifications(),
       }),
   });
-}
-
-type SignedInPart = typeof import('./signed_in');
-const signedInParts = new WeakMap<ProviderRegistry<DeviceHolders>, Promise<SignedInPart>>();
-
-/**
- * Fetches the signed-in chunk once per root and adds its device holders to the root's registry.
- * A failed fetch is forgotten, so the next sign-in tries again.
- */
-function loadSignedInPart(registry: ProviderRegistry<DeviceHolders>): Promise<SignedInPart> {
-  let loading = signedInParts.get(registry);
-  if (!loading) {
-    loading = import('./signed_in').then((part) => {
-      part.spanishDatesByDefault();
-      if (!registry.isDisposed) registry.provide(part.createDeviceHolderFactories());
-      return part;
-    });
-    loading.catch(() => signedInParts.delete(registry));
-    signedInParts.set(registry, loading);
-  }
-  return loading;
 }
 
 /** The shell, from the signed-in chunk (already fetched by the time the gate lets it show). */
@@ -260,11 +246,12 @@ export function AuthWrapper({
   const { host, device } = useRootParts();
   // Nobody was signed in last time: the login shows at once instead of after the identity
   // service has read its stored session; should it find one after all, the shell follows.
-  const [state, setState] = useState<GateState>(() =>
-    lastAccount(platform().preferences)
-      ? { known: false }
-      : { known: true, user: null, storeReady: false },
-  );
+  const [state, setState] = useState<GateState>(() => {
+    const noted = lastAccount(platform().preferences);
+    if (!noted) return { known: true, user: null, storeReady: false };
+    // Drawn before the first render (see `main.tsx`): its planner is the first frame.
+    return { known: false, drawn: host.current?.uid === noted };
+  });
   const shown = useRef(true);
   const preloadRef = useRef(preload);
   const { reset } = usePageNavigator();
@@ -277,33 +264,11 @@ export function AuthWrapper({
     let heard = false;
     const prefs = platform().preferences;
     const noted = lastAccount(prefs);
-    let confirmNoted = (): void => {};
-    const notedConfirmed = new Promise<void>((resolve) => (confirmNoted = resolve));
-    // Each account has its own session (its store open, its holders new), built with the
-    // signed-in chunk before anything of the account shows.
-    const openSession = (uid: string) =>
-      loadSignedInPart(device).then((part) =>
-        host.open(uid, async (id) => {
-          const session = await part.AccountSession.open(id, part.deviceParts(), {
-            identityConfirmed: id === noted ? notedConfirmed : undefined,
-          });
-          // Deleted on another device: this one lets go of it and shows the login page.
-          session.onAccountGone(() =>
-            sinEsperar(
-              device.get('auth').signOut(ACCOUNT_DELETED_ELSEWHERE),
-              'Error cerrando la sesión',
-            ),
-          );
-          return session;
-        }),
-      );
     // Someone was signed in last time: their chunk, first page and snapshot are fetched, and
     // their planner drawn, while the identity service checks the session.
     if (noted) {
-      prefetchStartSnapshot(platform().files, noted);
-      loadSignedInPart(device).catch(() => {});
       preloadRef.current?.();
-      openSession(noted).then(
+      drawNotedAccount(host, device, noted).then(
         (session) => {
           if (!heard && session && shown.current) setState({ known: false, drawn: true });
         },
@@ -315,7 +280,7 @@ export function AuthWrapper({
       heard = true;
       latest = user;
       noteSignedInAccount(prefs, user?.uid ?? null);
-      if (user && user.uid === noted) confirmNoted();
+      if (user) identityConfirmed(host, user.uid);
       // Pages pushed for the account leaving close in the same update as its session.
       if (host.current && host.current.uid !== user?.uid) resetRef.current();
       if (!user) {
@@ -329,7 +294,7 @@ export function AuthWrapper({
         return;
       }
       setState({ known: true, user, storeReady: false });
-      openSession(user.uid).then(
+      openAccountSession(host, device, user.uid).then(
         (session) => {
           if (latest !== user || !session) return;
           setState({ known: true, user, storeReady: true });

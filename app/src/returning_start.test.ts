@@ -9,7 +9,7 @@ import { ensureGradesLoaded } from './providers/grade_loads';
 import type { SqlStatement } from './platform/sql';
 import type { DatabaseService } from './services/database_service';
 import { captureLog } from './services/log';
-import { startSnapshotPath } from './services/start_snapshot_file';
+import { keepStartSnapshot } from './services/start_snapshot_file';
 import { RECORD_DESCRIPTORS } from '@quelvo/protocol';
 import { WIRE_RENAMES, type Kind } from './services/sync_service';
 
@@ -221,7 +221,7 @@ describe('a start with nothing changed', () => {
     // only by the new snapshot written in its place.
     [
       'with a damaged start snapshot',
-      () => p.files.write(startSnapshotPath('u1'), new Blob(['{"format":1'])),
+      () => keepStartSnapshot(p.ports, 'u1', '{"format":1'),
       { ...onceEach, notas: 1 },
     ],
   ])(

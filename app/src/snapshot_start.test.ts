@@ -7,7 +7,12 @@ import { Materia } from './models';
 import type { DatabaseService } from './services/database_service';
 import { captureLog } from './services/log';
 import { decodeStartSnapshot } from './services/start_snapshot';
-import { startSnapshotPath } from './services/start_snapshot_file';
+import {
+  INLINE_SNAPSHOT_MAX_CHARS,
+  readStartSnapshot,
+  startSnapshotKey,
+  startSnapshotPath,
+} from './services/start_snapshot_file';
 import { SNAPSHOT_SAVE_DELAY_MS } from './services/start_snapshot_saver';
 
 let p: TestPlatform;
@@ -29,8 +34,7 @@ async function open(
 
 /** The subject names the snapshot file holds now, or null without a usable one. */
 async function snapshotNames(): Promise<string[] | null> {
-  const blob = await p.files.read(startSnapshotPath('u1'));
-  const snapshot = decodeStartSnapshot(blob ? await blob.text() : null);
+  const snapshot = decodeStartSnapshot(await readStartSnapshot(p.ports, 'u1'));
   return snapshot ? snapshot.lists.get('materia')!.map((m) => (m as Materia).nombre) : null;
 }
 
@@ -102,7 +106,33 @@ describe("the next start's snapshot", () => {
     await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
     await vi.waitFor(async () => expect(await snapshotNames()).toEqual(['Física']));
     await s.deleteLocalStore();
+    expect(p.preferences.getString(startSnapshotKey('u1'))).toBeNull();
     expect(await p.files.exists(startSnapshotPath('u1'))).toBe(false);
+  });
+
+  it('is kept among the preferences while small, in a file of its own once large, never in both', async () => {
+    const s = await open();
+    const inline = () => p.preferences.getString(startSnapshotKey('u1'));
+    const inFile = () => p.files.exists(startSnapshotPath('u1'));
+    await s.holders.get('materia').addMateria(materia(1, 'Física'));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(() => expect(inline()).toContain('Física'));
+    expect(await inFile()).toBe(false);
+
+    const long = 'x'.repeat(INLINE_SNAPSHOT_MAX_CHARS);
+    await s.holders.get('materia').addMateria(materia(2, long));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () => expect(await inFile()).toBe(true));
+    expect(inline()).toBeNull();
+    expect(await snapshotNames()).toEqual(['Física', long]);
+
+    // A start draws it from there as well.
+    const reads = await readsDuring(async () => {
+      const next = await open();
+      next.holders.get('materia');
+      await vi.waitFor(() => expect(heldNames(next)).toEqual(['Física', long]));
+    });
+    expect(reads.filter((r) => r.table === 'materias')).toEqual([]);
   });
 });
 

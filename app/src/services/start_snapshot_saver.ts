@@ -1,7 +1,6 @@
 import { RECORD_KINDS } from '@quelvo/protocol';
 import type { AnyRecord } from '../models';
 import type { Clock, TimerHandle } from '../platform/clock';
-import type { Files } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
 import type { Random } from '../platform/random';
 import type { DatabaseService } from './database_service';
@@ -14,12 +13,11 @@ export const SNAPSHOT_SAVE_DELAY_MS = 2000;
 
 export interface StartSnapshotSaverDeps {
   db: DatabaseService;
-  files: Files;
   clock: Clock;
   random: Random;
   lifecycle: Lifecycle;
-  /** The snapshot's file among the app's files. */
-  path: string;
+  /** Keeps the snapshot's text where the next start reads it. */
+  keep: (text: string) => Promise<void>;
 }
 
 const MARK_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -27,7 +25,7 @@ const MARK_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 /**
  * Keeps the account's start snapshot in line with its store: a while after the records last
  * changed, and at once when the app leaves the foreground, it writes every list to the
- * snapshot's file, then gives the store the snapshot's mark. A change asked for meanwhile leaves
+ * snapshot, then gives the store the snapshot's mark. A change asked for meanwhile leaves
  * the mark out, and the snapshot is written again later.
  */
 export class StartSnapshotSaver {
@@ -73,7 +71,7 @@ export class StartSnapshotSaver {
   }
 
   private async save(): Promise<void> {
-    const { db, files, path } = this.deps;
+    const { db, keep } = this.deps;
     const before = db.recordWriteCount;
     try {
       const lists = new Map<RecordKind, AnyRecord[]>(
@@ -83,7 +81,7 @@ export class StartSnapshotSaver {
       );
       if (this.disposed || db.recordWriteCount !== before) return;
       const mark = this.newMark();
-      await files.write(path, new Blob([encodeStartSnapshot(mark, lists)]));
+      await keep(encodeStartSnapshot(mark, lists));
       if (this.disposed) return;
       // Refused when a record was written meanwhile: that write's own save follows.
       await db.noteStartSnapshot(mark, before);
