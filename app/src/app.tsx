@@ -178,6 +178,18 @@ function firstPage(route: AppRoute | null): AppRoute['page'] {
   return (ROUTES[rememberedTab() ?? 0] ?? ROUTES[0]).page;
 }
 
+/**
+ * Resolves once what a signed-in start shows first at `path` renders at once: the shell and its
+ * first tab, or the named route's own page.
+ */
+export function startPagesReady(path: string): Promise<void> {
+  const route = matchRoute(path, ROUTES, import.meta.env.BASE_URL);
+  const named = route.kind === 'named' ? route.route : null;
+  const pages = [firstPage(named).ready()];
+  if (!named || named.path === HOME_PATH) pages.push(MainNavigation.ready());
+  return Promise.all(pages).then(() => undefined);
+}
+
 /** Home's URL opens the shell; every other route's page stands on its own, back leading home. */
 function namedRoutePage(route: AppRoute): ReactNode {
   if (route.path === HOME_PATH) return <MainNavigation />;

@@ -4,7 +4,7 @@ import { earlySqlOpener } from './platform/sql/early_worker';
 import './early_start';
 import { createRoot, type Root } from 'react-dom/client';
 import { drawNotedAccount } from './account_opening';
-import { createRegistry, Quelvo } from './app';
+import { createRegistry, Quelvo, startPagesReady } from './app';
 import { config } from './config';
 import { configurePlatform, platform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
@@ -121,7 +121,10 @@ async function main(root: Root): Promise<void> {
   const noted = lastAccount(platform().preferences);
   if (noted) {
     await Promise.race([
-      drawNotedAccount(sessions, device, noted).catch(() => null),
+      Promise.all([
+        drawNotedAccount(sessions, device, noted).catch(() => null),
+        startPagesReady(window.location.pathname),
+      ]),
       new Promise<void>((resolve) => platform().clock.setTimeout(resolve, NOTED_DRAW_WAIT_MS)),
     ]);
   }
