@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { LAST_ACCOUNT_PREFERENCE } from './src/platform/preferences/last_account_key';
 import { PAGE_WORKER_GLOBAL } from './src/platform/sql/page_worker';
@@ -74,6 +74,27 @@ function notificationSw(): Plugin {
 }
 
 /**
+ * The chunks a signed-in start runs before its first page shows, the entry's own left out: the
+ * signed-in part, the start-up work and the dashboard, with everything they import.
+ */
+function signedInStartChunks(bundle: Rollup.OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = new Set<string>();
+  const visit = (file: string, into: Set<string>): void => {
+    if (into.has(file)) return;
+    into.add(file);
+    for (const imported of byFile.get(file)?.imports ?? []) visit(imported, into);
+  };
+  for (const c of chunks) if (c.isEntry) visit(c.fileName, entry);
+  const wanted = new Set<string>();
+  for (const c of chunks) {
+    if (['signed_in', 'startup', 'dashboard_screen'].includes(c.name)) visit(c.fileName, wanted);
+  }
+  return [...wanted].filter((file) => !entry.has(file));
+}
+
+/**
  * Writes into the built page a few lines that start the database worker while the page is still
  * being parsed, when an account is noted (a start that will open its store): a worker created
  * by the entry chunk only gets its thread once the entry has run, some 100 ms later on a phone.
@@ -94,10 +115,13 @@ function earlyDatabaseWorker(): Plugin {
           /(^|\/)sqlite_worker-[\w-]+\.js$/.test(file),
         );
         if (!worker) throw new Error('La compilación no contiene el proceso de la base de datos');
+        const preload = signedInStartChunks(ctx.bundle ?? {}).map((file) => base + file);
         const start =
-          `try{if(localStorage.getItem(${JSON.stringify(LAST_ACCOUNT_PREFERENCE)})!==null)` +
+          `try{if(localStorage.getItem(${JSON.stringify(LAST_ACCOUNT_PREFERENCE)})!==null){` +
           `self[${JSON.stringify(PAGE_WORKER_GLOBAL)}]=new Worker(${JSON.stringify(base + worker)},` +
-          `{type:"module",name:"quelvo-db"})}catch(e){}`;
+          `{type:"module",name:"quelvo-db"});` +
+          `for(const h of ${JSON.stringify(preload)}){const l=document.createElement("link");` +
+          `l.rel="modulepreload";l.href=h;document.head.appendChild(l)}}}catch(e){}`;
         return [{ tag: 'script', children: start, injectTo: 'head' }];
       },
     },

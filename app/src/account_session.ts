@@ -2,6 +2,7 @@ import { config } from './config';
 import type { Platform } from './platform';
 import { DatabaseLockedError } from './platform/sql';
 import { createAccountHolderFactories } from './holder_factories';
+import { ensureGradesLoaded } from './providers/grade_loads';
 import type { AccountHolders } from './providers/holders';
 import { ProviderRegistry } from './providers/registry';
 import { accountPreferences, type AccountPreferences } from './services/account_preferences';
@@ -23,6 +24,13 @@ import { accountPhotosFor } from './services/photos/account_photos_for';
 import type { PhotoUploader } from './services/photos/photo_uploader';
 import type { PushSubscriptionService } from './services/push_subscription_service';
 import { ReminderMirror } from './services/reminder_mirror';
+import { decodeStartSnapshot } from './services/start_snapshot';
+import {
+  forgetStartSnapshot,
+  keepStartSnapshot,
+  takeStartSnapshot,
+} from './services/start_snapshot_file';
+import { StartSnapshotSaver } from './services/start_snapshot_saver';
 import { reconcileStoredReminders, ReminderReconciler } from './services/stored_reminders';
 import { ETAG_KEY, SyncService } from './services/sync_service';
 import { SyncStatus } from './services/sync_status';
@@ -41,6 +49,16 @@ export interface DeviceParts {
   photosBaseUrl?: string;
 }
 
+/** How a session starts. */
+export interface SessionStart {
+  /**
+   * Resolves once the identity service has confirmed the account. A noted account's session is
+   * drawn before that; nothing of it asks the backend until then. Confirmed from the start by
+   * default.
+   */
+  identityConfirmed?: Promise<void>;
+}
+
 /**
  * Everything that belongs to one signed-in account, built together for its uid: its store, the
  * sender of its pending changes, the mirror of its reminders and their reconciler, its own
@@ -49,10 +67,23 @@ export interface DeviceParts {
  * a new one, so no list, cache or timer of one account is ever seen by another.
  */
 export class AccountSession {
-  /** Opens the account's store, then builds the session over it. */
-  static async open(uid: string, device: DeviceParts): Promise<AccountSession> {
+  /**
+   * Opens the account's store, then builds the session over it. The holders' first lists come
+   * from the account's start snapshot when it has one, without waiting for SQLite; once the file
+   * is open, a snapshot it no longer matches is dropped and the holders read the file.
+   */
+  static async open(
+    uid: string,
+    device: DeviceParts,
+    start: SessionStart = {},
+  ): Promise<AccountSession> {
+    const snapshot = takeStartSnapshot(device.platform, uid);
     await openAccountStore(device.db, device.platform.preferences, uid);
-    return new AccountSession(uid, device);
+    const session = new AccountSession(uid, device, start);
+    const drawn = decodeStartSnapshot(await snapshot);
+    session.drawFrom(drawn);
+    if (drawn) await session.holdDrawnLists();
+    return session;
   }
 
   readonly db: DatabaseService;
@@ -78,6 +109,8 @@ export class AccountSession {
    */
   readonly storeHeld: Promise<boolean>;
   private readonly initialSync: InitialSync;
+  /** Keeps the next start's snapshot in line with the store. */
+  private readonly snapshotSaver: StartSnapshotSaver;
   private readonly stopFollowingAnswers: () => void;
   private readonly stopFollowingRemovals: () => void;
   private readonly stopFollowingDeletion: () => void;
@@ -91,6 +124,7 @@ export class AccountSession {
   private constructor(
     readonly uid: string,
     private readonly device: DeviceParts,
+    start: SessionStart,
   ) {
     const { platform, db, notifications } = device;
     this.db = db;
@@ -107,6 +141,17 @@ export class AccountSession {
     // Any request that reaches the backend ends the wait of changes backing off after an outage.
     this.stopFollowingAnswers = this.cloudflare.onAnswered(() => this.sender.backendAnswered());
     this.storeHeld = holdsStore(db);
+    this.snapshotSaver = new StartSnapshotSaver({
+      db,
+      clock: platform.clock,
+      random: platform.random,
+      lifecycle: platform.lifecycle,
+      keep: (text) => keepStartSnapshot(platform, uid, text),
+    });
+    // The polls speak to the backend only for an account the identity service has confirmed.
+    const pollsMayStart = start.identityConfirmed
+      ? Promise.all([this.storeHeld, start.identityConfirmed]).then(([held]) => held)
+      : this.storeHeld;
     ({ photos: this.photos, uploader: this.photoUploader } = accountPhotosFor(
       uid,
       platform,
@@ -132,7 +177,7 @@ export class AccountSession {
         reconciler: this.reconciler,
         cloudflare: this.cloudflare,
         preferences: this.preferences,
-        storeHeld: this.storeHeld,
+        storeHeld: pollsMayStart,
         photos: this.photos,
       }),
     );
@@ -190,6 +235,60 @@ export class AccountSession {
   }
 
   /**
+   * The holders' first reads take the snapshot's lists; the file is asked, once it is open,
+   * whether it still holds them. Without a snapshot, or with one it no longer matches, the
+   * holders read the file and a new snapshot is written.
+   */
+  private drawFrom(snapshot: ReturnType<typeof decodeStartSnapshot>): void {
+    if (snapshot) this.db.seedSharedLists(snapshot.lists);
+    sinEsperar(
+      (async () => {
+        const mark = await this.db.startSnapshotMark();
+        if (this.disposed || (snapshot && mark === snapshot.mark)) return;
+        if (snapshot) {
+          this.db.dropSharedLists();
+          reloadHolders(targetsFromRegistry(this.holders));
+        }
+        this.snapshotSaver.changed();
+      })(),
+      'Error comprobando la instantánea de inicio',
+    );
+  }
+
+  /**
+   * The holders the first pages read take the snapshot's lists before any page draws, so the
+   * first frame of the planner is already the whole of it (each read is answered at once).
+   */
+  private async holdDrawnLists(): Promise<void> {
+    const h = this.holders;
+    try {
+      await Promise.all([
+        h.get('semestre').loadSemestres(),
+        h.get('materia').loadMaterias(),
+        h.get('horario').loadHorarios(),
+        h.get('tarea').loadAllTareas(),
+        h.get('apunte').loadApuntes(),
+      ]);
+      const ids = h.get('materia').materias.flatMap((m) => (m.id === null ? [] : [m.id]));
+      await ensureGradesLoaded(ids, h.get('corte'), h.get('evaluacion'));
+    } catch (e) {
+      // Each page reads what it lacks itself.
+      debugLog(`❌ Error leyendo la instantánea de inicio: ${errorText(e)}`);
+    }
+  }
+
+  /** Deletes the account's store and its start snapshot from this device. */
+  async deleteLocalStore(): Promise<void> {
+    this.snapshotSaver.dispose();
+    await this.db.deleteAccountStore();
+    try {
+      await forgetStartSnapshot(this.device.platform, this.uid);
+    } catch (e) {
+      debugLog(`❌ Eliminar la instantánea de inicio: ${errorText(e)}`);
+    }
+  }
+
+  /**
    * Nothing more of this session reaches the backend: its changes, reminders and photos stop.
    * Called as the account is deleted here, so the backend's refusals that follow are expected.
    */
@@ -220,7 +319,7 @@ export class AccountSession {
 
   private async forgetHere(): Promise<void> {
     try {
-      await this.db.deleteAccountStore();
+      await this.deleteLocalStore();
     } catch (e) {
       debugLog(`❌ Eliminar la base local: ${errorText(e)}`);
     }
@@ -258,6 +357,7 @@ export class AccountSession {
     if (this.disposed) return;
     this.disposed = true;
     this.endSharedReads();
+    this.snapshotSaver.dispose();
     this.stopFollowingAnswers();
     this.stopFollowingRemovals();
     this.stopFollowingDeletion();

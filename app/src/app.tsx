@@ -24,9 +24,10 @@ import { resolveBrightness, ThemeProvider } from './providers/theme_provider';
 import { matchRoute, navigateTo, normalizePath, useLocationPath } from './router';
 import { codigoDeEnlace, RUTA_AMIGO } from './screens/social/enlace_amigo';
 import { HOME_PATH, ROUTES, type AppRoute } from './routes';
-import { ACCOUNT_DELETED_ELSEWHERE, AuthService } from './services/auth_service';
+import { drawNotedAccount, identityConfirmed, openAccountSession } from './account_opening';
+import { AuthService } from './services/auth_service';
 import { lastAccount, noteSignedInAccount } from './services/last_account';
-import { debugLog, errorText, sinEsperar } from './services/log';
+import { debugLog, errorText } from './services/log';
 import { LoginScreen } from './screens/login_screen';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { AppTheme, THEME_CHANGE_MS, THEME_CHANGING_CLASS } from './theme/app_theme';
@@ -40,9 +41,16 @@ export const APP_TITLE = 'Quelvo';
  * The root: the device's holders (the look, the sign-in, the updates) for the whole run, and the
  * signed-in account's session, whose holders screens read by key beside the device's.
  */
-export function Quelvo({ registry }: { registry?: ProviderRegistry<DeviceHolders> }): ReactNode {
+export function Quelvo({
+  registry,
+  sessions,
+}: {
+  registry?: ProviderRegistry<DeviceHolders>;
+  /** The account sessions' host, when a session was built before the first render. */
+  sessions?: SessionHost;
+}): ReactNode {
   const [device] = useState(() => registry ?? createRegistry());
-  const [host] = useState(() => new SessionHost());
+  const [host] = useState(() => sessions ?? new SessionHost());
   useEffect(
     () => () => {
       host.dispose();
@@ -95,27 +103,6 @@ export function createRegistry(): ProviderRegistry<DeviceHolders> {
         notifications: async () => (await import('./startup')).deviceNotifications(),
       }),
   });
-}
-
-type SignedInPart = typeof import('./signed_in');
-const signedInParts = new WeakMap<ProviderRegistry<DeviceHolders>, Promise<SignedInPart>>();
-
-/**
- * Fetches the signed-in chunk once per root and adds its device holders to the root's registry.
- * A failed fetch is forgotten, so the next sign-in tries again.
- */
-function loadSignedInPart(registry: ProviderRegistry<DeviceHolders>): Promise<SignedInPart> {
-  let loading = signedInParts.get(registry);
-  if (!loading) {
-    loading = import('./signed_in').then((part) => {
-      part.spanishDatesByDefault();
-      if (!registry.isDisposed) registry.provide(part.createDeviceHolderFactories());
-      return part;
-    });
-    loading.catch(() => signedInParts.delete(registry));
-    signedInParts.set(registry, loading);
-  }
-  return loading;
 }
 
 /** The shell, from the signed-in chunk (already fetched by the time the gate lets it show). */
@@ -191,6 +178,18 @@ function firstPage(route: AppRoute | null): AppRoute['page'] {
   return (ROUTES[rememberedTab() ?? 0] ?? ROUTES[0]).page;
 }
 
+/**
+ * Resolves once what a signed-in start shows first at `path` renders at once: the shell and its
+ * first tab, or the named route's own page.
+ */
+export function startPagesReady(path: string): Promise<void> {
+  const route = matchRoute(path, ROUTES, import.meta.env.BASE_URL);
+  const named = route.kind === 'named' ? route.route : null;
+  const pages = [firstPage(named).ready()];
+  if (!named || named.path === HOME_PATH) pages.push(MainNavigation.ready());
+  return Promise.all(pages).then(() => undefined);
+}
+
 /** Home's URL opens the shell; every other route's page stands on its own, back leading home. */
 function namedRoutePage(route: AppRoute): ReactNode {
   if (route.path === HOME_PATH) return <MainNavigation />;
@@ -237,14 +236,16 @@ function PaginaNoEncontrada(): ReactNode {
 }
 
 type GateState =
-  | { known: false }
+  /** Not known yet; `drawn` once the noted account's session shows ahead of the answer. */
+  | { known: false; drawn?: boolean }
   | { known: true; user: IdentityUser | null; storeReady: boolean }
   | { known: true; user: IdentityUser; failed: string };
 
 /**
  * The sign-in gate: follows the identity service's stream of sign-in states. Signed in, it shows
  * the shell (or the page of a named route) and, the first time in the run, starts the initial
- * synchronisation behind it.
+ * synchronisation behind it. The account signed in last time is drawn from its start snapshot
+ * before the identity service has answered; should it answer otherwise, that session goes.
  */
 export function AuthWrapper({
   children,
@@ -257,11 +258,12 @@ export function AuthWrapper({
   const { host, device } = useRootParts();
   // Nobody was signed in last time: the login shows at once instead of after the identity
   // service has read its stored session; should it find one after all, the shell follows.
-  const [state, setState] = useState<GateState>(() =>
-    lastAccount(platform().preferences)
-      ? { known: false }
-      : { known: true, user: null, storeReady: false },
-  );
+  const [state, setState] = useState<GateState>(() => {
+    const noted = lastAccount(platform().preferences);
+    if (!noted) return { known: true, user: null, storeReady: false };
+    // Drawn before the first render (see `main.tsx`): its planner is the first frame.
+    return { known: false, drawn: host.current?.uid === noted };
+  });
   const shown = useRef(true);
   const preloadRef = useRef(preload);
   const { reset } = usePageNavigator();
@@ -271,16 +273,26 @@ export function AuthWrapper({
   useEffect(() => {
     shown.current = true;
     let latest: IdentityUser | null = null;
+    let heard = false;
     const prefs = platform().preferences;
-    // Someone was signed in last time: their chunk and first page are fetched while the
-    // identity service checks the session, instead of after it.
-    if (lastAccount(prefs)) {
-      loadSignedInPart(device).catch(() => {});
+    const noted = lastAccount(prefs);
+    // Someone was signed in last time: their chunk, first page and snapshot are fetched, and
+    // their planner drawn, while the identity service checks the session.
+    if (noted) {
       preloadRef.current?.();
+      drawNotedAccount(host, device, noted).then(
+        (session) => {
+          if (!heard && session && shown.current) setState({ known: false, drawn: true });
+        },
+        // Reported by the identity's own answer, which builds it again.
+        (e: unknown) => debugLog(`❌ Error abriendo la cuenta anterior: ${errorText(e)}`),
+      );
     }
     const unsubscribe = platform().identity.onAuthStateChanged((user) => {
+      heard = true;
       latest = user;
       noteSignedInAccount(prefs, user?.uid ?? null);
+      if (user) identityConfirmed(host, user.uid);
       // Pages pushed for the account leaving close in the same update as its session.
       if (host.current && host.current.uid !== user?.uid) resetRef.current();
       if (!user) {
@@ -288,35 +300,22 @@ export function AuthWrapper({
         setState({ known: true, user: null, storeReady: false });
         return;
       }
-      // The same account again (a refreshed session): its session is already shown.
+      // The same account again (a refreshed session, or the one drawn ahead): it is shown.
       if (host.current?.uid === user.uid) {
         setState({ known: true, user, storeReady: true });
         return;
       }
       setState({ known: true, user, storeReady: false });
-      // Each account has its own session (its store open, its holders new), built with the
-      // signed-in chunk before anything of the account shows.
-      loadSignedInPart(device)
-        .then((part) =>
-          host.open(user.uid, (uid) => part.AccountSession.open(uid, part.deviceParts())),
-        )
-        .then(
-          (session) => {
-            if (latest !== user || !session) return;
-            // Deleted on another device: this one lets go of it and shows the login page.
-            session.onAccountGone(() =>
-              sinEsperar(
-                device.get('auth').signOut(ACCOUNT_DELETED_ELSEWHERE),
-                'Error cerrando la sesión',
-              ),
-            );
-            setState({ known: true, user, storeReady: true });
-          },
-          (e: unknown) => {
-            debugLog(`❌ Error cargando la aplicación: ${errorText(e)}`);
-            if (latest === user) setState({ known: true, user, failed: errorText(e) });
-          },
-        );
+      openAccountSession(host, device, user.uid).then(
+        (session) => {
+          if (latest !== user || !session) return;
+          setState({ known: true, user, storeReady: true });
+        },
+        (e: unknown) => {
+          debugLog(`❌ Error cargando la aplicación: ${errorText(e)}`);
+          if (latest === user) setState({ known: true, user, failed: errorText(e) });
+        },
+      );
     });
     return () => {
       shown.current = false;
@@ -338,7 +337,8 @@ export function AuthWrapper({
 
   if ('failed' in state)
     return <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${state.failed}`} retry />;
-  if (!state.known || (state.user && !state.storeReady)) {
+  const drawn = !state.known && state.drawn === true;
+  if (!drawn && (!state.known || (state.user && !state.storeReady))) {
     return (
       <Box
         sx={{
@@ -352,7 +352,7 @@ export function AuthWrapper({
       </Box>
     );
   }
-  if (!state.user) return <LoginScreen />;
+  if (state.known && !state.user) return <LoginScreen />;
   return (
     <>
       {children ?? <MainNavigation />}

@@ -42,6 +42,23 @@ describe('lazyPage', () => {
     expect(fetches()).toBe(1);
   });
 
+  it('is ready once its first render is its content; a failed fetch is ready too, for the showing to report', async () => {
+    const { Page, arrive } = pageOverChunk();
+    let ready = false;
+    const waiting = Page.ready().then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    await arrive();
+    await waiting;
+    expect(renderToStaticMarkup(<Page nombre="Ana" />)).toBe('<p>Hola, Ana</p>');
+
+    const Failing = lazyPage(
+      () => Promise.reject(new Error('sin red')),
+      () => Hola,
+    );
+    await expect(Failing.ready()).resolves.toBeUndefined();
+  });
+
   it('a chunk that failed is fetched again by the next preload', async () => {
     let tries = 0;
     const Page = lazyPage(

@@ -1,8 +1,14 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PageLoading } from './widgets/page_loading';
 
-/** A page whose code is a chunk of its own; `preload` fetches it ahead of its first showing. */
-export type LazyPage<P extends object> = ComponentType<P> & { preload(): void };
+/**
+ * A page whose code is a chunk of its own; `preload` fetches it ahead of its first showing, and
+ * `ready` resolves once it renders at once (never rejects: a failed fetch is the showing's).
+ */
+export type LazyPage<P extends object> = ComponentType<P> & {
+  preload(): void;
+  ready(): Promise<void>;
+};
 
 /**
  * A page whose code loads the first time it is shown (or preloaded), as a chunk of its own, so
@@ -63,5 +69,10 @@ export function lazyPage<P extends object, M>(
   }
   // Its failure is left to the showing, which reports it where the page would be.
   Page.preload = (): void => void loadOnce().catch(() => {});
+  Page.ready = (): Promise<void> =>
+    loadOnce().then(
+      () => undefined,
+      () => undefined,
+    );
   return Page;
 }

@@ -1,7 +1,10 @@
 // First: its worker starts loading before the rest of the entry is evaluated.
 import { earlySqlOpener } from './platform/sql/early_worker';
+// Then the noted account's start snapshot starts being read.
+import './early_start';
 import { createRoot, type Root } from 'react-dom/client';
-import { Quelvo } from './app';
+import { drawNotedAccount } from './account_opening';
+import { createRegistry, Quelvo, startPagesReady } from './app';
 import { config } from './config';
 import { configurePlatform, platform } from './platform';
 import { WebAppRefresh } from './platform/app_refresh/web';
@@ -25,6 +28,10 @@ import { DatabaseLockedError } from './platform/sql';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { lastAccount } from './services/last_account';
 import { debugLog, errorText } from './services/log';
+import { SessionHost } from './session_host';
+
+/** How long the first render waits for the noted account's session before drawing without it. */
+const NOTED_DRAW_WAIT_MS = 300;
 
 /** The camera's adapter (and its decoder) loads with the first scan: only the QR page scans. */
 function cameraScannerOnFirstScan(): CameraScanner {
@@ -106,8 +113,22 @@ async function main(root: Root): Promise<void> {
     lastAccount(platform().preferences) ? Promise.resolve() : afterFirstPaint()
   ).then(() => import('./startup'));
   const heldElsewhere = startup.then((s) => s.databaseHeldElsewhere());
-  // 5. The view tree.
-  root.render(<Quelvo />);
+  // 5. The view tree. The account signed in last time is drawn in its first frame: its session
+  // is built from its start snapshot first (the chunk is preloaded by the page), unless that
+  // takes longer than a moment, when the gate draws it as soon as it is there.
+  const device = createRegistry();
+  const sessions = new SessionHost();
+  const noted = lastAccount(platform().preferences);
+  if (noted) {
+    await Promise.race([
+      Promise.all([
+        drawNotedAccount(sessions, device, noted).catch(() => null),
+        startPagesReady(window.location.pathname),
+      ]),
+      new Promise<void>((resolve) => platform().clock.setTimeout(resolve, NOTED_DRAW_WAIT_MS)),
+    ]);
+  }
+  root.render(<Quelvo registry={device} sessions={sessions} />);
   if (await heldElsewhere) {
     root.render(<StartupProblemScreen message={new DatabaseLockedError().message} />);
     return;

@@ -9,6 +9,7 @@ import { ensureGradesLoaded } from './providers/grade_loads';
 import type { SqlStatement } from './platform/sql';
 import type { DatabaseService } from './services/database_service';
 import { captureLog } from './services/log';
+import { keepStartSnapshot } from './services/start_snapshot_file';
 import { RECORD_DESCRIPTORS } from '@quelvo/protocol';
 import { WIRE_RENAMES, type Kind } from './services/sync_service';
 
@@ -204,27 +205,42 @@ async function dashboardData(s: AccountSession): Promise<void> {
 }
 
 describe('a start with nothing changed', () => {
-  it('reads each record table at most once up to the dashboard holding its data', async () => {
-    await start();
-    const reads = await readsDuring(() => start(dashboardData));
-    const recordTables = Object.values(RECORD_DESCRIPTORS).map((d) => d.table);
-    const count = new Map<string, number>();
-    for (const { table } of reads) {
-      if (recordTables.includes(table)) count.set(table, (count.get(table) ?? 0) + 1);
-    }
-    // What the dashboard shows is all there: read once each, not left out.
-    expect(Object.fromEntries(count)).toEqual({
-      semestres: 1,
-      materias: 1,
-      horarios: 1,
-      tareas: 1,
-      cortes: 1,
-      evaluaciones: 1,
-      apuntes: 1,
-    });
-    expect(session!.holders.get('tarea').allTareas).toHaveLength(TASKS);
-    expect(session!.holders.get('evaluacion').getEvaluacionesByCorte(50)).toHaveLength(1);
-  });
+  const onceEach = {
+    semestres: 1,
+    materias: 1,
+    horarios: 1,
+    tareas: 1,
+    cortes: 1,
+    evaluaciones: 1,
+    apuntes: 1,
+  };
+  it.each([
+    // The lists come from the snapshot kept beside the store; the file is asked for none.
+    ['with the start snapshot the last start left', async () => {}, {}],
+    // Damaged (or never written): each table is read once for every reader, the legacy grades
+    // only by the new snapshot written in its place.
+    [
+      'with a damaged start snapshot',
+      () => keepStartSnapshot(p.ports, 'u1', '{"format":1'),
+      { ...onceEach, notas: 1 },
+    ],
+  ])(
+    'reads each record table at most once up to the dashboard holding its data, %s',
+    async (_, damage, expected) => {
+      await start();
+      await damage();
+      const reads = await readsDuring(() => start(dashboardData));
+      const recordTables = Object.values(RECORD_DESCRIPTORS).map((d) => d.table);
+      const count = new Map<string, number>();
+      for (const { table } of reads) {
+        if (recordTables.includes(table)) count.set(table, (count.get(table) ?? 0) + 1);
+      }
+      expect(Object.fromEntries(count)).toEqual(expected);
+      // What the dashboard shows is all there either way.
+      expect(session!.holders.get('tarea').allTareas).toHaveLength(TASKS);
+      expect(session!.holders.get('evaluacion').getEvaluacionesByCorte(50)).toHaveLength(1);
+    },
+  );
 
   it('sends no reminder change and writes no reminder-outbox row; the first start sent them in full batches', async () => {
     const first = await start();

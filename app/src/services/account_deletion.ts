@@ -94,14 +94,17 @@ export class AccountDeletion {
 
 /** The deletion of a session's account, over its sender, backend client and store. */
 export function accountDeletionOf(
-  session: Pick<AccountSession, 'stopSending' | 'cloudflare' | 'db' | 'notifications'>,
+  session: Pick<
+    AccountSession,
+    'stopSending' | 'cloudflare' | 'deleteLocalStore' | 'notifications'
+  >,
   identity: Pick<Identity, 'deleteAccount'>,
 ): AccountDeletion {
   return new AccountDeletion({
     stopSending: () => session.stopSending(),
     cancelReminders: () => session.notifications.cancelAllRemindersHere(),
     deleteOnBackend: () => session.cloudflare.deleteAccount(),
-    deleteLocalStore: () => session.db.deleteAccountStore(),
+    deleteLocalStore: () => session.deleteLocalStore(),
     unlinkPush: () => session.notifications.removeUserId(),
     identity,
   });

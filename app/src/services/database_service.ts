@@ -37,6 +37,7 @@ import {
 import { ALL_RECORD_TABLES, tableOf } from './store/schema';
 import { StampClock, type StampPorts } from './store/stamp_clock';
 import { SharedReads } from './store/shared_reads';
+import { SNAPSHOT_MARK_KEY, SnapshotMark } from './store/snapshot_mark';
 import { SyncMeta, metaDelete, metaWrite } from './store/sync_meta';
 
 export { DatabaseLockedError, DATABASE_LOCKED_MESSAGE } from '../platform/sql';
@@ -116,12 +117,14 @@ export class DatabaseService {
   private readonly stamps: FieldStamps;
   private readonly dropped: DroppedChanges;
   private readonly shared = new SharedReads(RECORD_KINDS.map(tableOf));
+  private readonly mark = new SnapshotMark(RECORD_KINDS.map(tableOf));
   /** The account's photos on this device and their uploads. */
   readonly photos: PhotoStore;
 
   private constructor(opener: () => SqlOpener, stampPorts: StampPorts | null) {
-    // Every write is seen by the shared reads, so none hands out a list older than it.
-    this.connection = new StoreConnection(opener, (c) => this.shared.watch(c));
+    // Every write is seen by the shared reads, so none hands out a list older than it,
+    // and the start snapshot's mark goes with the first record write after it was set.
+    this.connection = new StoreConnection(opener, (c) => this.shared.watch(this.mark.watch(c)));
     const db = () => this.connection.get();
     this.unreadable = new Quarantine(db);
     this.meta = new SyncMeta(db);
@@ -144,6 +147,42 @@ export class DatabaseService {
     return this.shared.open();
   }
 
+  /**
+   * Hands out `lists` (each kind's whole list, as the start snapshot kept them) to the readers
+   * of the open share until something is written or `dropSharedLists` is called.
+   */
+  seedSharedLists(lists: ReadonlyMap<RecordKind, readonly AnyRecord[]>): void {
+    for (const [kind, list] of lists) this.shared.seed(kind, list);
+  }
+
+  /** No list held by the share is handed out again: the next reads go to the file. */
+  dropSharedLists(): void {
+    this.shared.wrote();
+  }
+
+  /** Record-table writes asked for so far; a snapshot read between two equal counts is exact. */
+  get recordWriteCount(): number {
+    return this.mark.writeCount;
+  }
+
+  /** Calls `listener` whenever a record-table write is asked for. */
+  onRecordsWritten(listener: () => void): () => void {
+    return this.mark.onWrite(listener);
+  }
+
+  /** The mark of the start snapshot the file still matches, or null. */
+  startSnapshotMark(): Promise<string | null> {
+    return this.meta.getMeta(SNAPSHOT_MARK_KEY);
+  }
+
+  /**
+   * Notes that the start snapshot `mark` holds the file's records, unless a record write was
+   * asked for since `recordWriteCount` was `writesBefore`. True when noted.
+   */
+  async noteStartSnapshot(mark: string, writesBefore: number): Promise<boolean> {
+    return this.mark.note(await this.connection.get(), mark, writesBefore);
+  }
+
   /** The account whose store is open, once one has signed in. */
   get account(): string | null {
     return this.accountUid;
@@ -160,6 +199,7 @@ export class DatabaseService {
     this.shared.wrote();
     await this.connection.useFile(file);
     this.shared.wrote();
+    this.mark.fileChanged();
     // Each account's store keeps its own node and latest stamp.
     this.clock.reset();
   }
@@ -485,6 +525,15 @@ export class DatabaseService {
 
   /** The legacy grades of each subject given, in one read; a subject without any maps to []. */
   async getNotasByMaterias(materiaIds: readonly number[]): Promise<Map<number, Nota[]>> {
+    if (this.shared.active) {
+      const wanted = new Set(materiaIds);
+      const all = await this.listAll('nota');
+      return groupBy(
+        materiaIds,
+        all.filter((n) => wanted.has(n.materiaId)),
+        (n) => n.materiaId,
+      );
+    }
     const notas = await this.records.list(
       'nota',
       Nota.fromMap,

@@ -44,6 +44,15 @@ export class SharedReads {
     this.lists.clear();
   }
 
+  /**
+   * Holds `list` under `key` as if it had just been read (the start snapshot's lists), while a
+   * share is open; the next write drops it like any other.
+   */
+  seed(key: string, list: readonly unknown[]): void {
+    if (this.active)
+      this.lists.set(key, { generation: this.generation, list: Promise.resolve(list) });
+  }
+
   /** The list under `key`, read by `read` unless a share holds one read since the last write. */
   async read<T>(key: string, read: () => Promise<T[]>): Promise<T[]> {
     if (!this.active) return read();

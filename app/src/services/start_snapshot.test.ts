@@ -1,0 +1,136 @@
+import { RECORD_KINDS, type RecordKind } from '@quelvo/protocol';
+import { describe, expect, it } from 'vitest';
+import {
+  Apunte,
+  Corte,
+  Evaluacion,
+  Horario,
+  Materia,
+  Nota,
+  Semestre,
+  Tarea,
+  type AnyRecord,
+} from '../models';
+import { decodeStartSnapshot, encodeStartSnapshot } from './start_snapshot';
+
+/** One record of each kind, with the fields a plain round trip could lose: nulls, booleans, lists. */
+const lists = new Map<RecordKind, AnyRecord[]>([
+  [
+    'semestre',
+    [
+      new Semestre({
+        id: 1,
+        nombre: '2026-1',
+        fechaInicio: '2026-01-19',
+        fechaFin: '2026-06-05',
+        cerrado: true,
+        promedio: 4.1,
+        creditos: 18,
+        creditosPromedio: 15,
+        metaAcumulado: null,
+      }),
+    ],
+  ],
+  [
+    'materia',
+    [
+      new Materia({
+        id: 2,
+        nombre: 'Cálculo',
+        codigo: 'MAT1',
+        profesor: 'Ñúñez',
+        creditos: 4,
+        color: -16777216,
+        semestreId: 1,
+      }),
+    ],
+  ],
+  [
+    'horario',
+    [
+      new Horario({
+        id: 3,
+        materiaId: 2,
+        diaSemana: 5,
+        horaInicio: '07:00',
+        horaFin: '09:00',
+        aula: 'B-201',
+        modalidad: 'Virtual',
+      }),
+    ],
+  ],
+  [
+    'tarea',
+    [
+      new Tarea({
+        id: 4,
+        materiaId: 2,
+        titulo: 'Taller "2"',
+        descripcion: 'línea 1\nlínea 2',
+        fechaEntrega: '2026-03-05',
+        completada: true,
+        prioridad: 'Alta',
+      }),
+    ],
+  ],
+  ['nota', [new Nota({ id: 5, materiaId: 2, tipo: 'Quiz', porcentaje: 20, notaObtenida: 3.5 })]],
+  [
+    'apunte',
+    [
+      new Apunte({
+        id: 6,
+        titulo: 'Repaso',
+        contenido: '',
+        fechaCreacion: '2026-03-01',
+        imagenesPaths: ['imagenes/a.jpg', 'imagenes/b.jpg'],
+        recordatorioFecha: null,
+      }),
+    ],
+  ],
+  ['corte', [new Corte({ id: 7, materiaId: 2, nombre: 'Primer corte', porcentaje: 30, orden: 1 })]],
+  [
+    'evaluacion',
+    [
+      new Evaluacion({
+        id: 8,
+        corteId: 7,
+        tipo: 'Parcial',
+        porcentaje: 50,
+        notaObtenida: null,
+        fecha: null,
+        estado: 'pendiente',
+      }),
+    ],
+  ],
+]);
+
+describe('the start snapshot', () => {
+  it('gives back every kind of record as it was kept', () => {
+    const snapshot = decodeStartSnapshot(encodeStartSnapshot('abc', lists));
+    expect(snapshot?.mark).toBe('abc');
+    expect([...snapshot!.lists.keys()].sort()).toEqual([...RECORD_KINDS].sort());
+    for (const kind of RECORD_KINDS) expect(snapshot!.lists.get(kind)).toEqual(lists.get(kind));
+  });
+
+  const good = JSON.parse(encodeStartSnapshot('abc', lists)) as Record<string, unknown>;
+  const without = (kind: string) => ({
+    ...good,
+    lists: Object.fromEntries(Object.entries(good.lists as object).filter(([k]) => k !== kind)),
+  });
+  it.each([
+    ['no file', null],
+    ['an empty file', ''],
+    ['a cut-off file', encodeStartSnapshot('abc', lists).slice(0, 40)],
+    ['not an object', '[1,2]'],
+    ['another format', JSON.stringify({ ...good, format: 2 })],
+    ['another schema', JSON.stringify({ ...good, schema: -1 })],
+    ['no mark', JSON.stringify({ ...good, mark: 7 })],
+    ['a kind missing', JSON.stringify(without('evaluacion'))],
+    [
+      'a record that is not one',
+      JSON.stringify({ ...good, lists: { ...(good.lists as object), tarea: [{ id: 'x' }] } }),
+    ],
+  ])('is not used when it is %s', (_, text) => {
+    expect(decodeStartSnapshot(text)).toBeNull();
+  });
+});

@@ -1,0 +1,83 @@
+import type { Files } from '../platform/files';
+import type { Preferences } from '../platform/preferences';
+import { accountFileName } from './store/account_files';
+
+// Where an account's start snapshot is kept: its lists as the store last held them, so the
+// next start draws the planner before SQLite has opened.
+
+/**
+ * A snapshot up to this long is kept among the preferences, which a start reads at once, with
+ * no wait for the page's next free moment; a larger one goes to a file of its own.
+ */
+export const INLINE_SNAPSHOT_MAX_CHARS = 512 * 1024;
+
+/** The device's two places a snapshot can be kept in. */
+export interface SnapshotPlaces {
+  files: Files;
+  preferences: Preferences;
+}
+
+/** The preference holding `uid`'s snapshot while it is small. */
+export function startSnapshotKey(uid: string): string {
+  return `start_snapshot_${uid}`;
+}
+
+/** The file holding `uid`'s snapshot once it is large. */
+export function startSnapshotPath(uid: string): string {
+  return `arranque/${accountFileName(uid)}.json`;
+}
+
+/** The snapshot's text, or null when there is none or it cannot be read. Never rejects. */
+export async function readStartSnapshot(
+  places: SnapshotPlaces,
+  uid: string,
+): Promise<string | null> {
+  try {
+    const inline = places.preferences.getString(startSnapshotKey(uid));
+    if (inline !== null) return inline;
+    const blob = await places.files.read(startSnapshotPath(uid));
+    return blob ? await blob.text() : null;
+  } catch {
+    // A snapshot is only a head start: without one the store is read instead.
+    return null;
+  }
+}
+
+/** Keeps `text` as `uid`'s snapshot, in one place only. */
+export async function keepStartSnapshot(
+  places: SnapshotPlaces,
+  uid: string,
+  text: string,
+): Promise<void> {
+  if (text.length <= INLINE_SNAPSHOT_MAX_CHARS) {
+    try {
+      places.preferences.setString(startSnapshotKey(uid), text);
+      await places.files.delete(startSnapshotPath(uid));
+      return;
+    } catch {
+      // The preferences are full: the file takes it.
+    }
+  }
+  await places.files.write(startSnapshotPath(uid), new Blob([text]));
+  places.preferences.remove(startSnapshotKey(uid));
+}
+
+/** Removes `uid`'s snapshot from wherever it is kept. */
+export async function forgetStartSnapshot(places: SnapshotPlaces, uid: string): Promise<void> {
+  places.preferences.remove(startSnapshotKey(uid));
+  await places.files.delete(startSnapshotPath(uid));
+}
+
+const early = new Map<string, Promise<string | null>>();
+
+/** Starts reading `uid`'s snapshot now, ahead of the session that will take it. */
+export function prefetchStartSnapshot(places: SnapshotPlaces, uid: string): void {
+  if (!early.has(uid)) early.set(uid, readStartSnapshot(places, uid));
+}
+
+/** The snapshot's text for the session being built: the read started ahead, else a new one. */
+export function takeStartSnapshot(places: SnapshotPlaces, uid: string): Promise<string | null> {
+  const text = early.get(uid) ?? readStartSnapshot(places, uid);
+  early.delete(uid);
+  return text;
+}

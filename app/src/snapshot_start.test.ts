@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshTestStore, readsDuring } from '../test/support/database';
+import { testDevice } from '../test/support/session';
+import { configureTestPlatform, type TestPlatform } from '../test/support/test_platform';
+import { AccountSession, type DeviceParts } from './account_session';
+import { Materia } from './models';
+import type { DatabaseService } from './services/database_service';
+import { captureLog } from './services/log';
+import { decodeStartSnapshot } from './services/start_snapshot';
+import {
+  INLINE_SNAPSHOT_MAX_CHARS,
+  readStartSnapshot,
+  startSnapshotKey,
+  startSnapshotPath,
+} from './services/start_snapshot_file';
+import { SNAPSHOT_SAVE_DELAY_MS } from './services/start_snapshot_saver';
+
+let p: TestPlatform;
+let db: DatabaseService;
+let device: DeviceParts;
+let session: AccountSession | null = null;
+let log: ReturnType<typeof captureLog>;
+
+const materia = (id: number, nombre: string) =>
+  new Materia({ id, nombre, codigo: 'M', profesor: 'P', creditos: 3, color: -1 });
+
+async function open(
+  start: Parameters<typeof AccountSession.open>[2] = {},
+): Promise<AccountSession> {
+  session?.dispose();
+  session = await AccountSession.open('u1', device, start);
+  return session;
+}
+
+/** The subject names the snapshot file holds now, or null without a usable one. */
+async function snapshotNames(): Promise<string[] | null> {
+  const snapshot = decodeStartSnapshot(await readStartSnapshot(p.ports, 'u1'));
+  return snapshot ? snapshot.lists.get('materia')!.map((m) => (m as Materia).nombre) : null;
+}
+
+const heldNames = (s: AccountSession) => s.holders.get('materia').materias.map((m) => m.nombre);
+
+beforeEach(async () => {
+  p = configureTestPlatform('2026-03-02T09:00:00');
+  db = await freshTestStore();
+  device = testDevice(p, db);
+  p.http.answer(200, { ok: true });
+  log = captureLog();
+});
+
+afterEach(() => {
+  session?.dispose();
+  session = null;
+  vi.restoreAllMocks();
+  log.restore();
+});
+
+describe("the next start's snapshot", () => {
+  it('follows a change once the records have been still a while, or as the app leaves the foreground', async () => {
+    const s = await open();
+    await s.holders.get('materia').addMateria(materia(1, 'Física'));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS - 1);
+    expect(await snapshotNames()).toBeNull();
+    await p.clock.advanceAsync(1);
+    await vi.waitFor(async () => expect(await snapshotNames()).toEqual(['Física']));
+    expect(await db.startSnapshotMark()).not.toBeNull();
+
+    await s.holders.get('materia').addMateria(materia(2, 'Química'));
+    p.lifecycle.emit('paused');
+    await vi.waitFor(async () => expect(await snapshotNames()).toEqual(['Física', 'Química']));
+  });
+
+  it("draws the next start's lists without reading the file", async () => {
+    const s = await open();
+    await s.holders.get('materia').addMateria(materia(1, 'Física'));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () => expect(await db.startSnapshotMark()).not.toBeNull());
+    const reads = await readsDuring(async () => {
+      const next = await open();
+      next.holders.get('materia');
+      await vi.waitFor(() => expect(heldNames(next)).toEqual(['Física']));
+    });
+    expect(reads.filter((r) => r.table === 'materias')).toEqual([]);
+  });
+
+  it('is dropped when the file changed after it: the holders show the file, and a new one is kept', async () => {
+    const s = await open();
+    await s.holders.get('materia').addMateria(materia(1, 'Física'));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () => expect(await snapshotNames()).toEqual(['Física']));
+    // The tab stops before the change reaches the snapshot.
+    await s.holders.get('materia').addMateria(materia(2, 'Química'));
+    s.dispose();
+    expect(await snapshotNames()).toEqual(['Física']);
+
+    const next = await open();
+    next.holders.get('materia');
+    await vi.waitFor(() => expect(heldNames(next)).toEqual(['Física', 'Química']));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () => expect(await snapshotNames()).toEqual(['Física', 'Química']));
+  });
+
+  it("goes with the account's store", async () => {
+    const s = await open();
+    await s.holders.get('materia').addMateria(materia(1, 'Física'));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () => expect(await snapshotNames()).toEqual(['Física']));
+    await s.deleteLocalStore();
+    expect(p.preferences.getString(startSnapshotKey('u1'))).toBeNull();
+    expect(await p.files.exists(startSnapshotPath('u1'))).toBe(false);
+  });
+
+  it('is kept among the preferences while small, in a file of its own once large, never in both', async () => {
+    const s = await open();
+    const inline = () => p.preferences.getString(startSnapshotKey('u1'));
+    const inFile = () => p.files.exists(startSnapshotPath('u1'));
+    await s.holders.get('materia').addMateria(materia(1, 'Física'));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(() => expect(inline()).toContain('Física'));
+    expect(await inFile()).toBe(false);
+
+    const long = 'x'.repeat(INLINE_SNAPSHOT_MAX_CHARS);
+    await s.holders.get('materia').addMateria(materia(2, long));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () => expect(await inFile()).toBe(true));
+    expect(inline()).toBeNull();
+    expect(await snapshotNames()).toEqual(['Física', long]);
+
+    // A start draws it from there as well.
+    const reads = await readsDuring(async () => {
+      const next = await open();
+      next.holders.get('materia');
+      await vi.waitFor(() => expect(heldNames(next)).toEqual(['Física', long]));
+    });
+    expect(reads.filter((r) => r.table === 'materias')).toEqual([]);
+  });
+});
+
+describe('a session drawn before the identity service has answered', () => {
+  it('asks the backend nothing until the account is confirmed', async () => {
+    let confirm = (): void => {};
+    const s = await open({ identityConfirmed: new Promise<void>((r) => (confirm = r)) });
+    s.holders.get('social');
+    s.holders.get('chat');
+    await p.clock.advanceAsync(60_000);
+    expect(p.http.requests).toEqual([]);
+    confirm();
+    await vi.waitFor(() => expect(p.http.requests.length).toBeGreaterThan(0));
+  });
+});

@@ -1,0 +1,89 @@
+import { expect, type Page, type Route } from '@playwright/test';
+import { E2E_PORTS } from './playwright.config';
+import { card, createSubject } from './support/planner';
+import { openSignedIn } from './support/sign_in';
+import { test } from './support/test';
+
+// A returning start draws the planner from the snapshot kept beside the store, before SQLite
+// and the identity service have answered; the identity's answer then decides what stays.
+
+const LOOKUP = '**/accounts:lookup*';
+
+/** Resolves once the account's start snapshot names `nombre` (it follows a change by seconds). */
+async function snapshotHolds(page: Page, nombre: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((key) => key.startsWith('start_snapshot_'))
+            .map((key) => localStorage.getItem(key))
+            .join('\n'),
+        ),
+      { timeout: 15_000 },
+    )
+    .toContain(nombre);
+}
+
+/** The backend requests the page makes from now on, as "METHOD /path". */
+function backendRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.port === String(E2E_PORTS.api) && request.method() !== 'OPTIONS')
+      seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return seen;
+}
+
+test('a returning start shows the planner while the identity check is still on its way', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await createSubject(page, 'Termodinámica');
+  await snapshotHolds(page, 'Termodinámica');
+
+  // The identity service's check of the stored session waits until the test lets it go.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked: () => void = () => {};
+  const checking = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(LOOKUP, async (route: Route) => {
+    asked();
+    await released;
+    await route.continue();
+  });
+  const requests = backendRequests(page);
+  await page.reload();
+  await checking;
+  await expect(card(page, 'Termodinámica')).toBeVisible();
+  // Nothing of the account reaches the backend before the account is confirmed.
+  expect(requests).toEqual([]);
+
+  const pulled = page.waitForResponse((r) =>
+    ['/get-all-data', '/get-changes'].includes(new URL(r.url()).pathname),
+  );
+  release();
+  await pulled;
+  await expect(card(page, 'Termodinámica')).toBeVisible();
+});
+
+test('a returning start whose stored session is no longer valid gives way to the login', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await createSubject(page, 'Termodinámica');
+  await snapshotHolds(page, 'Termodinámica');
+
+  // The identity service no longer knows the stored session's account.
+  await page.route(LOOKUP, (route) =>
+    route.fulfill({
+      status: 400,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { code: 400, message: 'USER_NOT_FOUND' } }),
+    }),
+  );
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+  await expect(card(page, 'Termodinámica')).toHaveCount(0);
+});
