@@ -11,7 +11,8 @@ import { WebDownloader } from './platform/download/web';
 import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
 import { WebInstaller } from './platform/installer/web';
-import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
+import type { DeferredIdentity } from './platform/identity/deferred';
+import { firebaseIdentityOnDemand } from './platform/identity/web_deferred';
 import type { ImagePicker } from './platform/image_picker';
 import { WebLifecycle } from './platform/lifecycle/web';
 import { WebNetwork } from './platform/network/web';
@@ -53,15 +54,15 @@ function imagePickerOnFirstUse(): ImagePicker {
 }
 
 /**
- * Wires every device facility to its browser adapter, the hosted identity service initialised
- * with the project's options before its adapter is made.
+ * Wires every device facility to its browser adapter. The identity's SDK is fetched when the
+ * returned identity's `load()` is called.
  */
-function configureWebPlatform(): void {
+function configureWebPlatform(): DeferredIdentity {
   const clock = new WebClock();
   const random = new WebRandom();
   const files = new OpfsFiles();
   const appConfig = config();
-  firebaseApp(appConfig);
+  const identity = firebaseIdentityOnDemand(appConfig);
   configurePlatform({
     clock,
     random,
@@ -70,7 +71,7 @@ function configureWebPlatform(): void {
     push: createWebPush(appConfig.pushAppId),
     pushSubscriptions: new WebPushSubscriptions(),
     http: new WebHttp(),
-    identity: new FirebaseIdentity(appConfig),
+    identity,
     lifecycle: new WebLifecycle(),
     network: new WebNetwork(),
     packageInfo: new WebPackageInfo(),
@@ -82,6 +83,7 @@ function configureWebPlatform(): void {
     appRefresh: new WebAppRefresh(),
     cameraScanner: cameraScannerOnFirstScan(),
   });
+  return identity;
 }
 
 /**
@@ -97,14 +99,19 @@ function afterFirstPaint(): Promise<void> {
 
 async function main(root: Root): Promise<void> {
   // 1–2. The platform's bindings and the hosted identity service.
-  configureWebPlatform();
+  const identity = configureWebPlatform();
   // 3. Spanish dates come with the chunks that format them (services/date_locale).
   // The database opens (worker, WebAssembly, private file system) while the first page renders;
   // whatever reads records meanwhile waits for it. Its code is fetched meanwhile too. A start
-  // with nobody noted paints the login first: the store's code and worker follow that paint.
-  const startup = (
-    lastAccount(platform().preferences) ? Promise.resolve() : afterFirstPaint()
-  ).then(() => import('./startup'));
+  // with nobody noted paints the login first: the identity SDK, the store's code and its worker
+  // follow that paint. A sign-in tap before the SDK is in waits for it.
+  const wanted = lastAccount(platform().preferences) ? Promise.resolve() : afterFirstPaint();
+  wanted
+    .then(() => identity.load())
+    .catch((e: unknown) =>
+      debugLog(`❌ No se pudo cargar el servicio de identidad: ${errorText(e)}`),
+    );
+  const startup = wanted.then(() => import('./startup'));
   const heldElsewhere = startup.then((s) => s.databaseHeldElsewhere());
   // 5. The view tree.
   root.render(<Quelvo />);
