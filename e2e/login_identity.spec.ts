@@ -1,5 +1,11 @@
 import { expect, type Page, type Route } from '@playwright/test';
-import { expectShell, firstDownload, newAccount, type EmulatorAccount } from './support/sign_in';
+import {
+  expectShell,
+  firstDownload,
+  newAccount,
+  openSignedIn,
+  type EmulatorAccount,
+} from './support/sign_in';
 import { test } from './support/test';
 
 // The login paints without the identity SDK: its chunk is fetched after that paint, a tap made
@@ -82,4 +88,22 @@ test('a failed fetch of the identity SDK says so in Spanish on the login, and th
   await expectShell(page);
   await downloaded();
   expect(requests).toBe(3);
+});
+
+test('with an account noted, an identity SDK that cannot be fetched is said, with a retry', async ({
+  page,
+}) => {
+  let reachable = true;
+  await page.route(IDENTITY_SDK, async (route) => {
+    await (reachable ? route.continue() : route.abort('internetdisconnected'));
+  });
+  await openSignedIn(page);
+
+  reachable = false;
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('No se pudo iniciar Quelvo');
+
+  reachable = true;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expectShell(page);
 });

@@ -105,12 +105,18 @@ async function main(root: Root): Promise<void> {
   // whatever reads records meanwhile waits for it. Its code is fetched meanwhile too. A start
   // with nobody noted paints the login first: the identity SDK, the store's code and its worker
   // follow that paint. A sign-in tap before the SDK is in waits for it.
-  const wanted = lastAccount(platform().preferences) ? Promise.resolve() : afterFirstPaint();
+  const noted = Boolean(lastAccount(platform().preferences));
+  const wanted = noted ? Promise.resolve() : afterFirstPaint();
   wanted
     .then(() => identity.load())
-    .catch((e: unknown) =>
-      debugLog(`❌ No se pudo cargar el servicio de identidad: ${errorText(e)}`),
-    );
+    .catch((e: unknown) => {
+      debugLog(`❌ No se pudo cargar el servicio de identidad: ${errorText(e)}`);
+      // The login's tap fetches it again; the gate of a noted account would wait for it forever.
+      if (noted)
+        root.render(
+          <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />,
+        );
+    });
   const startup = wanted.then(() => import('./startup'));
   const heldElsewhere = startup.then((s) => s.databaseHeldElsewhere());
   // 5. The view tree.
