@@ -128,6 +128,36 @@ function earlyDatabaseWorker(): Plugin {
   };
 }
 
+/**
+ * With an account noted, the start asks for the identity SDK's chunk at once (`main.tsx`): the
+ * built page has the browser fetch it while the page is parsed, beside the entry, instead of
+ * once the entry has run. A start with nobody noted fetches it after the login's first paint.
+ */
+function earlyIdentitySdk(): Plugin {
+  let base = '/';
+  return {
+    name: 'quelvo-early-identity-sdk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const sdk = Object.keys(ctx.bundle ?? {}).find((file) =>
+          /(^|\/)identity_sdk-[\w-]+\.js$/.test(file),
+        );
+        if (!sdk) throw new Error('La compilación no contiene el servicio de identidad');
+        const preload =
+          `try{if(localStorage.getItem(${JSON.stringify(LAST_ACCOUNT_PREFERENCE)})!==null){` +
+          `const l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";` +
+          `l.href=${JSON.stringify(base + sdk)};document.head.appendChild(l)}}catch(e){}`;
+        return [{ tag: 'script', children: preload, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   cacheDir,
   define: {
@@ -138,6 +168,7 @@ export default defineConfig({
     react(),
     notificationSw(),
     earlyDatabaseWorker(),
+    earlyIdentitySdk(),
     VitePWA({
       // A new build waits for the student's "Actualizar" (see platform/app_refresh); nothing
       // reloads under their feet. The app registers the worker itself.

@@ -14,7 +14,8 @@ import { WebDownloader } from './platform/download/web';
 import { OpfsFiles } from './platform/files/web';
 import { WebHttp } from './platform/http/web';
 import { WebInstaller } from './platform/installer/web';
-import { FirebaseIdentity, firebaseApp } from './platform/identity/web';
+import type { DeferredIdentity } from './platform/identity/deferred';
+import { firebaseIdentityOnDemand } from './platform/identity/web_deferred';
 import type { ImagePicker } from './platform/image_picker';
 import { WebLifecycle } from './platform/lifecycle/web';
 import { WebNetwork } from './platform/network/web';
@@ -60,15 +61,15 @@ function imagePickerOnFirstUse(): ImagePicker {
 }
 
 /**
- * Wires every device facility to its browser adapter, the hosted identity service initialised
- * with the project's options before its adapter is made.
+ * Wires every device facility to its browser adapter. The identity's SDK is fetched when the
+ * returned identity's `load()` is called.
  */
-function configureWebPlatform(): void {
+function configureWebPlatform(): DeferredIdentity {
   const clock = new WebClock();
   const random = new WebRandom();
   const files = new OpfsFiles();
   const appConfig = config();
-  firebaseApp(appConfig);
+  const identity = firebaseIdentityOnDemand(appConfig);
   configurePlatform({
     clock,
     random,
@@ -77,7 +78,7 @@ function configureWebPlatform(): void {
     push: createWebPush(appConfig.pushAppId),
     pushSubscriptions: new WebPushSubscriptions(),
     http: new WebHttp(),
-    identity: new FirebaseIdentity(appConfig),
+    identity,
     lifecycle: new WebLifecycle(),
     network: new WebNetwork(),
     packageInfo: new WebPackageInfo(),
@@ -89,6 +90,7 @@ function configureWebPlatform(): void {
     appRefresh: new WebAppRefresh(),
     cameraScanner: cameraScannerOnFirstScan(),
   });
+  return identity;
 }
 
 /**
@@ -104,14 +106,25 @@ function afterFirstPaint(): Promise<void> {
 
 async function main(root: Root): Promise<void> {
   // 1–2. The platform's bindings and the hosted identity service.
-  configureWebPlatform();
+  const identity = configureWebPlatform();
   // 3. Spanish dates come with the chunks that format them (services/date_locale).
   // The database opens (worker, WebAssembly, private file system) while the first page renders;
   // whatever reads records meanwhile waits for it. Its code is fetched meanwhile too. A start
-  // with nobody noted paints the login first: the store's code and worker follow that paint.
-  const startup = (
-    lastAccount(platform().preferences) ? Promise.resolve() : afterFirstPaint()
-  ).then(() => import('./startup'));
+  // with nobody noted paints the login first: the identity SDK, the store's code and its worker
+  // follow that paint. A sign-in tap before the SDK is in waits for it.
+  const noted = Boolean(lastAccount(platform().preferences));
+  const wanted = noted ? Promise.resolve() : afterFirstPaint();
+  wanted
+    .then(() => identity.load())
+    .catch((e: unknown) => {
+      debugLog(`❌ No se pudo cargar el servicio de identidad: ${errorText(e)}`);
+      // The login's tap fetches it again; the gate of a noted account would wait for it forever.
+      if (noted)
+        root.render(
+          <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />,
+        );
+    });
+  const startup = wanted.then(() => import('./startup'));
   const heldElsewhere = startup.then((s) => s.databaseHeldElsewhere());
   // 5. The view tree. The account signed in last time is drawn in its first frame: its session
   // is built from its start snapshot first (the chunk is preloaded by the page), unless that

@@ -1,4 +1,6 @@
-import { REMINDER_LATE_LIMIT_MS } from '@quelvo/protocol';
+// The push module alone: the package's index brings the record descriptions, which the login's
+// first paint does not need.
+import { REMINDER_LATE_LIMIT_MS } from '@quelvo/protocol/push';
 
 /**
  * True when a reminder shown now would say something false ("Clase en 5 minutos" hours later):
