@@ -112,18 +112,8 @@ async function main(root: Root): Promise<void> {
   // whatever reads records meanwhile waits for it. Its code is fetched meanwhile too. A start
   // with nobody noted paints the login first: the identity SDK, the store's code and its worker
   // follow that paint. A sign-in tap before the SDK is in waits for it.
-  const noted = Boolean(lastAccount(platform().preferences));
+  const noted = lastAccount(platform().preferences);
   const wanted = noted ? Promise.resolve() : afterFirstPaint();
-  wanted
-    .then(() => identity.load())
-    .catch((e: unknown) => {
-      debugLog(`❌ No se pudo cargar el servicio de identidad: ${errorText(e)}`);
-      // The login's tap fetches it again; the gate of a noted account would wait for it forever.
-      if (noted)
-        root.render(
-          <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />,
-        );
-    });
   const startup = wanted.then(() => import('./startup'));
   const heldElsewhere = startup.then((s) => s.databaseHeldElsewhere());
   // 5. The view tree. The account signed in last time is drawn in its first frame: its session
@@ -131,7 +121,6 @@ async function main(root: Root): Promise<void> {
   // takes longer than a moment, when the gate draws it as soon as it is there.
   const device = createRegistry();
   const sessions = new SessionHost();
-  const noted = lastAccount(platform().preferences);
   if (noted) {
     await Promise.race([
       Promise.all([
@@ -142,6 +131,17 @@ async function main(root: Root): Promise<void> {
     ]);
   }
   root.render(<Quelvo registry={device} sessions={sessions} />);
+  // The identity SDK follows the first paint, the login's or the noted account's planner.
+  afterFirstPaint()
+    .then(() => identity.load())
+    .catch((e: unknown) => {
+      debugLog(`❌ No se pudo cargar el servicio de identidad: ${errorText(e)}`);
+      // The login's tap fetches it again; the gate of a noted account would wait for it forever.
+      if (noted)
+        root.render(
+          <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />,
+        );
+    });
   if (await heldElsewhere) {
     root.render(<StartupProblemScreen message={new DatabaseLockedError().message} />);
     return;
