@@ -80,6 +80,8 @@ test("deleted on another device, the phone's next call returns it to the login p
     page.getByText('Tu cuenta se eliminó desde otro dispositivo; sus datos ya no están en este.'),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
-  // Nothing came back: the backend refuses the account, reading as writing.
-  expect(await other.postStatus('/save-materia', { id: 1, nombre: 'Física' })).toBe(403);
+  // Nothing came back: the backend refuses the account, reading as writing (a well-formed save:
+  // a malformed one is refused as such first).
+  const fisica = { id: 1, nombre: 'Física', codigo: '', profesor: '', creditos: 3, color: -1 };
+  expect(await other.postStatus('/save-materia', fisica)).toBe(403);
 });
