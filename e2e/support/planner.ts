@@ -40,7 +40,11 @@ export function card(page: Page, nombre: string): Locator {
   return page.getByTestId('materia-card').filter({ hasText: nombre });
 }
 
-/** Creates a subject through the subjects tab's sheet, which closes once it is saved. */
+/**
+ * Creates a subject through the subjects tab's sheet. The sheet closes at once and the subject
+ * is stored behind it: done once its card is in the list, as a student sees it before moving on
+ * (a busy machine takes a good half second).
+ */
 export async function createSubject(page: Page, nombre: string): Promise<void> {
   await tab(page, 'Materias').click();
   await page.getByRole('button', { name: 'Materia', exact: true }).click();
@@ -48,6 +52,7 @@ export async function createSubject(page: Page, nombre: string): Promise<void> {
   await sheet.getByLabel('Nombre *').fill(nombre);
   await sheet.getByRole('button', { name: 'Crear Materia' }).click();
   await expect(sheet).toBeHidden();
+  await expect(card(page, nombre).first()).toBeVisible();
 }
 
 /** Saves, from the other device, one period worth all of a subject with these graded exams. */
