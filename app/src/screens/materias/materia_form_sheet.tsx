@@ -42,12 +42,14 @@ export function MateriaFormSheet({
   const [color, setColor] = useState(materia ? toStoredArgb(materia.color) : VIOLETA);
   const [nombreFalta, setNombreFalta] = useState(false);
   const [creditosMal, setCreditosMal] = useState(false);
+  const [guardando, setGuardando] = useState(false);
 
   const titleId = useId();
   const close = (): void => setOpen(false);
   useBackCloses(open, close);
 
-  const guardar = (): void => {
+  const guardar = async (): Promise<void> => {
+    if (guardando) return;
     if (nombreMateriaFalta(nombre)) {
       setNombreFalta(true);
       showMessage('El nombre es obligatorio', { place: 'over-sheet' });
@@ -70,9 +72,15 @@ export function MateriaFormSheet({
       // An edit keeps the subject in its term.
       semestreId: materia?.semestreId ?? null,
     });
-    if (materia) sinEsperar(materias.updateMateria(nueva), 'Error al actualizar materia');
-    else sinEsperar(materias.addMateria(nueva), 'Error al guardar materia');
-    close();
+    // The sheet closes once the store has the subject: a tab closed the moment it closes keeps
+    // it. A second tap meanwhile saves nothing more.
+    setGuardando(true);
+    try {
+      if (materia) await materias.updateMateria(nueva);
+      else await materias.addMateria(nueva);
+    } finally {
+      close();
+    }
   };
 
   return (
@@ -134,7 +142,17 @@ export function MateriaFormSheet({
           />
           <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Color de la materia</Typography>
           <ColorPicker value={color} onChange={setColor} />
-          <Button variant="contained" fullWidth onClick={guardar} sx={{ mt: 1 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() =>
+              sinEsperar(
+                guardar(),
+                materia ? 'Error al actualizar materia' : 'Error al guardar materia',
+              )
+            }
+            sx={{ mt: 1 }}
+          >
             {materia ? 'Guardar Cambios' : 'Crear Materia'}
           </Button>
         </Stack>
