@@ -40,7 +40,10 @@ test('a shared profile link signs the friend-to-be in and sends exactly one requ
   await expect(a.getByRole('heading', { name: 'Agregar amigo' })).toBeVisible();
   await expect(a.getByLabel('Código de tu amigo')).toHaveValue(codigo);
   await a.getByRole('button', { name: 'Enviar solicitud' }).click();
-  await expect(a.getByRole('status')).toHaveText('¡Solicitud de amistad enviada!');
+  // The new account's first download may still show its own status beside it.
+  await expect(
+    a.getByRole('status').filter({ hasText: '¡Solicitud de amistad enviada!' }),
+  ).toHaveText('¡Solicitud de amistad enviada!');
   // Sent once: the button is gone.
   await expect(a.getByRole('button', { name: 'Enviar solicitud' })).toHaveCount(0);
   await a.getByRole('button', { name: 'Ir a Inicio' }).click();
