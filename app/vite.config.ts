@@ -98,7 +98,9 @@ function signedInStartChunks(bundle: Rollup.OutputBundle): string[] {
  * Writes into the built page a few lines that start the database worker while the page is still
  * being parsed, when an account is noted (a start that will open its store): a worker created
  * by the entry chunk only gets its thread once the entry has run, some 100 ms later on a phone.
- * The entry's opener takes the worker over (`platform/sql/web.ts`).
+ * The entry's opener takes the worker over (`platform/sql/web.ts`). The same lines have the
+ * browser fetch, beside the entry, the chunks such a start runs next: the signed-in part, the
+ * start-up work, the dashboard and the identity SDK.
  */
 function earlyDatabaseWorker(): Plugin {
   let base = '/';
@@ -115,7 +117,11 @@ function earlyDatabaseWorker(): Plugin {
           /(^|\/)sqlite_worker-[\w-]+\.js$/.test(file),
         );
         if (!worker) throw new Error('La compilación no contiene el proceso de la base de datos');
-        const preload = signedInStartChunks(ctx.bundle ?? {}).map((file) => base + file);
+        const sdk = Object.keys(ctx.bundle ?? {}).find((file) =>
+          /(^|\/)identity_sdk-[\w-]+\.js$/.test(file),
+        );
+        if (!sdk) throw new Error('La compilación no contiene el servicio de identidad');
+        const preload = [...signedInStartChunks(ctx.bundle ?? {}), sdk].map((file) => base + file);
         const start =
           `try{if(localStorage.getItem(${JSON.stringify(LAST_ACCOUNT_PREFERENCE)})!==null){` +
           `self[${JSON.stringify(PAGE_WORKER_GLOBAL)}]=new Worker(${JSON.stringify(base + worker)},` +
@@ -123,36 +129,6 @@ function earlyDatabaseWorker(): Plugin {
           `for(const h of ${JSON.stringify(preload)}){const l=document.createElement("link");` +
           `l.rel="modulepreload";l.href=h;document.head.appendChild(l)}}}catch(e){}`;
         return [{ tag: 'script', children: start, injectTo: 'head' }];
-      },
-    },
-  };
-}
-
-/**
- * With an account noted, the start asks for the identity SDK's chunk at once (`main.tsx`): the
- * built page has the browser fetch it while the page is parsed, beside the entry, instead of
- * once the entry has run. A start with nobody noted fetches it after the login's first paint.
- */
-function earlyIdentitySdk(): Plugin {
-  let base = '/';
-  return {
-    name: 'quelvo-early-identity-sdk',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const sdk = Object.keys(ctx.bundle ?? {}).find((file) =>
-          /(^|\/)identity_sdk-[\w-]+\.js$/.test(file),
-        );
-        if (!sdk) throw new Error('La compilación no contiene el servicio de identidad');
-        const preload =
-          `try{if(localStorage.getItem(${JSON.stringify(LAST_ACCOUNT_PREFERENCE)})!==null){` +
-          `const l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";` +
-          `l.href=${JSON.stringify(base + sdk)};document.head.appendChild(l)}}catch(e){}`;
-        return [{ tag: 'script', children: preload, injectTo: 'head' }];
       },
     },
   };
@@ -168,7 +144,6 @@ export default defineConfig({
     react(),
     notificationSw(),
     earlyDatabaseWorker(),
-    earlyIdentitySdk(),
     VitePWA({
       // A new build waits for the student's "Actualizar" (see platform/app_refresh); nothing
       // reloads under their feet. The app registers the worker itself.

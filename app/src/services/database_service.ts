@@ -378,6 +378,21 @@ export class DatabaseService {
     );
   }
 
+  /**
+   * The shared whole list of `kind` grouped under the keys given (by `keyOf`), each group in the
+   * list's order or in `order`; a key with none maps to [].
+   */
+  private async sharedGroups<K extends RecordKind>(
+    kind: K,
+    keys: readonly number[],
+    keyOf: (record: RecordOf[K]) => number,
+    order?: (a: RecordOf[K], b: RecordOf[K]) => number,
+  ): Promise<Map<number, RecordOf[K][]>> {
+    const wanted = new Set(keys);
+    const held = (await this.listAll(kind)).filter((r) => wanted.has(keyOf(r)));
+    return groupBy(keys, order ? held.sort(order) : held, keyOf);
+  }
+
   /** Stores a record under its id, replacing the one stored there; a pending change is kept. */
   insertRecord(kind: RecordKind, record: AnyRecord): Promise<number> {
     return this.records.insert(kind, record);
@@ -525,15 +540,7 @@ export class DatabaseService {
 
   /** The legacy grades of each subject given, in one read; a subject without any maps to []. */
   async getNotasByMaterias(materiaIds: readonly number[]): Promise<Map<number, Nota[]>> {
-    if (this.shared.active) {
-      const wanted = new Set(materiaIds);
-      const all = await this.listAll('nota');
-      return groupBy(
-        materiaIds,
-        all.filter((n) => wanted.has(n.materiaId)),
-        (n) => n.materiaId,
-      );
-    }
+    if (this.shared.active) return this.sharedGroups('nota', materiaIds, (n) => n.materiaId);
     const notas = await this.records.list(
       'nota',
       Nota.fromMap,
@@ -562,12 +569,12 @@ export class DatabaseService {
   async getCortesByMaterias(materiaIds: readonly number[]): Promise<Map<number, Corte[]>> {
     if (this.shared.active) {
       // The shared whole list, in this read's own order (ties of `orden` by id).
-      const all = await this.listAll('corte');
-      const wanted = new Set(materiaIds);
-      const cortes = all
-        .filter((c) => wanted.has(c.materiaId))
-        .sort((a, b) => a.orden - b.orden || (a.id ?? 0) - (b.id ?? 0));
-      return groupBy(materiaIds, cortes, (c) => c.materiaId);
+      return this.sharedGroups(
+        'corte',
+        materiaIds,
+        (c) => c.materiaId,
+        (a, b) => a.orden - b.orden || (a.id ?? 0) - (b.id ?? 0),
+      );
     }
     const cortes = await this.records.list(
       'corte',
@@ -600,16 +607,8 @@ export class DatabaseService {
 
   /** The assessments of each period given, in one read, each period's in ascending id. */
   async getEvaluacionesByCortes(corteIds: readonly number[]): Promise<Map<number, Evaluacion[]>> {
-    if (this.shared.active) {
-      // The shared whole list is in ascending id already.
-      const wanted = new Set(corteIds);
-      const all = await this.listAll('evaluacion');
-      return groupBy(
-        corteIds,
-        all.filter((e) => wanted.has(e.corteId)),
-        (e) => e.corteId,
-      );
-    }
+    // The shared whole list is in ascending id already.
+    if (this.shared.active) return this.sharedGroups('evaluacion', corteIds, (e) => e.corteId);
     const evaluaciones = await this.records.list(
       'evaluacion',
       Evaluacion.fromMap,
