@@ -265,3 +265,19 @@ for (const scheme of ['light', 'dark'] as const) {
     await shot('tarea_detalle');
   });
 }
+
+test('a double tap on "Crear Materia" makes one subject, which a reload still shows', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await tab(page, 'Materias').click();
+  await page.getByRole('button', { name: 'Materia', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nueva Materia' });
+  await sheet.getByLabel('Nombre *').fill('Termodinámica');
+  await sheet.getByRole('button', { name: 'Crear Materia' }).dblclick();
+  await expect(sheet).toBeHidden();
+  await expect(card(page, 'Termodinámica')).toHaveCount(1);
+  await page.reload();
+  await expect(card(page, 'Termodinámica')).toHaveCount(1);
+  await expect.poll(async () => (await backendData(page)).materias.length).toBe(1);
+});
