@@ -196,5 +196,26 @@ export default defineConfig({
   // The SQLite WASM package finds its .wasm next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // QUELVO_SOURCEMAP=1 keeps source maps, for reading a start's profile (docs/performance.md).
+    sourcemap: process.env.QUELVO_SOURCEMAP === '1',
+    // The libraries every start runs come in two chunks beside the entry: the browser parses
+    // each on its own thread, so a start no longer waits for one 400 kB file to be parsed.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              tags: ['$initial'],
+              priority: 2,
+            },
+            { name: 'ui', test: /node_modules[\\/]/, tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });
