@@ -5,6 +5,7 @@ import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { LAST_ACCOUNT_PREFERENCE } from './src/platform/preferences/last_account_key';
 import { PAGE_WORKER_GLOBAL } from './src/platform/sql/page_worker';
+import { START_STYLES_PREFERENCE } from './src/theme/start_styles_key';
 
 // Each stack (developer, browser tests, another checkout's port) keeps its own optimizer cache:
 // two dev servers sharing one would rewrite each other's pre-bundled files, and Vite refuses
@@ -100,12 +101,13 @@ function signedInStartChunks(bundle: Rollup.OutputBundle): string[] {
  * by the entry chunk only gets its thread once the entry has run, some 100 ms later on a phone.
  * The entry's opener takes the worker over (`platform/sql/web.ts`). The same lines have the
  * browser fetch, beside the entry, the chunks such a start runs next: the signed-in part, the
- * start-up work, the dashboard and the identity SDK.
+ * start-up work, the dashboard and the identity SDK. Before all that, on any start, they put in
+ * the styles the last start kept (`theme/start_styles`), before the style library starts.
  */
-function earlyDatabaseWorker(): Plugin {
+function earlyStart(): Plugin {
   let base = '/';
   return {
-    name: 'quelvo-early-database-worker',
+    name: 'quelvo-early-start',
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -122,8 +124,14 @@ function earlyDatabaseWorker(): Plugin {
         );
         if (!sdk) throw new Error('La compilación no contiene el servicio de identidad');
         const preload = [...signedInStartChunks(ctx.bundle ?? {}), sdk].map((file) => base + file);
+        // The styles the last start kept: names on the first line, rules after it.
+        const styles =
+          `const s=localStorage.getItem(${JSON.stringify(START_STYLES_PREFERENCE)});` +
+          `const i=s===null?-1:s.indexOf("\\n");if(i>0){const t=document.createElement("style");` +
+          `t.setAttribute("data-emotion","css "+s.slice(0,i));t.textContent=s.slice(i+1);` +
+          `document.head.appendChild(t)}`;
         const start =
-          `try{if(localStorage.getItem(${JSON.stringify(LAST_ACCOUNT_PREFERENCE)})!==null){` +
+          `try{${styles}if(localStorage.getItem(${JSON.stringify(LAST_ACCOUNT_PREFERENCE)})!==null){` +
           `self[${JSON.stringify(PAGE_WORKER_GLOBAL)}]=new Worker(${JSON.stringify(base + worker)},` +
           `{type:"module",name:"quelvo-db"});` +
           `for(const h of ${JSON.stringify(preload)}){const l=document.createElement("link");` +
@@ -143,7 +151,7 @@ export default defineConfig({
   plugins: [
     react(),
     notificationSw(),
-    earlyDatabaseWorker(),
+    earlyStart(),
     VitePWA({
       // A new build waits for the student's "Actualizar" (see platform/app_refresh); nothing
       // reloads under their feet. The app registers the worker itself.

@@ -244,8 +244,11 @@ async function returningPage(url, texts, prepare) {
   await serviceWorkerReady(setup);
   if (prepare) await prepare(setup);
   // One more load, so that whatever the first one cached (compiled code included) is in place.
+  // It stays open a few seconds, as a student's start does: what a start keeps a moment after
+  // its first paint (the styles it drew with) is then in place for the timed ones.
   await setup.reload();
   await serviceWorkerReady(setup);
+  await setup.waitForTimeout(3000);
   await setup.close();
   let marked = false;
   return {

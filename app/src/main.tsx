@@ -2,6 +2,9 @@
 import { earlySqlOpener } from './platform/sql/early_worker';
 // Then the noted account's start snapshot starts being read.
 import './early_start';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { drawNotedAccount } from './account_opening';
 import { createRegistry, Quelvo, startPagesReady } from './app';
@@ -30,9 +33,22 @@ import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { lastAccount } from './services/last_account';
 import { debugLog, errorText } from './services/log';
 import { SessionHost } from './session_host';
+import { keepStartStyles } from './theme/start_styles';
 
 /** How long the first render waits for the noted account's session before drawing without it. */
 const NOTED_DRAW_WAIT_MS = 300;
+/** How long after the first paint the styles it drew with are kept for the next start. */
+const KEEP_STYLES_AFTER_MS = 2000;
+
+/**
+ * The components' style cache. Made here, after the page's start-up script has put in the
+ * styles the last start kept, which it takes as inserted (`theme/start_styles`).
+ */
+const styleCache = createCache({ key: 'css' });
+
+function draw(root: Root, node: ReactNode): void {
+  root.render(<CacheProvider value={styleCache}>{node}</CacheProvider>);
+}
 
 /** The camera's adapter (and its decoder) loads with the first scan: only the QR page scans. */
 function cameraScannerOnFirstScan(): CameraScanner {
@@ -130,20 +146,33 @@ async function main(root: Root): Promise<void> {
       new Promise<void>((resolve) => platform().clock.setTimeout(resolve, NOTED_DRAW_WAIT_MS)),
     ]);
   }
-  root.render(<Quelvo registry={device} sessions={sessions} />);
+  draw(root, <Quelvo registry={device} sessions={sessions} />);
+  const painted = afterFirstPaint();
+  painted
+    .then(() =>
+      platform().clock.setTimeout(() => {
+        keepStartStyles(
+          styleCache,
+          (name) => document.getElementsByClassName(name).length > 0,
+          platform().preferences,
+        );
+      }, KEEP_STYLES_AFTER_MS),
+    )
+    .catch(() => {});
   // The identity SDK follows the first paint, the login's or the noted account's planner.
-  afterFirstPaint()
+  painted
     .then(() => identity.load())
     .catch((e: unknown) => {
       debugLog(`❌ No se pudo cargar el servicio de identidad: ${errorText(e)}`);
       // The login's tap fetches it again; the gate of a noted account would wait for it forever.
       if (noted)
-        root.render(
+        draw(
+          root,
           <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />,
         );
     });
   if (await heldElsewhere) {
-    root.render(<StartupProblemScreen message={new DatabaseLockedError().message} />);
+    draw(root, <StartupProblemScreen message={new DatabaseLockedError().message} />);
     return;
   }
   // 4. Local notifications, then the push service, only in the tab that holds the records.
@@ -155,7 +184,5 @@ if (!container) throw new Error('Falta el elemento #root en la página');
 const root = createRoot(container);
 main(root).catch((e: unknown) => {
   debugLog(`❌ Error al iniciar: ${errorText(e)}`);
-  root.render(
-    <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />,
-  );
+  draw(root, <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />);
 });
