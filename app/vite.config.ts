@@ -74,6 +74,54 @@ function notificationSw(): Plugin {
   };
 }
 
+/** Where the page's code starts, and the three parts a signed-in start loads next. */
+const ENTRY_MODULE = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+const SIGNED_IN_START_MODULES = ['signed_in.ts', 'startup.ts', 'screens/dashboard_screen.tsx'].map(
+  (file) => fileURLToPath(new URL(`./src/${file}`, import.meta.url)),
+);
+const SIGNED_IN_START_CHUNK = 'signed_in_start';
+
+/** Every module `roots` import, themselves included, following static imports only. */
+function staticallyReached(
+  roots: string[],
+  info: (id: string) => { importedIds: string[] } | null,
+): Set<string> {
+  const reached = new Set<string>();
+  const next = [...roots];
+  for (let id = next.pop(); id !== undefined; id = next.pop()) {
+    if (reached.has(id)) continue;
+    reached.add(id);
+    next.push(...(info(id)?.importedIds ?? []));
+  }
+  return reached;
+}
+
+/**
+ * One chunk for what a signed-in start runs beyond the entry's own code: the signed-in part,
+ * the start-up work and the dashboard, with every module they import. Split by the bundler's own
+ * rules they are some forty files, and each goes through the service worker on its own before
+ * the first page can render; one file arrives and is parsed at once. A later page shares what
+ * it needs of it, already loaded by then. The login never loads it.
+ */
+function signedInStartGroup() {
+  let start: Set<string> | null = null;
+  return {
+    // What the entry needs stays in the entry, not dragged in beside what imports it.
+    includeDependenciesRecursively: false,
+    name: (
+      id: string,
+      ctx: { getModuleInfo: (id: string) => { importedIds: string[] } | null },
+    ) => {
+      if (!start) {
+        const entry = staticallyReached([ENTRY_MODULE], (m) => ctx.getModuleInfo(m));
+        start = staticallyReached(SIGNED_IN_START_MODULES, (m) => ctx.getModuleInfo(m));
+        for (const m of entry) start.delete(m);
+      }
+      return start.has(id) ? SIGNED_IN_START_CHUNK : null;
+    },
+  };
+}
+
 /**
  * The chunks a signed-in start runs before its first page shows, the entry's own left out: the
  * signed-in part, the start-up work and the dashboard, with everything they import.
@@ -90,7 +138,8 @@ function signedInStartChunks(bundle: Rollup.OutputBundle): string[] {
   for (const c of chunks) if (c.isEntry) visit(c.fileName, entry);
   const wanted = new Set<string>();
   for (const c of chunks) {
-    if (['signed_in', 'startup', 'dashboard_screen'].includes(c.name)) visit(c.fileName, wanted);
+    if ([SIGNED_IN_START_CHUNK, 'signed_in', 'startup', 'dashboard_screen'].includes(c.name))
+      visit(c.fileName, wanted);
   }
   return [...wanted].filter((file) => !entry.has(file));
 }
@@ -221,6 +270,7 @@ export default defineConfig({
               priority: 2,
             },
             { name: 'ui', test: /node_modules[\\/]/, tags: ['$initial'], priority: 1 },
+            signedInStartGroup(),
           ],
         },
       },

@@ -104,18 +104,37 @@ async function serveReference(port) {
   referenceServer = await serveStatic(outDir, port, { app: true });
 }
 
+/** The moment each page showed its texts, once it has (see `markWhenShown`). */
+/** @type {WeakMap<import('@playwright/test').Page, number>} */
+const shownTimes = new WeakMap();
+/** @type {WeakMap<import('@playwright/test').Page, (at: number) => void>} */
+const shownWaiters = new WeakMap();
+/** @type {WeakSet<import('@playwright/test').BrowserContext>} */
+const reporting = new WeakSet();
+
 /**
  * Marks, in the page, the first frame in which every text is in the document: `performance.now()`
- * of that frame (from the start of the navigation) lands in `window.__shown`.
+ * of that frame (from the start of the navigation) is reported to `shownAt`. The page reports
+ * it through a binding rather than being polled: a poll runs the test tool's own script in the
+ * page, and on a page that is still starting that script would be timed as the page's.
  * @param {import('@playwright/test').BrowserContext} context @param {string[]} texts
  */
 async function markWhenShown(context, texts) {
+  if (!reporting.has(context)) {
+    reporting.add(context);
+    await context.exposeBinding('__benchShown', ({ page }, /** @type {number} */ at) => {
+      shownTimes.set(page, at);
+      shownWaiters.get(page)?.(at);
+    });
+  }
   await context.addInitScript((wanted) => {
-    const w = /** @type {{ __shown?: number }} */ (/** @type {unknown} */ (window));
+    const w = /** @type {{ __benchShown?: (at: number) => void }} */ (
+      /** @type {unknown} */ (window)
+    );
     /** @param {number} at */
     const frame = (at) => {
       const text = document.body?.textContent ?? '';
-      if (wanted.every((t) => text.includes(t))) w.__shown = at;
+      if (wanted.every((t) => text.includes(t))) w.__benchShown?.(at);
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -124,12 +143,15 @@ async function markWhenShown(context, texts) {
 
 /** @param {import('@playwright/test').Page} page @returns {Promise<number>} */
 async function shownAt(page) {
-  const handle = await page.waitForFunction(
-    () => /** @type {{ __shown?: number }} */ (/** @type {unknown} */ (window)).__shown,
-    undefined,
-    { timeout: 60000, polling: 50 },
-  );
-  return /** @type {number} */ (await handle.jsonValue());
+  const known = shownTimes.get(page);
+  if (known !== undefined) return known;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('la página no mostró lo esperado')), 60000);
+    shownWaiters.set(page, (at) => {
+      clearTimeout(timer);
+      resolve(at);
+    });
+  });
 }
 
 /**
@@ -513,9 +535,10 @@ async function chunkTimes(page) {
     const times = {};
     for (const entry of performance.getEntriesByType('resource')) {
       const name = new URL(entry.name).pathname.split('/').pop() ?? '';
-      const key = /^(index|signed_in|startup|sqlite_worker|dashboard_screen|main_navigation)-/.exec(
-        name,
-      )?.[1];
+      const key =
+        /^(index|react|ui|signed_in_start|signed_in|startup|sqlite_worker|dashboard_screen|main_navigation)-/.exec(
+          name,
+        )?.[1];
       if (key && !(key in times))
         times[key] = /** @type {PerformanceResourceTiming} */ (entry).responseEnd;
     }
