@@ -32,6 +32,11 @@ describe('paraHoy', () => {
     });
   });
 
+  it("today runs from its midnight to the next one's, that one excluded", () => {
+    const items = [entrega('mañana', at(32, 0, 0)), entrega('medianoche', at(31, 0, 0))];
+    expect(paraHoy(items, NOW)?.items.map((e) => e.clave)).toEqual(['medianoche']);
+  });
+
   it('with nothing today, the next three from tomorrow on, earliest first', () => {
     const items = [
       entrega('d', at(38)),

@@ -1,4 +1,4 @@
-import { addDays, differenceInCalendarDays, format, isSameDay, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, format, startOfDay } from 'date-fns';
 import { es } from 'date-fns/locale';
 import type { Corte, Evaluacion, Materia, Tarea } from '../../models';
 import { readLocalDateTime } from '../../logic/fechas';
@@ -42,8 +42,9 @@ export function entregasDe(
       color: materia.color,
     };
     for (const tarea of tareasDe(materia.id)) {
+      if (tarea.completada || tarea.id == null) continue;
       const cuando = parseFechaEntrega(tarea.fechaEntrega);
-      if (tarea.completada || !cuando || tarea.id == null) continue;
+      if (!cuando) continue;
       entregas.push({
         clave: `tarea-${tarea.id}`,
         id: tarea.id,
@@ -80,11 +81,17 @@ export const PROXIMAS = 3;
  * three after today. Null when nothing is due from today on.
  */
 export function paraHoy(entregas: readonly Entrega[], now: Date): ParaHoy | null {
-  const porMomento = [...entregas].sort((a, b) => a.cuando.getTime() - b.cuando.getTime());
-  const hoy = porMomento.filter((e) => isSameDay(e.cuando, now));
-  if (hoy.length > 0) return { hoy: true, items: hoy };
-  const manana = startOfDay(addDays(now, 1));
-  const proximas = porMomento.filter((e) => e.cuando >= manana).slice(0, PROXIMAS);
+  // Bounds as instants, and only what is kept sorted: an account holds thousands of items.
+  const hoyDesde = startOfDay(now).getTime();
+  const manana = startOfDay(addDays(now, 1)).getTime();
+  const porMomento = (items: Entrega[]) =>
+    items.sort((a, b) => a.cuando.getTime() - b.cuando.getTime());
+  const hoy = entregas.filter((e) => e.cuando.getTime() >= hoyDesde && e.cuando.getTime() < manana);
+  if (hoy.length > 0) return { hoy: true, items: porMomento(hoy) };
+  const proximas = porMomento(entregas.filter((e) => e.cuando.getTime() >= manana)).slice(
+    0,
+    PROXIMAS,
+  );
   return proximas.length > 0 ? { hoy: false, items: proximas } : null;
 }
 
