@@ -24,6 +24,22 @@ export class RecordConversionError extends Error {
   }
 }
 
+const KIND_FORMATS = new Map<RecordKind, Readonly<Record<string, TextFormat>>>();
+
+/** A kind's keys with a fixed form, worked out once: a start reads thousands of records. */
+function formatsOf(kind: RecordKind): Readonly<Record<string, TextFormat>> {
+  let formats = KIND_FORMATS.get(kind);
+  if (!formats) {
+    const found: Record<string, TextFormat> = {};
+    for (const spec of RECORD_DESCRIPTORS[kind].fields) {
+      if (spec.format && spec.format !== 'HH:mm') found[spec.key] = spec.format;
+    }
+    formats = Object.freeze(found);
+    KIND_FORMATS.set(kind, formats);
+  }
+  return formats;
+}
+
 function describe(value: unknown): string {
   if (value === undefined) return 'nada (falta la clave)';
   if (value === null) return 'null';
@@ -51,12 +67,7 @@ export class MapReader {
    * times are left out: a slot with an unreadable time still shows, only without reminders.
    */
   static forRecord(kind: RecordKind, map: RecordMap): MapReader {
-    const { name, fields } = RECORD_DESCRIPTORS[kind];
-    const formats: Record<string, TextFormat> = {};
-    for (const spec of fields) {
-      if (spec.format && spec.format !== 'HH:mm') formats[spec.key] = spec.format;
-    }
-    return new MapReader(name, map, formats);
+    return new MapReader(RECORD_DESCRIPTORS[kind].name, map, formatsOf(kind));
   }
 
   /** Throws the conversion error of the first present value that is not of its form. */
