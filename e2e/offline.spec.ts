@@ -84,6 +84,50 @@ test('a subject created with the backend unreachable shows at once, is counted, 
 // what was saved is in the device's store, shows in the next tab and reaches the backend from
 // there. (A tab killed while the write is still on its way may lose it; the sheet closes only
 // once the store has it.)
+test('a class slot and a period saved offline survive the tab closed as their sheets close', async ({
+  page,
+  context,
+}) => {
+  const account = await openSignedIn(page);
+  await createSubject(page, 'Química de cierre');
+  const port = String(E2E_PORTS.api);
+  const unreachable = (url: URL) => url.port === port;
+  await context.route(unreachable, (route) => route.abort('connectionrefused'));
+
+  // Each is closed the moment its sheet has gone: what the sheet said it saved is stored.
+  await tab(page, 'Horario').click();
+  await page.getByRole('button', { name: 'Nuevo Horario' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Nuevo Horario' });
+  await sheet.getByLabel('Aula').fill('B-204');
+  await sheet.getByRole('button', { name: 'Guardar Horario' }).click();
+  await expect(sheet).toBeHidden();
+  await page.reload();
+
+  await tab(page, 'Calificaciones').click();
+  await page.getByRole('button', { name: 'Nuevo corte' }).click();
+  const dialog = page.getByRole('dialog', { name: 'NUEVO CORTE' });
+  await dialog.getByLabel('Nombre (ej: Corte 1)').fill('Corte de cierre');
+  await dialog.getByLabel('Porcentaje del semestre (%)').fill('40');
+  await dialog.getByRole('button', { name: 'GUARDAR' }).click();
+  await expect(dialog).toBeHidden();
+  await page.close();
+
+  await context.unroute(unreachable);
+  const next = await context.newPage();
+  await next.goto('/');
+  await tab(next, 'Horario').click();
+  await expect(next.getByTestId('horario-bloque')).toContainText('B-204');
+  await tab(next, 'Calificaciones').click();
+  await expect(next.getByTestId('corte-card').filter({ hasText: 'Corte de cierre' })).toBeVisible();
+  const backend = await OtherDevice.of(account);
+  await expect
+    .poll(async () => {
+      const data = await backend.allData();
+      return [data.horarios?.map((h) => h.aula), data.cortes?.map((c) => c.nombre)];
+    })
+    .toEqual([['B-204'], ['Corte de cierre']]);
+});
+
 test('a subject saved offline survives the tab closed as its sheet closes', async ({
   page,
   context,

@@ -52,8 +52,10 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
   useBackCloses(open, () => setOpen(false));
   useBackCloses(picker !== null, () => setPicker(null));
 
-  const guardar = (): void => {
-    if (materiaId === '') return;
+  const [guardando, setGuardando] = useState(false);
+
+  const guardar = async (): Promise<void> => {
+    if (guardando || materiaId === '') return;
     if (!finDespuesDeInicio(inicio, fin)) {
       showError(FIN_ANTES_DE_INICIO);
       return;
@@ -74,8 +76,14 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
       aula,
       modalidad,
     });
-    sinEsperar(horarios.addHorario(horario), 'Error al guardar horario');
-    setOpen(false);
+    // The sheet closes once the store has the slot: a tab closed the moment it closes keeps it.
+    // A second tap meanwhile saves nothing more.
+    setGuardando(true);
+    try {
+      await horarios.addHorario(horario);
+    } finally {
+      setOpen(false);
+    }
   };
 
   const campoHora = (
@@ -164,7 +172,12 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
               </MenuItem>
             ))}
           </TextField>
-          <Button variant="contained" fullWidth onClick={guardar} sx={{ mt: 1 }}>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => sinEsperar(guardar(), 'Error al guardar horario')}
+            sx={{ mt: 1 }}
+          >
             Guardar Horario
           </Button>
         </Stack>

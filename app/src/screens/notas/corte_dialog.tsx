@@ -27,7 +27,10 @@ export function CorteDialog({ materiaId, onClose, showMessage }: CorteDialogProp
   const [porcentaje, setPorcentaje] = useState('');
   useBackCloses(true, onClose);
 
-  const guardar = (): void => {
+  const [guardando, setGuardando] = useState(false);
+
+  const guardar = async (): Promise<void> => {
+    if (guardando) return;
     const leido = validarPorcentajeCorte(porcentaje, disponible);
     if (!leido.ok) {
       showMessage(leido.error);
@@ -39,8 +42,14 @@ export function CorteDialog({ materiaId, onClose, showMessage }: CorteDialogProp
       porcentaje: leido.valor,
       orden: cortes.getCortesByMateria(materiaId).length + 1,
     });
-    sinEsperar(cortes.addCorte(corte), 'Error al guardar corte');
-    onClose();
+    // The dialog closes once the store has the period: a tab closed the moment it closes keeps
+    // it. A second tap meanwhile saves nothing more.
+    setGuardando(true);
+    try {
+      await cortes.addCorte(corte);
+    } finally {
+      onClose();
+    }
   };
 
   return (
@@ -67,7 +76,11 @@ export function CorteDialog({ materiaId, onClose, showMessage }: CorteDialogProp
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onClose}>CANCELAR</Button>
-        <Button variant="contained" onClick={guardar} sx={{ py: 1, px: 2.5 }}>
+        <Button
+          variant="contained"
+          onClick={() => sinEsperar(guardar(), 'Error al guardar corte')}
+          sx={{ py: 1, px: 2.5 }}
+        >
           GUARDAR
         </Button>
       </DialogActions>

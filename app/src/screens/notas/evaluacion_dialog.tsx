@@ -66,7 +66,10 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
     setPickerOpen(true);
   };
 
-  const guardar = (): void => {
+  const [guardando, setGuardando] = useState(false);
+
+  const guardar = async (): Promise<void> => {
+    if (guardando) return;
     const built = construirEvaluacion(
       { tipo, porcentaje, futura, fecha, nota },
       { id: evaluacion?.id ?? null, corteId: corte.id, disponible },
@@ -80,14 +83,15 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
       showMessage('Error: materia no encontrada');
       return;
     }
-    if (evaluacion)
-      sinEsperar(
-        evaluaciones.updateEvaluacion(built.valor, materia),
-        'Error al actualizar evaluación',
-      );
-    else
-      sinEsperar(evaluaciones.addEvaluacion(built.valor, materia), 'Error al guardar evaluación');
-    onClose();
+    // The dialog closes once the store has the assessment: a tab closed the moment it closes
+    // keeps it. A second tap meanwhile saves nothing more.
+    setGuardando(true);
+    try {
+      if (evaluacion) await evaluaciones.updateEvaluacion(built.valor, materia);
+      else await evaluaciones.addEvaluacion(built.valor, materia);
+    } finally {
+      onClose();
+    }
   };
 
   return (
@@ -138,7 +142,16 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onClose}>CANCELAR</Button>
-        <Button variant="contained" onClick={guardar} sx={{ py: 1, px: 2.5 }}>
+        <Button
+          variant="contained"
+          onClick={() =>
+            sinEsperar(
+              guardar(),
+              evaluacion ? 'Error al actualizar evaluación' : 'Error al guardar evaluación',
+            )
+          }
+          sx={{ py: 1, px: 2.5 }}
+        >
           GUARDAR
         </Button>
       </DialogActions>
