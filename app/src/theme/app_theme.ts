@@ -209,7 +209,9 @@ function buildTheme(brightness: Brightness): Theme {
       ...PICKER_TARGETS,
       MuiCssBaseline: {
         styleOverrides: {
-          body: { backgroundColor: s.background, color: s.onBackground, transition: fade },
+          // No fade of its own: the page's first styles would fade in from the browser's
+          // black at start. A change of look fades everything, the body included (below).
+          body: { backgroundColor: s.background, color: s.onBackground },
           [`html.${THEME_CHANGING_CLASS} *, html.${THEME_CHANGING_CLASS} *::before, html.${THEME_CHANGING_CLASS} *::after`]:
             { transition: `${fade} !important` },
         },
