@@ -3,9 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type Rollup } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { LAST_ACCOUNT_PREFERENCE } from './src/platform/preferences/last_account_key';
-import { PAGE_WORKER_GLOBAL } from './src/platform/sql/page_worker';
-import { START_STYLES_PREFERENCE } from './src/theme/start_styles_key';
+import { earlyStartScript } from './src/early_start_script';
 
 // Each stack (developer, browser tests, another checkout's port) keeps its own optimizer cache:
 // two dev servers sharing one would rewrite each other's pre-bundled files, and Vite refuses
@@ -145,13 +143,9 @@ function signedInStartChunks(bundle: Rollup.OutputBundle): string[] {
 }
 
 /**
- * Writes into the built page a few lines that start the database worker while the page is still
- * being parsed, when an account is noted (a start that will open its store): a worker created
- * by the entry chunk only gets its thread once the entry has run, some 100 ms later on a phone.
- * The entry's opener takes the worker over (`platform/sql/web.ts`). The same lines have the
- * browser fetch, beside the entry, the chunks such a start runs next: the signed-in part, the
- * start-up work, the dashboard and the identity SDK. Before all that, on any start, they put in
- * the styles the last start kept (`theme/start_styles`), before the style library starts.
+ * Writes into the built page the lines it runs while it is still being parsed
+ * (`earlyStartScript`): the kept styles, and on a start with an account noted, the database
+ * worker, the read of a large start snapshot and the preloads of the chunks it runs next.
  */
 function earlyStart(): Plugin {
   let base = '/';
@@ -173,18 +167,7 @@ function earlyStart(): Plugin {
         );
         if (!sdk) throw new Error('La compilación no contiene el servicio de identidad');
         const preload = [...signedInStartChunks(ctx.bundle ?? {}), sdk].map((file) => base + file);
-        // The styles the last start kept: names on the first line, rules after it.
-        const styles =
-          `const s=localStorage.getItem(${JSON.stringify(START_STYLES_PREFERENCE)});` +
-          `const i=s===null?-1:s.indexOf("\\n");if(i>0){const t=document.createElement("style");` +
-          `t.setAttribute("data-emotion","css "+s.slice(0,i));t.textContent=s.slice(i+1);` +
-          `document.head.appendChild(t)}`;
-        const start =
-          `try{${styles}if(localStorage.getItem(${JSON.stringify(LAST_ACCOUNT_PREFERENCE)})!==null){` +
-          `self[${JSON.stringify(PAGE_WORKER_GLOBAL)}]=new Worker(${JSON.stringify(base + worker)},` +
-          `{type:"module",name:"quelvo-db"});` +
-          `for(const h of ${JSON.stringify(preload)}){const l=document.createElement("link");` +
-          `l.rel="modulepreload";l.href=h;document.head.appendChild(l)}}}catch(e){}`;
+        const start = earlyStartScript({ worker: base + worker, preload });
         return [{ tag: 'script', children: start, injectTo: 'head' }];
       },
     },

@@ -9,6 +9,7 @@ import { captureLog } from './services/log';
 import { decodeStartSnapshot } from './services/start_snapshot';
 import {
   INLINE_SNAPSHOT_MAX_CHARS,
+  prefetchStartSnapshot,
   readStartSnapshot,
   startSnapshotKey,
   startSnapshotPath,
@@ -133,6 +134,33 @@ describe("the next start's snapshot", () => {
       await vi.waitFor(() => expect(heldNames(next)).toEqual(['Física', long]));
     });
     expect(reads.filter((r) => r.table === 'materias')).toEqual([]);
+  });
+
+  it("takes over the page's own read of the file, and reads the file itself when that found none", async () => {
+    const s = await open();
+    await s.holders.get('materia').addMateria(materia(1, 'Física'));
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () => expect(await snapshotNames()).toEqual(['Física']));
+    const kept = await readStartSnapshot(p.ports, 'u1');
+
+    // What the page read is what the session draws, whatever the places hold by then.
+    p.preferences.remove(startSnapshotKey('u1'));
+    prefetchStartSnapshot(p.ports, 'u1', Promise.resolve(kept));
+    const drawnReads = await readsDuring(async () => {
+      const drawn = await open();
+      drawn.holders.get('materia');
+      await vi.waitFor(() => expect(heldNames(drawn)).toEqual(['Física']));
+    });
+    expect(drawnReads.filter((r) => r.table === 'materias')).toEqual([]);
+
+    // A page read that found nothing leaves the places to be read: here, nothing either.
+    prefetchStartSnapshot(p.ports, 'u1', Promise.resolve(null));
+    const reads = await readsDuring(async () => {
+      const next = await open();
+      next.holders.get('materia');
+      await vi.waitFor(() => expect(heldNames(next)).toEqual(['Física']));
+    });
+    expect(reads.filter((r) => r.table === 'materias')).not.toEqual([]);
   });
 });
 

@@ -22,10 +22,19 @@ export function startSnapshotKey(uid: string): string {
   return `start_snapshot_${uid}`;
 }
 
+/** The folder of the app's files that holds the large snapshots. */
+export const START_SNAPSHOT_FOLDER = 'arranque';
+
 /** The file holding `uid`'s snapshot once it is large. */
 export function startSnapshotPath(uid: string): string {
-  return `arranque/${accountFileName(uid)}.json`;
+  return `${START_SNAPSHOT_FOLDER}/${accountFileName(uid)}.json`;
 }
+
+/**
+ * Where the page's start-up script leaves its read of a large snapshot (the text, or null),
+ * begun while the page was still being parsed.
+ */
+export const PAGE_SNAPSHOT_GLOBAL = '__quelvoStartSnapshot';
 
 /** The snapshot's text, or null when there is none or it cannot be read. Never rejects. */
 export async function readStartSnapshot(
@@ -70,9 +79,22 @@ export async function forgetStartSnapshot(places: SnapshotPlaces, uid: string): 
 
 const early = new Map<string, Promise<string | null>>();
 
-/** Starts reading `uid`'s snapshot now, ahead of the session that will take it. */
-export function prefetchStartSnapshot(places: SnapshotPlaces, uid: string): void {
-  if (!early.has(uid)) early.set(uid, readStartSnapshot(places, uid));
+/**
+ * Starts reading `uid`'s snapshot now, ahead of the session that will take it. `begun` is a
+ * read of its file started earlier still; should it find nothing, the places are read anew.
+ */
+export function prefetchStartSnapshot(
+  places: SnapshotPlaces,
+  uid: string,
+  begun?: Promise<string | null>,
+): void {
+  if (early.has(uid)) return;
+  early.set(
+    uid,
+    begun
+      ? begun.then((text) => text ?? readStartSnapshot(places, uid)).catch(() => null)
+      : readStartSnapshot(places, uid),
+  );
 }
 
 /** The snapshot's text for the session being built: the read started ahead, else a new one. */
