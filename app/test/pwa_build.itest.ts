@@ -60,7 +60,9 @@ describe('production build', () => {
       (f) => f.endsWith('.js') && !f.includes('opfs-async-proxy'),
     );
     expect(chunks.filter((f) => !urls.has(`assets/${f}`))).toEqual([]);
-    for (const name of ['startup', 'signed_in', 'dashboard_screen'])
+    // A signed-in start's own chunk (the signed-in part, the start-up work, the dashboard) and
+    // the pages after it.
+    for (const name of ['signed_in_start', 'materias_screen', 'horario_screen', 'settings_screen'])
       expect(chunks.some((f) => f.startsWith(`${name}-`))).toBe(true);
   });
 });
