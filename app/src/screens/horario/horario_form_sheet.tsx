@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
 import { Horario, type Materia } from '../../models';
 import { useHolder } from '../../providers/registry_context';
-import { sinEsperar } from '../../services/log';
+import { useSaveThenClose } from '../../widgets/use_save_then_close';
 import { errorDeHoras } from '../../logic/horas_de_clase';
 import { HoraPicker } from './hora_picker';
 import {
@@ -52,10 +52,10 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
   useBackCloses(open, () => setOpen(false));
   useBackCloses(picker !== null, () => setPicker(null));
 
-  const [guardando, setGuardando] = useState(false);
+  const save = useSaveThenClose(() => setOpen(false));
 
-  const guardar = async (): Promise<void> => {
-    if (guardando || materiaId === '') return;
+  const guardar = (): void => {
+    if (materiaId === '') return;
     if (!finDespuesDeInicio(inicio, fin)) {
       showError(FIN_ANTES_DE_INICIO);
       return;
@@ -76,14 +76,7 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
       aula,
       modalidad,
     });
-    // The sheet closes once the store has the slot: a tab closed the moment it closes keeps it.
-    // A second tap meanwhile saves nothing more.
-    setGuardando(true);
-    try {
-      await horarios.addHorario(horario);
-    } finally {
-      setOpen(false);
-    }
+    save(() => horarios.addHorario(horario), 'Error al guardar horario');
   };
 
   const campoHora = (
@@ -172,12 +165,7 @@ export function HorarioFormSheet({ materias, onClose, showError }: HorarioFormSh
               </MenuItem>
             ))}
           </TextField>
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() => sinEsperar(guardar(), 'Error al guardar horario')}
-            sx={{ mt: 1 }}
-          >
+          <Button variant="contained" fullWidth onClick={guardar} sx={{ mt: 1 }}>
             Guardar Horario
           </Button>
         </Stack>

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
 import { Materia } from '../../models';
 import { useHolder } from '../../providers/registry_context';
-import { sinEsperar } from '../../services/log';
+import { useSaveThenClose } from '../../widgets/use_save_then_close';
 import { toStoredArgb, VIOLETA } from '../../logic/colores';
 import { CREDITOS_POR_DEFECTO, parseCreditos, problemaCreditos } from '../../logic/creditos';
 import { nombreMateriaFalta } from '../../logic/materia_texto';
@@ -42,14 +42,13 @@ export function MateriaFormSheet({
   const [color, setColor] = useState(materia ? toStoredArgb(materia.color) : VIOLETA);
   const [nombreFalta, setNombreFalta] = useState(false);
   const [creditosMal, setCreditosMal] = useState(false);
-  const [guardando, setGuardando] = useState(false);
 
   const titleId = useId();
   const close = (): void => setOpen(false);
   useBackCloses(open, close);
+  const save = useSaveThenClose(close);
 
-  const guardar = async (): Promise<void> => {
-    if (guardando) return;
+  const guardar = (): void => {
     if (nombreMateriaFalta(nombre)) {
       setNombreFalta(true);
       showMessage('El nombre es obligatorio', { place: 'over-sheet' });
@@ -72,15 +71,8 @@ export function MateriaFormSheet({
       // An edit keeps the subject in its term.
       semestreId: materia?.semestreId ?? null,
     });
-    // The sheet closes once the store has the subject: a tab closed the moment it closes keeps
-    // it. A second tap meanwhile saves nothing more.
-    setGuardando(true);
-    try {
-      if (materia) await materias.updateMateria(nueva);
-      else await materias.addMateria(nueva);
-    } finally {
-      close();
-    }
+    if (materia) save(() => materias.updateMateria(nueva), 'Error al actualizar materia');
+    else save(() => materias.addMateria(nueva), 'Error al guardar materia');
   };
 
   return (
@@ -142,17 +134,7 @@ export function MateriaFormSheet({
           />
           <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Color de la materia</Typography>
           <ColorPicker value={color} onChange={setColor} />
-          <Button
-            variant="contained"
-            fullWidth
-            onClick={() =>
-              sinEsperar(
-                guardar(),
-                materia ? 'Error al actualizar materia' : 'Error al guardar materia',
-              )
-            }
-            sx={{ mt: 1 }}
-          >
+          <Button variant="contained" fullWidth onClick={guardar} sx={{ mt: 1 }}>
             {materia ? 'Guardar Cambios' : 'Crear Materia'}
           </Button>
         </Stack>

@@ -7,7 +7,7 @@ import Stack from '@mui/material/Stack';
 import { useState, type ReactNode } from 'react';
 import { Corte } from '../../models';
 import { useHolder } from '../../providers/registry_context';
-import { sinEsperar } from '../../services/log';
+import { useSaveThenClose } from '../../widgets/use_save_then_close';
 import { validarPorcentajeCorte } from '../logic/notas';
 import { NombreYPorcentaje } from './nombre_y_porcentaje';
 import { useBackCloses } from '../../back_stack';
@@ -27,10 +27,9 @@ export function CorteDialog({ materiaId, onClose, showMessage }: CorteDialogProp
   const [porcentaje, setPorcentaje] = useState('');
   useBackCloses(true, onClose);
 
-  const [guardando, setGuardando] = useState(false);
+  const save = useSaveThenClose(onClose);
 
-  const guardar = async (): Promise<void> => {
-    if (guardando) return;
+  const guardar = (): void => {
     const leido = validarPorcentajeCorte(porcentaje, disponible);
     if (!leido.ok) {
       showMessage(leido.error);
@@ -42,14 +41,7 @@ export function CorteDialog({ materiaId, onClose, showMessage }: CorteDialogProp
       porcentaje: leido.valor,
       orden: cortes.getCortesByMateria(materiaId).length + 1,
     });
-    // The dialog closes once the store has the period: a tab closed the moment it closes keeps
-    // it. A second tap meanwhile saves nothing more.
-    setGuardando(true);
-    try {
-      await cortes.addCorte(corte);
-    } finally {
-      onClose();
-    }
+    save(() => cortes.addCorte(corte), 'Error al guardar corte');
   };
 
   return (
@@ -76,11 +68,7 @@ export function CorteDialog({ materiaId, onClose, showMessage }: CorteDialogProp
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onClose}>CANCELAR</Button>
-        <Button
-          variant="contained"
-          onClick={() => sinEsperar(guardar(), 'Error al guardar corte')}
-          sx={{ py: 1, px: 2.5 }}
-        >
+        <Button variant="contained" onClick={guardar} sx={{ py: 1, px: 2.5 }}>
           GUARDAR
         </Button>
       </DialogActions>

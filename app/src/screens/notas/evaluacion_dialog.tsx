@@ -14,7 +14,7 @@ import type { Corte, Evaluacion } from '../../models';
 import { platform } from '../../platform';
 import { readLocalDateTime } from '../../logic/fechas';
 import { useHolder } from '../../providers/registry_context';
-import { sinEsperar } from '../../services/log';
+import { useSaveThenClose } from '../../widgets/use_save_then_close';
 import { FechaPicker } from '../../widgets/tareas/fecha_picker';
 import { construirEvaluacion, fechaCorta, formaCorta } from '../logic/notas';
 import { fechaInicialNueva, rangoFechas } from '../../logic/tareas';
@@ -66,10 +66,9 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
     setPickerOpen(true);
   };
 
-  const [guardando, setGuardando] = useState(false);
+  const save = useSaveThenClose(onClose);
 
-  const guardar = async (): Promise<void> => {
-    if (guardando) return;
+  const guardar = (): void => {
     const built = construirEvaluacion(
       { tipo, porcentaje, futura, fecha, nota },
       { id: evaluacion?.id ?? null, corteId: corte.id, disponible },
@@ -83,15 +82,10 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
       showMessage('Error: materia no encontrada');
       return;
     }
-    // The dialog closes once the store has the assessment: a tab closed the moment it closes
-    // keeps it. A second tap meanwhile saves nothing more.
-    setGuardando(true);
-    try {
-      if (evaluacion) await evaluaciones.updateEvaluacion(built.valor, materia);
-      else await evaluaciones.addEvaluacion(built.valor, materia);
-    } finally {
-      onClose();
-    }
+    const valor = built.valor;
+    if (evaluacion)
+      save(() => evaluaciones.updateEvaluacion(valor, materia), 'Error al actualizar evaluación');
+    else save(() => evaluaciones.addEvaluacion(valor, materia), 'Error al guardar evaluación');
   };
 
   return (
@@ -142,16 +136,7 @@ export function EvaluacionDialog(props: EvaluacionDialogProps): ReactNode {
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={onClose}>CANCELAR</Button>
-        <Button
-          variant="contained"
-          onClick={() =>
-            sinEsperar(
-              guardar(),
-              evaluacion ? 'Error al actualizar evaluación' : 'Error al guardar evaluación',
-            )
-          }
-          sx={{ py: 1, px: 2.5 }}
-        >
+        <Button variant="contained" onClick={guardar} sx={{ py: 1, px: 2.5 }}>
           GUARDAR
         </Button>
       </DialogActions>
