@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
 import { backendData, OtherDevice } from './support/other_device';
 import { openSignedIn } from './support/sign_in';
@@ -18,6 +18,21 @@ const screensDir = path.join(
   'offline-screens',
 );
 mkdirSync(screensDir, { recursive: true });
+
+/** Makes the backend unreachable from every page of `context`; the function returned brings it back. */
+async function cutBackend(context: BrowserContext): Promise<() => Promise<void>> {
+  const port = String(E2E_PORTS.api);
+  const unreachable = (url: URL) => url.port === port;
+  await context.route(unreachable, (route) => route.abort('connectionrefused'));
+  return () => context.unroute(unreachable);
+}
+
+/** The app opened again in a new tab, as a student does after closing one. */
+async function reopen(context: BrowserContext): Promise<Page> {
+  const next = await context.newPage();
+  await next.goto('/');
+  return next;
+}
 
 test('a subject created with the backend unreachable shows at once, is counted, and reaches the backend when it returns', async ({
   page,
@@ -43,9 +58,7 @@ test('a subject created with the backend unreachable shows at once, is counted, 
   );
   await openSignedIn(page);
   await pullAnswered;
-  const port = String(E2E_PORTS.api);
-  const unreachable = (url: URL) => url.port === port;
-  await context.route(unreachable, (route) => route.abort('connectionrefused'));
+  const backendBack = await cutBackend(context);
 
   await createSubject(page, 'Química sin conexión');
 
@@ -73,7 +86,7 @@ test('a subject created with the backend unreachable shows at once, is counted, 
   await page.getByRole('button', { name: 'Volver' }).click();
 
   // The backend is back: the browser says so and the change goes out, no reload.
-  await context.unroute(unreachable);
+  await backendBack();
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(chip).toBeHidden();
   const data = await backendData(page);
@@ -90,14 +103,14 @@ test('a class slot and a period saved offline survive the tab closed as their sh
 }) => {
   const account = await openSignedIn(page);
   await createSubject(page, 'Química de cierre');
-  const port = String(E2E_PORTS.api);
-  const unreachable = (url: URL) => url.port === port;
-  await context.route(unreachable, (route) => route.abort('connectionrefused'));
+  const backendBack = await cutBackend(context);
 
   // Each is closed the moment its sheet has gone: what the sheet said it saved is stored.
   await tab(page, 'Horario').click();
   await page.getByRole('button', { name: 'Nuevo Horario' }).click();
   const sheet = page.getByRole('dialog', { name: 'Nuevo Horario' });
+  await sheet.getByRole('combobox', { name: 'Día' }).click();
+  await page.getByRole('option', { name: 'Vie' }).click();
   await sheet.getByLabel('Aula').fill('B-204');
   await sheet.getByRole('button', { name: 'Guardar Horario' }).click();
   await expect(sheet).toBeHidden();
@@ -112,11 +125,12 @@ test('a class slot and a period saved offline survive the tab closed as their sh
   await expect(dialog).toBeHidden();
   await page.close();
 
-  await context.unroute(unreachable);
-  const next = await context.newPage();
-  await next.goto('/');
+  await backendBack();
+  const next = await reopen(context);
   await tab(next, 'Horario').click();
-  await expect(next.getByTestId('horario-bloque')).toContainText('B-204');
+  await expect(
+    next.getByRole('group', { name: 'Viernes' }).getByTestId('horario-bloque'),
+  ).toContainText('B-204');
   await tab(next, 'Calificaciones').click();
   await expect(next.getByTestId('corte-card').filter({ hasText: 'Corte de cierre' })).toBeVisible();
   const backend = await OtherDevice.of(account);
@@ -140,9 +154,7 @@ test('a subject saved offline survives the tab closed as its sheet closes', asyn
   const account = await openSignedIn(page);
   await downloaded;
   await expect(page.getByText('Descargando tus datos…')).toBeHidden();
-  const port = String(E2E_PORTS.api);
-  const unreachable = (url: URL) => url.port === port;
-  await context.route(unreachable, (route) => route.abort('connectionrefused'));
+  const backendBack = await cutBackend(context);
 
   await tab(page, 'Materias').click();
   await page.getByRole('button', { name: 'Materia', exact: true }).click();
@@ -152,9 +164,8 @@ test('a subject saved offline survives the tab closed as its sheet closes', asyn
   await expect(sheet).toBeHidden();
   await page.close();
 
-  await context.unroute(unreachable);
-  const next = await context.newPage();
-  await next.goto('/');
+  await backendBack();
+  const next = await reopen(context);
   await tab(next, 'Materias').click();
   await expect(card(next, 'Física de cierre')).toBeVisible();
   const backend = await OtherDevice.of(account);
