@@ -12,9 +12,8 @@ export type TextFormat = 'HH:mm' | 'day' | 'moment' | 'dayOrMoment';
 /** A zero-padded 24-hour time. */
 export const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MOMENT =
-  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)?$/;
+  /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)?$/;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -25,14 +24,32 @@ function isCalendarDay(year: number, month: number, day: number): boolean {
   return day <= (month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0));
 }
 
-function datePart(pattern: RegExp, text: string): boolean {
-  const match = pattern.exec(text);
-  return match !== null && isCalendarDay(Number(match[1]), Number(match[2]), Number(match[3]));
+/** The number the ASCII digits at `from`…`from + count` spell, or -1 when one is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * Whether `text` begins with a real "yyyy-MM-dd". Read digit by digit, with nothing allocated:
+ * a start checks every due date of thousands of tasks.
+ */
+function startsWithCalendarDay(text: string): boolean {
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return false;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  return year >= 0 && month >= 0 && day >= 0 && isCalendarDay(year, month, day);
 }
 
 export const isClockTime = (text: string): boolean => HH_MM.test(text);
-export const isDay = (text: string): boolean => datePart(DAY, text);
-export const isMoment = (text: string): boolean => datePart(MOMENT, text);
+export const isDay = (text: string): boolean => text.length === 10 && startsWithCalendarDay(text);
+export const isMoment = (text: string): boolean => MOMENT.test(text) && startsWithCalendarDay(text);
 
 const CHECKS: Readonly<Record<TextFormat, (text: string) => boolean>> = {
   'HH:mm': isClockTime,

@@ -73,6 +73,7 @@ export function DashboardScreen(): ReactNode {
       (id) => tareas.getTareasByMateria(id),
       (id) => cortes.getCortesByMateria(id),
       (id) => evaluaciones.getEvaluacionesByCorte(id),
+      now,
     ),
     now,
   );

@@ -26,13 +26,26 @@ export interface ParaHoy {
   items: Entrega[];
 }
 
-/** What the holders hold: open tasks with a day, assessments still to come with a day. */
+/** `now`'s local day as a stored plain day, "yyyy-MM-dd". */
+function diaGuardado(now: Date): string {
+  const dos = (n: number): string => String(n).padStart(2, '0');
+  return `${String(now.getFullYear()).padStart(4, '0')}-${dos(now.getMonth() + 1)}-${dos(now.getDate())}`;
+}
+
+/**
+ * What the holders hold from `now`'s day on: open tasks with a day, assessments still to come
+ * with a day. Earlier ones may be left out, and `paraHoy` never shows them.
+ */
 export function entregasDe(
   materias: readonly Materia[],
   tareasDe: (materiaId: number) => readonly Tarea[],
   cortesDe: (materiaId: number) => readonly Corte[],
   evaluacionesDe: (corteId: number) => readonly Evaluacion[],
+  now: Date,
 ): Entrega[] {
+  // A plain day orders as its text: a past one is skipped unread. An account keeps thousands
+  // of overdue tasks, and reading each one's day was most of the home's first draw.
+  const hoy = diaGuardado(now);
   const entregas: Entrega[] = [];
   for (const materia of materias) {
     if (materia.id == null) continue;
@@ -43,6 +56,7 @@ export function entregasDe(
     };
     for (const tarea of tareasDe(materia.id)) {
       if (tarea.completada || tarea.id == null) continue;
+      if (tarea.fechaEntrega.length === hoy.length && tarea.fechaEntrega < hoy) continue;
       const cuando = parseFechaEntrega(tarea.fechaEntrega);
       if (!cuando) continue;
       entregas.push({
