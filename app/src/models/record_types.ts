@@ -23,6 +23,7 @@ export interface RecordOf {
 export type AnyRecord = RecordOf[RecordKind];
 
 export interface RecordType<T> {
+  /** The record `map` holds; it copies what it reads and keeps no reference to `map`. */
   fromMap(map: RecordMap): T;
 }
 

@@ -71,6 +71,15 @@ const lists = new Map<RecordKind, AnyRecord[]>([
         completada: true,
         prioridad: 'Alta',
       }),
+      new Tarea({
+        id: 9,
+        materiaId: 2,
+        titulo: 'Lectura',
+        descripcion: '',
+        fechaEntrega: '2026-03-06T08:00:00',
+        completada: false,
+        prioridad: 'Baja',
+      }),
     ],
   ],
   ['nota', [new Nota({ id: 5, materiaId: 2, tipo: 'Quiz', porcentaje: 20, notaObtenida: 3.5 })]],
@@ -84,6 +93,14 @@ const lists = new Map<RecordKind, AnyRecord[]>([
         fechaCreacion: '2026-03-01',
         imagenesPaths: ['imagenes/a.jpg', 'imagenes/b.jpg'],
         recordatorioFecha: null,
+      }),
+      new Apunte({
+        id: 10,
+        titulo: 'Fórmulas',
+        contenido: 'a² + b²',
+        fechaCreacion: '2026-03-02',
+        imagenesPaths: [],
+        recordatorioFecha: '2026-03-03T07:00:00.000',
       }),
     ],
   ],
@@ -105,6 +122,7 @@ const lists = new Map<RecordKind, AnyRecord[]>([
 ]);
 
 describe('the start snapshot', () => {
+  // Two records of some kinds: each is read on its own, none carries another's values.
   it('gives back every kind of record as it was kept', () => {
     const snapshot = decodeStartSnapshot(encodeStartSnapshot('abc', lists));
     expect(snapshot?.mark).toBe('abc');
@@ -113,6 +131,7 @@ describe('the start snapshot', () => {
   });
 
   const good = JSON.parse(encodeStartSnapshot('abc', lists)) as Record<string, unknown>;
+  const tables = good.lists as Record<string, { keys: string[]; rows: unknown[][] }>;
   const without = (kind: string) => ({
     ...good,
     lists: Object.fromEntries(Object.entries(good.lists as object).filter(([k]) => k !== kind)),
@@ -122,13 +141,24 @@ describe('the start snapshot', () => {
     ['an empty file', ''],
     ['a cut-off file', encodeStartSnapshot('abc', lists).slice(0, 40)],
     ['not an object', '[1,2]'],
-    ['another format', JSON.stringify({ ...good, format: 2 })],
+    ['of the earlier format, one object per record', JSON.stringify({ ...good, format: 1 })],
     ['another schema', JSON.stringify({ ...good, schema: -1 })],
     ['no mark', JSON.stringify({ ...good, mark: 7 })],
     ['a kind missing', JSON.stringify(without('evaluacion'))],
     [
       'a record that is not one',
       JSON.stringify({ ...good, lists: { ...(good.lists as object), tarea: [{ id: 'x' }] } }),
+    ],
+    [
+      'a row that is short of a value',
+      JSON.stringify({ ...good, lists: { ...tables, nota: { ...tables.nota, rows: [[5, 2]] } } }),
+    ],
+    [
+      'a value that is not of its kind',
+      JSON.stringify({
+        ...good,
+        lists: { ...tables, corte: { keys: ['id', 'materiaId'], rows: [['siete', 2]] } },
+      }),
     ],
   ])('is not used when it is %s', (_, text) => {
     expect(decodeStartSnapshot(text)).toBeNull();
