@@ -87,3 +87,34 @@ test('a returning start whose stored session is no longer valid gives way to the
   await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
   await expect(card(page, 'Termodinámica')).toHaveCount(0);
 });
+
+test('a large snapshot, kept as a file, is read by a worker of the page and draws the planner', async ({
+  page,
+}) => {
+  await openSignedIn(page);
+  await createSubject(page, 'Termodinámica');
+  await snapshotHolds(page, 'Termodinámica');
+
+  // The snapshot moves to the file a large one is kept in; its subject is renamed there, so
+  // the planner shows which of the two the start drew from.
+  await page.evaluate(async () => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('start_snapshot_'))!;
+    const uid = key.slice('start_snapshot_'.length);
+    const safe = [...uid]
+      .map((ch) => (/[A-Za-z0-9]/.test(ch) ? ch : `_${ch.codePointAt(0)!.toString(16)}_`))
+      .join('');
+    const root = await navigator.storage.getDirectory();
+    const files = await root.getDirectoryHandle('archivos', { create: true });
+    const folder = await files.getDirectoryHandle('arranque', { create: true });
+    const file = await folder.getFileHandle(`quelvo_v2_${safe}.db.json`, { create: true });
+    const writable = await file.createWritable();
+    await writable.write(localStorage.getItem(key)!.replace('Termodinámica', 'Termo (archivo)'));
+    await writable.close();
+    localStorage.removeItem(key);
+  });
+  const readers: string[] = [];
+  page.on('worker', (worker) => readers.push(worker.url()));
+  await page.reload();
+  await expect(card(page, 'Termo (archivo)')).toBeVisible();
+  expect(readers.filter((url) => url.startsWith('blob:'))).toHaveLength(1);
+});

@@ -14,7 +14,7 @@ import { START_STYLES_PREFERENCE } from './theme/start_styles_key';
 function runScript(
   stored: Record<string, string>,
   files: Record<string, string> = {},
-  { brokenFiles = false } = {},
+  { brokenFiles = false, blobWorkers = true } = {},
 ) {
   const head: Array<{
     tag: string;
@@ -24,6 +24,9 @@ function runScript(
     href?: string;
   }> = [];
   const workers: string[] = [];
+  /** How the snapshot's read ran: in a worker made from the page's lines, or on the page. */
+  const readers: Array<'worker' | 'page'> = [];
+  const blobs = new Map<string, string>();
   const page: Record<string, unknown> = {};
   const asked: string[] = [];
   const folder = (path: string) => ({
@@ -36,6 +39,12 @@ function runScript(
         : Promise.resolve({ getFile: () => Promise.resolve(new Blob([found])) });
     },
   });
+  const navigator = {
+    storage: {
+      getDirectory: () =>
+        brokenFiles ? Promise.reject(new Error('sin archivos')) : Promise.resolve(folder('')),
+    },
+  };
   const globals = {
     localStorage: { getItem: (key: string) => stored[key] ?? null },
     document: {
@@ -54,22 +63,48 @@ function runScript(
       },
       head: { appendChild: (el: (typeof head)[number]) => head.push(el) },
     },
-    navigator: {
-      storage: {
-        getDirectory: () =>
-          brokenFiles ? Promise.reject(new Error('sin archivos')) : Promise.resolve(folder('')),
-      },
-    },
+    navigator,
     self: page,
+    Blob: class {
+      constructor(readonly parts: string[]) {}
+    },
+    URL: {
+      createObjectURL: (blob: { parts: string[] }) => {
+        const url = `blob:${blobs.size}`;
+        blobs.set(url, blob.parts.join(''));
+        return url;
+      },
+      revokeObjectURL: (url: string) => blobs.delete(url),
+    },
     Worker: class {
+      onmessage: ((m: { data: unknown }) => void) | null = null;
       constructor(url: string) {
-        workers.push(url);
+        const source = blobs.get(url);
+        if (source === undefined) {
+          workers.push(url);
+          return;
+        }
+        // A page whose rules refuse workers made from its own lines.
+        if (!blobWorkers) throw new DOMException('no', 'SecurityError');
+        readers.push('worker');
+        // The worker's own scope: no page, no storage of the page's, only the file system.
+        new Function('navigator', 'postMessage', 'localStorage', 'self', 'document', source)(
+          navigator,
+          (data: unknown) => queueMicrotask(() => this.onmessage?.({ data })),
+          undefined,
+          undefined,
+          undefined,
+        );
       }
+      terminate(): void {}
     },
   };
   const script = earlyStartScript({ worker: '/assets/db.js', preload: ['/assets/a.js'] });
   new Function(...Object.keys(globals), script)(...Object.values(globals));
+  if (page[PAGE_SNAPSHOT_GLOBAL] !== undefined && readers.length === 0) readers.push('page');
   return {
+    readers,
+    blobs,
     head,
     workers,
     worker: page[PAGE_WORKER_GLOBAL],
@@ -107,22 +142,48 @@ describe('the lines the page runs before its modules', () => {
 
   // Firebase uids are letters and digits, but a file name must come out as the store spells it.
   it.each(['abc123XYZ', 'with.dot-and_under', 'ñandú', 'emoji😀'])(
-    'the large snapshot of %j is read from the file the store keeps it in',
+    'the large snapshot of %j is read, in a worker, from the file the store keeps it in',
     async (uid) => {
       const path = `${FILES_ROOT}/${startSnapshotPath(uid)}`;
-      const run = runScript({ [LAST_ACCOUNT_PREFERENCE]: uid }, { [path]: '{"format":1}' });
-      await expect(run.snapshot).resolves.toBe('{"format":1}');
+      const run = runScript({ [LAST_ACCOUNT_PREFERENCE]: uid }, { [path]: '{"format":2}' });
+      await expect(run.snapshot).resolves.toBe('{"format":2}');
       expect(run.asked).toEqual([path]);
+      expect(run.readers).toEqual(['worker']);
+      // The database worker is made as before, and the reader's source is let go once it answered.
+      expect(run.workers).toEqual(['/assets/db.js']);
+      expect(run.blobs.size).toBe(0);
     },
   );
 
+  it('reads the large snapshot on the page when no worker can be made from its lines', async () => {
+    const path = `${FILES_ROOT}/${startSnapshotPath('abc')}`;
+    const run = runScript(
+      { [LAST_ACCOUNT_PREFERENCE]: 'abc' },
+      { [path]: '{"format":2}' },
+      {
+        blobWorkers: false,
+      },
+    );
+    await expect(run.snapshot).resolves.toBe('{"format":2}');
+    expect(run.readers).toEqual(['page']);
+  });
+
   it.each([
-    { case: 'no file', files: {}, broken: false },
-    { case: 'a private file system that fails', files: {}, broken: true },
+    { case: 'no file', broken: false, blobWorkers: true },
+    { case: 'a private file system that fails', broken: true, blobWorkers: true },
+    { case: 'no file, read on the page', broken: false, blobWorkers: false },
+    { case: 'a failing file system, read on the page', broken: true, blobWorkers: false },
   ])(
     'the read gives null with $case, for the start to read the places itself',
-    async ({ files, broken }) => {
-      const run = runScript({ [LAST_ACCOUNT_PREFERENCE]: 'abc' }, files, { brokenFiles: broken });
+    async ({ broken, blobWorkers }) => {
+      const run = runScript(
+        { [LAST_ACCOUNT_PREFERENCE]: 'abc' },
+        {},
+        {
+          brokenFiles: broken,
+          blobWorkers,
+        },
+      );
       await expect(run.snapshot).resolves.toBeNull();
     },
   );
