@@ -205,14 +205,18 @@ function recordScripts(context) {
     const url = request.url();
     if (!/\.(m?js)(\?|$)/.test(new URL(url).pathname)) return;
     pending.push(
-      request.sizes().then((sizes) => {
-        const timing = request.timing();
-        scripts.push({
-          url,
-          end: timing.startTime + timing.responseEnd,
-          bytes: sizes.responseBodySize,
-        });
-      }),
+      request
+        .sizes()
+        .then((sizes) => {
+          const timing = request.timing();
+          scripts.push({
+            url,
+            end: timing.startTime + timing.responseEnd,
+            bytes: sizes.responseBodySize,
+          });
+        })
+        // A file that ends as the context closes came after the paint: it is not counted.
+        .catch(() => {}),
     );
   });
   return {
