@@ -154,6 +154,16 @@ describe('the start snapshot', () => {
       JSON.stringify({ ...good, lists: { ...tables, nota: { ...tables.nota, rows: [[5, 2]] } } }),
     ],
     [
+      'a table with a key that is no column',
+      JSON.stringify({
+        ...good,
+        lists: {
+          ...tables,
+          nota: { ...tables.nota, keys: ['__proto__', ...tables.nota!.keys.slice(1)] },
+        },
+      }),
+    ],
+    [
       'a value that is not of its kind',
       JSON.stringify({
         ...good,

@@ -50,7 +50,9 @@ export function encodeStartSnapshot(mark: string, lists: SnapshotLists): string 
 /** A kind's records from its table; throws when the table is not one. */
 function recordsOf(kind: RecordKind, table: unknown): AnyRecord[] {
   const { keys, rows } = (table ?? {}) as Partial<SnapshotTable>;
-  if (!Array.isArray(keys) || !keys.every((k) => typeof k === 'string') || !Array.isArray(rows))
+  // "__proto__" would give the refilled map another prototype rather than a key.
+  const isKey = (k: unknown) => typeof k === 'string' && k !== '__proto__';
+  if (!Array.isArray(keys) || !keys.every(isKey) || !Array.isArray(rows))
     throw new Error(`${kind}: no es una tabla`);
   const type = recordTypeOf(kind);
   // One map, refilled for each row: a model copies what it reads and keeps nothing of the map,
