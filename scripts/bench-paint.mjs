@@ -45,6 +45,13 @@ async function cleanUp() {
   rmSync(work, { recursive: true, force: true });
 }
 
+// A rejection nobody awaited (a test tool's call as a context closes) ends the run, but never
+// leaves the local stack running behind it.
+process.on('unhandledRejection', (reason) => {
+  console.error(`❌ ${reason instanceof Error ? reason.message : String(reason)}`);
+  void cleanUp().finally(() => process.exit(1));
+});
+
 const deadline = setTimeout(() => {
   console.error(`❌ La medición superó ${DEADLINE_MS / 60000} minutos; deteniendo todo`);
   void cleanUp().finally(() => process.exit(1));
