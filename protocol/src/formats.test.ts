@@ -49,6 +49,17 @@ describe('text forms', () => {
     expect(matchesFormat(format, text)).toBe(ok);
   });
 
+  it('gives the same answers once thousands of days have been checked', () => {
+    const start = Date.UTC(2000, 0, 1);
+    for (let i = 0; i < 6000; i++) {
+      const day = new Date(start + i * 86_400_000).toISOString().slice(0, 10);
+      expect(matchesFormat('day', day)).toBe(true);
+    }
+    expect(matchesFormat('day', '2000-01-01')).toBe(true);
+    expect(matchesFormat('day', '2026-02-30')).toBe(false);
+    expect(matchesFormat('dayOrMoment', '2026-02-29')).toBe(false);
+  });
+
   it('a value that is not a text has no form', () => {
     expect(matchesFormat('day', 20260302)).toBe(false);
     expect(matchesFormat('moment', null)).toBe(false);

@@ -48,7 +48,20 @@ function startsWithCalendarDay(text: string): boolean {
 }
 
 export const isClockTime = (text: string): boolean => HH_MM.test(text);
-export const isDay = (text: string): boolean => text.length === 10 && startsWithCalendarDay(text);
+/**
+ * Days already found real. A start checks the due day of every task, thousands of them over a
+ * few hundred days, while its code is still cold; a lookup is cheaper than reading them again.
+ */
+const REAL_DAYS = new Set<string>();
+const REAL_DAYS_KEPT = 4096;
+
+export const isDay = (text: string): boolean => {
+  if (REAL_DAYS.has(text)) return true;
+  if (text.length !== 10 || !startsWithCalendarDay(text)) return false;
+  if (REAL_DAYS.size >= REAL_DAYS_KEPT) REAL_DAYS.clear();
+  REAL_DAYS.add(text);
+  return true;
+};
 export const isMoment = (text: string): boolean => MOMENT.test(text) && startsWithCalendarDay(text);
 
 const CHECKS: Readonly<Record<TextFormat, (text: string) => boolean>> = {
