@@ -134,6 +134,7 @@ async function markWhenShown(context, texts) {
       shownWaiters.get(page)?.(at);
     });
   }
+  contextWants.set(context, texts);
   await context.addInitScript((wanted) => {
     const w = /** @type {{ __benchShown?: (at: number) => void }} */ (
       /** @type {unknown} */ (window)
@@ -148,12 +149,30 @@ async function markWhenShown(context, texts) {
   }, texts);
 }
 
+/**
+ * What each context's pages wait for, to say what was missing should one never show.
+ * @type {WeakMap<import('@playwright/test').BrowserContext, string[]>}
+ */
+const contextWants = new WeakMap();
+
 /** @param {import('@playwright/test').Page} page @returns {Promise<number>} */
 async function shownAt(page) {
   const known = shownTimes.get(page);
   if (known !== undefined) return known;
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('la página no mostró lo esperado')), 60000);
+    const timer = setTimeout(() => {
+      // What the page showed instead, to tell a slow start from a wrong one.
+      void page
+        .evaluate(() => document.body?.innerText ?? '')
+        .catch(() => '')
+        .then((shown) => {
+          const missing = (contextWants.get(page.context()) ?? []).filter(
+            (t) => !shown.includes(t),
+          );
+          const said = `${page.url()}; faltó ${JSON.stringify(missing)} en ${shown.slice(0, 300)}`;
+          reject(new Error(`la página no mostró lo esperado en ${said}`));
+        });
+    }, 60000);
     shownWaiters.set(page, (at) => {
       clearTimeout(timer);
       resolve(at);
