@@ -518,9 +518,15 @@ async function appAccount(appUrl, apiPort, tasks) {
       records = await seedRecords(apiPort, token, tasks);
       // The next start pulls them into the local store; the figure the dashboard settles on when
       // all of them are read is what "usable" waits for.
-      await setup.reload();
-      await setup.getByText(LAST_SUBJECT).waitFor({ timeout: 180000 });
-      average = await settledAverage(setup);
+      // A figure that held for two seconds may still be one read halfway through a large
+      // pull: it counts once two loads in a row settle on it.
+      let previous = '';
+      for (let load = 0; load < 6 && (average === '' || average !== previous); load++) {
+        previous = average;
+        await setup.reload();
+        await setup.getByText(LAST_SUBJECT).waitFor({ timeout: 180000 });
+        average = await settledAverage(setup);
+      }
     },
   );
   return { returning, records: () => records, average: () => average };
