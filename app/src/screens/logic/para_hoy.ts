@@ -2,7 +2,7 @@ import { addDays, differenceInCalendarDays, format, startOfDay } from 'date-fns'
 import { es } from 'date-fns/locale';
 import type { Corte, Evaluacion, Materia, Tarea } from '../../models';
 import { readLocalDateTime } from '../../logic/fechas';
-import { parseFechaEntrega } from '../../logic/tareas';
+import { fechaParaGuardar, parseFechaEntrega } from '../../logic/tareas';
 
 /** Something due: a task or an assessment still to come, with its subject's colour. */
 export interface Entrega {
@@ -26,12 +26,6 @@ export interface ParaHoy {
   items: Entrega[];
 }
 
-/** `now`'s local day as a stored plain day, "yyyy-MM-dd". */
-function diaGuardado(now: Date): string {
-  const dos = (n: number): string => String(n).padStart(2, '0');
-  return `${String(now.getFullYear()).padStart(4, '0')}-${dos(now.getMonth() + 1)}-${dos(now.getDate())}`;
-}
-
 /**
  * What the holders hold from `now`'s day on: open tasks with a day, assessments still to come
  * with a day. Earlier ones may be left out, and `paraHoy` never shows them.
@@ -45,7 +39,7 @@ export function entregasDe(
 ): Entrega[] {
   // A plain day orders as its text: a past one is skipped unread. An account keeps thousands
   // of overdue tasks, and reading each one's day was most of the home's first draw.
-  const hoy = diaGuardado(now);
+  const hoy = fechaParaGuardar(now);
   const entregas: Entrega[] = [];
   for (const materia of materias) {
     if (materia.id == null) continue;
