@@ -50,6 +50,15 @@ test('the home lists what is due today, or else the next three, each opening its
     prioridad: 'Alta',
     completada: 0,
   });
+  // Still open from yesterday: overdue, never among what is due today.
+  await device.save('tarea', {
+    materiaId,
+    titulo: 'Guía atrasada',
+    descripcion: '',
+    fechaEntrega: ymd(new Date(today.getTime() - 24 * 60 * 60 * 1000)),
+    prioridad: 'Media',
+    completada: 0,
+  });
   const corteId = await device.save('corte', {
     materiaId,
     nombre: 'Corte 1',
