@@ -4,10 +4,11 @@ import { keepStartStyles, START_STYLES_MAX_CHARS, startStylesOf } from './start_
 import { START_STYLES_PREFERENCE } from './start_styles_key';
 
 /** A style cache as the library leaves it: names taken as inserted, rules in two style elements. */
-function cacheOf(rules: string[][], inserted: string[], key = 'css') {
+function cacheOf(rules: string[][], inserted: string[], key = 'css', registered: string[] = []) {
   return {
     key,
     inserted: Object.fromEntries(inserted.map((name) => [name, true as const])),
+    registered: Object.fromEntries(registered.map((name) => [`css-${name}`, 'color:red;'])),
     sheet: {
       tags: rules.map((tagRules) => ({
         sheet: { cssRules: tagRules.map((cssText) => ({ cssText })) },
@@ -64,6 +65,19 @@ describe('the styles a start keeps', () => {
     const text = startStylesOf(cache, shown);
     expect(text?.split('\n')[0]?.split(' ').sort()).toEqual([...names].sort());
     expect(text?.split('\n').slice(1)).toEqual(rules);
+  });
+
+  it('keeps the parts a class on the page is made of, though no element carries them', () => {
+    // d4 is a styled component's own class, which the inner one merges into the class shown.
+    const composed = cacheOf(
+      [['.css-b2{margin:0}', '.css-d4{padding:0}', '.css-e5{top:0}']],
+      ['b2', 'd4', 'e5'],
+      'css',
+      ['d4'],
+    );
+    expect(startStylesOf(composed, onPage('css-b2'))).toBe(
+      'b2 d4\n.css-b2{margin:0}\n.css-d4{padding:0}',
+    );
   });
 
   it.each([

@@ -17,15 +17,24 @@ const NAME = /^[\w-]+$/;
 /** The first class or keyframes of the cache a rule is about (`.css-1x2y`, `animation-3z4w`). */
 const RULE_NAME = /(?:\.css-|@keyframes animation-)([\w-]+)/;
 
-/** Parts of a style cache's sheet this module reads: its style elements' rules, in order. */
-type SheetRules = Pick<EmotionCache, 'inserted' | 'key'> & {
+/**
+ * Parts of a style cache this module reads: its style elements' rules, in order, and the names
+ * it registered as parts of others.
+ */
+type SheetRules = Pick<EmotionCache, 'inserted' | 'key' | 'registered'> & {
   sheet: { tags: ReadonlyArray<{ sheet: { cssRules: ArrayLike<{ cssText: string }> } | null }> };
 };
 
 /**
  * The styles worth keeping from `cache`: every rule whose class `shown(className)` says is on
- * the page (with the keyframes those rules use), and their names, as one text: the names on the
- * first line, the rules after it. Null when there is nothing to keep or too much.
+ * the page, or that is a part of such a class (with the keyframes those rules use), and their
+ * names, as one text: the names on the first line, the rules after it. Null when there is
+ * nothing to keep or too much.
+ *
+ * A part: a component styled on top of another (a button's root over its base) registers its
+ * own class, which the inner one merges into the class the page shows. The library still
+ * inserts the outer class's rules on every draw, though no element carries it, so a start
+ * would insert them anew unless they are kept too.
  */
 export function startStylesOf(
   cache: SheetRules,
@@ -43,7 +52,7 @@ export function startStylesOf(
     if (!name || (cache.inserted[name] !== true && cache.inserted[`animation-${name}`] !== true))
       continue;
     if (rule.startsWith('@keyframes')) keyframes.set(name, rule);
-    else if (shown(`css-${name}`)) {
+    else if (shown(`css-${name}`) || cache.registered[`css-${name}`] !== undefined) {
       kept.add(name);
       keptRules.push(rule);
     }
