@@ -23,6 +23,7 @@ export default defineConfig({
           environment: 'node',
           env: { TZ: UNIT_TIME_ZONE },
           include: ['{app,worker,protocol}/{src,test}/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+          setupFiles: ['app/test/support/route_table_loaded.ts'],
         },
       },
       {
@@ -60,6 +61,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['{app,worker}/{src,test}/**/*.itest.ts'],
+          setupFiles: ['app/test/support/route_table_loaded.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
           fileParallelism: false,

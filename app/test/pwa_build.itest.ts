@@ -30,6 +30,19 @@ function precached(): string[] {
   return [...sw.matchAll(/"?url"?:\s*["']([^"']+)["']/g)].map((m) => m[1]!);
 }
 
+/** Every chunk `file` runs before it, itself included: its static imports, followed through. */
+function staticallyLoaded(file: string): Set<string> {
+  const loaded = new Set<string>();
+  const next = [file];
+  for (let f = next.pop(); f !== undefined; f = next.pop()) {
+    if (loaded.has(f)) continue;
+    loaded.add(f);
+    const code = readFileSync(path.join(outDir, 'assets', f), 'utf8');
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) next.push(m[1]!);
+  }
+  return loaded;
+}
+
 describe('production build', () => {
   it('every icon the page links is built and precached', () => {
     const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
@@ -64,5 +77,15 @@ describe('production build', () => {
     // the pages after it.
     for (const name of ['signed_in_start', 'materias_screen', 'horario_screen', 'settings_screen'])
       expect(chunks.some((f) => f.startsWith(`${name}-`))).toBe(true);
+  });
+
+  it('a signed-in start evaluates no answer checks: they come with the route table, at the first request', () => {
+    const chunks = readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+    const withSchemas = chunks.filter((f) =>
+      readFileSync(path.join(outDir, 'assets', f), 'utf8').includes('$ZodType'),
+    );
+    expect(withSchemas).toEqual([expect.stringMatching(/^routes-[\w-]+\.js$/)]);
+    const start = chunks.find((f) => f.startsWith('signed_in_start-'))!;
+    expect([...staticallyLoaded(start)].filter((f) => withSchemas.includes(f))).toEqual([]);
   });
 });

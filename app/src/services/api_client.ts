@@ -1,15 +1,14 @@
-import {
-  ROUTES,
-  pathOf,
-  type AnswerOf,
-  type BodyRouteName,
-  type RouteName,
-  type RouteParams,
-  type RouteSpec,
+import type {
+  AnswerOf,
+  BodyRouteName,
+  RouteName,
+  RouteParams,
+  RouteSpec,
 } from '@quelvo/protocol/routes';
 // Types only: the request rules stay out of the client's bundle.
 import type { BodyInput } from '@quelvo/protocol/schemas';
 import type { Http, HttpResponse } from '../platform/http';
+import { routeTable } from './route_table';
 
 /**
  * A 200 answer that is not what the route table declares (not JSON, a missing key, a value of
@@ -48,8 +47,10 @@ export class ApiClient {
 
   /** Sends one request to the route; every status resolves (the caller decides what it means). */
   async send<N extends RouteName>(name: N, request: RouteRequest<N> = {}): Promise<HttpResponse> {
-    const route: RouteSpec = ROUTES[name];
+    // The token first: a request made before the identity is in loads nothing meanwhile.
     const token = await this.deps.token();
+    const { ROUTES, pathOf } = await routeTable();
+    const route: RouteSpec = ROUTES[name];
     const params = (request.params ?? {}) as Record<string, string>;
     const query = request.query ? `?${new URLSearchParams(request.query).toString()}` : '';
     return this.deps.http.send({
@@ -72,18 +73,20 @@ function describe(issue: { path: PropertyKey[]; message: string } | undefined): 
 }
 
 /** The 200 answer of a route, checked against the route's answer schema. */
-export function answerOf<N extends RouteName>(
+export async function answerOf<N extends RouteName>(
   name: N,
   response: HttpResponse,
-  path: string = ROUTES[name].path,
-): AnswerOf<N> {
+  asked?: string,
+): Promise<AnswerOf<N>> {
+  const { ROUTES } = await routeTable();
+  const route: RouteSpec = ROUTES[name];
+  const path = asked ?? route.path;
   let value: unknown;
   try {
     value = JSON.parse(response.body);
   } catch {
     throw new MalformedAnswer(path, 'no es JSON');
   }
-  const route: RouteSpec = ROUTES[name];
   const result = route.answer.safeParse(value);
   if (!result.success) throw new MalformedAnswer(path, describe(result.error.issues[0]));
   return result.data as AnswerOf<N>;

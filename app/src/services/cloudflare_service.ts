@@ -15,13 +15,14 @@ import {
   type RegisterBody,
   type ReminderChange,
 } from '@quelvo/protocol';
-import { ROUTES, pathOf, type BodyRouteName, type RouteName } from '@quelvo/protocol/routes';
+import type { BodyRouteName, RouteName } from '@quelvo/protocol/routes';
 import type { BodyInput } from '@quelvo/protocol/schemas';
 import { config } from '../config';
 import { platform } from '../platform';
 import type { Http, HttpResponse } from '../platform/http';
 import type { Identity, IdentityUser } from '../platform/identity';
 import { ApiClient, answerOf, errorOf, type RouteRequest } from './api_client';
+import { routeTable, type RouteTable } from './route_table';
 
 export { MalformedAnswer } from './api_client';
 
@@ -155,8 +156,8 @@ export class CloudflareService {
   }
 
   /** The 200 answer checked against the route's answer; a good one tells the listeners. */
-  private checked<N extends RouteName>(name: N, response: HttpResponse, path?: string) {
-    const answer = answerOf(name, response, path);
+  private async checked<N extends RouteName>(name: N, response: HttpResponse, path?: string) {
+    const answer = await answerOf(name, response, path);
     this.answered();
     return answer;
   }
@@ -181,7 +182,7 @@ export class CloudflareService {
     request: RouteRequest<N> = {},
   ): Promise<HttpResponse> {
     const response = await this.api.send(name, request);
-    if (response.status === 200) this.checked(name, response);
+    if (response.status === 200) await this.checked(name, response);
     return response;
   }
 
@@ -189,7 +190,7 @@ export class CloudflareService {
   private async read<N extends RouteName>(name: N, failure: string, request: RouteRequest<N> = {}) {
     const response = await this.api.send(name, request);
     if (response.status !== 200) throw new Error(failure);
-    return this.checked(name, response, pathIn(name, request));
+    return this.checked(name, response, pathIn(await routeTable(), name, request));
   }
 
   /** A POST whose refusal the caller never hears of (the status is not examined). */
@@ -233,7 +234,7 @@ export class CloudflareService {
     }
     if (response.status !== 200) throw new Error('Error al descargar datos de sincronización');
     return {
-      data: this.checked('get-all-data', response),
+      data: await this.checked('get-all-data', response),
       etag: response.headers?.etag ?? null,
       version: versionOf(response),
     };
@@ -251,13 +252,13 @@ export class CloudflareService {
       return null;
     }
     if (response.status !== 200) throw new Error('Error al descargar los cambios');
-    return this.checked('get-changes', response) as ChangesPage;
+    return (await this.checked('get-changes', response)) as ChangesPage;
   }
 
   /** Posts one change of a record and hands back the answer, whatever its status. */
-  postRecordChange(path: RecordChangePath, body: unknown): Promise<HttpResponse> {
+  async postRecordChange(path: RecordChangePath, body: unknown): Promise<HttpResponse> {
     const name = path.slice(1);
-    if (!(name in ROUTES)) throw new Error(`El servidor no ofrece ${path}`);
+    if (!(name in (await routeTable()).ROUTES)) throw new Error(`El servidor no ofrece ${path}`);
     return this.exchange(name as `save-${RecordKind}`, { body });
   }
 
@@ -343,7 +344,7 @@ export class CloudflareService {
   async newCalendarLink(timeZone: string): Promise<string> {
     const response = await this.exchange('calendar-link', { body: { timeZone } });
     if (response.status !== 200) throw new BackendRefusal(NO_CALENDAR_LINK, response.status);
-    return this.checked('calendar-link', response).url;
+    return (await this.checked('calendar-link', response)).url;
   }
 
   syncReminders(changes: readonly ReminderChange[]): Promise<HttpResponse> {
@@ -366,6 +367,10 @@ function versionOf(response: HttpResponse): number | null {
 }
 
 /** The path that was asked, as an error names it (parameters filled in). */
-function pathIn<N extends RouteName>(name: N, request: RouteRequest<N>): string {
+function pathIn<N extends RouteName>(
+  { ROUTES, pathOf }: RouteTable,
+  name: N,
+  request: RouteRequest<N>,
+): string {
   return pathOf(ROUTES[name].path, (request.params ?? {}) as Record<string, string>);
 }

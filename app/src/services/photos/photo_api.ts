@@ -1,8 +1,8 @@
 import type { PhotoSize } from '@quelvo/protocol';
-import { ROUTES } from '@quelvo/protocol/routes';
 import type { Http, HttpResponse } from '../../platform/http';
 import type { Identity } from '../../platform/identity';
 import { NOT_SIGNED_IN } from '../cloudflare_service';
+import { routeTable } from '../route_table';
 
 export interface PhotoApiDeps {
   http: Http;
@@ -16,12 +16,13 @@ export class PhotoApi {
   constructor(private readonly deps: PhotoApiDeps) {}
 
   async upload(hash: string, size: PhotoSize, bytes: Blob): Promise<HttpResponse> {
-    const route = ROUTES['upload-photo'];
+    const token = await this.token();
+    const route = (await routeTable()).ROUTES['upload-photo'];
     return this.deps.http.send({
       method: route.method,
       url: this.url(route.path, hash, size),
       headers: {
-        Authorization: `Bearer ${await this.token()}`,
+        Authorization: `Bearer ${token}`,
         'Content-Type': bytes.type || 'application/octet-stream',
       },
       body: bytes,
@@ -29,11 +30,12 @@ export class PhotoApi {
   }
 
   async download(hash: string, size: PhotoSize): Promise<HttpResponse> {
-    const route = ROUTES['get-photo'];
+    const token = await this.token();
+    const route = (await routeTable()).ROUTES['get-photo'];
     return this.deps.http.send({
       method: route.method,
       url: this.url(route.path, hash, size),
-      headers: { Authorization: `Bearer ${await this.token()}` },
+      headers: { Authorization: `Bearer ${token}` },
       binary: true,
     });
   }
