@@ -1,6 +1,7 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
-import { card, createSubject } from './support/planner';
+import { OtherDevice } from './support/other_device';
+import { card, createSubject, morning, tab, ymd } from './support/planner';
 import { openSignedIn } from './support/sign_in';
 import { test } from './support/test';
 
@@ -117,4 +118,49 @@ test('a large snapshot, kept as a file, is read by a worker of the page and draw
   await page.reload();
   await expect(card(page, 'Termo (archivo)')).toBeVisible();
   expect(readers.filter((url) => url.startsWith('blob:'))).toHaveLength(1);
+});
+
+test('a start on the home draws its tasks first, and the done and overdue ones follow from the snapshot', async ({
+  page,
+}) => {
+  const today = morning();
+  await page.clock.install({ time: today });
+  await openSignedIn(page);
+  const device = await OtherDevice.forPage(page, today);
+  const materiaId = await device.saveMateria('Ecología');
+  const task = (titulo: string, fechaEntrega: Date, completada: number) =>
+    device.save('tarea', {
+      materiaId,
+      titulo,
+      descripcion: '',
+      fechaEntrega: ymd(fechaEntrega),
+      prioridad: 'Media',
+      completada,
+    });
+  await task('Informe de hoy', today, 0);
+  await task('Guía atrasada', new Date(today.getTime() - 3 * 24 * 60 * 60 * 1000), 0);
+  await task('Lectura hecha', new Date(today.getTime() + 2 * 24 * 60 * 60 * 1000), 1);
+  await page.reload();
+  await snapshotHolds(page, 'Lectura hecha');
+
+  // Nothing comes from the backend this time: the identity check waits for the test.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(LOOKUP, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('para-hoy-card')).toContainText('Informe de hoy');
+  await tab(page, 'Materias').click();
+  const ecologia = card(page, 'Ecología');
+  await ecologia.getByRole('button', { name: /Ecología/ }).click();
+  await ecologia.getByRole('button', { name: 'Mostrar tareas' }).click();
+  // By due day: three days ago, today, in two days.
+  await expect(ecologia.getByTestId('tarea-row')).toHaveText([
+    /Guía atrasada/,
+    /Informe de hoy/,
+    /Lectura hecha/,
+  ]);
+  release();
 });

@@ -34,6 +34,8 @@ interface NotedStart {
   /** Resolves once the identity service names this account. */
   confirmed: Promise<void>;
   confirm: () => void;
+  /** Resolves once the home, drawn first, is painted (see `SessionStart`). */
+  homePainted: Promise<void> | undefined;
   session: Promise<AccountSession | null>;
 }
 const notedStarts = new WeakMap<SessionHost, NotedStart>();
@@ -53,6 +55,7 @@ export function openAccountSession(
       const noted = notedStarts.get(host);
       const session = await part.AccountSession.open(id, part.deviceParts(), {
         identityConfirmed: noted?.uid === id ? noted.confirmed : undefined,
+        homePainted: noted?.uid === id ? noted.homePainted : undefined,
       });
       session.onAccountGone(() =>
         sinEsperar(
@@ -68,18 +71,26 @@ export function openAccountSession(
 /**
  * Draws the account noted last time from its start snapshot, before the identity service has
  * checked the stored session; once per root. Its session asks the backend nothing until
- * `identityConfirmed` names it.
+ * `identityConfirmed` names it. `homePainted`: the first frame is the home, painted once this
+ * resolves (see `SessionStart`).
  */
 export function drawNotedAccount(
   host: SessionHost,
   device: ProviderRegistry<DeviceHolders>,
   uid: string,
+  homePainted?: Promise<void>,
 ): Promise<AccountSession | null> {
   const known = notedStarts.get(host);
   if (known?.uid === uid) return known.session;
   let confirm = (): void => {};
   const confirmed = new Promise<void>((resolve) => (confirm = resolve));
-  const noted: NotedStart = { uid, confirmed, confirm, session: Promise.resolve(null) };
+  const noted: NotedStart = {
+    uid,
+    confirmed,
+    confirm,
+    homePainted,
+    session: Promise.resolve(null),
+  };
   notedStarts.set(host, noted);
   prefetchStartSnapshot(platform(), uid);
   noted.session = openAccountSession(host, device, uid);

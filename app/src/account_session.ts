@@ -1,4 +1,6 @@
 import { config } from './config';
+import { fechaParaGuardar } from './logic/tareas';
+import type { AnyRecord, Tarea } from './models';
 import type { Platform } from './platform';
 import { DatabaseLockedError } from './platform/sql';
 import { createAccountHolderFactories } from './holder_factories';
@@ -24,7 +26,7 @@ import { accountPhotosFor } from './services/photos/account_photos_for';
 import type { PhotoUploader } from './services/photos/photo_uploader';
 import type { PushSubscriptionService } from './services/push_subscription_service';
 import { ReminderMirror } from './services/reminder_mirror';
-import { decodeStartSnapshot } from './services/start_snapshot';
+import { decodeStartSnapshot, type StartSnapshot } from './services/start_snapshot';
 import {
   forgetStartSnapshot,
   keepStartSnapshot,
@@ -57,6 +59,14 @@ export interface SessionStart {
    * default.
    */
   identityConfirmed?: Promise<void>;
+  /**
+   * Resolves once the first frame drawn with this session is painted, when that frame is the
+   * home's. The home shows no task done or due before today, so a start snapshot's are read
+   * only then (they were most of a large account's start). Meanwhile only the task holder
+   * holds the tasks without them; every other reader of the tasks waits for the whole list.
+   * Without it every list is whole from the start.
+   */
+  homePainted?: Promise<void>;
 }
 
 /**
@@ -80,9 +90,10 @@ export class AccountSession {
     const snapshot = takeStartSnapshot(device.platform, uid);
     await openAccountStore(device.db, device.platform.preferences, uid);
     const session = new AccountSession(uid, device, start);
-    const drawn = decodeStartSnapshot(await snapshot);
-    session.drawFrom(drawn);
-    if (drawn) await session.holdDrawnLists();
+    const today = fechaParaGuardar(device.platform.clock.now());
+    const drawn = decodeStartSnapshot(await snapshot, start.homePainted && today);
+    const pastTareas = session.drawFrom(drawn, start.homePainted);
+    if (drawn) await session.holdDrawnLists(drawn, pastTareas);
     return session;
   }
 
@@ -239,8 +250,21 @@ export class AccountSession {
    * whether it still holds them. Without a snapshot, or with one it no longer matches, the
    * holders read the file and a new snapshot is written.
    */
-  private drawFrom(snapshot: ReturnType<typeof decodeStartSnapshot>): void {
-    if (snapshot) this.db.seedSharedLists(snapshot.lists);
+  private drawFrom(
+    snapshot: StartSnapshot | null,
+    homePainted: Promise<void> | undefined,
+  ): Promise<void> | null {
+    const pastTareas = snapshot?.allTareas && homePainted ? homePainted.then(() => {}) : null;
+    if (snapshot) {
+      const { allTareas } = snapshot;
+      if (allTareas && pastTareas) {
+        this.db.seedSharedLists(new Map([...snapshot.lists].filter(([kind]) => kind !== 'tarea')));
+        this.db.seedSharedListLater(
+          'tarea',
+          pastTareas.then(() => this.wholeTareas(allTareas)),
+        );
+      } else this.db.seedSharedLists(snapshot.lists);
+    }
     sinEsperar(
       (async () => {
         const mark = await this.db.startSnapshotMark();
@@ -253,20 +277,46 @@ export class AccountSession {
       })(),
       'Error comprobando la instantánea de inicio',
     );
+    return pastTareas;
+  }
+
+  /** The snapshot's whole task list; null, with a new snapshot asked for, when it is damaged. */
+  private wholeTareas(allTareas: () => AnyRecord[]): Tarea[] | null {
+    try {
+      return allTareas() as Tarea[];
+    } catch (e) {
+      // The file's own tasks are read instead, and the next start has a sound snapshot.
+      debugLog(`❌ Error leyendo las tareas de la instantánea de inicio: ${errorText(e)}`);
+      this.snapshotSaver.changed();
+      return null;
+    }
   }
 
   /**
    * The holders the first pages read take the snapshot's lists before any page draws, so the
-   * first frame of the planner is already the whole of it (each read is answered at once).
+   * first frame of the planner is already the whole of it (each read is answered at once). A
+   * home drawn first takes its own tasks, then the whole list once it is painted (`pastTareas`).
    */
-  private async holdDrawnLists(): Promise<void> {
+  private async holdDrawnLists(
+    snapshot: StartSnapshot,
+    pastTareas: Promise<void> | null,
+  ): Promise<void> {
     const h = this.holders;
+    const tareas = h.get('tarea');
+    if (pastTareas) {
+      // The home's tasks now; the whole list, shared by then, once its first frame is painted.
+      tareas.holdTareas(snapshot.lists.get('tarea') as Tarea[]);
+      sinEsperar(
+        pastTareas.then(() => (this.disposed ? undefined : tareas.loadAllTareas())),
+        'Error leyendo las tareas',
+      );
+    }
     try {
       await Promise.all([
         h.get('semestre').loadSemestres(),
         h.get('materia').loadMaterias(),
         h.get('horario').loadHorarios(),
-        h.get('tarea').loadAllTareas(),
+        pastTareas ? null : tareas.loadAllTareas(),
         h.get('apunte').loadApuntes(),
       ]);
       const ids = h.get('materia').materias.flatMap((m) => (m.id === null ? [] : [m.id]));

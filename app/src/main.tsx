@@ -32,6 +32,7 @@ import { DatabaseLockedError } from './platform/sql';
 import { StartupProblemScreen } from './screens/startup_problem_screen';
 import { lastAccount } from './services/last_account';
 import { debugLog, errorText } from './services/log';
+import { normalizePath } from './router';
 import { SessionHost } from './session_host';
 import { keepStartStyles } from './theme/start_styles';
 
@@ -137,10 +138,14 @@ async function main(root: Root): Promise<void> {
   // takes longer than a moment, when the gate draws it as soon as it is there.
   const device = createRegistry();
   const sessions = new SessionHost();
+  // A start on the home reads the tasks it does not show once its first frame is painted.
+  const atHome = normalizePath(window.location.pathname, import.meta.env.BASE_URL) === '/';
   if (noted) {
     await Promise.race([
       Promise.all([
-        drawNotedAccount(sessions, device, noted).catch(() => null),
+        drawNotedAccount(sessions, device, noted, atHome ? firstPainted : undefined).catch(
+          () => null,
+        ),
         startPagesReady(window.location.pathname),
       ]),
       new Promise<void>((resolve) => platform().clock.setTimeout(resolve, NOTED_DRAW_WAIT_MS)),
@@ -148,6 +153,7 @@ async function main(root: Root): Promise<void> {
   }
   draw(root, <Quelvo registry={device} sessions={sessions} />);
   const painted = afterFirstPaint();
+  painted.then(markPainted, markPainted);
   painted
     .then(() =>
       platform().clock.setTimeout(() => {
@@ -179,10 +185,15 @@ async function main(root: Root): Promise<void> {
   await (await startup).initializeNotifications();
 }
 
+/** Resolves once the first frame is painted, or the start failed before drawing one. */
+let markPainted = (): void => {};
+const firstPainted = new Promise<void>((resolve) => (markPainted = resolve));
+
 const container = document.getElementById('root');
 if (!container) throw new Error('Falta el elemento #root en la página');
 const root = createRoot(container);
 main(root).catch((e: unknown) => {
+  markPainted();
   debugLog(`❌ Error al iniciar: ${errorText(e)}`);
   draw(root, <StartupProblemScreen message={`No se pudo iniciar Quelvo: ${errorText(e)}`} retry />);
 });

@@ -3,7 +3,7 @@ import { freshTestStore, readsDuring } from '../test/support/database';
 import { testDevice } from '../test/support/session';
 import { configureTestPlatform, type TestPlatform } from '../test/support/test_platform';
 import { AccountSession, type DeviceParts } from './account_session';
-import { Materia } from './models';
+import { Materia, Tarea } from './models';
 import type { DatabaseService } from './services/database_service';
 import { captureLog } from './services/log';
 import { decodeStartSnapshot } from './services/start_snapshot';
@@ -161,6 +161,80 @@ describe("the next start's snapshot", () => {
       await vi.waitFor(() => expect(heldNames(next)).toEqual(['Física']));
     });
     expect(reads.filter((r) => r.table === 'materias')).not.toEqual([]);
+  });
+});
+
+describe('a start on the home', () => {
+  const tarea = (id: number, fechaEntrega: string, completada = false) =>
+    new Tarea({
+      id,
+      materiaId: 1,
+      titulo: `T${id}`,
+      descripcion: '',
+      fechaEntrega,
+      completada,
+      prioridad: 'Media',
+    });
+  const heldIds = (s: AccountSession) =>
+    s.holders
+      .get('tarea')
+      .allTareas.map((t) => t.id)
+      .sort();
+
+  /** A snapshot kept with a task due yesterday, one due today and one done (today is 2 March). */
+  async function keptWithTasks(): Promise<void> {
+    const s = await open();
+    await s.holders.get('materia').addMateria(materia(1, 'Física'));
+    for (const t of [
+      tarea(11, '2026-03-01'),
+      tarea(12, '2026-03-02'),
+      tarea(13, '2026-03-05', true),
+    ])
+      await s.holders.get('tarea').addTarea(t, 'Física');
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () => expect(await db.startSnapshotMark()).not.toBeNull());
+  }
+
+  it('holds the tasks the home lists until it is painted; every other reader waits for all', async () => {
+    await keptWithTasks();
+    let paint = (): void => {};
+    let whole: number[] | null = null;
+    const reads = await readsDuring(async () => {
+      const next = await open({ homePainted: new Promise<void>((r) => (paint = r)) });
+      expect(heldIds(next)).toEqual([12]);
+      // The reminders' reconciliation and the snapshot's saver read the store's lists so.
+      const all = db.getAllTareas().then((list) => (whole = list.map((t) => t.id!).sort()));
+      await p.clock.advanceAsync(1000);
+      expect(whole).toBeNull();
+      paint();
+      await vi.waitFor(() => expect(heldIds(next)).toEqual([11, 12, 13]));
+      await all;
+      expect(whole).toEqual([11, 12, 13]);
+    });
+    expect(reads.filter((r) => r.table === 'tareas')).toEqual([]);
+  });
+
+  it('reads the file for a past task the snapshot cannot give, and keeps a sound snapshot', async () => {
+    await keptWithTasks();
+    const kept = JSON.parse((await readStartSnapshot(p.ports, 'u1'))!) as {
+      lists: { tarea: { keys: string[]; rows: unknown[][] } };
+    };
+    const { keys, rows } = kept.lists.tarea;
+    rows.find((row) => row[keys.indexOf('id')] === 11)![keys.indexOf('titulo')] = 42;
+    p.preferences.setString(startSnapshotKey('u1'), JSON.stringify(kept));
+
+    let paint = (): void => {};
+    const next = await open({ homePainted: new Promise<void>((r) => (paint = r)) });
+    expect(heldIds(next)).toEqual([12]);
+    paint();
+    await vi.waitFor(() => expect(heldIds(next)).toEqual([11, 12, 13]));
+    expect(log.lines.some((l) => l.includes('instantánea de inicio'))).toBe(true);
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () =>
+      expect(
+        decodeStartSnapshot(await readStartSnapshot(p.ports, 'u1'))?.lists.get('tarea'),
+      ).toHaveLength(3),
+    );
   });
 });
 

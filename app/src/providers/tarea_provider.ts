@@ -27,7 +27,14 @@ export class TareaProvider extends ChangeNotifier {
   }
 
   async loadAllTareas(): Promise<void> {
-    const tareas = await this.deps.db.getAllTareas();
+    this.holdTareas(await this.deps.db.getAllTareas());
+  }
+
+  /**
+   * Holds `tareas` as every subject's tasks until the next load: a start's first frame draws
+   * from the tasks it shows before the whole list is read.
+   */
+  holdTareas(tareas: readonly Tarea[]): void {
     this.cache.clear();
     for (const tarea of tareas) {
       const list = this.cache.get(tarea.materiaId);

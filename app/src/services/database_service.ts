@@ -155,6 +155,24 @@ export class DatabaseService {
     for (const [kind, list] of lists) this.shared.seed(kind, list);
   }
 
+  /**
+   * Hands out `kind`'s whole list once `later` gives it (the start snapshot's list, read after
+   * the first frame; null: as the file holds it) to the readers of the open share, who wait for
+   * it meanwhile, until something is written or `dropSharedLists` is called.
+   */
+  seedSharedListLater<K extends RecordKind>(
+    kind: K,
+    later: Promise<readonly RecordOf[K][] | null>,
+  ): void {
+    this.shared.seed(
+      kind,
+      later.then(
+        (list) =>
+          list ?? this.records.list(kind, recordTypeOf(kind).fromMap, null, LIST_ORDER[kind]),
+      ),
+    );
+  }
+
   /** No list held by the share is handed out again: the next reads go to the file. */
   dropSharedLists(): void {
     this.shared.wrote();

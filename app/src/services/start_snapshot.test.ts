@@ -174,3 +174,62 @@ describe('the start snapshot', () => {
     expect(decodeStartSnapshot(text)).toBeNull();
   });
 });
+
+describe('a start on the home leaves the past tasks for later', () => {
+  const tarea = (id: number, fechaEntrega: string, completada = false) =>
+    new Tarea({
+      id,
+      materiaId: 2,
+      titulo: `T${id}`,
+      descripcion: '',
+      fechaEntrega,
+      completada,
+      prioridad: 'Media',
+    });
+  // Today is 2026-03-02; "now" are the ones the home can list.
+  const tareas = [
+    tarea(1, '2026-03-01'), // due yesterday
+    tarea(2, '2026-03-02'), // now: due today
+    tarea(3, '2026-03-09', true), // done, though due next week
+    tarea(4, '2025-12-31'), // due last year
+    tarea(5, '2026-03-01T23:30:00'), // now: a moment is read in full
+    tarea(6, '2026-03-10'), // now
+  ];
+  const text = encodeStartSnapshot('abc', new Map([...lists, ['tarea', tareas]]));
+  const ids = (records: readonly AnyRecord[] | undefined) => records?.map((t) => (t as Tarea).id);
+
+  it('holds only what the home can list, then gives the whole list in its order', () => {
+    const snapshot = decodeStartSnapshot(text, '2026-03-02');
+    expect(ids(snapshot?.lists.get('tarea'))).toEqual([2, 5, 6]);
+    expect(snapshot?.allTareas?.()).toEqual(tareas);
+    // The other kinds are whole at once.
+    expect(snapshot?.lists.get('materia')).toEqual(lists.get('materia'));
+  });
+
+  it.each([
+    { case: 'without a day, every task is read at once', kept: tareas, today: undefined },
+    {
+      case: 'with no past task, nothing is left for later',
+      kept: tareas.filter((t) => !t.completada),
+      today: '2025-01-01',
+    },
+  ])('$case', ({ kept, today }) => {
+    const snapshot = decodeStartSnapshot(
+      encodeStartSnapshot('abc', new Map([...lists, ['tarea', kept]])),
+      today,
+    );
+    expect(snapshot?.lists.get('tarea')).toEqual(kept);
+    expect(snapshot?.allTareas).toBeNull();
+  });
+
+  it('a past task that cannot be read fails the whole list, not the first frame', () => {
+    const file = JSON.parse(text) as { lists: { tarea: { keys: string[]; rows: unknown[][] } } };
+    const { keys, rows } = file.lists.tarea;
+    rows[3]![keys.indexOf('titulo')] = 42;
+    const snapshot = decodeStartSnapshot(JSON.stringify(file), '2026-03-02');
+    expect(ids(snapshot?.lists.get('tarea'))).toEqual([2, 5, 6]);
+    expect(() => snapshot?.allTareas?.()).toThrow(/titulo/);
+    // Read whole, the same file is not used at all.
+    expect(decodeStartSnapshot(JSON.stringify(file))).toBeNull();
+  });
+});

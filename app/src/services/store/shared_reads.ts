@@ -46,9 +46,10 @@ export class SharedReads {
 
   /**
    * Holds `list` under `key` as if it had just been read (the start snapshot's lists), while a
-   * share is open; the next write drops it like any other.
+   * share is open; the next write drops it like any other. A list still to come is waited for
+   * by its readers, as a read under way is.
    */
-  seed(key: string, list: readonly unknown[]): void {
+  seed(key: string, list: readonly unknown[] | Promise<readonly unknown[]>): void {
     if (this.active)
       this.lists.set(key, { generation: this.generation, list: Promise.resolve(list) });
   }
