@@ -30,6 +30,7 @@ import { decodeStartSnapshot, type StartSnapshot } from './services/start_snapsh
 import {
   forgetStartSnapshot,
   keepStartSnapshot,
+  readPastStartSnapshot,
   takeStartSnapshot,
 } from './services/start_snapshot_file';
 import { StartSnapshotSaver } from './services/start_snapshot_saver';
@@ -92,8 +93,13 @@ export class AccountSession {
     const session = new AccountSession(uid, device, start);
     const today = fechaParaGuardar(device.platform.clock.now());
     const drawn = decodeStartSnapshot(await snapshot, start.homePainted && today);
-    const pastTareas = session.drawFrom(drawn, start.homePainted);
-    if (drawn) await session.holdDrawnLists(drawn, pastTareas);
+    const whole = drawn?.allTareas
+      ? session.wholeTareasOf(drawn.allTareas, drawn.pastApart, start.homePainted)
+      : null;
+    // A first frame elsewhere than the home shows every task: it waits for the whole list.
+    if (whole && !start.homePainted) await whole;
+    session.drawFrom(drawn, whole);
+    if (drawn) await session.holdDrawnLists(drawn, start.homePainted ? whole : null);
     return session;
   }
 
@@ -157,7 +163,7 @@ export class AccountSession {
       clock: platform.clock,
       random: platform.random,
       lifecycle: platform.lifecycle,
-      keep: (text) => keepStartSnapshot(platform, uid, text),
+      keep: (snapshot) => keepStartSnapshot(platform, uid, snapshot),
     });
     // The polls speak to the backend only for an account the identity service has confirmed.
     const pollsMayStart = start.identityConfirmed
@@ -250,21 +256,12 @@ export class AccountSession {
    * whether it still holds them. Without a snapshot, or with one it no longer matches, the
    * holders read the file and a new snapshot is written.
    */
-  private drawFrom(
-    snapshot: StartSnapshot | null,
-    homePainted: Promise<void> | undefined,
-  ): Promise<void> | null {
-    const pastTareas = snapshot?.allTareas && homePainted ? homePainted.then(() => {}) : null;
-    if (snapshot) {
-      const { allTareas } = snapshot;
-      if (allTareas && pastTareas) {
-        this.db.seedSharedLists(new Map([...snapshot.lists].filter(([kind]) => kind !== 'tarea')));
-        this.db.seedSharedListLater(
-          'tarea',
-          pastTareas.then(() => this.wholeTareas(allTareas)),
-        );
-      } else this.db.seedSharedLists(snapshot.lists);
-    }
+  private drawFrom(snapshot: StartSnapshot | null, whole: Promise<Tarea[] | null> | null): void {
+    if (snapshot && whole) {
+      // Every reader of the task list but the task holder waits for the whole of it.
+      this.db.seedSharedLists(new Map([...snapshot.lists].filter(([kind]) => kind !== 'tarea')));
+      this.db.seedSharedListLater('tarea', whole);
+    } else if (snapshot) this.db.seedSharedLists(snapshot.lists);
     sinEsperar(
       (async () => {
         const mark = await this.db.startSnapshotMark();
@@ -277,13 +274,25 @@ export class AccountSession {
       })(),
       'Error comprobando la instantánea de inicio',
     );
-    return pastTareas;
   }
 
-  /** The snapshot's whole task list; null, with a new snapshot asked for, when it is damaged. */
-  private wholeTareas(allTareas: () => AnyRecord[]): Tarea[] | null {
+  /**
+   * The snapshot's whole task list, read once `homePainted` resolves (at once without it), with
+   * the part kept apart when it has one; null, with a new snapshot asked for, when that part or
+   * a task cannot be read.
+   */
+  private async wholeTareasOf(
+    allTareas: (apart: string | null) => AnyRecord[],
+    pastApart: boolean,
+    homePainted: Promise<void> | undefined,
+  ): Promise<Tarea[] | null> {
+    const apart = pastApart
+      ? readPastStartSnapshot(this.device.platform, this.uid)
+      : Promise.resolve(null);
+    const [text] = await Promise.all([apart, homePainted]);
+    if (this.disposed) return null;
     try {
-      return allTareas() as Tarea[];
+      return allTareas(text) as Tarea[];
     } catch (e) {
       // The file's own tasks are read instead, and the next start has a sound snapshot.
       debugLog(`❌ Error leyendo las tareas de la instantánea de inicio: ${errorText(e)}`);
@@ -299,7 +308,7 @@ export class AccountSession {
    */
   private async holdDrawnLists(
     snapshot: StartSnapshot,
-    pastTareas: Promise<void> | null,
+    pastTareas: Promise<unknown> | null,
   ): Promise<void> {
     const h = this.holders;
     const tareas = h.get('tarea');

@@ -221,7 +221,7 @@ describe('a start with nothing changed', () => {
     // only by the new snapshot written in its place.
     [
       'with a damaged start snapshot',
-      () => keepStartSnapshot(p.ports, 'u1', '{"format":1'),
+      () => keepStartSnapshot(p.ports, 'u1', { text: '{"format":1', past: null }),
       { ...onceEach, notas: 1 },
     ],
   ])(

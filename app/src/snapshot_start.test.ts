@@ -12,6 +12,7 @@ import {
   prefetchStartSnapshot,
   readStartSnapshot,
   startSnapshotKey,
+  startSnapshotPastPath,
   startSnapshotPath,
 } from './services/start_snapshot_file';
 import { SNAPSHOT_SAVE_DELAY_MS } from './services/start_snapshot_saver';
@@ -165,12 +166,12 @@ describe("the next start's snapshot", () => {
 });
 
 describe('a start on the home', () => {
-  const tarea = (id: number, fechaEntrega: string, completada = false) =>
+  const tarea = (id: number, fechaEntrega: string, completada = false, descripcion = '') =>
     new Tarea({
       id,
       materiaId: 1,
       titulo: `T${id}`,
-      descripcion: '',
+      descripcion,
       fechaEntrega,
       completada,
       prioridad: 'Media',
@@ -212,6 +213,36 @@ describe('a start on the home', () => {
       expect(whole).toEqual([11, 12, 13]);
     });
     expect(reads.filter((r) => r.table === 'tareas')).toEqual([]);
+  });
+
+  it("keeps a large account's past tasks apart: the home draws from the short rest, then reads them", async () => {
+    const s = await open();
+    await s.holders.get('materia').addMateria(materia(1, 'Física'));
+    const long = 'x'.repeat(INLINE_SNAPSHOT_MAX_CHARS);
+    for (const t of [
+      tarea(11, '2026-03-01', false, long),
+      tarea(12, '2026-03-02'),
+      tarea(13, '2026-03-05', true),
+    ])
+      await s.holders.get('tarea').addTarea(t, 'Física');
+    await p.clock.advanceAsync(SNAPSHOT_SAVE_DELAY_MS);
+    await vi.waitFor(async () => expect(await db.startSnapshotMark()).not.toBeNull());
+    // The short rest among the preferences, read at once; the past tasks in a file.
+    expect(p.preferences.getString(startSnapshotKey('u1'))?.length).toBeLessThan(10_000);
+    expect(await p.files.exists(startSnapshotPastPath('u1'))).toBe(true);
+
+    const reads = await readsDuring(async () => {
+      let paint = (): void => {};
+      const home = await open({ homePainted: new Promise<void>((r) => (paint = r)) });
+      expect(heldIds(home)).toEqual([12]);
+      paint();
+      await vi.waitFor(() => expect(heldIds(home)).toEqual([11, 12, 13]));
+      // Elsewhere the first frame has them all.
+      expect(heldIds(await open())).toEqual([11, 12, 13]);
+    });
+    expect(reads.filter((r) => r.table === 'tareas')).toEqual([]);
+    await s.deleteLocalStore();
+    expect(await p.files.exists(startSnapshotPastPath('u1'))).toBe(false);
   });
 
   it('reads the file for a past task the snapshot cannot give, and keeps a sound snapshot', async () => {

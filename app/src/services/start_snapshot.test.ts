@@ -124,13 +124,13 @@ const lists = new Map<RecordKind, AnyRecord[]>([
 describe('the start snapshot', () => {
   // Two records of some kinds: each is read on its own, none carries another's values.
   it('gives back every kind of record as it was kept', () => {
-    const snapshot = decodeStartSnapshot(encodeStartSnapshot('abc', lists));
+    const snapshot = decodeStartSnapshot(encodeStartSnapshot('abc', lists).text);
     expect(snapshot?.mark).toBe('abc');
     expect([...snapshot!.lists.keys()].sort()).toEqual([...RECORD_KINDS].sort());
     for (const kind of RECORD_KINDS) expect(snapshot!.lists.get(kind)).toEqual(lists.get(kind));
   });
 
-  const good = JSON.parse(encodeStartSnapshot('abc', lists)) as Record<string, unknown>;
+  const good = JSON.parse(encodeStartSnapshot('abc', lists).text) as Record<string, unknown>;
   const tables = good.lists as Record<string, { keys: string[]; rows: unknown[][] }>;
   const without = (kind: string) => ({
     ...good,
@@ -139,9 +139,10 @@ describe('the start snapshot', () => {
   it.each([
     ['no file', null],
     ['an empty file', ''],
-    ['a cut-off file', encodeStartSnapshot('abc', lists).slice(0, 40)],
+    ['a cut-off file', encodeStartSnapshot('abc', lists).text.slice(0, 40)],
     ['not an object', '[1,2]'],
-    ['of the earlier format, one object per record', JSON.stringify({ ...good, format: 1 })],
+    ['of an earlier format', JSON.stringify({ ...good, format: 2 })],
+    ['without its count of tasks kept apart', JSON.stringify({ ...good, past: undefined })],
     ['another schema', JSON.stringify({ ...good, schema: -1 })],
     ['no mark', JSON.stringify({ ...good, mark: 7 })],
     ['a kind missing', JSON.stringify(without('evaluacion'))],
@@ -195,13 +196,13 @@ describe('a start on the home leaves the past tasks for later', () => {
     tarea(5, '2026-03-01T23:30:00'), // now: a moment is read in full
     tarea(6, '2026-03-10'), // now
   ];
-  const text = encodeStartSnapshot('abc', new Map([...lists, ['tarea', tareas]]));
+  const { text } = encodeStartSnapshot('abc', new Map([...lists, ['tarea', tareas]]));
   const ids = (records: readonly AnyRecord[] | undefined) => records?.map((t) => (t as Tarea).id);
 
   it('holds only what the home can list, then gives the whole list in its order', () => {
     const snapshot = decodeStartSnapshot(text, '2026-03-02');
     expect(ids(snapshot?.lists.get('tarea'))).toEqual([2, 5, 6]);
-    expect(snapshot?.allTareas?.()).toEqual(tareas);
+    expect(snapshot?.allTareas?.(null)).toEqual(tareas);
     // The other kinds are whole at once.
     expect(snapshot?.lists.get('materia')).toEqual(lists.get('materia'));
   });
@@ -215,11 +216,65 @@ describe('a start on the home leaves the past tasks for later', () => {
     },
   ])('$case', ({ kept, today }) => {
     const snapshot = decodeStartSnapshot(
-      encodeStartSnapshot('abc', new Map([...lists, ['tarea', kept]])),
+      encodeStartSnapshot('abc', new Map([...lists, ['tarea', kept]])).text,
       today,
     );
     expect(snapshot?.lists.get('tarea')).toEqual(kept);
     expect(snapshot?.allTareas).toBeNull();
+  });
+
+  describe('kept apart in a large snapshot', () => {
+    const kept = encodeStartSnapshot('abc', new Map([...lists, ['tarea', tareas]]), {
+      today: '2026-03-02',
+      apartOver: 0,
+    });
+
+    it('leaves the short text its present tasks only, and gives the whole list back with its part', () => {
+      expect(kept.past).not.toBeNull();
+      // Whatever day the start is on, the first lists are the text's.
+      const snapshot = decodeStartSnapshot(kept.text);
+      expect(snapshot?.pastApart).toBe(true);
+      expect(ids(snapshot?.lists.get('tarea'))).toEqual([2, 5, 6]);
+      expect(snapshot?.allTareas?.(kept.past)).toEqual(tareas);
+    });
+
+    it.each([
+      { case: 'no part', apart: () => null },
+      { case: "another snapshot's part", apart: () => kept.past!.replace('"abc"', '"xyz"') },
+      {
+        case: 'a part with a task fewer',
+        apart: () => {
+          const part = JSON.parse(kept.past!) as { at: number[]; rows: unknown[] };
+          return JSON.stringify({ ...part, at: part.at.slice(1), rows: part.rows.slice(1) });
+        },
+      },
+      {
+        case: 'places out of order',
+        apart: () => {
+          const part = JSON.parse(kept.past!) as { at: number[] };
+          return JSON.stringify({ ...part, at: [...part.at].reverse() });
+        },
+      },
+      { case: 'a cut-off part', apart: () => kept.past!.slice(0, 30) },
+    ])('fails the whole list with $case', ({ apart }) => {
+      const snapshot = decodeStartSnapshot(kept.text);
+      expect(ids(snapshot?.lists.get('tarea'))).toEqual([2, 5, 6]);
+      expect(() => snapshot?.allTareas?.(apart())).toThrow();
+    });
+
+    it('is one text while it fits, or has no past task', () => {
+      const short = encodeStartSnapshot('abc', new Map([...lists, ['tarea', tareas]]), {
+        today: '2026-03-02',
+      });
+      expect(short.past).toBeNull();
+      expect(decodeStartSnapshot(short.text)?.lists.get('tarea')).toEqual(tareas);
+      const present = tareas.filter((t) => [2, 5, 6].includes(t.id!));
+      const none = encodeStartSnapshot('abc', new Map([...lists, ['tarea', present]]), {
+        today: '2026-03-02',
+        apartOver: 0,
+      });
+      expect(none.past).toBeNull();
+    });
   });
 
   it('a past task that cannot be read fails the whole list, not the first frame', () => {
@@ -228,7 +283,7 @@ describe('a start on the home leaves the past tasks for later', () => {
     rows[3]![keys.indexOf('titulo')] = 42;
     const snapshot = decodeStartSnapshot(JSON.stringify(file), '2026-03-02');
     expect(ids(snapshot?.lists.get('tarea'))).toEqual([2, 5, 6]);
-    expect(() => snapshot?.allTareas?.()).toThrow(/titulo/);
+    expect(() => snapshot?.allTareas?.(null)).toThrow(/titulo/);
     // Read whole, the same file is not used at all.
     expect(decodeStartSnapshot(JSON.stringify(file))).toBeNull();
   });

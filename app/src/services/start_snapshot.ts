@@ -11,15 +11,26 @@ export interface StartSnapshot {
   mark: string;
   lists: SnapshotLists;
   /**
-   * With tasks left for later (`decodeStartSnapshot`'s `pastBefore`): the whole task list, the
-   * ones left read now, in the snapshot's order. Throws when one of them cannot be read.
+   * With tasks left for later (kept apart, or left out by `decodeStartSnapshot`'s `pastBefore`):
+   * the whole task list in the snapshot's order, from the text of the part kept apart when
+   * there is one (`pastApart`). Throws when that part or a task of it cannot be read, or does
+   * not go with this snapshot.
    */
-  allTareas: (() => AnyRecord[]) | null;
+  allTareas: ((apart: string | null) => AnyRecord[]) | null;
+  /** Whether the past tasks are in a part kept apart (`KeptSnapshot.past`), to be read. */
+  pastApart: boolean;
 }
 
-// 2: each kind's records as rows under one list of keys, half the text of one object per record
-// and quicker to parse; a snapshot of format 1 is not used, and the start reads the store.
-const FORMAT = 2;
+/** A snapshot as it is kept: its text, and the past tasks of a large one, kept apart. */
+export interface KeptSnapshot {
+  text: string;
+  past: string | null;
+}
+
+// 3: a large snapshot keeps its past tasks apart (`past` counts them). 2: each kind's records
+// as rows under one list of keys. A snapshot of an earlier format is not used, and the start
+// reads the store.
+const FORMAT = 3;
 
 /** One kind's records: the keys once, then each record's values in their order. */
 interface SnapshotTable {
@@ -33,6 +44,14 @@ interface SnapshotFile {
   schema: number;
   mark: string;
   lists: Record<string, SnapshotTable>;
+  /** How many tasks the part kept apart holds (0: none, every task is here). */
+  past: number;
+}
+
+/** The past tasks of a large snapshot, kept apart: their rows and their places in the list. */
+interface PastPart extends SnapshotTable {
+  mark: string;
+  at: number[];
 }
 
 function tableOf(list: readonly AnyRecord[]): SnapshotTable {
@@ -41,15 +60,45 @@ function tableOf(list: readonly AnyRecord[]): SnapshotTable {
   return { keys, rows: maps.map((map) => keys.map((key) => map[key] ?? null)) };
 }
 
-/** The snapshot's text: each record in the map form the store keeps, as a table per kind. */
-export function encodeStartSnapshot(mark: string, lists: SnapshotLists): string {
+/**
+ * The snapshot to keep: each record in the map form the store keeps, as a table per kind. One
+ * longer than `apartOver` keeps its tasks done or due before `today` apart: what a start on the
+ * home draws from is then a short text read at once, and the rest is read after its first frame.
+ */
+export function encodeStartSnapshot(
+  mark: string,
+  lists: SnapshotLists,
+  { today, apartOver = Infinity }: { today?: string; apartOver?: number } = {},
+): KeptSnapshot {
+  const tables = Object.fromEntries([...lists].map(([kind, list]) => [kind, tableOf(list)]));
   const file: SnapshotFile = {
     format: FORMAT,
     schema: DATABASE_VERSION,
     mark,
-    lists: Object.fromEntries([...lists].map(([kind, list]) => [kind, tableOf(list)])),
+    lists: tables,
+    past: 0,
   };
-  return JSON.stringify(file);
+  const text = JSON.stringify(file);
+  const tareas = tables.tarea;
+  if (today === undefined || text.length <= apartOver || !tareas) return { text, past: null };
+  const isPast = pastTask(tareas.keys, today);
+  const apart: PastPart = { mark, at: [], keys: tareas.keys, rows: [] };
+  const kept: unknown[][] = [];
+  tareas.rows.forEach((row, i) => {
+    if (isPast(row)) {
+      apart.at.push(i);
+      apart.rows.push(row);
+    } else kept.push(row);
+  });
+  if (apart.at.length === 0) return { text, past: null };
+  return {
+    text: JSON.stringify({
+      ...file,
+      lists: { ...tables, tarea: { keys: tareas.keys, rows: kept } },
+      past: apart.at.length,
+    }),
+    past: JSON.stringify(apart),
+  };
 }
 
 /** A kind's table, its rows' shape checked; throws when it is not one. */
@@ -91,6 +140,13 @@ function pastTask(keys: readonly string[], today: string): (row: readonly unknow
   };
 }
 
+/** `now` and `later` merged: `isPast[i]` says which of them the i-th record comes from. */
+function merged(isPast: readonly boolean[], now: AnyRecord[], later: AnyRecord[]): AnyRecord[] {
+  let n = 0;
+  let l = 0;
+  return isPast.map((wasPast) => (wasPast ? later[l++]! : now[n++]!));
+}
+
 /**
  * The tasks of `table` with the past ones (`pastTask`) left out, and the reading of the whole
  * list: the ones read now in their places, the rest read then.
@@ -103,26 +159,49 @@ function splitTareas(table: SnapshotTable, today: string) {
     table,
     table.rows.filter((_, i) => !isPast[i]),
   );
-  const all = (): AnyRecord[] => {
-    const later = recordsOf(
-      'tarea',
-      table,
-      table.rows.filter((_, i) => isPast[i]),
+  const all = (): AnyRecord[] =>
+    merged(
+      isPast,
+      now,
+      recordsOf(
+        'tarea',
+        table,
+        table.rows.filter((_, i) => isPast[i]),
+      ),
     );
-    let n = 0;
-    let l = 0;
-    return isPast.map((wasPast) => (wasPast ? later[l++]! : now[n++]!));
-  };
   return { now, all: isPast.includes(true) ? all : null };
+}
+
+/**
+ * The whole task list from the `now` read here and the part kept apart, `apart`, which must be
+ * this snapshot's (`mark`) and hold `count` tasks, each in a place of its own.
+ */
+function withApart(mark: string, now: AnyRecord[], count: number, apart: string | null) {
+  const part = JSON.parse(apart ?? 'null') as Partial<PastPart> | null;
+  if (!part || part.mark !== mark)
+    throw new Error('tarea: la parte aparte no es de esta instantánea');
+  const { at } = part;
+  const total = now.length + count;
+  if (
+    !Array.isArray(at) ||
+    at.length !== count ||
+    !at.every((i, k) => Number.isInteger(i) && i >= (k === 0 ? 0 : at[k - 1]! + 1) && i < total)
+  )
+    throw new Error('tarea: lugares rotos');
+  const table = tableIn('tarea', part);
+  if (table.rows.length !== count) throw new Error('tarea: filas de más o de menos');
+  const isPast = Array.from({ length: total }, () => false);
+  for (const i of at) isPast[i] = true;
+  return merged(isPast, now, recordsOf('tarea', table, table.rows));
 }
 
 /**
  * The snapshot in `text`, or null when it is missing, damaged, of another format or schema or
  * lacks a kind: a start then reads the store, as it would without one.
  *
- * With `pastBefore` (today's stored day), the tasks done or due before it are left out of
- * `lists` and read by `allTareas`: a large account's past tasks were most of a start's reading,
- * and its first frame, the home's, shows none of them.
+ * Its tasks kept apart, or with `pastBefore` (today's stored day) those done or due before it,
+ * are not in `lists` but read by `allTareas`: a large account's past tasks were most of a
+ * start's reading, and its first frame, the home's, shows none of them.
  */
 export function decodeStartSnapshot(
   text: string | null,
@@ -137,20 +216,27 @@ export function decodeStartSnapshot(
       file.schema !== DATABASE_VERSION ||
       typeof file.mark !== 'string' ||
       typeof file.lists !== 'object' ||
-      file.lists === null
+      file.lists === null ||
+      !Number.isSafeInteger(file.past) ||
+      file.past! < 0
     )
       return null;
+    const { mark, past = 0 } = file;
     const lists = new Map<RecordKind, AnyRecord[]>();
     let allTareas: StartSnapshot['allTareas'] = null;
     for (const kind of RECORD_KINDS) {
       const table = tableIn(kind, file.lists[kind]);
-      if (kind === 'tarea' && pastBefore !== undefined) {
+      if (kind === 'tarea' && past > 0) {
+        const now = recordsOf(kind, table, table.rows);
+        lists.set(kind, now);
+        allTareas = (apart) => withApart(mark, now, past, apart);
+      } else if (kind === 'tarea' && pastBefore !== undefined) {
         const tareas = splitTareas(table, pastBefore);
         lists.set(kind, tareas.now);
         allTareas = tareas.all;
       } else lists.set(kind, recordsOf(kind, table, table.rows));
     }
-    return { mark: file.mark, lists, allTareas };
+    return { mark, lists, allTareas, pastApart: past > 0 };
   } catch {
     return null;
   }

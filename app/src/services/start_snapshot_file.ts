@@ -1,5 +1,6 @@
 import type { Files } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
+import type { KeptSnapshot } from './start_snapshot';
 import { accountFileName } from './store/account_files';
 
 // Where an account's start snapshot is kept: its lists as the store last held them, so the
@@ -30,6 +31,11 @@ export function startSnapshotPath(uid: string): string {
   return `${START_SNAPSHOT_FOLDER}/${accountFileName(uid)}.json`;
 }
 
+/** The file holding the past tasks a large snapshot keeps apart (`KeptSnapshot.past`). */
+export function startSnapshotPastPath(uid: string): string {
+  return `${START_SNAPSHOT_FOLDER}/${accountFileName(uid)}.past.json`;
+}
+
 /**
  * Where the page's start-up script leaves its read of a large snapshot (the text, or null),
  * begun while the page was still being parsed.
@@ -52,12 +58,31 @@ export async function readStartSnapshot(
   }
 }
 
-/** Keeps `text` as `uid`'s snapshot, in one place only. */
+/** The text of the part `uid`'s snapshot keeps apart, or null. Never rejects. */
+export async function readPastStartSnapshot(
+  places: SnapshotPlaces,
+  uid: string,
+): Promise<string | null> {
+  try {
+    const blob = await places.files.read(startSnapshotPastPath(uid));
+    return blob ? await blob.text() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps `snapshot` as `uid`'s, its text in one place only. The part kept apart is written
+ * first: a tab stopped between the two leaves a text whose mark that part does not carry, and
+ * the next start reads the store's tasks instead.
+ */
 export async function keepStartSnapshot(
   places: SnapshotPlaces,
   uid: string,
-  text: string,
+  { text, past }: KeptSnapshot,
 ): Promise<void> {
+  if (past === null) await places.files.delete(startSnapshotPastPath(uid));
+  else await places.files.write(startSnapshotPastPath(uid), new Blob([past]));
   if (text.length <= INLINE_SNAPSHOT_MAX_CHARS) {
     try {
       places.preferences.setString(startSnapshotKey(uid), text);
@@ -75,6 +100,7 @@ export async function keepStartSnapshot(
 export async function forgetStartSnapshot(places: SnapshotPlaces, uid: string): Promise<void> {
   places.preferences.remove(startSnapshotKey(uid));
   await places.files.delete(startSnapshotPath(uid));
+  await places.files.delete(startSnapshotPastPath(uid));
 }
 
 const early = new Map<string, Promise<string | null>>();

@@ -5,7 +5,9 @@ import type { Lifecycle } from '../platform/lifecycle';
 import type { Random } from '../platform/random';
 import type { DatabaseService } from './database_service';
 import { debugLog, errorText, sinEsperar } from './log';
-import { encodeStartSnapshot } from './start_snapshot';
+import { encodeStartSnapshot, type KeptSnapshot } from './start_snapshot';
+import { INLINE_SNAPSHOT_MAX_CHARS } from './start_snapshot_file';
+import { fechaParaGuardar } from '../logic/tareas';
 import type { RecordKind } from '@quelvo/protocol';
 
 /** How long the records stay unchanged before the snapshot follows them. */
@@ -17,7 +19,7 @@ export interface StartSnapshotSaverDeps {
   random: Random;
   lifecycle: Lifecycle;
   /** Keeps the snapshot's text where the next start reads it. */
-  keep: (text: string) => Promise<void>;
+  keep: (snapshot: KeptSnapshot) => Promise<void>;
 }
 
 const MARK_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -81,7 +83,14 @@ export class StartSnapshotSaver {
       );
       if (this.disposed || db.recordWriteCount !== before) return;
       const mark = this.newMark();
-      await keep(encodeStartSnapshot(mark, lists));
+      // Too large for the preferences, its past tasks go apart: a start on the home draws from
+      // the rest, read at once.
+      await keep(
+        encodeStartSnapshot(mark, lists, {
+          today: fechaParaGuardar(this.deps.clock.now()),
+          apartOver: INLINE_SNAPSHOT_MAX_CHARS,
+        }),
+      );
       if (this.disposed) return;
       // Refused when a record was written meanwhile: that write's own save follows.
       await db.noteStartSnapshot(mark, before);
