@@ -60,6 +60,30 @@ describe('reads shared while a share is open', () => {
     end();
   });
 
+  it('a list seeded to come later is waited for; null reads the file; a write drops it', async () => {
+    const end = db.shareReads();
+    let give = (_: Materia[] | null): void => {};
+    db.seedSharedListLater('materia', new Promise<Materia[] | null>((r) => (give = r)));
+    let seen: string[] | null = null;
+    const reads = await tablesRead(async () => {
+      const reading = db.getAllMaterias().then((all) => (seen = all.map((m) => m.nombre)));
+      await Promise.resolve();
+      expect(seen).toBeNull();
+      give([materia(1, 'De la instantánea')]);
+      await reading;
+    });
+    expect(seen).toEqual(['De la instantánea']);
+    expect(reads).toEqual([]);
+
+    db.seedSharedListLater('materia', Promise.resolve(null));
+    expect(await tablesRead(() => db.getAllMaterias())).toEqual(['materias']);
+
+    db.seedSharedListLater('materia', new Promise<Materia[] | null>(() => {}));
+    await db.insertMateria(materia(2));
+    expect((await db.getAllMaterias()).map((m) => m.id)).toEqual([1, 2]);
+    end();
+  });
+
   it('once every share is closed, each read goes to the file again', async () => {
     const first = db.shareReads();
     const second = db.shareReads();

@@ -179,7 +179,7 @@ function splitTareas(table: SnapshotTable, today: string) {
 function withApart(mark: string, now: AnyRecord[], count: number, apart: string | null) {
   const part = JSON.parse(apart ?? 'null') as Partial<PastPart> | null;
   if (!part || part.mark !== mark)
-    throw new Error('tarea: la parte aparte no es de esta instantánea');
+    throw new Error('tarea: las guardadas aparte no son de esta instantánea');
   const { at } = part;
   const total = now.length + count;
   if (

@@ -50,8 +50,13 @@ export class SharedReads {
    * by its readers, as a read under way is.
    */
   seed(key: string, list: readonly unknown[] | Promise<readonly unknown[]>): void {
-    if (this.active)
-      this.lists.set(key, { generation: this.generation, list: Promise.resolve(list) });
+    if (!this.active) return;
+    const held = Promise.resolve(list);
+    this.lists.set(key, { generation: this.generation, list: held });
+    // A list that fails to come is not kept, as a failed read is not.
+    held.catch(() => {
+      if (this.lists.get(key)?.list === held) this.lists.delete(key);
+    });
   }
 
   /** The list under `key`, read by `read` unless a share holds one read since the last write. */
