@@ -75,6 +75,17 @@ export function fechaParaGuardar(dia: Date): string {
   return format(dia, 'yyyy-MM-dd');
 }
 
+/**
+ * Whether a stored due date is a plain day ("yyyy-MM-dd") before `hoy`, a day in the same form:
+ * such days order as their text, so a past one is told without reading it. A moment or any
+ * other text is not.
+ */
+export function esDiaPasado(fechaEntrega: unknown, hoy: string): boolean {
+  return (
+    typeof fechaEntrega === 'string' && fechaEntrega.length === hoy.length && fechaEntrega < hoy
+  );
+}
+
 /** A new task's due date: the moment the dialog opens plus one day. */
 export function fechaInicialNueva(now: Date): Date {
   return addDays(now, 1);

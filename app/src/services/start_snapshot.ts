@@ -1,4 +1,5 @@
 import { RECORD_KINDS, type RecordKind } from '@quelvo/protocol';
+import { esDiaPasado } from '../logic/tareas';
 import { recordTypeOf, type AnyRecord } from '../models';
 import type { RecordMap } from '../models/map_reader';
 import { DATABASE_VERSION } from './store/migrations';
@@ -133,11 +134,7 @@ function recordsOf(kind: RecordKind, { keys }: SnapshotTable, rows: readonly unk
 function pastTask(keys: readonly string[], today: string): (row: readonly unknown[]) => boolean {
   const done = keys.indexOf('completada');
   const due = keys.indexOf('fechaEntrega');
-  return (row) => {
-    if (done >= 0 && row[done] === 1) return true;
-    const day = due >= 0 ? row[due] : null;
-    return typeof day === 'string' && day.length === 10 && day < today;
-  };
+  return (row) => (done >= 0 && row[done] === 1) || (due >= 0 && esDiaPasado(row[due], today));
 }
 
 /** `now` and `later` merged: `isPast[i]` says which of them the i-th record comes from. */

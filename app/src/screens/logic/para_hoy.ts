@@ -2,7 +2,7 @@ import { addDays, differenceInCalendarDays, format, startOfDay } from 'date-fns'
 import { es } from 'date-fns/locale';
 import type { Corte, Evaluacion, Materia, Tarea } from '../../models';
 import { readLocalDateTime } from '../../logic/fechas';
-import { fechaParaGuardar, parseFechaEntrega } from '../../logic/tareas';
+import { esDiaPasado, fechaParaGuardar, parseFechaEntrega } from '../../logic/tareas';
 
 /** Something due: a task or an assessment still to come, with its subject's colour. */
 export interface Entrega {
@@ -50,7 +50,7 @@ export function entregasDe(
     };
     for (const tarea of tareasDe(materia.id)) {
       if (tarea.completada || tarea.id == null) continue;
-      if (tarea.fechaEntrega.length === hoy.length && tarea.fechaEntrega < hoy) continue;
+      if (esDiaPasado(tarea.fechaEntrega, hoy)) continue;
       const cuando = parseFechaEntrega(tarea.fechaEntrega);
       if (!cuando) continue;
       entregas.push({
