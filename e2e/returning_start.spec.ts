@@ -2,6 +2,7 @@ import { expect, type Page, type Route } from '@playwright/test';
 import { E2E_PORTS } from './playwright.config';
 import { OtherDevice } from './support/other_device';
 import { card, createSubject, morning, tab, ymd } from './support/planner';
+import { screenshotsIn } from './support/screens';
 import { openSignedIn } from './support/sign_in';
 import { test } from './support/test';
 
@@ -9,6 +10,7 @@ import { test } from './support/test';
 // and the identity service have answered; the identity's answer then decides what stays.
 
 const LOOKUP = '**/accounts:lookup*';
+const shot = screenshotsIn('returning-start');
 
 /** Resolves once the account's start snapshot names `nombre` (it follows a change by seconds). */
 async function snapshotHolds(page: Page, nombre: string): Promise<void> {
@@ -152,6 +154,7 @@ test('a start on the home draws its tasks first, and the done and overdue ones f
   });
   await page.reload();
   await expect(page.getByTestId('para-hoy-card')).toContainText('Informe de hoy');
+  await expect(page.getByTestId('para-hoy-card')).not.toContainText('Guía atrasada');
   await tab(page, 'Materias').click();
   const ecologia = card(page, 'Ecología');
   await ecologia.getByRole('button', { name: /Ecología/ }).click();
@@ -162,5 +165,9 @@ test('a start on the home draws its tasks first, and the done and overdue ones f
     /Informe de hoy/,
     /Lectura hecha/,
   ]);
+  await shot(page, 'tareas-tras-inicio');
+  // The overdue one, ticked from that list, is done like any other.
+  await ecologia.getByRole('checkbox', { name: 'Guía atrasada' }).click();
+  await expect(ecologia.getByText('1 pendiente')).toBeVisible();
   release();
 });
